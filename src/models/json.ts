@@ -1,0 +1,407 @@
+// Reading decoded JSON: the answer parser that keeps long integers exact, the text form of any
+// value, and small field readers shared by the records.
+
+import { AppException } from '../utils/exception';
+import { DateTime } from '../utils/date_time';
+
+/** An integer literal too long for a JavaScript number, kept as its exact digits. */
+export class BigJsonNumber {
+  constructor(readonly text: string) {}
+
+  toString(): string {
+    return this.text;
+  }
+
+  valueOf(): number {
+    return Number(this.text);
+  }
+
+  /** `JSON.stringify` writes the digits where the engine can, else the nearest number. */
+  toJSON(): unknown {
+    const raw = (JSON as unknown as { rawJSON?: (text: string) => unknown }).rawJSON;
+    return typeof raw === 'function' ? raw(this.text) : Number(this.text);
+  }
+}
+
+class JsonParser {
+  private pos = 0;
+
+  constructor(private readonly src: string) {}
+
+  parse(): unknown {
+    const value = this.value();
+    this.skipWhitespace();
+    if (this.pos < this.src.length) this.fail();
+    return value;
+  }
+
+  private fail(): never {
+    if (this.pos >= this.src.length) throw new SyntaxError('Unexpected end of JSON input');
+    throw new SyntaxError(`Unexpected token '${this.src[this.pos]}' in JSON at position ${this.pos}`);
+  }
+
+  private skipWhitespace(): void {
+    const s = this.src;
+    while (this.pos < s.length) {
+      const c = s.charCodeAt(this.pos);
+      if (c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d) this.pos++;
+      else break;
+    }
+  }
+
+  private value(): unknown {
+    this.skipWhitespace();
+    const c = this.src[this.pos];
+    switch (c) {
+      case '{':
+        return this.object();
+      case '[':
+        return this.array();
+      case '"':
+        return this.string();
+      case 't':
+        return this.literal('true', true);
+      case 'f':
+        return this.literal('false', false);
+      case 'n':
+        return this.literal('null', null);
+      default:
+        if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) return this.number();
+        return this.fail();
+    }
+  }
+
+  private literal(word: string, value: unknown): unknown {
+    for (let i = 0; i < word.length; i++) {
+      if (this.src[this.pos] !== word[i]) this.fail();
+      this.pos++;
+    }
+    return value;
+  }
+
+  private static readonly NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+  private static readonly MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+  private number(): number | BigJsonNumber {
+    const pattern = JsonParser.NUMBER;
+    pattern.lastIndex = this.pos;
+    const match = pattern.exec(this.src);
+    if (match === null) return this.fail();
+    const text = match[0];
+    this.pos += text.length;
+    if (match[1] === undefined && match[2] === undefined && text.length > 15) {
+      const big = BigInt(text);
+      if (big > JsonParser.MAX_SAFE || big < -JsonParser.MAX_SAFE) return new BigJsonNumber(text);
+    }
+    return Number(text);
+  }
+
+  private string(): string {
+    this.pos++; // opening quote
+    let out = '';
+    const s = this.src;
+    for (;;) {
+      // A run of characters that need no escape.
+      const start = this.pos;
+      while (this.pos < s.length) {
+        const code = s.charCodeAt(this.pos);
+        if (code === 0x22 || code === 0x5c || code < 0x20) break;
+        this.pos++;
+      }
+      if (this.pos > start) out += s.slice(start, this.pos);
+      const c = s[this.pos];
+      if (c === '"') {
+        this.pos++;
+        return out;
+      }
+      if (c !== '\\') return this.fail();
+      this.pos++;
+      const e = s[this.pos];
+      switch (e) {
+        case '"':
+        case '\\':
+        case '/':
+          out += e;
+          break;
+        case 'b':
+          out += '\b';
+          break;
+        case 'f':
+          out += '\f';
+          break;
+        case 'n':
+          out += '\n';
+          break;
+        case 'r':
+          out += '\r';
+          break;
+        case 't':
+          out += '\t';
+          break;
+        case 'u': {
+          const hex = s.slice(this.pos + 1, this.pos + 5);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
+            this.pos++;
+            return this.fail();
+          }
+          out += String.fromCharCode(parseInt(hex, 16));
+          this.pos += 4;
+          break;
+        }
+        default:
+          return this.fail();
+      }
+      this.pos++;
+    }
+  }
+
+  private array(): unknown[] {
+    this.pos++;
+    const out: unknown[] = [];
+    this.skipWhitespace();
+    if (this.src[this.pos] === ']') {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      out.push(this.value());
+      this.skipWhitespace();
+      const c = this.src[this.pos];
+      if (c === ',') {
+        this.pos++;
+        continue;
+      }
+      if (c === ']') {
+        this.pos++;
+        return out;
+      }
+      return this.fail();
+    }
+  }
+
+  private object(): Record<string, unknown> {
+    this.pos++;
+    const out: Record<string, unknown> = {};
+    this.skipWhitespace();
+    if (this.src[this.pos] === '}') {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      this.skipWhitespace();
+      if (this.src[this.pos] !== '"') return this.fail();
+      const key = this.string();
+      this.skipWhitespace();
+      if (this.src[this.pos] !== ':') return this.fail();
+      this.pos++;
+      const value = this.value();
+      // An own member even for "__proto__", as JSON.parse makes it.
+      Object.defineProperty(out, key, { value, writable: true, enumerable: true, configurable: true });
+      this.skipWhitespace();
+      const c = this.src[this.pos];
+      if (c === ',') {
+        this.pos++;
+        continue;
+      }
+      if (c === '}') {
+        this.pos++;
+        return out;
+      }
+      return this.fail();
+    }
+  }
+}
+
+/**
+ * Parses a JSON text as `JSON.parse` does, except that an integer literal beyond
+ * `Number.MAX_SAFE_INTEGER` in magnitude becomes a `BigJsonNumber` holding its exact digits.
+ * Throws a `SyntaxError` for a text that is not JSON.
+ */
+export function parseJsonPreservingBigNumbers(text: string): unknown {
+  return new JsonParser(String(text)).parse();
+}
+
+export type JsonObject = Record<string, unknown>;
+
+/** A decoded JSON object (not a list, not null). */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof BigJsonNumber)
+  );
+}
+
+export function isJsonNumber(value: unknown): value is number | BigJsonNumber {
+  return typeof value === 'number' || value instanceof BigJsonNumber;
+}
+
+/** A JSON number without a fraction part (JSON.parse cannot tell 3 from 3.0). */
+export function isWholeNumber(value: unknown): value is number | BigJsonNumber {
+  return (typeof value === 'number' && Number.isInteger(value)) || value instanceof BigJsonNumber;
+}
+
+export function numberValue(value: number | BigJsonNumber): number {
+  return typeof value === 'number' ? value : Number(value.text);
+}
+
+/** The kind of a decoded JSON value, for failure texts. */
+export function kindOf(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (typeof value === 'string') return 'a text';
+  if (isJsonNumber(value)) return 'a number';
+  if (typeof value === 'boolean') return 'a boolean';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object') return 'an object';
+  return typeof value;
+}
+
+/**
+ * A value as it is printed: texts as they are, numbers in their decimal form, lists as
+ * "[a, b]" and objects as "{key: value, other: value}".
+ */
+export function renderValue(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (value instanceof BigJsonNumber) return value.text;
+  if (value instanceof DateTime) return value.toIso8601String();
+  if (Array.isArray(value)) return `[${value.map(renderValue).join(', ')}]`;
+  if (typeof value === 'object') {
+    const members = Object.entries(value as JsonObject).map(([k, v]) => `${k}: ${renderValue(v)}`);
+    return `{${members.join(', ')}}`;
+  }
+  return String(value);
+}
+
+/**
+ * "Converted to text": a text unchanged, a number in its decimal form (long integers with every
+ * digit), a boolean as "true" or "false"; lists and objects as they are printed.
+ */
+export function asText(value: unknown): string {
+  return renderValue(value);
+}
+
+/** A member of an object, or undefined; never an inherited property. */
+export function member(json: JsonObject, key: string): unknown {
+  return Object.hasOwn(json, key) ? json[key] : undefined;
+}
+
+export function isUnset(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+/** The object given to a reader, or a failure naming what was expected. */
+export function requireObject(json: unknown, what: string): JsonObject {
+  if (!isJsonObject(json))
+    throw new AppException(`Invalid ${what}: expected an object but got ${kindOf(json)}`);
+  return json;
+}
+
+export function wrongKind(key: string, expected: string, value: unknown): AppException {
+  return new AppException(`Invalid "${key}": expected ${expected} but got ${kindOf(value)}`);
+}
+
+/** Lenient text: any value converted to text; missing or null gives the fallback. */
+export function readText(json: JsonObject, key: string, fallback = ''): string {
+  const value = member(json, key);
+  return isUnset(value) ? fallback : asText(value);
+}
+
+/** Lenient optional text: any value converted to text; missing or null gives null. */
+export function readOptionalText(json: JsonObject, key: string): string | null {
+  const value = member(json, key);
+  return isUnset(value) ? null : asText(value);
+}
+
+/** Strict text: a JSON text; missing or null gives the fallback; another kind fails. */
+export function readStrictText(json: JsonObject, key: string, fallback: string): string {
+  return readOptionalStrictText(json, key) ?? fallback;
+}
+
+export function readOptionalStrictText(json: JsonObject, key: string): string | null {
+  const value = member(json, key);
+  if (isUnset(value)) return null;
+  if (typeof value !== 'string') throw wrongKind(key, 'a text', value);
+  return value;
+}
+
+/** Strict optional boolean. */
+export function readOptionalBool(json: JsonObject, key: string): boolean | null {
+  const value = member(json, key);
+  if (isUnset(value)) return null;
+  if (typeof value !== 'boolean') throw wrongKind(key, 'a boolean', value);
+  return value;
+}
+
+/** Strict optional real: any JSON number. */
+export function readOptionalReal(json: JsonObject, key: string): number | null {
+  const value = member(json, key);
+  if (isUnset(value)) return null;
+  if (!isJsonNumber(value)) throw wrongKind(key, 'a number', value);
+  return numberValue(value);
+}
+
+export function readReal(json: JsonObject, key: string, fallback = 0): number {
+  return readOptionalReal(json, key) ?? fallback;
+}
+
+/** Strict optional integer: a JSON number without a fraction part. */
+export function readOptionalInt(json: JsonObject, key: string): number | null {
+  const value = member(json, key);
+  if (isUnset(value)) return null;
+  if (!isWholeNumber(value)) throw wrongKind(key, 'an integer', value);
+  return numberValue(value);
+}
+
+export function readInt(json: JsonObject, key: string, fallback = 0): number {
+  return readOptionalInt(json, key) ?? fallback;
+}
+
+/**
+ * Lenient whole number: a whole JSON number as it is; any other value converted to text and read
+ * as a text of decimal digits; null when it is not one.
+ */
+export function readLenientInt(json: JsonObject, key: string): number | null {
+  const value = member(json, key);
+  if (isUnset(value)) return null;
+  if (isWholeNumber(value)) {
+    const n = numberValue(value);
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  const text = asText(value);
+  if (!/^\d+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** Strict date-time: a valid ISO-8601 text; missing or null gives null. */
+export function readOptionalDate(json: JsonObject, key: string): DateTime | null {
+  const value = member(json, key);
+  if (isUnset(value)) return null;
+  if (typeof value !== 'string') throw wrongKind(key, 'an ISO-8601 date text', value);
+  const parsed = DateTime.tryParse(value);
+  if (parsed === null) throw new AppException(`Invalid "${key}": "${value}" is not an ISO-8601 date`);
+  return parsed;
+}
+
+/** Strict optional object. */
+export function readOptionalObject(json: JsonObject, key: string): JsonObject | null {
+  const value = member(json, key);
+  if (isUnset(value)) return null;
+  if (!isJsonObject(value)) throw wrongKind(key, 'an object', value);
+  return value;
+}
+
+/** Strict optional list of objects, each read by `read`. */
+export function readOptionalList<T>(
+  json: JsonObject,
+  key: string,
+  read: (item: JsonObject) => T,
+): T[] | null {
+  const value = member(json, key);
+  if (isUnset(value)) return null;
+  if (!Array.isArray(value)) throw wrongKind(key, 'a list', value);
+  return value.map((item) => {
+    if (!isJsonObject(item)) throw wrongKind(`${key}[]`, 'an object', item);
+    return read(item);
+  });
+}

@@ -1,0 +1,29 @@
+// The app's one debug console. Lines reach the console only in development, unit-test and
+// browser-test builds; a release build writes nothing (log lines carry personal data).
+
+export type LogSink = (line: string) => void;
+
+const enabled: boolean =
+  import.meta.env.DEV || import.meta.env.MODE === 'test' || import.meta.env.VITE_TEST_BRIDGE === '1';
+
+const consoleSink: LogSink = (line) => console.log(line);
+
+let sink: LogSink | null = enabled ? consoleSink : null;
+
+/** Writes one debug line. */
+export function log(line: string): void {
+  sink?.(line);
+}
+
+export const Log = {
+  /** Tests swap the sink to read what was logged; `null` silences it. */
+  use(next: LogSink | null): void {
+    sink = next;
+  },
+  reset(): void {
+    sink = enabled ? consoleSink : null;
+  },
+  get enabled(): boolean {
+    return sink !== null;
+  },
+};

@@ -1,0 +1,150 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Messenger, MessengerHost } from './messenger';
+import { AppNavigator, NavigatorHost, useRoute } from './navigator';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function setup() {
+  const m = new Messenger();
+  render(<MessengerHost messenger={m} />);
+  return m;
+}
+
+const bar = () => screen.queryByRole('alert');
+const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+describe('Messenger', () => {
+  it('shows a bar for 4 s when the caller gives no time', () => {
+    const m = setup();
+    act(() => m.show({ message: 'Saved' }));
+    expect(bar()).toHaveTextContent('Saved');
+
+    wait(3999);
+    expect(bar()).toHaveTextContent('Saved');
+    wait(1);
+    expect(bar()).not.toBeInTheDocument();
+  });
+
+  it('shows one bar at a time, in order, each for its own time', () => {
+    const m = setup();
+    act(() => {
+      m.show({ message: 'First' });
+      m.show({ message: 'Second', durationMs: 1000 });
+      m.show({ message: 'Third' });
+    });
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(bar()).toHaveTextContent('First');
+
+    wait(4000);
+    expect(bar()).toHaveTextContent('Second');
+    wait(999);
+    expect(bar()).toHaveTextContent('Second');
+    wait(1);
+    expect(bar()).toHaveTextContent('Third');
+    wait(4000);
+    expect(bar()).not.toBeInTheDocument();
+  });
+
+  it('starts the next bar with its full time when the current one is hidden early', () => {
+    const m = setup();
+    act(() => {
+      m.show({ message: 'First' });
+      m.show({ message: 'Second' });
+    });
+    wait(3000);
+    act(() => m.hideCurrent());
+    expect(bar()).toHaveTextContent('Second');
+
+    wait(3999);
+    expect(bar()).toHaveTextContent('Second');
+    wait(1);
+    expect(bar()).not.toBeInTheDocument();
+  });
+
+  it('drops the waiting bars on clear', () => {
+    const m = setup();
+    act(() => {
+      m.show({ message: 'First' });
+      m.show({ message: 'Second' });
+    });
+    act(() => m.clear());
+    expect(bar()).not.toBeInTheDocument();
+    wait(10_000);
+    expect(bar()).not.toBeInTheDocument();
+
+    act(() => m.show({ message: 'Later' }));
+    expect(bar()).toHaveTextContent('Later');
+  });
+
+  it('runs the action once and takes the bar away', () => {
+    const m = setup();
+    const onPress = vi.fn();
+    act(() => m.show({ message: 'Deleted', action: { label: 'Undo', onPress } }));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(bar()).not.toBeInTheDocument();
+  });
+
+  it('shows the message as plain text', () => {
+    const m = setup();
+    act(() => m.show({ message: '<b>Hi</b>' }));
+    expect(bar()).toHaveTextContent('<b>Hi</b>');
+    expect(bar()?.querySelector('b')).toBeNull();
+  });
+
+  it.each([
+    ['floating', true, '16px', '8px'],
+    ['plain', false, '0px', '0px'],
+  ])('draws a %s bar', (_kind, floating, inset, radius) => {
+    const m = setup();
+    act(() => m.show({ message: 'Hello', floating, backgroundColor: '#123456' }));
+    const el = bar()!;
+    expect(el).toHaveStyle({ borderRadius: radius, backgroundColor: '#123456' });
+    expect(el.parentElement).toHaveStyle({ left: inset, right: inset, position: 'fixed' });
+  });
+});
+
+describe('MessengerHost', () => {
+  it('keeps a bar up after the page that showed it closes', () => {
+    const m = new Messenger();
+    const nav = new AppNavigator();
+    function Editor() {
+      const route = useRoute();
+      return (
+        <button
+          onClick={() => {
+            m.show({ message: 'Entry saved' });
+            route.pop();
+          }}
+        >
+          Save
+        </button>
+      );
+    }
+    act(() => {
+      void nav.resetTo(() => <h1>Diary</h1>);
+      void nav.push(() => <Editor />);
+    });
+    render(
+      <>
+        <NavigatorHost navigator={nav} />
+        <MessengerHost messenger={m} />
+      </>,
+    );
+
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+
+    expect(screen.queryByRole('button', { name: 'Save' })).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Diary' })).toBeInTheDocument();
+    expect(bar()).toHaveTextContent('Entry saved');
+    wait(4000);
+    expect(bar()).not.toBeInTheDocument();
+  });
+});

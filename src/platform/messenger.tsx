@@ -1,0 +1,131 @@
+// App-wide message bars. The host sits above the navigator, so a bar shown just before a page
+// closes stays up over the page below. One bar at a time; the rest wait in order.
+import { useCallback, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { ChangeNotifier } from './change_notifier';
+
+export const DEFAULT_MESSAGE_BAR_MS = 4000;
+
+export interface MessageBarAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface MessageBarOptions {
+  message: string;
+  backgroundColor?: string;
+  /** Detached from the screen's edges (margin 16, radius 8); otherwise full width at the bottom. */
+  floating?: boolean;
+  /** How long the bar stays up; 4 s when not given. */
+  durationMs?: number;
+  action?: MessageBarAction;
+}
+
+export interface MessageBar extends MessageBarOptions {
+  readonly id: number;
+}
+
+export class Messenger extends ChangeNotifier {
+  private _current: MessageBar | null = null;
+  private _queue: MessageBar[] = [];
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _nextId = 1;
+
+  /** The bar on screen, or null. */
+  get current(): MessageBar | null {
+    return this._current;
+  }
+
+  show(options: MessageBarOptions): void {
+    this._queue.push({ ...options, id: this._nextId++ });
+    if (this._current === null) this._showNext();
+  }
+
+  /** Takes the current bar away; the next one in the queue follows. */
+  hideCurrent(): void {
+    if (this._current === null) return;
+    this._showNext();
+  }
+
+  /** Takes the current bar away and drops every waiting one. */
+  clear(): void {
+    this._queue = [];
+    if (this._current !== null) this._showNext();
+  }
+
+  /** Runs the current bar's action and takes the bar away. */
+  pressAction(id: number): void {
+    const bar = this._current;
+    if (bar === null || bar.id !== id) return;
+    this.hideCurrent();
+    bar.action?.onPress();
+  }
+
+  private _showNext(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    const next = this._queue.shift() ?? null;
+    this._current = next;
+    if (next !== null) {
+      this._timer = setTimeout(() => {
+        if (this._current === next) this._showNext();
+      }, next.durationMs ?? DEFAULT_MESSAGE_BAR_MS);
+    }
+    this.notifyListeners();
+  }
+}
+
+/** The messenger the whole app uses. */
+export const messenger = new Messenger();
+
+export function MessengerHost({ messenger: m = messenger }: { messenger?: Messenger }) {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      m.addListener(onChange);
+      return () => m.removeListener(onChange);
+    },
+    [m],
+  );
+  const read = useCallback(() => m.current, [m]);
+  const bar = useSyncExternalStore(subscribe, read, read);
+  if (bar === null) return null;
+
+  const floating = bar.floating === true;
+  const action = bar.action;
+  return (
+    <Box
+      key={bar.id}
+      sx={{
+        position: 'fixed',
+        zIndex: 1400,
+        left: floating ? '16px' : '0px',
+        right: floating ? '16px' : '0px',
+        bottom: floating ? 'calc(16px + env(safe-area-inset-bottom, 0px))' : '0px',
+        display: 'flex',
+      }}
+    >
+      <SnackbarContent
+        role="alert"
+        message={bar.message}
+        action={
+          action ? (
+            <Button color="inherit" size="small" onClick={() => m.pressAction(bar.id)}>
+              {action.label}
+            </Button>
+          ) : undefined
+        }
+        sx={{
+          flexGrow: 1,
+          width: '100%',
+          minWidth: 0,
+          borderRadius: floating ? '8px' : '0px',
+          whiteSpace: 'pre-wrap',
+          ...(floating ? {} : { pb: 'calc(6px + env(safe-area-inset-bottom, 0px))' }),
+          ...(bar.backgroundColor !== undefined ? { backgroundColor: bar.backgroundColor } : {}),
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,418 @@
+import { StrictMode, useEffect, useState } from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import {
+  AppNavigator,
+  NavigatorHost,
+  showDialog,
+  showModalBottomSheet,
+  usePopGuard,
+  useRoute,
+  type PopGuard,
+  type RouteHandle,
+} from './navigator';
+
+const native = vi.hoisted(() => ({
+  isNative: false,
+  back: null as null | (() => void),
+  exitApp: vi.fn(async () => {}),
+}));
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.isNative } }));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (_event: string, listener: () => void) => {
+      native.back = listener;
+      return { remove: async () => {} };
+    },
+    exitApp: native.exitApp,
+  },
+}));
+
+function Page({ title }: { title: string }) {
+  return <h1>{title}</h1>;
+}
+
+// The first page's result, for the tests that take it away.
+let homeResult: Promise<unknown>;
+
+function setup() {
+  const nav = new AppNavigator();
+  act(() => {
+    homeResult = nav.resetTo(() => <Page title="Home" />, { name: 'home' });
+  });
+  render(<NavigatorHost navigator={nav} />);
+  return nav;
+}
+
+function pushPage(nav: AppNavigator, title: string) {
+  let result!: Promise<unknown>;
+  act(() => {
+    result = nav.push(() => <Page title={title} />, { name: title });
+  });
+  return result;
+}
+
+const heading = () => screen.getByRole('heading').textContent;
+const names = (nav: AppNavigator) => nav.routes.map((r) => r.name);
+
+describe('AppNavigator', () => {
+  it('gives push the value the page is popped with', async () => {
+    const nav = setup();
+    const result = pushPage(nav, 'Details');
+    expect(heading()).toBe('Details');
+
+    act(() => nav.pop('saved'));
+
+    await expect(result).resolves.toBe('saved');
+    expect(heading()).toBe('Home');
+  });
+
+  it('gives push undefined when the user goes back', async () => {
+    const nav = setup();
+    const result = pushPage(nav, 'Details');
+
+    let handled = false;
+    await act(async () => {
+      handled = await nav.maybePop();
+    });
+
+    expect(handled).toBe(true);
+    await expect(result).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['home']);
+  });
+
+  it('never pops the last page', async () => {
+    const nav = setup();
+    let handled = true;
+    await act(async () => {
+      nav.pop('x');
+      handled = await nav.maybePop();
+    });
+    expect(handled).toBe(false);
+    expect(nav.canPop()).toBe(false);
+    expect(heading()).toBe('Home');
+  });
+
+  it.each([
+    [
+      'pushReplacement',
+      (nav: AppNavigator) => nav.pushReplacement(() => <Page title="New" />, { name: 'new' }),
+      ['home', 'a', 'new'],
+      ['b'],
+    ],
+    [
+      'pushAndRemoveUntil home',
+      (nav: AppNavigator) =>
+        nav.pushAndRemoveUntil(
+          () => <Page title="New" />,
+          (r) => r.name === 'home',
+          { name: 'new' },
+        ),
+      ['home', 'new'],
+      ['a', 'b'],
+    ],
+    [
+      'resetTo',
+      (nav: AppNavigator) => nav.resetTo(() => <Page title="New" />, { name: 'new' }),
+      ['new'],
+      ['home', 'a', 'b'],
+    ],
+  ])(
+    '%s leaves the expected stack and resolves the removed pages with undefined',
+    async (_op, op, stack, removed) => {
+      const nav = setup();
+      const results: Record<string, Promise<unknown>> = {
+        home: homeResult,
+        a: pushPage(nav, 'a'),
+        b: pushPage(nav, 'b'),
+      };
+      const settled: string[] = [];
+      for (const [name, p] of Object.entries(results))
+        void p.then((v) => settled.push(`${name}:${String(v)}`));
+
+      act(() => {
+        void op(nav);
+      });
+      await act(async () => {});
+
+      expect(names(nav)).toEqual(stack);
+      expect(heading()).toBe('New');
+      expect(settled.sort()).toEqual(removed.map((n) => `${n}:undefined`).sort());
+    },
+  );
+
+  it('gives every route its own id', () => {
+    const nav = setup();
+    pushPage(nav, 'a');
+    pushPage(nav, 'b');
+    expect(new Set(nav.routes.map((r) => r.id)).size).toBe(3);
+  });
+});
+
+describe('pages below the top', () => {
+  it('keep their state and do not run their effects again', async () => {
+    const user = userEvent.setup();
+    const nav = new AppNavigator();
+    let effects = 0;
+    function Form() {
+      const [text, setText] = useState('');
+      useEffect(() => {
+        effects++;
+      }, []);
+      return <input aria-label="Name" value={text} onChange={(e) => setText(e.target.value)} />;
+    }
+    act(() => {
+      void nav.resetTo(() => <Form />);
+    });
+    render(<NavigatorHost navigator={nav} />);
+
+    await user.type(screen.getByRole('textbox', { name: 'Name' }), 'Aina');
+    pushPage(nav, 'Details');
+    expect(screen.queryByRole('textbox', { name: 'Name' })).not.toBeInTheDocument();
+    act(() => nav.pop());
+
+    expect(screen.getByRole('textbox', { name: 'Name' })).toHaveValue('Aina');
+    expect(effects).toBe(1);
+  });
+
+  it('see only the top page through role queries', () => {
+    const nav = setup();
+    pushPage(nav, 'a');
+    pushPage(nav, 'b');
+    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['b']);
+  });
+});
+
+describe('useRoute', () => {
+  it('pops only its own route, even when it is no longer on top', async () => {
+    const nav = setup();
+    let lower!: RouteHandle;
+    function Lower() {
+      lower = useRoute();
+      return <Page title={lower.isCurrent ? 'Lower on top' : 'Lower covered'} />;
+    }
+    let result!: Promise<unknown>;
+    act(() => {
+      result = nav.push(() => <Lower />, { name: 'lower' });
+    });
+    expect(lower.isCurrent).toBe(true);
+    pushPage(nav, 'upper');
+    expect(lower.isCurrent).toBe(false);
+
+    act(() => lower.pop('closed'));
+
+    await expect(result).resolves.toBe('closed');
+    expect(names(nav)).toEqual(['home', 'upper']);
+    expect(heading()).toBe('upper');
+
+    act(() => lower.pop('again'));
+    expect(names(nav)).toEqual(['home', 'upper']);
+  });
+});
+
+describe('usePopGuard', () => {
+  function Guarded({ guard }: { guard: PopGuard }) {
+    usePopGuard(guard);
+    return <Page title="Guarded" />;
+  }
+
+  it.each([
+    ['a guard that says no', () => false, ['home', 'guarded']],
+    ['an async guard that says no', async () => false, ['home', 'guarded']],
+    ['an async guard that says yes', async () => true, ['home']],
+  ])('on back, %s decides', async (_case, guard, stack) => {
+    const nav = setup();
+    act(() => {
+      void nav.push(() => <Guarded guard={guard} />, { name: 'guarded' });
+    });
+    let handled = false;
+    await act(async () => {
+      handled = await nav.maybePop();
+    });
+    expect(handled).toBe(true);
+    expect(names(nav)).toEqual(stack);
+  });
+
+  it('does not stop an explicit pop', () => {
+    const nav = setup();
+    act(() => {
+      void nav.push(() => <Guarded guard={() => false} />, { name: 'guarded' });
+    });
+    act(() => nav.pop());
+    expect(names(nav)).toEqual(['home']);
+  });
+});
+
+describe.each([
+  ['showDialog', showDialog],
+  ['showModalBottomSheet', showModalBottomSheet],
+])('%s', (_name, show) => {
+  function open(nav: AppNavigator, barrierDismissible?: boolean) {
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = show<string>(
+        nav,
+        (close) => (
+          <>
+            <p>Delete the entry?</p>
+            <button onClick={() => close('yes')}>Yes</button>
+          </>
+        ),
+        barrierDismissible === undefined ? {} : { barrierDismissible },
+      );
+    });
+    return result;
+  }
+
+  it('resolves with the chosen value and draws above the page, which stays visible', async () => {
+    const user = userEvent.setup();
+    const nav = setup();
+    const result = open(nav);
+
+    const dialog = screen.getByRole('dialog');
+    expect(dialog).toHaveTextContent('Delete the entry?');
+    expect(screen.queryByRole('heading')).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { hidden: true })).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'Yes' }));
+
+    await expect(result).resolves.toBe('yes');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(heading()).toBe('Home');
+  });
+
+  it('resolves undefined on a barrier tap when dismissible', async () => {
+    const user = userEvent.setup();
+    const nav = setup();
+    const result = open(nav);
+    await user.click(screen.getByText('Delete the entry?'));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+
+    await user.click(screen.getByTestId('modal-barrier'));
+
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('stays on a barrier tap when not dismissible, and back still closes it', async () => {
+    const user = userEvent.setup();
+    const nav = setup();
+    const result = open(nav, false);
+
+    await user.click(screen.getByTestId('modal-barrier'));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+
+    await act(async () => {
+      await nav.maybePop();
+    });
+    await expect(result).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['home']);
+  });
+});
+
+describe('back in a browser', () => {
+  const isGuarded = () => (window.history.state as Record<string, unknown> | null)?.__navGuard === true;
+  let backs = 0;
+  const countBack = () => backs++;
+  beforeEach(() => {
+    backs = 0;
+    window.addEventListener('popstate', countBack);
+  });
+  afterEach(() => window.removeEventListener('popstate', countBack));
+
+  it('keeps a guard history entry while pages can be popped, and treats popstate as back', async () => {
+    const nav = setup();
+    await waitFor(() => expect(isGuarded()).toBe(false));
+    const a = pushPage(nav, 'a');
+    pushPage(nav, 'b');
+    expect(isGuarded()).toBe(true);
+    const depth = window.history.length;
+
+    act(() => window.history.back());
+    await waitFor(() => expect(names(nav)).toEqual(['home', 'a']));
+    // Re-armed for the next back, without growing the history on every page.
+    await waitFor(() => expect(isGuarded()).toBe(true));
+    expect(window.history.length).toBe(depth);
+
+    act(() => window.history.back());
+    await waitFor(() => expect(names(nav)).toEqual(['home']));
+    await expect(a).resolves.toBeUndefined();
+    expect(isGuarded()).toBe(false);
+  });
+
+  it('arms the guard again when a page refuses to go back', async () => {
+    const nav = setup();
+    function Stubborn() {
+      usePopGuard(() => false);
+      return <Page title="Stubborn" />;
+    }
+    act(() => {
+      void nav.push(() => <Stubborn />, { name: 'stubborn' });
+    });
+    expect(isGuarded()).toBe(true);
+
+    for (let i = 1; i <= 2; i++) {
+      act(() => window.history.back());
+      await waitFor(() => expect(backs).toBe(i));
+      await waitFor(() => expect(isGuarded()).toBe(true));
+      expect(names(nav)).toEqual(['home', 'stubborn']);
+    }
+  });
+
+  it('pushes one guard and pops one page per back under StrictMode', async () => {
+    const nav = new AppNavigator();
+    act(() => {
+      void nav.resetTo(() => <Page title="Home" />, { name: 'home' });
+      void nav.push(() => <Page title="a" />, { name: 'a' });
+      void nav.push(() => <Page title="b" />, { name: 'b' });
+    });
+    render(
+      <StrictMode>
+        <NavigatorHost navigator={nav} />
+      </StrictMode>,
+    );
+    expect(isGuarded()).toBe(true);
+
+    act(() => window.history.back());
+    await waitFor(() => expect(backs).toBe(1));
+    await waitFor(() => expect(isGuarded()).toBe(true));
+    expect(names(nav)).toEqual(['home', 'a']);
+  });
+
+  it('takes the guard away when the app pops down to one page', async () => {
+    const nav = setup();
+    pushPage(nav, 'a');
+    expect(isGuarded()).toBe(true);
+
+    act(() => nav.pop());
+
+    await waitFor(() => expect(isGuarded()).toBe(false));
+    expect(names(nav)).toEqual(['home']);
+  });
+});
+
+describe('the Android back button', () => {
+  beforeEach(() => {
+    native.isNative = true;
+    native.back = null;
+    native.exitApp.mockClear();
+  });
+  afterEach(() => {
+    native.isNative = false;
+  });
+
+  it('pops while pages remain and leaves the app on the last page', async () => {
+    const nav = setup();
+    pushPage(nav, 'a');
+    await waitFor(() => expect(native.back).not.toBeNull());
+
+    await act(async () => native.back?.());
+    await waitFor(() => expect(names(nav)).toEqual(['home']));
+    expect(native.exitApp).not.toHaveBeenCalled();
+
+    await act(async () => native.back?.());
+    await waitFor(() => expect(native.exitApp).toHaveBeenCalledTimes(1));
+    expect(names(nav)).toEqual(['home']);
+  });
+});

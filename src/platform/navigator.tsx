@@ -1,0 +1,454 @@
+// The navigation stack. Every full-screen page, dialog and bottom sheet is a route; routes below
+// the top stay mounted (hidden), so they keep their state, listeners and scroll position.
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { AppException } from '../utils/exception';
+import { ChangeNotifier } from './change_notifier';
+
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+export interface PushOptions {
+  kind?: RouteKind;
+  /** For dialogs and sheets: whether a tap on the barrier closes it (default true). */
+  barrierDismissible?: boolean;
+  name?: string;
+}
+
+/** One entry of the stack as others see it. */
+export interface Route {
+  readonly id: number;
+  readonly name: string;
+  readonly kind: RouteKind;
+  readonly barrierDismissible: boolean;
+}
+
+/** Returns false to keep the page when the user goes back. */
+export type PopGuard = () => boolean | Promise<boolean>;
+
+interface RouteEntry extends Route {
+  readonly builder: () => ReactNode;
+  readonly resolve: (value: unknown) => void;
+  readonly guards: Set<PopGuard>;
+}
+
+export class AppNavigator extends ChangeNotifier {
+  private _routes: readonly RouteEntry[] = [];
+  private _nextId = 1;
+
+  /** The stack, bottom first. A new array after every change. */
+  get routes(): readonly Route[] {
+    return this._routes;
+  }
+
+  canPop(): boolean {
+    return this._routes.length > 1;
+  }
+
+  /** Pushes a route; the promise gives the value it is popped with (`undefined` on back). */
+  push<T>(builder: () => ReactNode, opts: PushOptions = {}): Promise<T | undefined> {
+    const { entry, result } = this._make<T>(builder, opts);
+    this._set([...this._routes, entry]);
+    return result;
+  }
+
+  /** Pops the top route with `value`. The last route is never popped. */
+  pop(value?: unknown): void {
+    const top = this._routes.at(-1);
+    if (top !== undefined) this.removeRoute(top.id, value);
+  }
+
+  /** Replaces the top route; the replaced route's promise gives `undefined`. */
+  pushReplacement<T>(builder: () => ReactNode, opts: PushOptions = {}): Promise<T | undefined> {
+    const { entry, result } = this._make<T>(builder, opts);
+    const replaced = this._routes.at(-1);
+    this._set([...this._routes.slice(0, -1), entry]);
+    replaced?.resolve(undefined);
+    return result;
+  }
+
+  /** Removes routes from the top until `predicate` accepts one, then pushes the new route. */
+  pushAndRemoveUntil<T>(
+    builder: () => ReactNode,
+    predicate: (route: Route) => boolean,
+    opts: PushOptions = {},
+  ): Promise<T | undefined> {
+    const { entry, result } = this._make<T>(builder, opts);
+    let keep = this._routes.length;
+    while (keep > 0 && !predicate(this._routes[keep - 1])) keep--;
+    const removed = this._routes.slice(keep);
+    this._set([...this._routes.slice(0, keep), entry]);
+    for (const r of removed.reverse()) r.resolve(undefined);
+    return result;
+  }
+
+  /** Makes the new route the only one on the stack. */
+  resetTo<T>(builder: () => ReactNode, opts: PushOptions = {}): Promise<T | undefined> {
+    return this.pushAndRemoveUntil<T>(builder, () => false, opts);
+  }
+
+  /**
+   * What the back button does: asks the top route's guards, then pops it. False when there is
+   * nothing to pop; true when the back was handled (popped, or kept by a guard).
+   */
+  async maybePop(): Promise<boolean> {
+    const top = this._routes.at(-1);
+    if (top === undefined || !this.canPop()) return false;
+    return this._popUnlessGuarded(top);
+  }
+
+  /** Removes one route wherever it is in the stack; nothing when it is gone or the last one. */
+  removeRoute(id: number, value?: unknown): void {
+    const entry = this._routes.find((r) => r.id === id);
+    if (entry === undefined || !this.canPop()) return;
+    this._set(this._routes.filter((r) => r !== entry));
+    entry.resolve(value);
+  }
+
+  /** Adds a guard asked before `id` is popped by back or a barrier tap; gives its remover. */
+  addPopGuard(id: number, guard: PopGuard): () => void {
+    const entry = this._routes.find((r) => r.id === id);
+    entry?.guards.add(guard);
+    return () => {
+      entry?.guards.delete(guard);
+    };
+  }
+
+  /** A barrier tap on a dismissible dialog or sheet. */
+  dismissBarrier(id: number): void {
+    const entry = this._routes.find((r) => r.id === id);
+    if (entry === undefined || entry !== this._routes.at(-1) || !entry.barrierDismissible) return;
+    void this._popUnlessGuarded(entry);
+  }
+
+  private async _popUnlessGuarded(entry: RouteEntry): Promise<boolean> {
+    for (const guard of [...entry.guards]) {
+      if (!(await guard())) return true;
+    }
+    this.removeRoute(entry.id, undefined);
+    return true;
+  }
+
+  private _make<T>(builder: () => ReactNode, opts: PushOptions) {
+    let resolve!: (value: unknown) => void;
+    const result = new Promise<T | undefined>((r) => {
+      resolve = r as (value: unknown) => void;
+    });
+    const entry: RouteEntry = {
+      id: this._nextId++,
+      name: opts.name ?? '',
+      kind: opts.kind ?? 'page',
+      barrierDismissible: opts.barrierDismissible ?? true,
+      builder,
+      resolve,
+      guards: new Set(),
+    };
+    return { entry, result };
+  }
+
+  private _set(routes: readonly RouteEntry[]): void {
+    this._routes = routes;
+    this.notifyListeners();
+  }
+}
+
+/** The navigator the whole app uses. */
+export const appNavigator = new AppNavigator();
+
+// ---- Dialogs and bottom sheets.
+
+export interface ModalOptions {
+  barrierDismissible?: boolean;
+  name?: string;
+}
+
+function CloseBinder<T>({ render }: { render: (close: (value?: T) => void) => ReactNode }) {
+  const { pop } = useRoute();
+  return <>{render(pop as (value?: T) => void)}</>;
+}
+
+function showModal<T>(
+  nav: AppNavigator,
+  kind: RouteKind,
+  builder: (close: (value?: T) => void) => ReactNode,
+  { barrierDismissible = true, name }: ModalOptions,
+): Promise<T | undefined> {
+  return nav.push<T>(() => <CloseBinder<T> render={builder} />, { kind, barrierDismissible, name });
+}
+
+/** Shows a dialog; gives the value it is closed with, `undefined` on a barrier tap or back. */
+export function showDialog<T>(
+  nav: AppNavigator,
+  builder: (close: (value?: T) => void) => ReactNode,
+  opts: ModalOptions = {},
+): Promise<T | undefined> {
+  return showModal(nav, 'dialog', builder, opts);
+}
+
+/** Shows a bottom sheet; gives the value it is closed with, `undefined` on a barrier tap or back. */
+export function showModalBottomSheet<T>(
+  nav: AppNavigator,
+  builder: (close: (value?: T) => void) => ReactNode,
+  opts: ModalOptions = {},
+): Promise<T | undefined> {
+  return showModal(nav, 'sheet', builder, opts);
+}
+
+// ---- The route a component is drawn in.
+
+export interface RouteHandle {
+  readonly id: number;
+  /** True while this route is the top of the stack. */
+  readonly isCurrent: boolean;
+  /** Pops this route (wherever it is now) with `value`. */
+  pop(value?: unknown): void;
+}
+
+interface RouteContextValue {
+  handle: RouteHandle;
+  navigator: AppNavigator;
+}
+
+const RouteContext = createContext<RouteContextValue | null>(null);
+
+function useRouteContext(): RouteContextValue {
+  const ctx = useContext(RouteContext);
+  if (ctx === null) throw new AppException('useRoute() needs a page drawn by a NavigatorHost');
+  return ctx;
+}
+
+export function useRoute(): RouteHandle {
+  return useRouteContext().handle;
+}
+
+/** Lets this page keep itself when the user goes back: `guard` returns false to stay. */
+export function usePopGuard(guard: PopGuard): void {
+  const { handle, navigator } = useRouteContext();
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(() => navigator.addPopGuard(handle.id, () => latest.current()), [navigator, handle.id]);
+}
+
+// ---- Drawing the stack.
+
+type RouteState = 'top' | 'covered' | 'hidden';
+
+const BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+
+const fullScreen = { position: 'fixed', inset: 0 } as const;
+
+const RouteView = memo(function RouteView({
+  navigator,
+  route,
+  state,
+}: {
+  navigator: AppNavigator;
+  route: RouteEntry;
+  state: RouteState;
+}) {
+  const { id } = route;
+  const pop = useCallback((value?: unknown) => navigator.removeRoute(id, value), [navigator, id]);
+  const isCurrent = state === 'top';
+  const ctx = useMemo<RouteContextValue>(
+    () => ({ navigator, handle: { id, isCurrent, pop } }),
+    [navigator, id, isCurrent, pop],
+  );
+  const content = useMemo(() => route.builder(), [route]);
+  const surface = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    // Move focus into a new dialog unless its content already took it.
+    const el = surface.current;
+    if (el !== null && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, []);
+
+  const covered = !isCurrent;
+  const layer = {
+    'data-route': route.name || undefined,
+    'aria-hidden': covered ? true : undefined,
+    inert: covered,
+  };
+  const visibility = state === 'hidden' ? 'hidden' : undefined;
+
+  let body: ReactNode;
+  if (route.kind === 'page') {
+    body = (
+      <Box {...layer} sx={{ ...fullScreen, overflowY: 'auto', bgcolor: 'background.default', visibility }}>
+        {content}
+      </Box>
+    );
+  } else {
+    const sheet = route.kind === 'sheet';
+    const onBarrier = (e: MouseEvent<HTMLDivElement>) => {
+      if (e.target === e.currentTarget) navigator.dismissBarrier(id);
+    };
+    body = (
+      <Box
+        {...layer}
+        data-testid="modal-barrier"
+        onClick={onBarrier}
+        sx={{
+          ...fullScreen,
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: sheet ? 'flex-end' : 'center',
+          bgcolor: BARRIER_COLOR,
+          visibility,
+        }}
+      >
+        <Paper
+          ref={surface}
+          role="dialog"
+          aria-modal="true"
+          tabIndex={-1}
+          elevation={sheet ? 1 : 24}
+          sx={
+            sheet
+              ? {
+                  width: '100%',
+                  maxWidth: '640px',
+                  maxHeight: 'calc(100% - 56px)',
+                  overflowY: 'auto',
+                  borderRadius: '28px 28px 0 0',
+                  outline: 'none',
+                }
+              : {
+                  m: '32px',
+                  maxWidth: '600px',
+                  maxHeight: 'calc(100% - 64px)',
+                  overflowY: 'auto',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  outline: 'none',
+                }
+          }
+        >
+          {content}
+        </Paper>
+      </Box>
+    );
+  }
+  return <RouteContext.Provider value={ctx}>{body}</RouteContext.Provider>;
+});
+
+function statesOf(routes: readonly Route[]): RouteState[] {
+  const top = routes.length - 1;
+  let lastPage = 0;
+  routes.forEach((r, i) => {
+    if (r.kind === 'page') lastPage = i;
+  });
+  return routes.map((_, i) => (i === top ? 'top' : i >= lastPage ? 'covered' : 'hidden'));
+}
+
+/** Draws the stack: the top route, and under a dialog or sheet the page it covers. */
+export function NavigatorHost({ navigator = appNavigator }: { navigator?: AppNavigator }) {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      navigator.addListener(onChange);
+      return () => navigator.removeListener(onChange);
+    },
+    [navigator],
+  );
+  const read = useCallback(() => navigator.routes, [navigator]);
+  const routes = useSyncExternalStore(subscribe, read, read) as readonly RouteEntry[];
+
+  useEffect(
+    () => (Capacitor.isNativePlatform() ? bindAndroidBack(navigator) : bindBrowserBack(navigator)),
+    [navigator],
+  );
+
+  const states = statesOf(routes);
+  return (
+    <>
+      {routes.map((r, i) => (
+        <RouteView key={r.id} navigator={navigator} route={r} state={states[i]} />
+      ))}
+    </>
+  );
+}
+
+// ---- Back: the Android back button, or the browser's back through one guard history entry.
+
+const GUARD_KEY = '__navGuard';
+
+function isGuard(state: unknown): boolean {
+  return (
+    typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD_KEY] === true
+  );
+}
+
+// Set while our own history.back() (taking the guard entry away) is on its way; kept outside the
+// binding so a re-bind meanwhile does not go back a second time.
+let removingGuard = false;
+
+function bindBrowserBack(nav: AppNavigator): () => void {
+  let armed = isGuard(window.history.state);
+
+  const sync = () => {
+    if (removingGuard) return;
+    if (nav.canPop() && !armed) {
+      window.history.pushState({ [GUARD_KEY]: true }, '');
+      armed = true;
+    } else if (!nav.canPop() && armed) {
+      removingGuard = true;
+      window.history.back();
+    }
+  };
+
+  const onPopState = (e: PopStateEvent) => {
+    if (isGuard(e.state)) {
+      // Forward onto the guard entry.
+      armed = true;
+      sync();
+      return;
+    }
+    armed = false;
+    if (removingGuard) {
+      removingGuard = false;
+      sync();
+      return;
+    }
+    void nav.maybePop().finally(sync);
+  };
+
+  nav.addListener(sync);
+  window.addEventListener('popstate', onPopState);
+  sync();
+  return () => {
+    nav.removeListener(sync);
+    window.removeEventListener('popstate', onPopState);
+  };
+}
+
+function bindAndroidBack(nav: AppNavigator): () => void {
+  let cancelled = false;
+  let handle: PluginListenerHandle | undefined;
+  void import('@capacitor/app').then(async ({ App }) => {
+    if (cancelled) return;
+    const h = await App.addListener('backButton', () => {
+      void nav.maybePop().then((handled) => {
+        if (!handled) void App.exitApp();
+      });
+    });
+    if (cancelled) void h.remove();
+    else handle = h;
+  });
+  return () => {
+    cancelled = true;
+    void handle?.remove();
+  };
+}

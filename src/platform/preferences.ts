@@ -1,0 +1,73 @@
+// Key-value store. On Android the session keys live in Keystore-backed secure storage and
+// everything else in the plain preferences; in a browser every key lives in localStorage
+// under its bare name.
+import { Capacitor } from '@capacitor/core';
+
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export const SECURE_KEYS: ReadonlySet<string> = new Set(['auth_token', 'refresh_token', 'user_data']);
+
+const webStore: PreferencesStore = {
+  async getString(key) {
+    return window.localStorage.getItem(key);
+  },
+  async setString(key, value) {
+    window.localStorage.setItem(key, value);
+  },
+  async remove(key) {
+    window.localStorage.removeItem(key);
+  },
+};
+
+function nativeStore(): PreferencesStore {
+  const secure = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  const plain = import('@capacitor/preferences').then((m) => m.Preferences);
+  return {
+    async getString(key) {
+      if (SECURE_KEYS.has(key)) {
+        return (await secure).getItem(key);
+      }
+      return (await (await plain).get({ key })).value;
+    },
+    async setString(key, value) {
+      if (SECURE_KEYS.has(key)) await (await secure).setItem(key, value);
+      else await (await plain).set({ key, value });
+    },
+    async remove(key) {
+      if (SECURE_KEYS.has(key)) await (await secure).removeItem(key);
+      else await (await plain).remove({ key });
+    },
+  };
+}
+
+/** An in-memory store for tests. */
+export class MemoryPreferences implements PreferencesStore {
+  readonly values = new Map<string, string>();
+  async getString(key: string) {
+    return this.values.has(key) ? this.values.get(key)! : null;
+  }
+  async setString(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+let current: PreferencesStore = Capacitor.isNativePlatform() ? nativeStore() : webStore;
+
+export const preferences = {
+  getString: (key: string) => current.getString(key),
+  setString: (key: string, value: string) => current.setString(key, value),
+  remove: (key: string) => current.remove(key),
+  use(store: PreferencesStore): void {
+    current = store;
+  },
+  reset(): void {
+    current = Capacitor.isNativePlatform() ? nativeStore() : webStore;
+  },
+};

@@ -1,0 +1,1216 @@
+import { Article } from '../models/article';
+import { CounselorAnalytics } from '../models/analytics';
+import { AuthResponse, User } from '../models/user';
+import { http, TransportException, type HttpRequest } from '../platform/http';
+import { Log } from '../platform/log';
+import { MemoryPreferences, preferences } from '../platform/preferences';
+import { exceptionText } from '../utils/exception';
+import { ApiService } from './api_service';
+
+const BASE = 'http://127.0.0.1:8080/api/v1';
+
+// ---- fake transport ----
+
+interface Answer {
+  status: number;
+  body?: string;
+  headers?: Record<string, string>;
+}
+type Reply = Answer | Error | Promise<Answer | Error>;
+type Route = Reply | ((request: HttpRequest) => Reply);
+
+let sent: HttpRequest[];
+let routes: Map<string, Route[]>;
+let lines: string[];
+let store: MemoryPreferences;
+
+function json(status: number, value: unknown): Answer {
+  return { status, body: JSON.stringify(value) };
+}
+
+function noAnswer(): TransportException {
+  return new TransportException('Connection refused');
+}
+
+/** Queues answers for "METHOD /path"; each request takes the next one. */
+function on(key: string, ...replies: Route[]): void {
+  routes.set(key, [...(routes.get(key) ?? []), ...replies]);
+}
+
+function keyOf(request: HttpRequest): string {
+  return `${request.method} ${request.url.slice(BASE.length)}`;
+}
+
+function sentTo(key: string): HttpRequest[] {
+  return sent.filter((r) => keyOf(r) === key);
+}
+
+function bodyOf(request: HttpRequest): unknown {
+  return typeof request.body === 'string' ? JSON.parse(request.body) : request.body;
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected a failure');
+}
+
+async function failureText(promise: Promise<unknown>): Promise<string> {
+  return exceptionText(await failureOf(promise));
+}
+
+function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const userJson = { _id: 'u1', name: 'Aina', email: 'aina@example.com', role: 'patient' };
+
+function authAnswer(token: string, refreshToken?: string | null): Answer {
+  return json(200, {
+    status: 'success',
+    token,
+    ...(refreshToken !== undefined ? { refreshToken } : {}),
+    data: { user: userJson },
+  });
+}
+
+async function signedIn(access = 'old-access', refresh: string | null = 'old-refresh'): Promise<void> {
+  await store.setString('auth_token', access);
+  if (refresh !== null) await store.setString('refresh_token', refresh);
+}
+
+beforeEach(() => {
+  sent = [];
+  routes = new Map();
+  lines = [];
+  store = new MemoryPreferences();
+  preferences.use(store);
+  Log.use((line) => lines.push(line));
+  ApiService.onTokenRefreshFailed = null;
+  http.use(async (request) => {
+    sent.push(request);
+    const queue = routes.get(keyOf(request));
+    if (queue === undefined || queue.length === 0) throw new Error(`unexpected request ${keyOf(request)}`);
+    const route = queue.shift()!;
+    const reply = await (typeof route === 'function' ? route(request) : route);
+    if (reply instanceof Error) throw reply;
+    return { status: reply.status, headers: reply.headers ?? {}, body: reply.body ?? '' };
+  });
+});
+
+afterEach(() => {
+  http.reset();
+  Log.reset();
+  preferences.reset();
+  ApiService.onTokenRefreshFailed = null;
+});
+
+// ---- token store and headers ----
+
+describe('token store', () => {
+  it('reads, writes and removes the two keys', async () => {
+    await ApiService.saveAuthToken('a1');
+    await ApiService.saveRefreshToken('r1');
+    expect(store.values).toEqual(
+      new Map([
+        ['auth_token', 'a1'],
+        ['refresh_token', 'r1'],
+      ]),
+    );
+    expect([await ApiService.getAuthToken(), await ApiService.getRefreshToken()]).toEqual(['a1', 'r1']);
+    await ApiService.removeAuthToken();
+    await ApiService.removeRefreshToken();
+    await ApiService.removeRefreshToken();
+    expect([await ApiService.getAuthToken(), await ApiService.getRefreshToken()]).toEqual([null, null]);
+  });
+
+  it.each([
+    [false, 'tok', { 'Content-Type': 'application/json' }],
+    [true, 'tok', { 'Content-Type': 'application/json', Authorization: 'Bearer tok' }],
+    [true, null, { 'Content-Type': 'application/json' }],
+  ])('_getHeaders includeAuth=%s with token %s', async (includeAuth, token, expected) => {
+    if (token !== null) await ApiService.saveAuthToken(token);
+    expect(await ApiService._getHeaders({ includeAuth })).toEqual(expected);
+  });
+});
+
+// ---- makeAuthenticatedRequest ----
+
+describe('makeAuthenticatedRequest', () => {
+  it.each([
+    ['delete', { a: 1 }, 'DELETE', '{"a":1}'],
+    ['DELETE', undefined, 'DELETE', undefined],
+    ['post', { a: 1 }, 'POST', '{"a":1}'],
+    ['Put', undefined, 'PUT', undefined],
+    ['patch', { b: [1, 2] }, 'PATCH', '{"b":[1,2]}'],
+    ['head', { a: 1 }, 'GET', undefined],
+    ['get', { a: 1 }, 'GET', undefined],
+    [undefined, undefined, 'GET', undefined],
+  ])('method %s with body %j goes out as %s', async (method, body, verb, wire) => {
+    await signedIn();
+    on(`${verb} /things`, json(200, {}));
+    await ApiService.makeAuthenticatedRequest('/things', { method, body });
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toEqual({
+      url: `${BASE}/things`,
+      method: verb,
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer old-access' },
+      ...(wire !== undefined ? { body: wire } : {}),
+    });
+  });
+
+  it('sends without Authorization when no token is stored', async () => {
+    on('GET /things', json(200, {}));
+    await ApiService.makeAuthenticatedRequest('/things');
+    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it.each([
+    ['401 without JSON', 401, 'Unauthorized', true],
+    ['401 with an empty body', 401, '', true],
+    ['403 saying JWT EXPIRED', 403, '{"message":"JWT EXPIRED"}', true],
+    ['200 with error.name TokenExpiredError', 200, '{"error":{"name":"TokenExpiredError"}}', true],
+    ['200 whose message mentions Jwt Expired', 200, '{"message":"Jwt Expired at noon"}', true],
+    ['an error of null, then the message', 403, '{"error":null,"message":"jwt expired"}', true],
+    ['a text error member', 403, '{"error":"oops","message":"jwt expired"}', false],
+    ['a list error member', 403, '{"error":["TokenExpiredError"],"message":"jwt expired"}', false],
+    ['a list body', 200, '["jwt expired"]', false],
+    ['a JSON text body', 200, '"jwt expired"', false],
+    ['a null body', 200, 'null', false],
+    ['another error name', 403, '{"error":{"name":"JsonWebTokenError"},"message":"invalid"}', false],
+    ['500 with a message', 500, '{"message":"server down"}', false],
+    ['200 plain', 200, '{"ok":true}', false],
+  ])('%s: refreshes=%s', async (_name, status, body, refreshes) => {
+    await signedIn();
+    on('GET /things', { status, body }, json(200, { again: true }));
+    on('POST /users/refresh-token', authAnswer('new-access', 'new-refresh'));
+
+    const response = await ApiService.makeAuthenticatedRequest('/things');
+
+    if (refreshes) {
+      expect(sentTo('POST /users/refresh-token')).toHaveLength(1);
+      expect(sentTo('GET /things').map((r) => r.headers?.Authorization)).toEqual([
+        'Bearer old-access',
+        'Bearer new-access',
+      ]);
+      expect(response).toEqual({ status: 200, headers: {}, body: '{"again":true}' });
+      expect(lines).toEqual(
+        expect.arrayContaining([
+          '🔄 Access token expired, attempting refresh...',
+          '🔄 Retrying request with new token...',
+          '✅ Request successful after token refresh',
+        ]),
+      );
+    } else {
+      expect(sent).toHaveLength(1);
+      expect(response).toEqual({ status, headers: {}, body });
+    }
+  });
+
+  it('returns a second 401 as it came: one refresh, no sign-out, new tokens kept', async () => {
+    await signedIn();
+    const signOut = vi.fn(async () => {});
+    ApiService.onTokenRefreshFailed = signOut;
+    on('GET /things', json(401, { message: 'no' }), json(401, { message: 'still no' }));
+    on('POST /users/refresh-token', authAnswer('new-access', 'new-refresh'));
+
+    const response = await ApiService.makeAuthenticatedRequest('/things');
+
+    expect(response.status).toBe(401);
+    expect(response.body).toBe('{"message":"still no"}');
+    expect(sentTo('POST /users/refresh-token')).toHaveLength(1);
+    expect(signOut).not.toHaveBeenCalled();
+    expect(await ApiService.getAuthToken()).toBe('new-access');
+    expect(lines).not.toContain('✅ Request successful after token refresh');
+  });
+
+  it('resends the same method and body after a refresh', async () => {
+    await signedIn();
+    on('DELETE /things/1', json(401, {}), { status: 204 });
+    on('POST /users/refresh-token', authAnswer('new-access'));
+    const response = await ApiService.makeAuthenticatedRequest('/things/1', {
+      method: 'delete',
+      body: { why: 'x' },
+    });
+    expect(response.status).toBe(204);
+    expect(sentTo('DELETE /things/1').map((r) => r.body)).toEqual(['{"why":"x"}', '{"why":"x"}']);
+  });
+
+  it('two requests answered 401 together share one refresh and are both sent again', async () => {
+    await signedIn();
+    const refreshAnswer = deferred<Answer>();
+    const byToken = (request: HttpRequest): Answer =>
+      request.headers?.Authorization === 'Bearer new-access' ? json(200, { ok: true }) : json(401, {});
+    on('GET /a', byToken, byToken);
+    on('GET /b', byToken, byToken);
+    on('POST /users/refresh-token', () => refreshAnswer.promise);
+
+    const a = ApiService.makeAuthenticatedRequest('/a');
+    const b = ApiService.makeAuthenticatedRequest('/b');
+    await vi.waitFor(() => expect(lines).toContain('⏳ Waiting for ongoing token refresh...'));
+    refreshAnswer.resolve(authAnswer('new-access', 'new-refresh'));
+    const [ra, rb] = await Promise.all([a, b]);
+
+    expect([ra.status, rb.status]).toEqual([200, 200]);
+    expect(sentTo('POST /users/refresh-token')).toHaveLength(1);
+    expect(sentTo('GET /a').map((r) => r.headers?.Authorization)).toEqual([
+      'Bearer old-access',
+      'Bearer new-access',
+    ]);
+    expect(sentTo('GET /b').map((r) => r.headers?.Authorization)).toEqual([
+      'Bearer old-access',
+      'Bearer new-access',
+    ]);
+  });
+
+  it('passes a first request without an answer through and keeps the tokens', async () => {
+    await signedIn();
+    on('GET /things', noAnswer());
+    const error = await failureOf(ApiService.makeAuthenticatedRequest('/things'));
+    expect(error).toBeInstanceOf(TransportException);
+    expect(await ApiService.getAuthToken()).toBe('old-access');
+    expect(sent).toHaveLength(1);
+  });
+});
+
+describe('a failed refresh inside makeAuthenticatedRequest', () => {
+  // The sign-out clears the callback, as the session holder does.
+  let signOut: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  beforeEach(() => {
+    signOut = vi.fn(async () => {
+      ApiService.onTokenRefreshFailed = null;
+    });
+    ApiService.onTokenRefreshFailed = signOut;
+  });
+
+  it.each([
+    ['no refresh token stored', null, null, 'Exception: No refresh token available'],
+    [
+      'a refusal with a message',
+      'r',
+      json(401, { message: 'Invalid refresh token' }),
+      'Exception: Invalid refresh token',
+    ],
+    ['a refusal with {}', 'r', json(403, {}), 'Exception: Token refresh failed'],
+    ['a refusal that is not JSON', 'r', { status: 500, body: 'oops' }, 'Exception: refresh_failed'],
+    ['a refusal whose body is a list', 'r', { status: 400, body: '[1]' }, 'Exception: refresh_failed'],
+    [
+      'a 200 that is not JSON',
+      'r',
+      { status: 200, body: 'nope' },
+      expect.stringMatching(/^Exception: Failed to parse refresh token response: SyntaxError: /),
+    ],
+    [
+      'a 200 without the user',
+      'r',
+      json(200, { token: 'x' }),
+      expect.stringMatching(/^Exception: Failed to parse refresh token response: Exception: /),
+    ],
+  ])('%s: removes both tokens and signs out once', async (_name, refresh, refreshReply, text) => {
+    await signedIn('old-access', refresh);
+    on('GET /things', json(401, {}));
+    if (refreshReply !== null) on('POST /users/refresh-token', refreshReply);
+
+    expect(await failureText(ApiService.makeAuthenticatedRequest('/things'))).toEqual(text);
+
+    expect(store.values.size).toBe(0);
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(sentTo('GET /things')).toHaveLength(1);
+    expect(lines.some((l) => l.startsWith('❌ Token refresh failed, user needs to re-authenticate: '))).toBe(
+      true,
+    );
+  });
+
+  it('keeps the tokens and the session when the refresh gets no answer', async () => {
+    await signedIn();
+    on('GET /things', json(401, {}));
+    on('POST /users/refresh-token', noAnswer());
+    expect(await failureOf(ApiService.makeAuthenticatedRequest('/things'))).toBeInstanceOf(
+      TransportException,
+    );
+    expect(await ApiService.getAuthToken()).toBe('old-access');
+    expect(await ApiService.getRefreshToken()).toBe('old-refresh');
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  it('keeps the new tokens when the retried request gets no answer', async () => {
+    await signedIn();
+    on('GET /things', json(401, {}), noAnswer());
+    on('POST /users/refresh-token', authAnswer('new-access', 'new-refresh'));
+    expect(await failureOf(ApiService.makeAuthenticatedRequest('/things'))).toBeInstanceOf(
+      TransportException,
+    );
+    expect(await ApiService.getAuthToken()).toBe('new-access');
+    expect(await ApiService.getRefreshToken()).toBe('new-refresh');
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  it('logs a throwing callback at both places and still fails with the refusal', async () => {
+    const throwing = vi.fn(async () => {
+      throw new Error('boom');
+    });
+    ApiService.onTokenRefreshFailed = throwing;
+    await signedIn();
+    on('GET /things', json(401, {}));
+    on('POST /users/refresh-token', json(401, { message: 'expired' }));
+
+    expect(await failureText(ApiService.makeAuthenticatedRequest('/things'))).toBe('Exception: expired');
+    // Not cleared by the callback, so each step finds it set.
+    expect(throwing).toHaveBeenCalledTimes(2);
+    expect(lines).toContain('⚠️ onTokenRefreshFailed callback threw during refresh: Error: boom');
+    expect(lines).toContain('⚠️ onTokenRefreshFailed callback threw: Error: boom');
+  });
+});
+
+// ---- refreshToken ----
+
+describe('refreshToken', () => {
+  it('posts the stored refresh token without Authorization and stores both new tokens', async () => {
+    await signedIn();
+    on('POST /users/refresh-token', authAnswer('new-access', 'new-refresh'));
+    const auth = await ApiService.refreshToken();
+    expect(auth).toBeInstanceOf(AuthResponse);
+    expect(auth.user.id).toBe('u1');
+    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(bodyOf(sent[0])).toEqual({ refreshToken: 'old-refresh' });
+    expect([await ApiService.getAuthToken(), await ApiService.getRefreshToken()]).toEqual([
+      'new-access',
+      'new-refresh',
+    ]);
+    expect(lines).toEqual([
+      '🔄 Performing token refresh...',
+      '📊 Refresh response status: 200',
+      '✅ Refresh token response received',
+      '💾 New access token saved',
+      '💾 New refresh token saved',
+      '✅ Token refresh completed successfully',
+    ]);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+  ])('replaces only the access token when "refreshToken" is %s', async (_name, refreshToken) => {
+    await signedIn();
+    on('POST /users/refresh-token', authAnswer('new-access', refreshToken));
+    await ApiService.refreshToken();
+    expect([await ApiService.getAuthToken(), await ApiService.getRefreshToken()]).toEqual([
+      'new-access',
+      'old-refresh',
+    ]);
+    expect(lines).not.toContain('💾 New refresh token saved');
+  });
+
+  it('shares one request among callers and starts a new one once it has ended', async () => {
+    await signedIn();
+    on('POST /users/refresh-token', authAnswer('first'), json(401, {}), authAnswer('third'));
+    const [one, two] = await Promise.all([ApiService.refreshToken(), ApiService.refreshToken()]);
+    expect(one).toBe(two);
+    expect(sent).toHaveLength(1);
+
+    // A failed refresh is cleared too.
+    await store.setString('refresh_token', 'again');
+    await failureOf(ApiService.refreshToken());
+    await store.setString('refresh_token', 'again');
+    expect((await ApiService.refreshToken()).token).toBe('third');
+    expect(sent).toHaveLength(3);
+  });
+
+  it('has removed the tokens and run the callback when a caller sees a refusal', async () => {
+    await signedIn();
+    const signOut = vi.fn(async () => {});
+    ApiService.onTokenRefreshFailed = signOut;
+    on('POST /users/refresh-token', { status: 401, body: 'denied' });
+    expect(await failureText(ApiService.refreshToken())).toBe('Exception: refresh_failed');
+    expect(store.values.size).toBe(0);
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(lines).toEqual(
+      expect.arrayContaining(['❌ Refresh token failed with status: 401', '❌ Response body: denied']),
+    );
+  });
+
+  it('leaves the tokens alone when a 200 answer is unreadable', async () => {
+    await signedIn();
+    on('POST /users/refresh-token', { status: 200, body: '{' });
+    expect(await failureText(ApiService.refreshToken())).toMatch(
+      /^Exception: Failed to parse refresh token response: /,
+    );
+    expect(await ApiService.getAuthToken()).toBe('old-access');
+    expect(lines.some((l) => l.startsWith('❌ Error parsing refresh token response: SyntaxError'))).toBe(
+      true,
+    );
+  });
+});
+
+// ---- account endpoints ----
+
+describe('account endpoints: requests', () => {
+  it.each([
+    [
+      'login',
+      () => ApiService.login('a@b.co', 'pw'),
+      'POST /users/login',
+      false,
+      { email: 'a@b.co', password: 'pw' },
+    ],
+    [
+      'forgotPassword',
+      () => ApiService.forgotPassword('a@b.co'),
+      'POST /users/forgotPassword',
+      false,
+      { email: 'a@b.co' },
+    ],
+    [
+      'updatePassword',
+      () => ApiService.updatePassword('old', 'new', 'new'),
+      'PATCH /users/updateMyPassword',
+      true,
+      { passwordCurrent: 'old', password: 'new', passwordConfirm: 'new' },
+    ],
+    ['logout', () => ApiService.logout(), 'GET /users/logout', true, undefined],
+    ['getCurrentUser', () => ApiService.getCurrentUser(), 'GET /users/me', true, undefined],
+    [
+      'requestAccountDeletion',
+      () => ApiService.requestAccountDeletion(),
+      'POST /users/request-deletion',
+      true,
+      undefined,
+    ],
+    [
+      'deleteMyAccount',
+      () => ApiService.deleteMyAccount('pw'),
+      'DELETE /users/deleteMe?permanent=true',
+      true,
+      { password: 'pw' },
+    ],
+    [
+      'registerFCMToken',
+      () => ApiService.registerFCMToken('push-1', 'dev-9'),
+      'POST /users/fcm-token',
+      true,
+      { token: 'push-1', deviceId: 'dev-9', platform: 'android' },
+    ],
+    [
+      'removeFCMToken',
+      () => ApiService.removeFCMToken('push-1'),
+      'DELETE /users/fcm-token',
+      true,
+      { token: 'push-1' },
+    ],
+  ])('%s sends %s', async (_name, call, key, withToken, body) => {
+    await signedIn('tok');
+    on(key as string, json(500, {}));
+    await call().catch(() => undefined);
+    expect(sent).toHaveLength(1);
+    expect(keyOf(sent[0])).toBe(key);
+    expect(sent[0].headers).toEqual({
+      'Content-Type': 'application/json',
+      ...(withToken ? { Authorization: 'Bearer tok' } : {}),
+    });
+    expect(sent[0].body === undefined ? undefined : bodyOf(sent[0])).toEqual(body);
+  });
+
+  it('removeFCMToken goes out without Authorization once the tokens are gone', async () => {
+    on('DELETE /users/fcm-token', { status: 204 });
+    expect(await ApiService.removeFCMToken('push-1')).toBe(true);
+    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+});
+
+describe('account endpoints: refused answers', () => {
+  const cases: [string, () => Promise<unknown>, string, string][] = [
+    ['login', () => ApiService.login('a@b.co', 'pw'), 'POST /users/login', 'Login failed'],
+    ['signUp', () => ApiService.signUp(signUpDetails), 'POST /users/signup', 'Sign up failed'],
+    [
+      'forgotPassword',
+      () => ApiService.forgotPassword('a@b.co'),
+      'POST /users/forgotPassword',
+      'Failed to send reset email',
+    ],
+    [
+      'updatePassword',
+      () => ApiService.updatePassword('a', 'b', 'b'),
+      'PATCH /users/updateMyPassword',
+      'Password update failed',
+    ],
+    [
+      'updateProfile',
+      () => ApiService.updateProfile({ name: 'N' }),
+      'PATCH /users/updateMe',
+      'Failed to update profile',
+    ],
+    [
+      'requestAccountDeletion',
+      () => ApiService.requestAccountDeletion(),
+      'POST /users/request-deletion',
+      'Failed to request deletion',
+    ],
+    [
+      'deleteMyAccount',
+      () => ApiService.deleteMyAccount('pw'),
+      'DELETE /users/deleteMe?permanent=true',
+      'Failed to delete account',
+    ],
+  ];
+
+  it.each(cases)('%s fails with the server message', async (_name, call, key) => {
+    await signedIn();
+    on(key, json(400, { message: 'Nope from server' }));
+    expect(await failureText(call())).toBe('Exception: Nope from server');
+  });
+
+  it.each(cases)(
+    '%s fails with its default text when there is no message',
+    async (_name, call, key, text) => {
+      await signedIn();
+      on(key, json(422, { status: 'fail' }));
+      expect(await failureText(call())).toBe(`Exception: ${text}`);
+    },
+  );
+
+  it.each(cases)('%s passes the decoding failure of a body that is not JSON', async (_name, call, key) => {
+    await signedIn();
+    on(key, { status: 502, body: '<html>Bad gateway</html>' });
+    expect(await failureOf(call())).toBeInstanceOf(SyntaxError);
+  });
+
+  it.each(cases)('%s passes a missing answer through', async (_name, call, key) => {
+    await signedIn();
+    on(key, noAnswer());
+    expect(await failureOf(call())).toBeInstanceOf(TransportException);
+  });
+});
+
+const signUpDetails = {
+  name: 'Aina',
+  icOrPassport: '900101-01-1234',
+  email: 'aina@example.com',
+  phone: '0123456789',
+  password: 'secret-pw',
+  passwordConfirm: 'secret-pw',
+};
+
+describe('login and signUp', () => {
+  it('login stores both tokens and never refreshes on a 401', async () => {
+    await signedIn('stale', 'stale-refresh');
+    on('POST /users/login', authAnswer('acc', 'ref'));
+    const auth = await ApiService.login('aina@example.com', 'pw');
+    expect(auth.token).toBe('acc');
+    expect([await ApiService.getAuthToken(), await ApiService.getRefreshToken()]).toEqual(['acc', 'ref']);
+    expect(lines).toEqual([
+      'Parsed response data keys: [status, token, refreshToken, data]',
+      'Access token saved',
+      'Refresh token saved',
+    ]);
+
+    on('POST /users/login', json(401, { message: 'Incorrect email or password' }));
+    expect(await failureText(ApiService.login('aina@example.com', 'bad'))).toBe(
+      'Exception: Incorrect email or password',
+    );
+    expect(sent.map(keyOf)).toEqual(['POST /users/login', 'POST /users/login']);
+  });
+
+  it('login keeps the stored refresh token when the answer has none', async () => {
+    await signedIn('stale', 'kept');
+    on('POST /users/login', authAnswer('acc'));
+    await ApiService.login('a@b.co', 'pw');
+    expect(await ApiService.getRefreshToken()).toBe('kept');
+    expect(lines).toContain('No refresh token found in AuthResponse');
+  });
+
+  it.each([
+    ['login', () => ApiService.login('a@b.co', 'pw'), 'POST /users/login', 'login'],
+    ['signUp', () => ApiService.signUp(signUpDetails), 'POST /users/signup', 'signup'],
+  ])('%s reports an unreadable success answer', async (_name, call, key, word) => {
+    on(key, json(200, { token: 'acc' }));
+    const text = await failureText(call());
+    expect(text).toMatch(new RegExp(`^Exception: Failed to parse ${word} response: Exception: `));
+    expect(lines.some((l) => l.startsWith(`Error parsing ${word} response: Exception: `))).toBe(true);
+    expect(await ApiService.getAuthToken()).toBeNull();
+  });
+
+  it.each([200, 201])('signUp succeeds on %i and stores the tokens', async (status) => {
+    on('POST /users/signup', { ...authAnswer('acc', 'ref'), status });
+    const auth = await ApiService.signUp(signUpDetails);
+    expect(auth.user.name).toBe('Aina');
+    expect([await ApiService.getAuthToken(), await ApiService.getRefreshToken()]).toEqual(['acc', 'ref']);
+    expect(lines).toContain('Refresh token saved from signup');
+  });
+
+  it.each([
+    [{}, ['name', 'icOrPassport', 'email', 'phone', 'password', 'passwordConfirm']],
+    [
+      { city: 'Ipoh', addressLine1: 'Jalan 1', postcode: '30000' },
+      [
+        'name',
+        'icOrPassport',
+        'email',
+        'phone',
+        'password',
+        'passwordConfirm',
+        'addressLine1',
+        'city',
+        'postcode',
+      ],
+    ],
+    [
+      { state: 'Perak', addressLine2: '', addressLine1: 'J', city: 'C', postcode: '01000' },
+      [
+        'name',
+        'icOrPassport',
+        'email',
+        'phone',
+        'password',
+        'passwordConfirm',
+        'addressLine1',
+        'addressLine2',
+        'city',
+        'state',
+        'postcode',
+      ],
+    ],
+  ])('signUp sends the optional %j only when given, in order', async (optional, keys) => {
+    on('POST /users/signup', authAnswer('acc'));
+    await ApiService.signUp({ ...signUpDetails, ...optional });
+    const body = bodyOf(sent[0]) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(keys);
+    expect(Object.values(body).every((v) => typeof v === 'string')).toBe(true);
+  });
+
+  it('never logs a password or a token', async () => {
+    await signedIn('stored-access-token', 'stored-refresh-token');
+    on('POST /users/login', authAnswer('fresh-access-token', 'fresh-refresh-token'));
+    on('PATCH /users/updateMyPassword', authAnswer('other-access-token'));
+    on('POST /users/fcm-token', json(400, { message: 'bad' }));
+    await ApiService.login('a@b.co', 'hunter2-password');
+    await ApiService.updatePassword('hunter2-password', 'new-password-9', 'new-password-9');
+    await ApiService.registerFCMToken('push-token-abc', 'dev');
+    const joined = lines.join('\n');
+    for (const secret of [
+      'hunter2-password',
+      'new-password-9',
+      'stored-access-token',
+      'fresh-access-token',
+      'fresh-refresh-token',
+      'other-access-token',
+      'push-token-abc',
+    ]) {
+      expect(joined).not.toContain(secret);
+    }
+  });
+});
+
+describe('forgotPassword, updatePassword and logout', () => {
+  it.each([
+    [{ message: 'Token sent to email!' }, 'Token sent to email!'],
+    [{ status: 'success' }, 'Password reset link sent to email'],
+  ])('forgotPassword answered %j gives %s', async (answer, text) => {
+    on('POST /users/forgotPassword', json(200, answer));
+    expect(await ApiService.forgotPassword('a@b.co')).toBe(text);
+  });
+
+  it.each([
+    ['a refresh token in the user', { ...userJson, refreshToken: 'user-ref' }, 'top-ref', 'user-ref'],
+    ['only a top-level refresh token', userJson, 'top-ref', 'old-refresh'],
+    ['no refresh token', userJson, undefined, 'old-refresh'],
+  ])('updatePassword with %s', async (_name, user, topLevel, storedRefresh) => {
+    await signedIn();
+    on(
+      'PATCH /users/updateMyPassword',
+      json(200, { status: 'success', token: 'pw-access', refreshToken: topLevel, data: { user } }),
+    );
+    const auth = await ApiService.updatePassword('a', 'b', 'b');
+    expect(auth.token).toBe('pw-access');
+    expect([await ApiService.getAuthToken(), await ApiService.getRefreshToken()]).toEqual([
+      'pw-access',
+      storedRefresh,
+    ]);
+  });
+
+  it('updatePassword does not refresh an expired token', async () => {
+    await signedIn();
+    on('PATCH /users/updateMyPassword', json(401, { message: 'jwt expired' }));
+    expect(await failureText(ApiService.updatePassword('a', 'b', 'b'))).toBe('Exception: jwt expired');
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['answered 200', json(200, {})],
+    ['answered 500', { status: 500, body: 'down' }],
+  ])('logout %s removes both tokens', async (_name, answer) => {
+    await signedIn();
+    on('GET /users/logout', answer);
+    await ApiService.logout();
+    expect(store.values.size).toBe(0);
+  });
+
+  it('logout without network removes both tokens, then fails with the transport error', async () => {
+    await signedIn();
+    on('GET /users/logout', noAnswer());
+    expect(await failureOf(ApiService.logout())).toBeInstanceOf(TransportException);
+    expect(store.values.size).toBe(0);
+  });
+});
+
+describe('getCurrentUser', () => {
+  it.each([
+    ['data.user', { data: { user: { _id: 'x1' } } }, 'x1'],
+    ['data.data', { data: { data: { _id: 'x2' } } }, 'x2'],
+    ['data itself', { data: { _id: 'x3', name: 'N' } }, 'x3'],
+    ['data.user over data.data', { data: { user: { _id: 'x4' }, data: { _id: 'no' } } }, 'x4'],
+  ])('reads the user from %s', async (_name, answer, id) => {
+    await signedIn();
+    on('GET /users/me', json(200, answer));
+    const user = await ApiService.getCurrentUser();
+    expect(user).toBeInstanceOf(User);
+    expect(user.id).toBe(id);
+    expect(lines).toEqual([
+      '🔍 Getting current user profile...',
+      '📊 getCurrentUser response status: 200',
+      '✅ Successfully parsed user data',
+    ]);
+  });
+
+  const parse = 'Exception: Failed to parse user profile response: ';
+  it.each([
+    ['200 empty', 200, '', 'Exception: Empty response from server when getting user profile'],
+    ['200 null', 200, 'null', `${parse}Exception: Null response data when getting user profile`],
+    ['200 {}', 200, '{}', `${parse}Exception: Missing data field in response when getting user profile`],
+    [
+      'data null',
+      200,
+      '{"data":null}',
+      `${parse}Exception: Missing data field in response when getting user profile`,
+    ],
+    [
+      'data {}',
+      200,
+      '{"data":{}}',
+      `${parse}Exception: Empty user data in response when getting user profile`,
+    ],
+    [
+      '200 a list',
+      200,
+      '[]',
+      `${parse}Exception: Invalid response format: expected JSON object but got a list`,
+    ],
+    [
+      '200 not JSON',
+      200,
+      'x',
+      expect.stringMatching(/^Exception: Failed to parse user profile response: SyntaxError/),
+    ],
+    [
+      'an unreadable user',
+      200,
+      '{"data":{"user":{"_id":"1","isEmailVerified":"true"}}}',
+      expect.stringMatching(
+        /^Exception: Failed to parse user profile response: Exception: Invalid "isEmailVerified"/,
+      ),
+    ],
+    ['500 empty', 500, '', 'Exception: Server error: 500 - Empty response'],
+    ['404 with a message', 404, '{"message":"User gone"}', 'Exception: User gone'],
+    ['404 without a message', 404, '{"status":"fail"}', 'Exception: Failed to get user profile'],
+    ['502 not JSON', 502, '<html>', 'Exception: Server error: 502'],
+    ['400 with a number as message', 400, '{"message":42}', 'Exception: Server error: 400'],
+  ])('%s fails with its text', async (_name, status, body, text) => {
+    await signedIn();
+    on('GET /users/me', { status, body });
+    const failure = await failureText(ApiService.getCurrentUser());
+    expect(failure).toEqual(text);
+    expect(lines).toContain(`❌ Error in getCurrentUser: ${failure}`);
+  });
+
+  it('logs an unreadable error answer', async () => {
+    await signedIn();
+    on('GET /users/me', { status: 502, body: '<html>' });
+    await failureOf(ApiService.getCurrentUser());
+    expect(
+      lines.some((l) => l.startsWith('❌ Error parsing getCurrentUser error response: SyntaxError')),
+    ).toBe(true);
+  });
+
+  it('refreshes an expired token and reads the retried answer', async () => {
+    await signedIn();
+    on('GET /users/me', json(401, { message: 'jwt expired' }), json(200, { data: { user: { _id: 'u7' } } }));
+    on('POST /users/refresh-token', authAnswer('new-access'));
+    expect((await ApiService.getCurrentUser()).id).toBe('u7');
+  });
+});
+
+describe('updateProfile', () => {
+  it('sends only the given values in order and reads data.user', async () => {
+    await signedIn();
+    on(
+      'PATCH /users/updateMe',
+      json(200, { status: 'success', data: { user: { _id: 'u1', city: 'Ipoh' } } }),
+    );
+    const user = await ApiService.updateProfile({
+      bankName: 'Maybank',
+      location: { type: 'Point', coordinates: [101.07, 4.59] },
+      postcode: 30000,
+      addressLine1: 'Jalan 1',
+      name: 'Aina',
+    });
+    expect(user.city).toBe('Ipoh');
+    expect(sent[0].body).toBe(
+      '{"name":"Aina","addressLine1":"Jalan 1","postcode":30000,' +
+        '"location":{"type":"Point","coordinates":[101.07,4.59]},"bankName":"Maybank"}',
+    );
+  });
+
+  it('fails when the answer has no user', async () => {
+    await signedIn();
+    on('PATCH /users/updateMe', json(200, { data: {} }));
+    expect(await failureText(ApiService.updateProfile({ phone: '1' }))).toMatch(/"user"/);
+  });
+});
+
+describe('updateProfilePicture', () => {
+  const picture = (name: string) => ({ name, blob: new Blob(['12345']) });
+  const uploaded = json(200, { status: 'success', data: { photo: 'user-u1.jpeg' } });
+
+  it('uploads the part "photo" with only Authorization, then reads the user again', async () => {
+    await signedIn('tok');
+    on('PATCH /users/updateProfilePicture', uploaded);
+    on('GET /users/me', json(200, { data: { user: { _id: 'u1', photo: 'user-u1.jpeg' } } }));
+
+    const user = await ApiService.updateProfilePicture(picture('me.jpg'));
+
+    expect(user.photo).toBe('user-u1.jpeg');
+    const upload = sent[0];
+    expect(upload.headers).toEqual({ Authorization: 'Bearer tok' });
+    expect(upload.body).toBeInstanceOf(FormData);
+    const part = (upload.body as FormData).get('photo') as File;
+    expect([part.name, part.type, part.size]).toEqual(['me.jpg', 'image/jpeg', 5]);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '🖼️ Updating profile picture...',
+        '   - Field name: photo',
+        '   - Filename: me.jpg',
+        '   - Length: 5',
+        '📤 Sending multipart request...',
+        '📊 Response status: 200',
+        '✅ Profile picture uploaded successfully',
+        '📄 Photo filename from response: user-u1.jpeg',
+        '✅ Successfully retrieved updated user data',
+      ]),
+    );
+  });
+
+  it.each([
+    ['a.PNG', 'image/png'],
+    ['a.jpeg', 'image/jpeg'],
+    ['a.b.GIF', 'image/gif'],
+    ['a.webp', 'image/webp'],
+    ['a.heic', 'image/jpeg'],
+    ['png', 'image/jpeg'],
+    ['a.', 'image/jpeg'],
+  ])('%s is sent as %s', async (name, type) => {
+    await signedIn();
+    on('PATCH /users/updateProfilePicture', json(400, {}));
+    await failureOf(ApiService.updateProfilePicture(picture(name)));
+    expect(((sent[0].body as FormData).get('photo') as File).type).toBe(type);
+    expect(lines).toContain(`📋 Content type: ${type}`);
+  });
+
+  const wrapped = 'Exception: Failed to parse server response: ';
+  it.each([
+    ['200 fail with a message', 200, '{"status":"fail","message":"Too big"}', `${wrapped}Exception: Too big`],
+    [
+      '200 fail without a message',
+      200,
+      '{"status":"fail"}',
+      `${wrapped}Exception: Upload failed - invalid response status`,
+    ],
+    ['200 empty', 200, '', 'Exception: Empty response from server'],
+    ['413 empty', 413, '', 'Exception: Server error: 413 - Empty response'],
+    ['400 with a message', 400, '{"message":"Bad file"}', 'Exception: Bad file'],
+    ['400 without a message', 400, '{}', 'Exception: Failed to update profile picture'],
+    ['500 not JSON', 500, 'x', 'Exception: Server error: 500'],
+  ])('%s fails with its text', async (_name, status, body, text) => {
+    await signedIn();
+    on('PATCH /users/updateProfilePicture', { status, body });
+    const failure = await failureText(ApiService.updateProfilePicture(picture('a.jpg')));
+    expect(failure).toBe(text);
+    expect(lines).toContain(`❌ Error updating profile picture: ${failure}`);
+  });
+
+  it('reports a failed re-read of the user inside the parse failure', async () => {
+    await signedIn();
+    on('PATCH /users/updateProfilePicture', uploaded);
+    on('GET /users/me', { status: 500, body: '' });
+    expect(await failureText(ApiService.updateProfilePicture(picture('a.jpg')))).toBe(
+      `${wrapped}Exception: Upload successful but failed to refresh user data: ` +
+        'Exception: Server error: 500 - Empty response',
+    );
+  });
+
+  it('fails without a stored token and sends nothing', async () => {
+    expect(await failureText(ApiService.updateProfilePicture(picture('a.jpg')))).toBe(
+      'Exception: No authentication token found',
+    );
+    expect(sent).toHaveLength(0);
+  });
+});
+
+describe('account deletion', () => {
+  it.each([
+    [200, '{"message":"Check your inbox"}', 'Check your inbox'],
+    [200, '{}', 'Deletion email sent'],
+  ])('requestAccountDeletion answered %i %s', async (status, body, text) => {
+    await signedIn();
+    on('POST /users/request-deletion', { status, body });
+    expect(await ApiService.requestAccountDeletion()).toBe(text);
+  });
+
+  it.each([
+    [204, '', 'Account deleted'],
+    [200, '', 'Account deleted'],
+    [200, '{"message":"Goodbye"}', 'Goodbye'],
+    [200, '{"status":"success"}', 'Account deleted'],
+  ])('deleteMyAccount answered %i "%s"', async (status, body, text) => {
+    await signedIn();
+    on('DELETE /users/deleteMe?permanent=true', { status, body });
+    expect(await ApiService.deleteMyAccount('pw')).toBe(text);
+  });
+});
+
+describe('push token registration', () => {
+  it.each([
+    ['200', () => json(200, {}), true, '✅ FCM token registered successfully'],
+    ['201', () => json(201, {}), true, '✅ FCM token registered successfully'],
+    [
+      '400 with a message',
+      () => json(400, { message: 'bad token' }),
+      false,
+      '❌ Failed to register FCM token: bad token',
+    ],
+    [
+      '500 not JSON',
+      () => ({ status: 500, body: 'x' }),
+      false,
+      '❌ Error registering FCM token: SyntaxError',
+    ],
+    ['no answer', noAnswer, false, '❌ Error registering FCM token: ClientException: Connection refused'],
+  ])('registerFCMToken answered %s', async (_name, answer, result, line) => {
+    await signedIn();
+    on('POST /users/fcm-token', answer());
+    expect(await ApiService.registerFCMToken('push', 'dev')).toBe(result);
+    expect(lines.some((l) => l.startsWith(line))).toBe(true);
+  });
+
+  it('registerFCMToken gives false when the refresh fails', async () => {
+    await signedIn('old', null);
+    on('POST /users/fcm-token', json(401, {}));
+    expect(await ApiService.registerFCMToken('push', 'dev')).toBe(false);
+    expect(lines).toContain('❌ Error registering FCM token: Exception: No refresh token available');
+  });
+
+  it.each([
+    ['200', { status: 200, body: '{}' }, true, '✅ FCM token removed successfully'],
+    ['204', { status: 204 }, true, '✅ FCM token removed successfully'],
+    [
+      '404 Not Found',
+      json(404, { message: 'Token NOT FOUND' }),
+      true,
+      'ℹ️ Token not found on server - treated as removed',
+    ],
+    [
+      '400 no associated user',
+      json(400, { message: 'No associated user' }),
+      true,
+      'ℹ️ Token not found on server - treated as removed',
+    ],
+    [
+      '400 treated as removed',
+      json(400, { message: 'Already treated as removed' }),
+      true,
+      'ℹ️ Token not found on server - treated as removed',
+    ],
+    [
+      '400 another message',
+      json(400, { message: 'Invalid' }),
+      false,
+      '❌ Failed to remove FCM token: Invalid',
+    ],
+    ['400 a number as message', json(400, { message: 7 }), false, '❌ Failed to remove FCM token: 7'],
+    ['500 empty', { status: 500 }, false, '❌ Failed to remove FCM token: Unknown error removing FCM token'],
+    ['500 not JSON', { status: 500, body: 'oops' }, false, '❌ Error removing FCM token: SyntaxError'],
+    ['no answer', noAnswer(), false, '❌ Error removing FCM token: ClientException: Connection refused'],
+  ])('removeFCMToken answered %s', async (_name, answer, result, line) => {
+    on('DELETE /users/fcm-token', answer);
+    expect(await ApiService.removeFCMToken('push')).toBe(result);
+    expect(lines.some((l) => l.startsWith(line))).toBe(true);
+  });
+});
+
+// ---- articles and analytics ----
+
+const articleJson = (id: string) => ({ _id: id, title: `Title ${id}`, thumbnailPath: `${id}.png` });
+
+describe('getArticlesList', () => {
+  it('reads the page and sends the token when one is stored', async () => {
+    await signedIn('tok');
+    on(
+      'GET /article/list?page=2',
+      json(200, {
+        status: 'success',
+        data: {
+          articles: [articleJson('a1'), articleJson('a2')],
+          currentPage: 2,
+          totalPages: 5,
+          totalArticles: 42,
+        },
+      }),
+    );
+    const page = await ApiService.getArticlesList(2);
+    expect(page.articles.map((a) => [a instanceof Article, a.id])).toEqual([
+      [true, 'a1'],
+      [true, 'a2'],
+    ]);
+    expect([page.currentPage, page.totalPages, page.totalArticles]).toEqual([2, 5, 42]);
+    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok' });
+    expect(lines).toEqual(['🚀 Fetching articles list, page: 2', '📡 Response status: 200']);
+  });
+
+  it('goes out without a token and gives none for a missing count', async () => {
+    on('GET /article/list?page=1', json(200, { data: { articles: [], currentPage: 1 } }));
+    const page = await ApiService.getArticlesList(1);
+    expect(page).toEqual({ articles: [], currentPage: 1, totalPages: null, totalArticles: null });
+    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  const parse = 'Exception: Failed to parse articles list response: Exception: ';
+  it.each([
+    ['no articles', '{"data":{"totalPages":1}}', `${parse}Expected "articles" to be a list but got nothing`],
+    ['no data', '{"status":"success"}', `${parse}Expected "data" to be a JSON object but got nothing`],
+    ['a list answer', '[]', `${parse}Invalid response format: expected JSON object but got a list`],
+    [
+      'an article that is a text',
+      '{"data":{"articles":["a"]}}',
+      `${parse}Expected "articles" to hold JSON objects but got a text`,
+    ],
+  ])('fails on %s', async (_name, body, text) => {
+    on('GET /article/list?page=1', { status: 200, body });
+    const failure = await failureText(ApiService.getArticlesList(1));
+    expect(failure).toBe(text);
+    expect(lines).toContain(`❌ Error parsing response: ${text.slice(text.indexOf('Exception: ', 1))}`);
+    expect(lines).toContain(`❌ Error fetching articles: ${failure}`);
+  });
+
+  it.each([
+    [500, '{"message":"Down for maintenance"}', 'Exception: Down for maintenance'],
+    [500, '', 'Exception: Failed to fetch articles (500)'],
+    [404, '[]', 'Exception: Failed to fetch articles (404)'],
+    [404, '{"message":null}', 'Exception: Failed to fetch articles (404)'],
+    [502, '<html>', 'Exception: Server error: <html>'],
+    [400, '{"message":3}', 'Exception: Server error: {"message":3}'],
+    [401, '{"message":"jwt expired"}', 'Exception: jwt expired'],
+  ])('a refusal %i %s fails with %s, without a refresh', async (status, body, text) => {
+    await signedIn();
+    on('GET /article/list?page=1', { status, body });
+    expect(await failureText(ApiService.getArticlesList(1))).toBe(text);
+    expect(sent).toHaveLength(1);
+  });
+});
+
+describe('getArticleDetail', () => {
+  it('reads the article and its recent articles, with the id in the path', async () => {
+    on(
+      'GET /article/a%2F1%20x/detail',
+      json(200, { data: { article: articleJson('a1'), recentArticles: [articleJson('r1')] } }),
+    );
+    const detail = await ApiService.getArticleDetail('a/1 x');
+    expect(detail.article.title).toBe('Title a1');
+    expect(detail.recentArticles.map((a) => a.id)).toEqual(['r1']);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '🚀 Fetching article detail for ID: a/1 x',
+        '📦 Parsed response data structure: [data]',
+        '📦 Article data keys: [article, recentArticles]',
+        '✅ Successfully parsed article: Title a1',
+      ]),
+    );
+  });
+
+  it('fails as a whole when "recentArticles" is missing', async () => {
+    const body = JSON.stringify({ data: { article: articleJson('a1') } });
+    on('GET /article/a1/detail', { status: 200, body });
+    expect(await failureText(ApiService.getArticleDetail('a1'))).toBe(
+      'Exception: Failed to parse article details response: Exception: Expected "recentArticles" to be a list but got nothing',
+    );
+    expect(lines).toContain(`❌ Response body: ${body}`);
+  });
+
+  it.each([
+    [404, '', 'Exception: Failed to fetch article details (404)'],
+    [404, '{"message":"No article found"}', 'Exception: No article found'],
+    [500, 'boom', 'Exception: Server error: boom'],
+  ])('a refusal %i %s fails with %s', async (status, body, text) => {
+    on('GET /article/a1/detail', { status, body });
+    const failure = await failureText(ApiService.getArticleDetail('a1'));
+    expect(failure).toBe(text);
+    expect(lines).toContain(`❌ Error fetching article details: ${failure}`);
+  });
+});
+
+describe('getCounselorAnalytics', () => {
+  it('sends nothing and fails without a stored token', async () => {
+    expect(await failureText(ApiService.getCounselorAnalytics())).toBe(
+      'Exception: No authentication token found',
+    );
+    expect(sent).toHaveLength(0);
+  });
+
+  it('reads the whole answer', async () => {
+    await signedIn('tok');
+    const body = JSON.stringify({ status: 'success', data: { overview: {}, note: 'x'.repeat(300) } });
+    on('GET /appointment/analytics', { status: 200, body });
+    expect(await ApiService.getCounselorAnalytics()).toBeInstanceOf(CounselorAnalytics);
+    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok' });
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        `🚀 Fetching counselor analytics from: ${BASE}/appointment/analytics`,
+        '📋 Authorization header present: true',
+        `📦 Analytics response body preview: ${body.slice(0, 200)}...`,
+        '📊 Analytics data keys: [status, data]',
+        '✅ Successfully parsed analytics data',
+      ]),
+    );
+  });
+
+  it.each([
+    [
+      200,
+      '[1]',
+      'Exception: Failed to parse analytics response: Exception: Invalid response format: expected JSON object but got a list',
+    ],
+    [
+      200,
+      '{"data":{"overview":[]}}',
+      expect.stringMatching(/^Exception: Failed to parse analytics response: Exception: /),
+    ],
+    [403, '{}', 'Exception: Failed to fetch analytics (403)'],
+    [403, '{"message":"Counselors only"}', 'Exception: Counselors only'],
+    [500, 'nope', 'Exception: Server error: nope'],
+  ])('answered %i %s fails with its text', async (status, body, text) => {
+    await signedIn();
+    on('GET /appointment/analytics', { status, body });
+    const failure = await failureText(ApiService.getCounselorAnalytics());
+    expect(failure).toEqual(text);
+    expect(lines).toContain(`❌ Error fetching counselor analytics: ${failure}`);
+  });
+
+  it('keeps a short body preview whole', async () => {
+    await signedIn();
+    on('GET /appointment/analytics', { status: 500, body: 'short' });
+    await failureOf(ApiService.getCounselorAnalytics());
+    expect(lines).toContain('📦 Analytics response body preview: short...');
+  });
+});

@@ -1,0 +1,38 @@
+// Shared helpers for screen tests: draw pages through the app's own navigator, scope and
+// message-bar host, as the app does.
+import type { ReactNode } from 'react';
+import { render, type RenderResult } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { Scope, ScopeProvider, setAppScope } from './platform/scope';
+import { NavigatorHost, appNavigator, type AppNavigator } from './platform/navigator';
+import { MessengerHost, messenger } from './platform/messenger';
+import { buildTheme } from './theme';
+
+const theme = buildTheme();
+
+export interface AppRender extends RenderResult {
+  scope: Scope;
+  navigator: AppNavigator;
+}
+
+/**
+ * Makes `page` the only page of the app-wide navigator and draws the app around it. The scope is
+ * also set as the app scope, so handlers outside screens find the same holders.
+ */
+export function renderPage(
+  page: () => ReactNode,
+  { scope = new Scope() }: { scope?: Scope } = {},
+): AppRender {
+  setAppScope(scope);
+  messenger.clear();
+  void appNavigator.resetTo(page, { name: 'test-root' });
+  const result = render(
+    <ScopeProvider scope={scope}>
+      <ThemeProvider theme={theme}>
+        <NavigatorHost navigator={appNavigator} />
+        <MessengerHost />
+      </ThemeProvider>
+    </ScopeProvider>,
+  );
+  return { ...result, scope, navigator: appNavigator };
+}

@@ -1,0 +1,66 @@
+// Compiled-in settings, read from the build's environment in this one place.
+import { log } from '../platform/log';
+
+function setting(value: string | undefined, fallback = ''): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+const apiBaseUrl = setting(import.meta.env.VITE_API_BASE_URL, 'http://127.0.0.1:8080/api/v1');
+
+export const Settings = {
+  /** The REST API base address, ending in "/api/v1". */
+  apiBaseUrl,
+  /** The server's origin: the API base address without "/api/v1". */
+  serverOrigin: apiBaseUrl.replace(/\/api\/v1\/?$/, ''),
+  stripePublishableKey: setting(import.meta.env.VITE_STRIPE_PUBLISHABLE_KEY),
+  firebaseOptions: {
+    apiKey: setting(import.meta.env.VITE_FIREBASE_API_KEY),
+    appId: setting(import.meta.env.VITE_FIREBASE_APP_ID),
+    messagingSenderId: setting(import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID),
+    projectId: setting(import.meta.env.VITE_FIREBASE_PROJECT_ID),
+    storageBucket: setting(import.meta.env.VITE_FIREBASE_STORAGE_BUCKET),
+  },
+  testBridge: import.meta.env.VITE_TEST_BRIDGE === '1',
+  /** http addresses from the server are opened only in development and test builds. */
+  allowInsecureLinks:
+    import.meta.env.DEV || import.meta.env.MODE === 'test' || import.meta.env.VITE_TEST_BRIDGE === '1',
+} as const;
+
+const USER_IMAGES = '/assets/images/users/';
+const ARTICLE_THUMBNAILS = '/assets/images/articleThumbnail/';
+
+/** Full addresses for the files and paths the server stores. Names and paths are used as given. */
+export class AppConstants {
+  /** A stored image reference (file name, server path or full address) as a full address; "" for none. */
+  static getImageUrl(reference: string | null | undefined): string {
+    if (reference === null || reference === undefined || reference === '') return '';
+    if (reference.startsWith('http://') || reference.startsWith('https://')) return reference;
+    let url: string;
+    if (reference.includes('user-') || reference === 'default.jpg') {
+      url = `${Settings.serverOrigin}${USER_IMAGES}${reference}`;
+    } else {
+      url = `${Settings.serverOrigin}/assets/${reference.startsWith('/') ? reference.slice(1) : reference}`;
+    }
+    log(`🖼️ getImageUrl: input="${reference}" -> output="${url}"`);
+    return url;
+  }
+
+  /**
+   * A user's photo with a cache-breaking query, or "" when there is none (the caller shows initials).
+   * Every call gives a new address, so compute it once per photo rather than on every render.
+   */
+  static getUserImageUrl(fileName: string | null | undefined): string {
+    if (fileName === null || fileName === undefined || fileName === '' || fileName === 'default.jpg')
+      return '';
+    return `${Settings.serverOrigin}${USER_IMAGES}${fileName}?t=${Date.now()}`;
+  }
+
+  static getArticleThumbnailUrl(fileName: string): string {
+    return fileName === '' ? '' : `${Settings.serverOrigin}${ARTICLE_THUMBNAILS}${fileName}`;
+  }
+
+  /** A payment proof's server-relative path; a leading slash is kept, giving two in a row. */
+  static getProofUrl(path: string): string {
+    return path === '' ? '' : `${Settings.serverOrigin}/${path}`;
+  }
+}

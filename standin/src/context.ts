@@ -1,0 +1,15 @@
+import type { Router } from 'express';
+import type { Auth } from './auth';
+import type { StandinState } from './state';
+
+/** What every route family and test control works with. */
+export interface StandinContext {
+  state: StandinState;
+  auth: Auth;
+}
+
+/** One family of REST routes, mounted under "/api/v1" + `path`. */
+export interface RouteFamily {
+  path: string;
+  routes(ctx: StandinContext): Router;
+}

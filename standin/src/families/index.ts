@@ -1,0 +1,5 @@
+// Every REST family of the stand-in. Adding one: write families/<name>.ts and list it here.
+import type { RouteFamily } from '../context';
+import { usersFamily } from './users';
+
+export const FAMILIES: readonly RouteFamily[] = [usersFamily];

@@ -1,0 +1,138 @@
+// Builds the stand-in: one http server with the REST families under "/api/v1", the "/assets/" files
+// and, when asked for, the test controls under "/__test/". Tests and main.ts both start it from here.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import express, { Router, type Express, type RequestHandler } from 'express';
+import multer from 'multer';
+import { Auth, generateSecret } from './auth';
+import type { StandinContext } from './context';
+import { FAMILIES } from './families';
+import { errorHandler, notFound, sendRaw } from './http';
+import { requestLog } from './request_log';
+import { isSeedName, type SeedName } from './seed';
+import { StandinState } from './state';
+import { testControls } from './test_controls';
+
+export const ASSETS_DIR = fileURLToPath(new URL('../assets', import.meta.url));
+
+export interface StandinOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  seed?: string;
+  testControls?: boolean;
+  /** Generated at start when not given. */
+  jwtSecret?: string;
+  accessTokenSeconds?: number;
+}
+
+export interface Standin {
+  /** The API base address, ending in "/api/v1". */
+  url: string;
+  origin: string;
+  httpServer: Server;
+  app: Express;
+  state: StandinState;
+  close(): Promise<void>;
+}
+
+const cors: RequestHandler = (req, res, next) => {
+  const origin = req.headers.origin;
+  res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
+  if (origin) res.vary('Origin');
+  if (req.method === 'OPTIONS') {
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+    res.setHeader('Access-Control-Max-Age', '600');
+    res.status(204).end();
+    return;
+  }
+  next();
+};
+
+/** Answers set up by the test controls come before the real routes. */
+function cannedAnswers(state: StandinState): RequestHandler {
+  return (req, res, next) => {
+    const c = state.takeCanned(req.method, req.url);
+    if (c) sendRaw(res, c.status, c.body);
+    else next();
+  };
+}
+
+/** Uploaded files first, then the fixture files shipped in standin/assets/. */
+function assets(state: StandinState): Router {
+  const r = Router();
+  r.use((req, res, next) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return next();
+    let key: string;
+    try {
+      key = decodeURIComponent(req.path.slice(1));
+    } catch {
+      return next();
+    }
+    const file = state.files.get(key);
+    if (!file) return next();
+    res.type(file.contentType).setHeader('Cache-Control', 'no-cache');
+    res.send(file.data);
+  });
+  r.use(express.static(ASSETS_DIR, { fallthrough: true, index: false }));
+  return r;
+}
+
+export function buildApp(ctx: StandinContext, withTestControls: boolean): Express {
+  const app = express();
+  app.disable('x-powered-by');
+  app.set('etag', false);
+  app.use(cors);
+  app.use('/assets', assets(ctx.state));
+  if (withTestControls) app.use('/__test', testControls(ctx));
+
+  const upload = multer({ storage: multer.memoryStorage(), limits: { fileSize: 5 * 1024 * 1024, files: 5 } });
+  const api = Router();
+  api.use(requestLog(ctx.state), express.json({ limit: '1mb' }), upload.any(), cannedAnswers(ctx.state));
+  for (const family of FAMILIES) api.use(family.path, family.routes(ctx));
+  api.use(notFound);
+  app.use('/api/v1', api);
+
+  app.use(notFound);
+  app.use(errorHandler);
+  return app;
+}
+
+export async function createStandin(options: StandinOptions = {}): Promise<Standin> {
+  const host = options.host ?? '127.0.0.1';
+  const seedName = options.seed ?? 'demo';
+  if (!isSeedName(seedName)) throw new Error(`Unknown seed "${seedName}"`);
+  const seed: SeedName = seedName;
+  const accessTokenSeconds = options.accessTokenSeconds ?? 3600;
+  if (!Number.isInteger(accessTokenSeconds)) throw new Error('accessTokenSeconds must be a whole number');
+
+  const state = new StandinState({ seed, accessTokenSeconds });
+  const auth = new Auth(state, options.jwtSecret || generateSecret());
+  const app = buildApp({ state, auth }, options.testControls ?? false);
+  const httpServer = createServer(app);
+
+  await new Promise<void>((resolve, reject) => {
+    httpServer.once('error', reject);
+    httpServer.listen(options.port ?? 0, host, () => {
+      httpServer.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = httpServer.address() as AddressInfo;
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  return {
+    url: `${origin}/api/v1`,
+    origin,
+    httpServer,
+    app,
+    state,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        httpServer.close((err) => (err ? reject(err) : resolve()));
+        httpServer.closeAllConnections();
+      }),
+  };
+}

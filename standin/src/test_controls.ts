@@ -1,0 +1,117 @@
+// "/__test/": controls for the tests, mounted only when the stand-in is started with them.
+// Adding one: one more route below.
+import express, { Router } from 'express';
+import type { StandinContext } from './context';
+import { HttpError, jsonBody, nonEmptyText } from './http';
+import { SEEDS } from './seed';
+import { pathWithoutQuery, StandinState, toPublicUser, type CannedResponse } from './state';
+
+function readStatus(v: unknown): number {
+  if (typeof v === 'number' && Number.isInteger(v) && v >= 100 && v <= 599) return v;
+  throw new HttpError(400, 'status must be a whole number from 100 to 599');
+}
+
+function readWholeNumber(name: string, v: unknown): number {
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  throw new HttpError(400, `${name} must be a whole number`);
+}
+
+/** A path under "/api/v1"; the prefix itself may be given too. */
+function readApiPath(v: unknown): string {
+  if (typeof v !== 'string' || !v.startsWith('/')) throw new HttpError(400, 'path must begin with "/"');
+  return v.startsWith('/api/v1/') ? v.slice('/api/v1'.length) : v;
+}
+
+function canned(b: Record<string, unknown>, method: string, path: string): CannedResponse {
+  const times = b.times === undefined ? 1 : readWholeNumber('times', b.times);
+  if (times < 1) throw new HttpError(400, 'times must be at least 1');
+  return { method, path, status: readStatus(b.status), body: b.body, times };
+}
+
+export function testControls({ state, auth }: StandinContext): Router {
+  const r = Router();
+  r.use(express.json({ limit: '1mb' }));
+
+  r.get('/health', (_req, res) => {
+    res.json({ status: 'ok', seed: state.seed });
+  });
+
+  r.post('/reset', (req, res) => {
+    const { seed } = jsonBody(req);
+    const name = seed === undefined ? undefined : StandinState.seedNamed(seed);
+    if (name === null) throw new HttpError(400, `Unknown seed; known: ${Object.keys(SEEDS).join(', ')}`);
+    state.reset(name);
+    res.json({ status: 'success', seed: state.seed });
+  });
+
+  // ?path= matches the path without its query unless the filter has one; ?method= in any letter case.
+  r.get('/requests', (req, res) => {
+    const path = typeof req.query.path === 'string' ? readApiPath(req.query.path) : undefined;
+    const method = typeof req.query.method === 'string' ? req.query.method.toUpperCase() : undefined;
+    const requests = state.requests.filter(
+      (e) =>
+        (method === undefined || e.method === method) &&
+        (path === undefined || (path.includes('?') ? e.path === path : pathWithoutQuery(e.path) === path)),
+    );
+    res.json({ requests });
+  });
+
+  r.delete('/requests', (_req, res) => {
+    state.requests = [];
+    res.json({ status: 'success' });
+  });
+
+  r.post('/token-lifetime', (req, res) => {
+    const seconds = readWholeNumber('seconds', jsonBody(req).seconds);
+    state.accessTokenSeconds = seconds;
+    res.json({ status: 'success', seconds });
+  });
+
+  r.post('/expire-access-tokens', (_req, res) => {
+    state.expireAccessTokensIssuedSoFar();
+    res.json({ status: 'success' });
+  });
+
+  r.post('/issue-tokens', async (req, res) => {
+    const b = jsonBody(req);
+    if (!nonEmptyText(b.email)) throw new HttpError(400, 'email is required');
+    const user = state.findUserByEmail(b.email);
+    if (!user) throw new HttpError(404, 'There is no user with that email address.');
+    const seconds =
+      b.expiresInSeconds === undefined ? undefined : readWholeNumber('expiresInSeconds', b.expiresInSeconds);
+    const { token, refreshToken } = await auth.signIn(user.id, seconds);
+    res.json({ token, refreshToken, user: toPublicUser(user) });
+  });
+
+  r.post('/next-refresh', (req, res) => {
+    state.canned.unshift(canned({ ...jsonBody(req), times: 1 }, 'POST', '/users/refresh-token'));
+    res.json({ status: 'success' });
+  });
+
+  r.post('/next-response', (req, res) => {
+    const b = jsonBody(req);
+    if (!nonEmptyText(b.method)) throw new HttpError(400, 'method is required');
+    state.canned.push(canned(b, b.method.trim().toUpperCase(), readApiPath(b.path)));
+    res.json({ status: 'success' });
+  });
+
+  r.get('/fcm-tokens', (_req, res) => {
+    const users = [...state.users.values()]
+      .map((u) => ({
+        userId: u.id,
+        email: u.email,
+        tokens: state.pushTokens
+          .filter((t) => t.userId === u.id)
+          .map(({ token, deviceId, platform, registeredAt }) => ({
+            token,
+            deviceId,
+            platform,
+            registeredAt,
+          })),
+      }))
+      .filter((u) => u.tokens.length > 0);
+    res.json({ users });
+  });
+
+  return r;
+}
