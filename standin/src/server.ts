@@ -7,11 +7,13 @@ import express, { Router, type Express, type RequestHandler } from 'express';
 import multer from 'multer';
 import { Auth, generateSecret } from './auth';
 import type { StandinContext } from './context';
+import { attachChatSocket } from './families/chat_socket';
+import { checkoutPage } from './families/checkout_page';
 import { FAMILIES } from './families';
 import { errorHandler, notFound, sendRaw } from './http';
 import { requestLog } from './request_log';
 import { isSeedName, type SeedName } from './seed';
-import { StandinState } from './state';
+import { StandinState, toPublicUser } from './state';
 import { testControls } from './test_controls';
 
 export const ASSETS_DIR = fileURLToPath(new URL('../assets', import.meta.url));
@@ -87,6 +89,7 @@ export function buildApp(ctx: StandinContext, withTestControls: boolean): Expres
   app.use(cors);
   app.use('/assets', assets(ctx.state));
   if (withTestControls) app.use('/__test', testControls(ctx));
+  app.use('/checkout', checkoutPage(ctx));
 
   const upload = multer({ storage: multer.memoryStorage(), limits: { fileSize: 5 * 1024 * 1024, files: 5 } });
   const api = Router();
@@ -110,8 +113,25 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
 
   const state = new StandinState({ seed, accessTokenSeconds });
   const auth = new Auth(state, options.jwtSecret || generateSecret());
-  const app = buildApp({ state, auth }, options.testControls ?? false);
+  const ctx: StandinContext = { state, auth, chat: null };
+  const app = buildApp(ctx, options.testControls ?? false);
   const httpServer = createServer(app);
+  const chat = attachChatSocket(httpServer, {
+    verifyToken: (token) => auth.check(token),
+    findUser: (id) => {
+      const user = state.users.get(id);
+      return user ? toPublicUser(user) : null;
+    },
+    membersOf: (appointmentId) => {
+      const a = state.appointmentData.appointments.get(appointmentId);
+      return a ? { patientId: a.createdBy, counselorId: a.assignedTo ?? null } : null;
+    },
+    appointmentsOf: (userId) =>
+      [...state.appointmentData.appointments.values()]
+        .filter((a) => a.assignedTo !== undefined && (a.createdBy === userId || a.assignedTo === userId))
+        .map((a) => a.id),
+  });
+  ctx.chat = chat.controls;
 
   await new Promise<void>((resolve, reject) => {
     httpServer.once('error', reject);
@@ -131,6 +151,8 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
     state,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        // Upgraded websocket connections are not ended by closeAllConnections.
+        chat.close();
         httpServer.close((err) => (err ? reject(err) : resolve()));
         httpServer.closeAllConnections();
       }),

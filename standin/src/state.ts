@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from './passwords';
 import { SEEDS, isSeedName, type SeedName } from './seed';
+import { AppointmentData } from './seed_appointments';
 
 export interface GeoPoint {
   type: 'Point';
@@ -151,6 +152,8 @@ export class StandinState {
   private issueCounter = 0;
   /** Set by the test control: tokens issued up to this point count as expired. */
   expiredUpTo: { counter: number; atMs: number } | null = null;
+  /** Appointments, checkout sessions and articles (set by `reset`). */
+  appointmentData!: AppointmentData;
 
   constructor(private readonly defaults: { seed: SeedName; accessTokenSeconds: number }) {
     this.seed = defaults.seed;
@@ -168,6 +171,7 @@ export class StandinState {
     this.sessions = new Map();
     this.pushTokens = [];
     this.files = new Map();
+    this.appointmentData = new AppointmentData(seed, this.files);
     this.requests = [];
     this.canned = [];
     this.accessTokenSeconds = this.defaults.accessTokenSeconds;

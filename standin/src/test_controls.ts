@@ -2,6 +2,7 @@
 // Adding one: one more route below.
 import express, { Router } from 'express';
 import type { StandinContext } from './context';
+import type { AckChoice, ChatMembers, HandshakeFailure, SeedMessage } from './families/chat_socket';
 import { HttpError, jsonBody, nonEmptyText } from './http';
 import { SEEDS } from './seed';
 import { pathWithoutQuery, StandinState, toPublicUser, type CannedResponse } from './state';
@@ -28,8 +29,29 @@ function canned(b: Record<string, unknown>, method: string, path: string): Canne
   return { method, path, status: readStatus(b.status), body: b.body, times };
 }
 
-export function testControls({ state, auth }: StandinContext): Router {
+/** A user named by "userId" or "email" in a control's body. */
+function textField(v: unknown, name: string): string {
+  if (!nonEmptyText(v)) throw new HttpError(400, `${name} is required`);
+  return v;
+}
+
+function userIdOf(state: StandinState, b: Record<string, unknown>): string | undefined {
+  if (typeof b.userId === 'string') return b.userId;
+  if (typeof b.email === 'string') {
+    const user = state.findUserByEmail(b.email);
+    if (!user) throw new HttpError(404, `No user with e-mail ${b.email}`);
+    return user.id;
+  }
+  return undefined;
+}
+
+export function testControls(ctx: StandinContext): Router {
+  const { state, auth } = ctx;
   const r = Router();
+  const chat = () => {
+    if (ctx.chat === null) throw new HttpError(503, 'The chat socket is not attached');
+    return ctx.chat;
+  };
   r.use(express.json({ limit: '1mb' }));
 
   r.get('/health', (_req, res) => {
@@ -41,7 +63,77 @@ export function testControls({ state, auth }: StandinContext): Router {
     const name = seed === undefined ? undefined : StandinState.seedNamed(seed);
     if (name === null) throw new HttpError(400, `Unknown seed; known: ${Object.keys(SEEDS).join(', ')}`);
     state.reset(name);
+    ctx.chat?.reset();
     res.json({ status: 'success', seed: state.seed });
+  });
+
+  // ---- The chat socket.
+
+  r.post('/socket/inject', (req, res) => {
+    const b = jsonBody(req);
+    const event = textField(b.event, 'event');
+    const appointmentId = typeof b.appointmentId === 'string' ? b.appointmentId : undefined;
+    const userId = userIdOf(state, b);
+    if (userId === undefined && appointmentId === undefined)
+      throw new HttpError(400, 'userId, email or appointmentId is required');
+    res.json({ sockets: chat().inject({ userId, appointmentId }, event, b.payload) });
+  });
+
+  r.post('/socket/disconnect-user', (req, res) => {
+    const userId = userIdOf(state, jsonBody(req));
+    if (userId === undefined) throw new HttpError(400, 'userId or email is required');
+    res.json({ sockets: chat().disconnectUser(userId) });
+  });
+
+  r.post('/socket/fail-handshakes', (req, res) => {
+    const b = jsonBody(req);
+    const count = b.count === undefined ? 1 : readWholeNumber('count', b.count);
+    if (b.kind !== 'refuse' && b.kind !== 'hang' && b.kind !== 'drop')
+      throw new HttpError(400, 'kind must be refuse, hang or drop');
+    const failure: HandshakeFailure =
+      b.kind === 'refuse'
+        ? { kind: 'refuse', message: typeof b.message === 'string' ? b.message : undefined }
+        : { kind: b.kind };
+    chat().failNextHandshakes(failure, count);
+    res.json({ status: 'success' });
+  });
+
+  r.post('/socket/next-acks', (req, res) => {
+    const b = jsonBody(req);
+    const count = b.count === undefined ? 1 : readWholeNumber('count', b.count);
+    let choice: AckChoice;
+    if (b.kind === 'ok' || b.kind === 'none') choice = { kind: b.kind };
+    else if (b.kind === 'error')
+      choice = { kind: 'error', message: typeof b.message === 'string' ? b.message : undefined };
+    else if (b.kind === 'delayed')
+      choice = { kind: 'delayed', delayMs: readWholeNumber('delayMs', b.delayMs) };
+    else throw new HttpError(400, 'kind must be ok, error, none or delayed');
+    chat().nextAcknowledgements(choice, count);
+    res.json({ status: 'success' });
+  });
+
+  r.get('/socket/events', (_req, res) => {
+    res.json({ events: chat().events() });
+  });
+
+  r.delete('/socket/events', (_req, res) => {
+    chat().clearEvents();
+    res.json({ status: 'success' });
+  });
+
+  r.get('/socket/connected', (_req, res) => {
+    res.json({ users: chat().connectedUsers() });
+  });
+
+  r.post('/socket/seed-conversation', (req, res) => {
+    const b = jsonBody(req);
+    const appointmentId = textField(b.appointmentId, 'appointmentId');
+    if (b.messages !== undefined && !Array.isArray(b.messages))
+      throw new HttpError(400, 'messages must be a list');
+    const messages = (b.messages ?? []) as SeedMessage[];
+    const members = b.members as ChatMembers | undefined;
+    chat().seedConversation(appointmentId, messages, members);
+    res.json({ messages: chat().messagesOf(appointmentId) });
   });
 
   // ?path= matches the path without its query unless the filter has one; ?method= in any letter case.

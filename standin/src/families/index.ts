@@ -1,5 +1,12 @@
 // Every REST family of the stand-in. Adding one: write families/<name>.ts and list it here.
 import type { RouteFamily } from '../context';
+import { appointmentsFamily, viewsFamily } from './appointments';
+import { articlesFamily } from './articles';
 import { usersFamily } from './users';
 
-export const FAMILIES: readonly RouteFamily[] = [usersFamily];
+export const FAMILIES: readonly RouteFamily[] = [
+  usersFamily,
+  appointmentsFamily,
+  viewsFamily,
+  articlesFamily,
+];

@@ -1,0 +1,118 @@
+// "/checkout/:sessionId": the payment provider's hosted checkout page, as the app opens it in the
+// browser. "Pay" marks the appointment paid (payment status, date, intent id and receipt link);
+// "Cancel" changes nothing. The session id itself is the capability: no sign-in is asked for.
+import { Router, type Request, type Response } from 'express';
+import type { StandinContext } from '../context';
+import { newAppointmentId, STATUS, type CheckoutSession } from '../seed_appointments';
+import { appointmentData } from './appointments';
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function page(res: Response, status: number, title: string, body: string): void {
+  res
+    .status(status)
+    .type('html')
+    .setHeader('Cache-Control', 'no-store')
+    .send(
+      '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+        '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+        `<title>${escapeHtml(title)}</title>` +
+        '<style>body{font-family:sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem}' +
+        'button{font-size:1rem;padding:.6rem 1.4rem;margin:.4rem .4rem 0 0}</style></head>' +
+        `<body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
+    );
+}
+
+const ringgit = (amount: number) => `RM ${amount.toFixed(2)}`;
+
+function origin(req: Request): string {
+  return `${req.protocol}://${req.get('host')}`;
+}
+
+export function checkoutPage({ state }: StandinContext): Router {
+  const r = Router();
+
+  function session(req: Request, res: Response): CheckoutSession | null {
+    const found = appointmentData(state).checkoutSessions.get(String(req.params.sessionId));
+    if (found === undefined) {
+      page(res, 404, 'Checkout not found', '<p>This checkout session does not exist.</p>');
+      return null;
+    }
+    return found;
+  }
+
+  r.get('/:sessionId', (req, res) => {
+    const s = session(req, res);
+    if (s === null) return;
+    const a = appointmentData(state).appointments.get(s.appointmentId);
+    if (s.state !== 'open' || a === undefined || a.status !== STATUS.waitingPayment) {
+      page(res, 409, 'Checkout closed', '<p>This checkout session is no longer open.</p>');
+      return;
+    }
+    const action = (what: string) => `/checkout/${encodeURIComponent(s.id)}/${what}`;
+    page(
+      res,
+      200,
+      'QORV Checkout',
+      `<p>${escapeHtml(a.typeOfService)} for ${escapeHtml(a.childName)}</p>` +
+        `<p><strong>${ringgit(s.amount)}</strong></p>` +
+        `<form method="post" action="${action('pay')}"><button type="submit">Pay</button></form>` +
+        `<form method="post" action="${action('cancel')}"><button type="submit">Cancel</button></form>`,
+    );
+  });
+
+  r.post('/:sessionId/pay', (req, res) => {
+    const s = session(req, res);
+    if (s === null) return;
+    const a = appointmentData(state).appointments.get(s.appointmentId);
+    if (s.state !== 'open' || a === undefined || a.status !== STATUS.waitingPayment) {
+      page(res, 409, 'Checkout closed', '<p>This checkout session is no longer open.</p>');
+      return;
+    }
+    const now = new Date().toISOString();
+    s.state = 'paid';
+    a.status = STATUS.paid;
+    a.paymentStatus = 'paid';
+    a.paymentDate = now;
+    a.paymentIntentId = `pi_standin_${newAppointmentId()}`;
+    a.receiptUrl = `${origin(req)}/checkout/${encodeURIComponent(s.id)}/receipt`;
+    a.updatedAt = now;
+    page(
+      res,
+      200,
+      'Payment successful',
+      `<p>${ringgit(s.amount)} paid. You can close this window and return to the app.</p>`,
+    );
+  });
+
+  r.post('/:sessionId/cancel', (req, res) => {
+    if (session(req, res) === null) return;
+    page(
+      res,
+      200,
+      'Payment cancelled',
+      '<p>Nothing was charged. You can close this window and return to the app.</p>',
+    );
+  });
+
+  r.get('/:sessionId/receipt', (req, res) => {
+    const s = session(req, res);
+    if (s === null) return;
+    const a = appointmentData(state).appointments.get(s.appointmentId);
+    if (s.state !== 'paid' || a === undefined) {
+      page(res, 404, 'Receipt not found', '<p>This checkout session has not been paid.</p>');
+      return;
+    }
+    page(
+      res,
+      200,
+      'Receipt',
+      `<p>${escapeHtml(a.typeOfService)} for ${escapeHtml(a.childName)}</p>` +
+        `<p>Amount paid: ${ringgit(s.amount)}</p><p>Payment: ${escapeHtml(a.paymentIntentId ?? '')}</p>`,
+    );
+  });
+
+  return r;
+}

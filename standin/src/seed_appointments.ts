@@ -1,0 +1,682 @@
+// Seed data of the appointment, payment and article families: appointments in every status for the
+// two parents and the counselor, payouts with their proof documents, and articles in Malay and
+// English with their thumbnails. `AppointmentData` holds them in memory; a reset builds it anew.
+import { randomBytes } from 'node:crypto';
+import { deflateSync } from 'node:zlib';
+import type { SeedName } from './seed';
+import { SEED_USER_IDS } from './seed';
+import type { StoredFile } from './state';
+
+export const STATES = [
+  'Johor',
+  'Kedah',
+  'Kelantan',
+  'Kuala Lumpur',
+  'Labuan',
+  'Melaka',
+  'Negeri Sembilan',
+  'Pahang',
+  'Perak',
+  'Perlis',
+  'Pulau Pinang',
+  'Putrajaya',
+  'Sabah',
+  'Sarawak',
+  'Selangor',
+  'Terengganu',
+] as const;
+
+export const SERVICE_TYPES = ['Home Visit', 'Online Consultation', 'Clinic Appointment'] as const;
+
+export const STATUS = {
+  pending: 'Pending',
+  assigned: 'Assigned',
+  waitingPayment: 'waitingPayment',
+  paid: 'Paid',
+  requestCancellation: 'RequestCancellation',
+  cancelled: 'Cancelled',
+} as const;
+
+/** The counselor's share of a paid appointment's price. */
+export const COUNSELOR_SHARE = 0.85;
+
+export interface AppointmentReportRecord {
+  motherComplaint: string;
+  identifiedProblem: string;
+  treatmentGiven: string;
+}
+
+export interface AppointmentRecord {
+  id: string;
+  childName: string;
+  /** ISO-8601 texts, as the client sent them. */
+  childBirthday: string;
+  requestDate: string;
+  typeOfService: string;
+  requestTimeSlot: string;
+  preferredLanguage: string;
+  problemInformation?: string;
+  status: string;
+  /** The counselor's user id. */
+  assignedTo?: string;
+  /** The parent's user id. */
+  createdBy: string;
+  price?: number;
+  paymentStatus?: string;
+  receiptUrl?: string;
+  paymentDate?: string;
+  paymentIntentId?: string;
+  cancelReason?: string;
+  /** The status a cancellation request came from; a declined request goes back to it. */
+  statusBeforeCancellation?: string;
+  report?: AppointmentReportRecord;
+  isAdminPaid: boolean;
+  adminPaymentDate?: string;
+  adminPaymentProofPath?: string;
+  adminPaymentReference?: string;
+  adminPaidBy?: string;
+  adminPaymentNotes?: string;
+  createdAt: string;
+  updatedAt: string;
+  addressLine1?: string;
+  addressLine2?: string;
+  city?: string;
+  state?: string;
+  postcode?: number;
+  location?: { type: 'Point'; coordinates: [number, number] };
+}
+
+export interface ArticleRecord {
+  id: string;
+  thumbnailPath: string;
+  title: string;
+  content: string;
+  contentEnglish: string;
+  /** An author's user id, or (as some old records have it) only their id as a text. */
+  createdBy: { id: string; name: string; email: string; role: string } | string;
+  status: string;
+  writeBy: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface CheckoutSession {
+  id: string;
+  appointmentId: string;
+  parentId: string;
+  amount: number;
+  state: 'open' | 'paid';
+  createdAt: string;
+}
+
+/** What the appointment, payment and article families keep between requests. */
+export class AppointmentData {
+  appointments = new Map<string, AppointmentRecord>();
+  articles: ArticleRecord[] = [];
+  checkoutSessions = new Map<string, CheckoutSession>();
+
+  /** Builds the named seed; its fixture files are added to `files` (served under "/assets/"). */
+  constructor(seed: SeedName, files: Map<string, StoredFile>) {
+    const data = appointmentSeed(seed);
+    for (const a of data.appointments) this.appointments.set(a.id, a);
+    this.articles = data.articles;
+    for (const [path, file] of data.files) files.set(path, file);
+  }
+}
+
+export function newAppointmentId(): string {
+  return randomBytes(12).toString('hex');
+}
+
+// ---- fixture files: small real PNG pictures and a one-page PDF ----
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(data: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A picture of two colour bands, `width` by `height` pixels. */
+export function bandedPng(
+  width: number,
+  height: number,
+  top: [number, number, number],
+  bottom: [number, number, number],
+) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const [r, g, b] = y < height / 2 ? top : bottom;
+    const row = Buffer.alloc(1 + width * 3);
+    for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3);
+    rows.push(row);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A one-page PDF showing the given lines. */
+export function onePagePdf(lines: readonly string[]): Buffer {
+  const text = lines
+    .map(
+      (line, i) => `BT /F1 14 Tf 56 ${760 - i * 24} Td (${line.replace(/[()\\]/g, (c) => `\\${c}`)}) Tj ET`,
+    )
+    .join('\n');
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${Buffer.byteLength(text, 'latin1')} >>\nstream\n${text}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(Buffer.byteLength(out, 'latin1'));
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = Buffer.byteLength(out, 'latin1');
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+// ---- the seed ----
+
+/** Fixed ids, so tests and the README can name the seeded appointments. */
+export const SEED_APPOINTMENT_IDS = {
+  pendingHomeVisit: '64f1b0000000000000000001',
+  pendingClinic: '64f1b0000000000000000002',
+  pendingOnline: '64f1b0000000000000000003',
+  assigned: '64f1b0000000000000000004',
+  waitingPayment: '64f1b0000000000000000005',
+  paid: '64f1b0000000000000000006',
+  paidWithReport: '64f1b0000000000000000007',
+  paidOut: '64f1b0000000000000000008',
+  paidOutPdf: '64f1b0000000000000000009',
+  paidOutNoReference: '64f1b000000000000000000a',
+  requestCancellation: '64f1b000000000000000000b',
+  cancelled: '64f1b000000000000000000c',
+  cancelledAfterAssignment: '64f1b000000000000000000d',
+} as const;
+
+export const PROOF_PATHS = {
+  image: 'assets/payment-proofs/payout-PAY-2025-05-001.png',
+  pdf: 'assets/payment-proofs/payout-PAY-2025-06-002.pdf',
+} as const;
+
+const ID = SEED_APPOINTMENT_IDS;
+
+const AISYAH_HOME = {
+  addressLine1: 'No. 12, Jalan SS 2/24',
+  addressLine2: 'Taman Bahagia',
+  city: 'Petaling Jaya',
+  state: 'Selangor',
+  postcode: 47300,
+  location: { type: 'Point' as const, coordinates: [101.6195, 3.1185] as [number, number] },
+};
+
+const REPORT = {
+  motherComplaint: 'Frequent tantrums at bedtime and refusal to go to school',
+  identifiedProblem: 'Separation anxiety',
+  treatmentGiven: 'Play therapy and a bedtime routine plan for the parents',
+};
+
+function appointments(): AppointmentRecord[] {
+  // Read here, not at load: seed.ts and this file import each other.
+  const { aisyah, weiMing, counselorSiti } = SEED_USER_IDS;
+  const base = {
+    isAdminPaid: false,
+    createdAt: '2025-05-02T03:15:00.000Z',
+    updatedAt: '2025-05-02T03:15:00.000Z',
+  };
+  const paid = (day: string, intent: string) => ({
+    paymentStatus: 'paid',
+    paymentDate: `2025-${day}T06:30:00.000Z`,
+    paymentIntentId: intent,
+    receiptUrl: `https://pay.example.com/receipts/${intent}`,
+  });
+  return [
+    {
+      ...base,
+      ...AISYAH_HOME,
+      id: ID.pendingHomeVisit,
+      childName: 'Muhammad Adam',
+      childBirthday: '2019-04-12T00:00:00.000Z',
+      requestDate: '2025-07-14T00:00:00.000Z',
+      typeOfService: 'Home Visit',
+      requestTimeSlot: '10:00 AM - 11:00 AM',
+      preferredLanguage: 'Malay',
+      problemInformation: 'Speech delay; says only a few words at age six',
+      status: STATUS.pending,
+      createdBy: aisyah,
+      createdAt: '2025-06-20T02:00:00.000Z',
+      updatedAt: '2025-06-20T02:00:00.000Z',
+    },
+    {
+      ...base,
+      id: ID.pendingClinic,
+      childName: 'Tan Li Xuan',
+      childBirthday: '2016-09-03T00:00:00.000Z',
+      requestDate: '2025-07-16T00:00:00.000Z',
+      typeOfService: 'Clinic Appointment',
+      requestTimeSlot: '2:00 PM - 3:00 PM',
+      preferredLanguage: 'English',
+      status: STATUS.pending,
+      createdBy: weiMing,
+      addressLine1: '23, Lorong Kenari 4',
+      city: 'Bayan Lepas',
+      state: 'Pulau Pinang',
+      postcode: 11900,
+      createdAt: '2025-06-21T04:30:00.000Z',
+      updatedAt: '2025-06-21T04:30:00.000Z',
+    },
+    {
+      ...base,
+      id: ID.pendingOnline,
+      childName: 'Nur Hana',
+      childBirthday: '2014-01-22T00:00:00.000Z',
+      requestDate: '2025-07-18T00:00:00.000Z',
+      typeOfService: 'Online Consultation',
+      requestTimeSlot: '8:00 PM - 9:00 PM',
+      preferredLanguage: 'Malay',
+      problemInformation: 'Trouble sleeping since changing schools',
+      status: STATUS.pending,
+      createdBy: aisyah,
+      state: 'Selangor',
+      createdAt: '2025-06-22T12:00:00.000Z',
+      updatedAt: '2025-06-22T12:00:00.000Z',
+    },
+    {
+      ...base,
+      ...AISYAH_HOME,
+      id: ID.assigned,
+      childName: 'Muhammad Adam',
+      childBirthday: '2019-04-12T00:00:00.000Z',
+      requestDate: '2025-07-08T00:00:00.000Z',
+      typeOfService: 'Home Visit',
+      requestTimeSlot: '9:00 AM - 10:00 AM',
+      preferredLanguage: 'Malay',
+      status: STATUS.assigned,
+      assignedTo: counselorSiti,
+      createdBy: aisyah,
+      createdAt: '2025-06-10T01:00:00.000Z',
+      updatedAt: '2025-06-11T08:00:00.000Z',
+    },
+    {
+      ...base,
+      id: ID.waitingPayment,
+      childName: 'Nur Hana',
+      childBirthday: '2014-01-22T00:00:00.000Z',
+      requestDate: '2025-07-10T00:00:00.000Z',
+      typeOfService: 'Online Consultation',
+      requestTimeSlot: '3:00 PM - 4:00 PM',
+      preferredLanguage: 'English',
+      status: STATUS.waitingPayment,
+      assignedTo: counselorSiti,
+      createdBy: aisyah,
+      price: 150,
+      createdAt: '2025-06-05T05:00:00.000Z',
+      updatedAt: '2025-06-06T09:45:00.000Z',
+    },
+    {
+      ...base,
+      ...paid('06-02', 'pi_standin_000006'),
+      id: ID.paid,
+      childName: 'Tan Li Xuan',
+      childBirthday: '2016-09-03T00:00:00.000Z',
+      requestDate: '2025-06-04T00:00:00.000Z',
+      typeOfService: 'Clinic Appointment',
+      requestTimeSlot: '11:00 AM - 12:00 PM',
+      preferredLanguage: 'Mandarin',
+      status: STATUS.paid,
+      assignedTo: counselorSiti,
+      createdBy: weiMing,
+      price: 200,
+      createdAt: '2025-05-28T07:00:00.000Z',
+      updatedAt: '2025-06-02T06:30:00.000Z',
+    },
+    {
+      ...base,
+      ...paid('05-20', 'pi_standin_000007'),
+      id: ID.paidWithReport,
+      childName: 'Muhammad Adam',
+      childBirthday: '2019-04-12T00:00:00.000Z',
+      requestDate: '2025-05-22T00:00:00.000Z',
+      typeOfService: 'Online Consultation',
+      requestTimeSlot: '4:00 PM - 5:00 PM',
+      preferredLanguage: 'Malay',
+      status: STATUS.paid,
+      assignedTo: counselorSiti,
+      createdBy: aisyah,
+      price: 127.5,
+      report: REPORT,
+      createdAt: '2025-05-15T02:00:00.000Z',
+      updatedAt: '2025-05-23T10:00:00.000Z',
+    },
+    {
+      ...base,
+      ...paid('04-10', 'pi_standin_000008'),
+      id: ID.paidOut,
+      childName: 'Tan Li Xuan',
+      childBirthday: '2016-09-03T00:00:00.000Z',
+      requestDate: '2025-04-12T00:00:00.000Z',
+      typeOfService: 'Clinic Appointment',
+      requestTimeSlot: '10:00 AM - 11:00 AM',
+      preferredLanguage: 'English',
+      status: STATUS.paid,
+      assignedTo: counselorSiti,
+      createdBy: weiMing,
+      price: 180,
+      report: REPORT,
+      isAdminPaid: true,
+      adminPaymentDate: '2025-05-05T09:00:00.000Z',
+      adminPaymentProofPath: PROOF_PATHS.image,
+      adminPaymentReference: 'PAY-2025-05-001',
+      adminPaidBy: 'Admin QORV',
+      adminPaymentNotes: 'April sessions',
+      createdAt: '2025-04-01T03:00:00.000Z',
+      updatedAt: '2025-05-05T09:00:00.000Z',
+    },
+    {
+      ...base,
+      ...paid('05-12', 'pi_standin_000009'),
+      ...AISYAH_HOME,
+      id: ID.paidOutPdf,
+      childName: 'Nur Hana',
+      childBirthday: '2014-01-22T00:00:00.000Z',
+      requestDate: '2025-05-14T00:00:00.000Z',
+      typeOfService: 'Home Visit',
+      requestTimeSlot: '9:00 AM - 10:00 AM',
+      preferredLanguage: 'Malay',
+      status: STATUS.paid,
+      assignedTo: counselorSiti,
+      createdBy: aisyah,
+      price: 150,
+      report: REPORT,
+      isAdminPaid: true,
+      adminPaymentDate: '2025-06-03T08:00:00.000Z',
+      adminPaymentProofPath: PROOF_PATHS.pdf,
+      adminPaymentReference: 'PAY-2025-06-002',
+      adminPaidBy: 'Admin QORV',
+      createdAt: '2025-05-08T03:00:00.000Z',
+      updatedAt: '2025-06-03T08:00:00.000Z',
+    },
+    {
+      ...base,
+      ...paid('03-18', 'pi_standin_000010'),
+      id: ID.paidOutNoReference,
+      childName: 'Tan Li Xuan',
+      childBirthday: '2016-09-03T00:00:00.000Z',
+      requestDate: '2025-03-20T00:00:00.000Z',
+      typeOfService: 'Online Consultation',
+      requestTimeSlot: '8:00 PM - 9:00 PM',
+      preferredLanguage: 'English',
+      status: STATUS.paid,
+      assignedTo: counselorSiti,
+      createdBy: weiMing,
+      price: 100,
+      report: REPORT,
+      isAdminPaid: true,
+      createdAt: '2025-03-10T03:00:00.000Z',
+      updatedAt: '2025-04-01T03:00:00.000Z',
+    },
+    {
+      ...base,
+      id: ID.requestCancellation,
+      childName: 'Tan Li Xuan',
+      childBirthday: '2016-09-03T00:00:00.000Z',
+      requestDate: '2025-07-21T00:00:00.000Z',
+      typeOfService: 'Clinic Appointment',
+      requestTimeSlot: '3:00 PM - 4:00 PM',
+      preferredLanguage: 'English',
+      status: STATUS.requestCancellation,
+      statusBeforeCancellation: STATUS.assigned,
+      cancelReason: 'We will be travelling that week',
+      assignedTo: counselorSiti,
+      createdBy: weiMing,
+      createdAt: '2025-06-15T03:00:00.000Z',
+      updatedAt: '2025-06-18T03:00:00.000Z',
+    },
+    {
+      ...base,
+      id: ID.cancelled,
+      childName: 'Nur Hana',
+      childBirthday: '2014-01-22T00:00:00.000Z',
+      requestDate: '2025-06-30T00:00:00.000Z',
+      typeOfService: 'Online Consultation',
+      requestTimeSlot: '5:00 PM - 6:00 PM',
+      preferredLanguage: 'Malay',
+      status: STATUS.cancelled,
+      cancelReason: 'Booked the wrong date',
+      createdBy: aisyah,
+      createdAt: '2025-06-01T03:00:00.000Z',
+      updatedAt: '2025-06-01T05:00:00.000Z',
+    },
+    {
+      ...base,
+      id: ID.cancelledAfterAssignment,
+      childName: 'Tan Li Xuan',
+      childBirthday: '2016-09-03T00:00:00.000Z',
+      requestDate: '2025-06-25T00:00:00.000Z',
+      typeOfService: 'Clinic Appointment',
+      requestTimeSlot: '9:00 AM - 10:00 AM',
+      preferredLanguage: 'English',
+      status: STATUS.cancelled,
+      cancelReason: 'Moved to Kuala Lumpur',
+      assignedTo: counselorSiti,
+      createdBy: weiMing,
+      createdAt: '2025-06-02T03:00:00.000Z',
+      updatedAt: '2025-06-12T03:00:00.000Z',
+    },
+  ];
+}
+
+function author() {
+  return {
+    id: SEED_USER_IDS.counselorSiti,
+    name: 'Siti Rahmah binti Yusof',
+    email: 'siti.counselor@example.com',
+    role: 'counselor',
+  };
+}
+
+interface ArticleText {
+  title: string;
+  malay: string[];
+  english: string[];
+}
+
+const ARTICLE_TEXTS: readonly ArticleText[] = [
+  {
+    title: 'Memahami Kebimbangan Perpisahan / Understanding Separation Anxiety',
+    malay: [
+      'Kebimbangan perpisahan adalah perkara biasa bagi kanak-kanak kecil.',
+      'Rutin yang tetap membantu anak berasa selamat.',
+    ],
+    english: ['Separation anxiety is common in young children.', 'A steady routine helps a child feel safe.'],
+  },
+  {
+    title: 'Rutin Tidur yang Sihat / Healthy Bedtime Routines',
+    malay: ['Tidur yang cukup menyokong emosi dan pembelajaran anak.', 'Matikan skrin sejam sebelum tidur.'],
+    english: [
+      'Enough sleep supports a child’s emotions and learning.',
+      'Turn screens off an hour before bed.',
+    ],
+  },
+  {
+    title: 'Menangani Amukan / Handling Tantrums',
+    malay: [
+      'Amukan ialah cara anak meluahkan perasaan yang kuat.',
+      'Kekal tenang dan namakan perasaan anak.',
+    ],
+    english: [
+      'Tantrums are how a child lets out strong feelings.',
+      'Stay calm and name the feeling for your child.',
+    ],
+  },
+  {
+    title: 'Perkembangan Pertuturan / Speech Development',
+    malay: ['Bercakap dan membaca bersama anak setiap hari.', 'Dapatkan nasihat jika anak lambat bercakap.'],
+    english: ['Talk and read with your child every day.', 'Seek advice when speech seems late.'],
+  },
+  {
+    title: 'Masa Skrin dan Anak / Screen Time and Children',
+    malay: ['Hadkan masa skrin mengikut umur anak.', 'Pilih kandungan yang mendidik.'],
+    english: ['Limit screen time to suit the child’s age.', 'Choose content that teaches.'],
+  },
+  {
+    title: 'Membina Keyakinan Diri / Building Self-Confidence',
+    malay: ['Puji usaha anak, bukan hanya hasilnya.', 'Beri peluang anak membuat pilihan kecil.'],
+    english: ['Praise effort, not only results.', 'Let your child make small choices.'],
+  },
+  {
+    title: 'Buli di Sekolah / Bullying at School',
+    malay: ['Dengar cerita anak tanpa menghakimi.', 'Bekerjasama dengan guru untuk penyelesaian.'],
+    english: ['Listen to your child without judging.', 'Work with teachers on a solution.'],
+  },
+  {
+    title: 'Adik-Beradik Bergaduh / Sibling Rivalry',
+    malay: ['Beri perhatian khusus kepada setiap anak.', 'Ajar cara berunding dan berkongsi.'],
+    english: ['Give each child some one-to-one time.', 'Teach them to negotiate and share.'],
+  },
+  {
+    title: 'Tekanan Peperiksaan / Exam Stress',
+    malay: ['Bantu anak merancang masa belajar dan rehat.', 'Fokus pada usaha, bukan gred semata-mata.'],
+    english: ['Help your child plan study and rest.', 'Focus on effort rather than grades alone.'],
+  },
+  {
+    title: 'Emosi Remaja / Teen Emotions',
+    malay: ['Perubahan emosi remaja adalah normal.', 'Kekalkan komunikasi yang terbuka.'],
+    english: ['Mood changes in teenagers are normal.', 'Keep communication open.'],
+  },
+  {
+    title: 'Makan Secara Memilih / Picky Eating',
+    malay: ['Perkenalkan makanan baharu sedikit demi sedikit.', 'Makan bersama sebagai keluarga.'],
+    english: ['Introduce new foods little by little.', 'Eat together as a family.'],
+  },
+  {
+    title: 'Bermain Sambil Belajar / Learning Through Play',
+    malay: ['Bermain membina kemahiran sosial dan motor.', 'Sediakan masa bermain bebas setiap hari.'],
+    english: ['Play builds social and motor skills.', 'Make time for free play every day.'],
+  },
+];
+
+const THUMBNAIL_COLOURS: readonly [number, number, number][] = [
+  [103, 58, 183],
+  [0, 150, 136],
+  [255, 152, 0],
+  [33, 150, 243],
+];
+
+function html(paragraphs: readonly string[], heading: string): string {
+  return `<h2>${heading}</h2>${paragraphs.map((p) => `<p>${p}</p>`).join('')}`;
+}
+
+function articles(): { list: ArticleRecord[]; thumbnails: [string, StoredFile][] } {
+  const thumbnails: [string, StoredFile][] = [];
+  const creator = author();
+  const list = ARTICLE_TEXTS.map((t, i): ArticleRecord => {
+    const n = String(i + 1).padStart(2, '0');
+    // Newest first by creation: article 1 is the most recent.
+    const created = new Date(Date.UTC(2025, 5, 28 - i * 2, 2, 0, 0)).toISOString();
+    // Every fourth article has no thumbnail.
+    const thumbnailPath = i % 4 === 3 ? '' : `article-${n}.png`;
+    if (thumbnailPath !== '') {
+      thumbnails.push([
+        `images/articleThumbnail/${thumbnailPath}`,
+        {
+          contentType: 'image/png',
+          data: bandedPng(96, 64, THUMBNAIL_COLOURS[i % THUMBNAIL_COLOURS.length], [250, 250, 250]),
+          userId: creator.id,
+        },
+      ]);
+    }
+    const [malayTitle, englishTitle] = t.title.split(' / ');
+    return {
+      id: `64f1c00000000000000000${n}`,
+      thumbnailPath,
+      title: t.title,
+      content: html(t.malay, malayTitle),
+      contentEnglish: html(t.english, englishTitle),
+      // One old record names its author by id only.
+      createdBy: i === 5 ? creator.id : { ...creator },
+      status: 'published',
+      writeBy: i % 2 === 0 ? 'Siti Rahmah' : 'Unit Kaunseling QORV',
+      createdAt: created,
+      updatedAt: created,
+    };
+  });
+  list.push({
+    id: '64f1c0000000000000000099',
+    thumbnailPath: '',
+    title: 'Draf: Belum diterbitkan / Draft: not yet published',
+    content: '<p>Draf</p>',
+    contentEnglish: '<p>Draft</p>',
+    createdBy: { ...creator },
+    status: 'draft',
+    writeBy: 'Siti Rahmah',
+    createdAt: '2025-06-30T02:00:00.000Z',
+    updatedAt: '2025-06-30T02:00:00.000Z',
+  });
+  return { list, thumbnails };
+}
+
+function proofFiles(): [string, StoredFile][] {
+  const owner = SEED_USER_IDS.counselorSiti;
+  return [
+    [
+      PROOF_PATHS.image.slice('assets/'.length),
+      { contentType: 'image/png', data: bandedPng(240, 160, [46, 125, 50], [255, 255, 255]), userId: owner },
+    ],
+    [
+      PROOF_PATHS.pdf.slice('assets/'.length),
+      {
+        contentType: 'application/pdf',
+        data: onePagePdf([
+          'QORV payout PAY-2025-06-002',
+          'Paid to: Siti Rahmah binti Yusof',
+          'Amount: RM 127.50',
+        ]),
+        userId: owner,
+      },
+    ],
+  ];
+}
+
+export interface AppointmentSeed {
+  appointments: AppointmentRecord[];
+  articles: ArticleRecord[];
+  /** Fixture files by their path under "/assets/". */
+  files: [string, StoredFile][];
+}
+
+/** The appointment, payment and article data of a named seed ("demo" and "test" hold the same). */
+export function appointmentSeed(_seed: SeedName): AppointmentSeed {
+  const { list, thumbnails } = articles();
+  return { appointments: appointments(), articles: list, files: [...proofFiles(), ...thumbnails] };
+}
