@@ -36,3 +36,16 @@ export function renderPage(
   );
   return { ...result, scope, navigator: appNavigator };
 }
+
+export function b64url(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
+}
+
+/** An unsigned token with the given claims, for code that only reads a JWT's payload. */
+export function fakeJwt(payload: unknown): string {
+  return `${b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${b64url(JSON.stringify(payload))}.c2ln`;
+}

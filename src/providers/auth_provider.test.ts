@@ -10,6 +10,7 @@ import { NotificationService } from '../services/notification_service';
 import { TokenRefreshService } from '../services/token_refresh_service';
 import { AppException } from '../utils/exception';
 import { AuthProvider } from './auth_provider';
+import { fakeJwt } from '../test_utils';
 
 const socket = vi.hoisted(() => ({ currentAppointmentId: null as string | null, disconnect: vi.fn() }));
 vi.mock('../services/websocket_service', () => ({ WebSocketService: { instance: socket } }));
@@ -17,17 +18,7 @@ vi.mock('../services/websocket_service', () => ({ WebSocketService: { instance: 
 const NOW = Date.parse('2025-07-01T10:00:00.000Z');
 const BASE = 'http://127.0.0.1:8080/api/v1';
 
-function b64url(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  return btoa(String.fromCharCode(...bytes))
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_')
-    .replace(/=+$/, '');
-}
-
-function jwt(payload: unknown): string {
-  return `${b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${b64url(JSON.stringify(payload))}.c2ln`;
-}
+const jwt = fakeJwt;
 
 /** An access token with `minutes` whole minutes (and some seconds) left. */
 const tokenWith = (minutes: number) => jwt({ id: 'u1', exp: Math.floor(NOW / 1000) + minutes * 60 + 20 });

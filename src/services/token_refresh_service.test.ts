@@ -8,21 +8,12 @@ import {
   TokenRefreshService,
   type TokenRefreshHolder,
 } from './token_refresh_service';
+import { b64url, fakeJwt } from '../test_utils';
 
 const NOW = Date.parse('2025-07-01T10:00:00.000Z');
 const PERIOD = 300_000;
 
-function b64url(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  return btoa(String.fromCharCode(...bytes))
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_')
-    .replace(/=+$/, '');
-}
-
-function jwt(payload: unknown): string {
-  return `${b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${b64url(JSON.stringify(payload))}.c2ln`;
-}
+const jwt = fakeJwt;
 
 /** A token whose "exp" lies `seconds` after now. */
 const expiringIn = (seconds: number) => jwt({ id: 'u1', exp: Math.floor(NOW / 1000) + seconds });

@@ -1,6 +1,7 @@
 // Shared answers: JSON errors the way the client reads them ({"status", "message"}).
 import type { ErrorRequestHandler, Request, RequestHandler, Response } from 'express';
 import multer from 'multer';
+import type { GeoPoint } from './state';
 
 export class HttpError extends Error {
   constructor(
@@ -67,3 +68,22 @@ export const errorHandler: ErrorRequestHandler = (err: unknown, _req, res, next)
   console.error('stand-in: unexpected failure', err);
   res.status(500).json(errorBody(500, 'Something went very wrong!'));
 };
+
+/** A GeoJSON point with [longitude, latitude] in range, as a request body sends it. */
+export function readPoint(v: unknown): GeoPoint {
+  const p = v as { type?: unknown; coordinates?: unknown } | null;
+  const c = p?.coordinates;
+  if (
+    typeof p === 'object' &&
+    p !== null &&
+    p.type === 'Point' &&
+    Array.isArray(c) &&
+    c.length === 2 &&
+    c.every((n) => typeof n === 'number' && Number.isFinite(n)) &&
+    Math.abs(c[0] as number) <= 180 &&
+    Math.abs(c[1] as number) <= 90
+  ) {
+    return { type: 'Point', coordinates: [c[0] as number, c[1] as number] };
+  }
+  throw new HttpError(400, 'Location must be a GeoJSON Point with coordinates [longitude, latitude]');
+}

@@ -31,27 +31,8 @@ export interface UserRecord {
   passwordHash: string;
 }
 
-/** The keys a user carries on the wire, in this order. Never a password or a token. */
-export interface PublicUser {
-  _id: string;
-  name: string;
-  icOrPassport: string;
-  email: string;
-  phone: string;
-  role: string;
-  addressLine1?: string;
-  addressLine2?: string;
-  city?: string;
-  state?: string;
-  postcode?: number;
-  photo: string;
-  isEmailVerified: boolean;
-  location?: GeoPoint;
-  bankAccountName?: string;
-  bankAccountNumber?: string;
-  bankName?: string;
-  country?: string;
-}
+/** A user as it goes on the wire (`toPublicUser` sets the key order). Never a password or a token. */
+export type PublicUser = Omit<UserRecord, 'id' | 'passwordHash'> & { _id: string };
 
 export function toPublicUser(u: UserRecord): PublicUser {
   return {

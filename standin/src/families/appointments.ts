@@ -8,7 +8,7 @@
 import { Router, type Request, type Response } from 'express';
 import { signedInUser } from '../auth';
 import type { RouteFamily, StandinContext } from '../context';
-import { HttpError, jsonBody, nonEmptyText } from '../http';
+import { HttpError, jsonBody, nonEmptyText, readPoint } from '../http';
 import {
   COUNSELOR_SHARE,
   SERVICE_TYPES,
@@ -157,24 +157,6 @@ function readPostcode(v: unknown): number | undefined {
   if (typeof v === 'number' && Number.isInteger(v) && v >= 0) return v;
   if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number.parseInt(v.trim(), 10);
   throw new HttpError(400, 'Postcode must be a whole number');
-}
-
-function readPoint(v: unknown): AppointmentRecord['location'] {
-  if (v === undefined || v === null) return undefined;
-  const p = v as { type?: unknown; coordinates?: unknown };
-  const c = p.coordinates;
-  if (
-    typeof v === 'object' &&
-    p.type === 'Point' &&
-    Array.isArray(c) &&
-    c.length === 2 &&
-    c.every((n) => typeof n === 'number' && Number.isFinite(n)) &&
-    Math.abs(c[0] as number) <= 180 &&
-    Math.abs(c[1] as number) <= 90
-  ) {
-    return { type: 'Point', coordinates: [c[0] as number, c[1] as number] };
-  }
-  throw new HttpError(400, 'Location must be a GeoJSON Point with coordinates [longitude, latitude]');
 }
 
 function readReport(v: unknown): AppointmentReportRecord {
@@ -380,7 +362,7 @@ function appointmentRoutes({ state, auth }: StandinContext): Router {
     if (stateName !== undefined && !(STATES as readonly string[]).includes(stateName)) {
       throw new HttpError(400, 'Please choose one of the states');
     }
-    const location = readPoint(b.location);
+    const location = b.location === undefined || b.location === null ? undefined : readPoint(b.location);
     if (typeOfService === 'Home Visit' && location === undefined) {
       throw new HttpError(400, 'A home visit needs the location of the home');
     }

@@ -4,9 +4,9 @@ import { Router, type Request } from 'express';
 import validator from 'validator';
 import { bearerToken, signedInUser } from '../auth';
 import type { RouteFamily, StandinContext } from '../context';
-import { HttpError, jsonBody, nonEmptyText } from '../http';
+import { HttpError, jsonBody, nonEmptyText, readPoint } from '../http';
 import { checkPassword, hashPassword } from '../passwords';
-import { newId, toPublicUser, type GeoPoint, type UserRecord } from '../state';
+import { newId, toPublicUser, type UserRecord } from '../state';
 
 const MIN_PASSWORD_LENGTH = 8;
 
@@ -34,24 +34,6 @@ function readPostcode(v: unknown): number {
   if (typeof v === 'number' && Number.isInteger(v) && v >= 0) return v;
   if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number.parseInt(v.trim(), 10);
   throw new HttpError(400, 'Postcode must be a whole number');
-}
-
-function readPoint(v: unknown): GeoPoint {
-  const p = v as { type?: unknown; coordinates?: unknown } | null;
-  const c = p?.coordinates;
-  if (
-    typeof p === 'object' &&
-    p !== null &&
-    p.type === 'Point' &&
-    Array.isArray(c) &&
-    c.length === 2 &&
-    c.every((n) => typeof n === 'number' && Number.isFinite(n)) &&
-    Math.abs(c[0] as number) <= 180 &&
-    Math.abs(c[1] as number) <= 90
-  ) {
-    return { type: 'Point', coordinates: [c[0] as number, c[1] as number] };
-  }
-  throw new HttpError(400, 'Location must be a GeoJSON Point with coordinates [longitude, latitude]');
 }
 
 function readText(key: string, v: unknown): string {
