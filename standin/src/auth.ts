@@ -1,5 +1,5 @@
-// Access tokens are real HS256 JWTs ({id, iat, exp}); refresh tokens are opaque texts kept per session.
-import { randomBytes } from 'node:crypto';
+// Access tokens are real HS256 JWTs ({id, iat, exp, jti}); refresh tokens are opaque texts kept per session.
+import { randomBytes, randomUUID } from 'node:crypto';
 import type { RequestHandler, Response } from 'express';
 import { compactVerify, errors, jwtVerify, SignJWT } from 'jose';
 import { HttpError } from './http';
@@ -41,6 +41,8 @@ export class Auth {
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuedAt(iat)
       .setExpirationTime(iat + Math.trunc(seconds))
+      // Two tokens issued within one second must still differ.
+      .setJti(randomUUID())
       .sign(this.key);
     this.state.noteAccessTokenIssued(token);
     return token;

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStandin, type Standin } from './server';
 import { DEMO_SIGN_INS } from './seed';
-import { call, clientOf, startStandin } from './test_support';
+import { PARENT, call, clientOf, startStandin } from './test_support';
 
 let s: Standin;
 
@@ -107,5 +107,14 @@ describe('start-up', () => {
         await next.close();
       }
     }
+  });
+});
+
+describe('access tokens', () => {
+  it('differ even when issued to one user within the same second', async () => {
+    const c = clientOf(s);
+    const first = await c.login(PARENT.email, PARENT.password);
+    const second = await c.login(PARENT.email, PARENT.password);
+    expect(second.token).not.toBe(first.token);
   });
 });

@@ -56,12 +56,12 @@ describe('sign-in', () => {
     expectUserShape(a.body.data.user);
   });
 
-  it('issues an HS256 JWT holding only id, iat and exp, with exp an integer one lifetime after iat', async () => {
+  it('issues an HS256 JWT holding only id, iat, exp and its id, with exp an integer one lifetime after iat', async () => {
     const before = Math.floor(Date.now() / 1000);
     const { token, user } = await c.login(PARENT.email, PARENT.password);
     expect(decodeProtectedHeader(token).alg).toBe('HS256');
     const claims = decodeJwt(token);
-    expect(Object.keys(claims).sort()).toEqual(['exp', 'iat', 'id']);
+    expect(Object.keys(claims).sort()).toEqual(['exp', 'iat', 'id', 'jti']);
     expect(claims.id).toBe(user._id);
     expect(Number.isInteger(claims.exp)).toBe(true);
     expect(claims.iat).toBeGreaterThanOrEqual(before);
