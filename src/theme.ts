@@ -1,42 +1,29 @@
-// Material 3 colours seeded from deep purple, mapped onto an MUI theme.
+// Material 3 colours seeded from deep purple (derived by color_seed.ts; a test keeps the two in
+// step), mapped onto an MUI theme.
 import { createTheme, type Theme } from '@mui/material/styles';
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  argbFromHex,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 
-/** Material's deep purple. */
+/** Material's deep purple, the seed of the colour scheme. */
 export const SEED_COLOR = '#673ab7';
 
-export function buildColorScheme(seed: string = SEED_COLOR) {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
-  const c = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
-  return {
-    primary: c(MaterialDynamicColors.primary),
-    onPrimary: c(MaterialDynamicColors.onPrimary),
-    primaryContainer: c(MaterialDynamicColors.primaryContainer),
-    onPrimaryContainer: c(MaterialDynamicColors.onPrimaryContainer),
-    secondary: c(MaterialDynamicColors.secondary),
-    onSecondary: c(MaterialDynamicColors.onSecondary),
-    secondaryContainer: c(MaterialDynamicColors.secondaryContainer),
-    tertiary: c(MaterialDynamicColors.tertiary),
-    error: c(MaterialDynamicColors.error),
-    onError: c(MaterialDynamicColors.onError),
-    surface: c(MaterialDynamicColors.surface),
-    onSurface: c(MaterialDynamicColors.onSurface),
-    onSurfaceVariant: c(MaterialDynamicColors.onSurfaceVariant),
-    surfaceContainer: c(MaterialDynamicColors.surfaceContainer),
-    outline: c(MaterialDynamicColors.outline),
-  };
-}
+export const colorScheme = {
+  primary: '#68548e',
+  onPrimary: '#ffffff',
+  primaryContainer: '#ebddff',
+  onPrimaryContainer: '#4f3d74',
+  secondary: '#635b70',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#e9def8',
+  tertiary: '#7e525d',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  surface: '#fef7ff',
+  onSurface: '#1d1b20',
+  onSurfaceVariant: '#49454e',
+  surfaceContainer: '#f2ecf4',
+  outline: '#7a757f',
+} as const;
 
-export type ColorScheme = ReturnType<typeof buildColorScheme>;
-
-export const colorScheme: ColorScheme = buildColorScheme();
+export type ColorScheme = { readonly [K in keyof typeof colorScheme]: string };
 
 export function buildTheme(scheme: ColorScheme = colorScheme): Theme {
   return createTheme({

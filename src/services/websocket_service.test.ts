@@ -247,6 +247,30 @@ describe('connect', () => {
     expect(sockets).toHaveLength(0);
   });
 
+  it('closes a socket whose client library finished loading only after disconnect', async () => {
+    let release!: () => void;
+    const made: FakeSocket[] = [];
+    WebSocketService.useSocketFactory(
+      (origin, options) =>
+        new Promise((resolve) => {
+          release = () => {
+            const s = new FakeSocket(origin, options);
+            made.push(s);
+            resolve(s);
+          };
+        }),
+    );
+    const attempt = service.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    service.disconnect();
+    release();
+    await attempt;
+    expect(made).toHaveLength(1);
+    expect(made[0].connectCalls).toBe(0);
+    expect(made[0].disconnectCalls).toBe(1);
+    expect(service.isConnecting).toBe(false);
+  });
+
   it('drops an attempt that resolves after forceReconnect; only the new attempt makes a socket', async () => {
     const releases: (() => void)[] = [];
     preferences.use({

@@ -2,7 +2,7 @@
 // conversations with their unread counts, the open room and its messages, and who is typing.
 // The connection's own reconnection is off; this service schedules every further attempt itself.
 
-import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, SocketOptions } from 'socket.io-client';
 import { ChatMessage, Conversation } from '../models/notification';
 import { asText, isJsonObject, isUnset, member, requireObject } from '../models/json';
 import { ChangeNotifier } from '../platform/change_notifier';
@@ -36,10 +36,11 @@ export interface ChatSocket {
   emitWithTimeout(ms: number, event: string, payload: unknown, ack: AckCallback): void;
 }
 
-export type SocketFactory = (origin: string, options: ChatSocketOptions) => ChatSocket;
+export type SocketFactory = (origin: string, options: ChatSocketOptions) => ChatSocket | Promise<ChatSocket>;
 
-/** A Socket.IO connection object for one attempt. */
-export const createSocketIoSocket: SocketFactory = (origin, options) => {
+/** A Socket.IO connection object for one attempt. The client library loads with the first one. */
+export const createSocketIoSocket: SocketFactory = async (origin, options) => {
+  const { io } = await import('socket.io-client');
   const socket = io(origin, options as Partial<ManagerOptions & SocketOptions>);
   return {
     connect: () => void socket.connect(),
@@ -259,7 +260,7 @@ export class WebSocketService extends ChangeNotifier {
       if (token === null) throw new AppException('No authentication token found');
       this._currentUserId = userId;
       this._releaseSocket();
-      const socket = WebSocketService._socketFactory(Settings.serverOrigin, {
+      const socket = await WebSocketService._socketFactory(Settings.serverOrigin, {
         path: '/socket.io',
         transports: ['websocket'],
         autoConnect: false,
@@ -268,6 +269,10 @@ export class WebSocketService extends ChangeNotifier {
         auth: { token },
         timeout: CLIENT_HANDSHAKE_TIMEOUT_MS,
       });
+      if (attempt !== this._attempt) {
+        socket.disconnect();
+        return;
+      }
       this._socket = socket;
       this._registerListeners(socket);
       socket.connect();
