@@ -1,18 +1,18 @@
 import { expect, test } from '@playwright/test';
+import { expectSignInScreen, resetStandin, servicesInitialized } from './support';
 
-test('the production build opens at a phone viewport with the start-up step done', async ({ page }) => {
+test.beforeEach(async ({ request }) => {
+  await resetStandin(request);
+});
+
+test('the production build opens at a phone viewport on its first page, with the start-up step done', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page).toHaveTitle('QORV Apps');
-  await expect(page.getByRole('main')).toBeVisible();
-  const viewport = page.viewportSize();
-  expect(viewport!.width).toBeLessThan(500);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          (window as unknown as { __qorvTest?: { app?: { servicesInitialized?: boolean } } }).__qorvTest?.app
-            ?.servicesInitialized,
-      ),
-    )
-    .toBe(true);
+  expect(page.viewportSize()!.width).toBeLessThan(500);
+  // No stored session: the gate's check gives way to the sign-in screen.
+  await expectSignInScreen(page);
+  await expect(page.getByText('Checking authentication...')).toBeHidden();
+  await expect.poll(() => servicesInitialized(page)).toBe(true);
 });

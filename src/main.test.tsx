@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from './platform/log';
 import { paymentSdk, type PaymentSdk } from './platform/payment_sdk';
 import { push, WebPush } from './platform/push';
-import { _firebaseMessagingBackgroundHandler, initializeServices } from './main';
+import { AppointmentProvider } from './providers/appointment_provider';
+import { AuthProvider } from './providers/auth_provider';
+import { ChatProvider } from './providers/chat_provider';
+import { TabProvider } from './providers/tab_provider';
+import { NotificationService } from './services/notification_service';
+import { WebSocketService } from './services/websocket_service';
+import { _firebaseMessagingBackgroundHandler, createAppScope, initializeServices } from './main';
+
+// The first page's screens are tested on their own.
+vi.mock('./screens/auth_wrapper', () => ({ AuthWrapper: () => null }));
 
 let lines: string[];
 
@@ -83,5 +92,60 @@ describe('the background push handler', () => {
     await _firebaseMessagingBackgroundHandler(message);
     expect(fake.calls).toEqual(['core']);
     expect(lines).toEqual([line]);
+  });
+});
+
+describe('createAppScope', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(WebSocketService.instance, 'connect').mockResolvedValue();
+    vi.spyOn(NotificationService, 'initialize').mockResolvedValue();
+    vi.spyOn(NotificationService, 'registerTokenForCurrentUser').mockResolvedValue();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('makes each holder on its first lookup and then always gives the same one', () => {
+    const scope = createAppScope(true);
+    const tabs = scope.read(TabProvider);
+    expect(tabs.currentIndex).toBe(0);
+    expect(scope.read(TabProvider)).toBe(tabs);
+    const appointments = scope.read(AppointmentProvider);
+    expect(appointments.myAppointments).toEqual([]);
+    expect(appointments.isLoading).toBe(false);
+    const auth = scope.read(AuthProvider);
+    expect(auth.user).toBeNull();
+    expect(auth.isInitialized).toBe(false);
+    expect(scope.read(AuthProvider)).toBe(auth);
+  });
+
+  it('makes no chat holder, so starts no chat, until someone looks it up', () => {
+    const scope = createAppScope(true);
+    scope.read(AuthProvider);
+    scope.read(TabProvider);
+    expect(WebSocketService.instance.connect).not.toHaveBeenCalled();
+    expect(NotificationService.initialize).not.toHaveBeenCalled();
+  });
+
+  it.each([true, false])('hands the start-up flag %s to the chat holder', async (flag) => {
+    const chat = createAppScope(flag).read(ChatProvider);
+    expect(chat.servicesInitialized).toBe(flag);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.mocked(NotificationService.initialize).mock.calls.length).toBe(flag ? 1 : 0);
+    expect(WebSocketService.instance.connect).toHaveBeenCalledTimes(1);
+  });
+
+  it('provides the process-wide socket service, the one the chat holder uses, and never releases it', () => {
+    const scope = createAppScope(true);
+    const socket = scope.read(WebSocketService);
+    expect(socket).toBe(WebSocketService.instance);
+    expect(scope.read(ChatProvider).webSocketService).toBe(socket);
+    const auth = scope.read(AuthProvider);
+
+    scope.dispose();
+
+    expect(auth.isDisposed).toBe(true);
+    expect(socket.isDisposed).toBe(false);
   });
 });

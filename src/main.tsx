@@ -1,5 +1,5 @@
 // The entry: the guarded start-up step, the background push handler and the app root.
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { log } from './platform/log';
@@ -9,6 +9,12 @@ import { Scope, ScopeProvider, setAppScope } from './platform/scope';
 import { NavigatorHost, appNavigator } from './platform/navigator';
 import { MessengerHost } from './platform/messenger';
 import { registerBridge } from './platform/test_bridge';
+import { AppointmentProvider } from './providers/appointment_provider';
+import { AuthProvider } from './providers/auth_provider';
+import { ChatProvider } from './providers/chat_provider';
+import { TabProvider } from './providers/tab_provider';
+import { AuthWrapper } from './screens/auth_wrapper';
+import { WebSocketService } from './services/websocket_service';
 import { exceptionText } from './utils/exception';
 import { Settings } from './utils/constants';
 import { buildTheme } from './theme';
@@ -39,16 +45,23 @@ export async function initializeServices(): Promise<boolean> {
   }
 }
 
-/** The app-wide holders, made on first lookup and kept for the life of the app. */
-export function createAppScope(_servicesInitialized: boolean): Scope {
+/**
+ * The app-wide holders: the four the root owns, each made on its first lookup, and the process-wide
+ * socket service as an existing value (made now if nobody has made it yet, never released here).
+ */
+export function createAppScope(servicesInitialized: boolean): Scope {
   const scope = new Scope();
+  scope.provide(AuthProvider, () => new AuthProvider());
+  scope.provide(AppointmentProvider, () => new AppointmentProvider());
+  scope.provide(ChatProvider, () => new ChatProvider(servicesInitialized));
+  scope.provide(TabProvider, () => new TabProvider());
+  scope.provideValue(WebSocketService, WebSocketService.instance);
   return scope;
 }
 
 export interface MyAppProps {
   servicesInitialized: boolean;
   scope: Scope;
-  home: () => ReactNode;
 }
 
 const theme = buildTheme();
@@ -66,21 +79,17 @@ export function MyApp({ scope }: MyAppProps) {
   );
 }
 
-function FirstPage(): ReactNode {
-  return <main style={{ padding: 24, fontFamily: 'sans-serif' }}>QORV Apps</main>;
-}
-
 export async function main(): Promise<void> {
   const servicesInitialized = await initializeServices();
   const scope = createAppScope(servicesInitialized);
   setAppScope(scope);
   registerBridge('app', { servicesInitialized });
-  if (appNavigator.routes.length === 0) appNavigator.push(() => <FirstPage />, { name: 'AuthWrapper' });
+  if (appNavigator.routes.length === 0) appNavigator.push(() => <AuthWrapper />, { name: 'AuthWrapper' });
   const root = document.getElementById('root');
   if (root === null) throw new Error('No #root element');
   createRoot(root).render(
     <StrictMode>
-      <MyApp servicesInitialized={servicesInitialized} scope={scope} home={FirstPage} />
+      <MyApp servicesInitialized={servicesInitialized} scope={scope} />
     </StrictMode>,
   );
 }

@@ -24,8 +24,10 @@ export class TransportException extends Error {
     this.name = 'TransportException';
   }
 
+  // Not "...Exception: ": the state holders strip every "Exception: " from a failure's text, and the
+  // screens show what is left.
   override toString(): string {
-    return `ClientException: ${this.message}`;
+    return `Network error: ${this.message}`;
   }
 }
 

@@ -618,7 +618,7 @@ describe('refreshTokenIfNeeded', () => {
     vi.spyOn(ApiService, 'refreshToken').mockRejectedValue(noAnswer());
     await vi.advanceTimersByTimeAsync(300_000);
 
-    expect(lines).toContain('❌ Error during periodic token check: ClientException: Failed to fetch');
+    expect(lines).toContain('❌ Error during periodic token check: Network error: Failed to fetch');
     expect(timer.isRunning).toBe(true);
     expect(provider.user).not.toBeNull();
   });
@@ -762,7 +762,7 @@ describe('checkAndRefreshTokenOnAppResume', () => {
     vi.spyOn(ApiService, 'logout').mockRejectedValue(noAnswer());
 
     await expect(provider.checkAndRefreshTokenOnAppResume()).resolves.toBeUndefined();
-    expect(lines.at(-1)).toBe('❌ Error checking token on app resume: ClientException: Failed to fetch');
+    expect(lines.at(-1)).toBe('❌ Error checking token on app resume: Network error: Failed to fetch');
     expect(provider.user).toBeNull();
   });
 

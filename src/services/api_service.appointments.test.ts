@@ -306,7 +306,7 @@ describe('single-record operations', () => {
     serve(new TransportException('Connection refused'));
 
     expect(await failureOf(() => ApiService.selectAppointment('a1'))).toBe(
-      'ClientException: Connection refused',
+      'Network error: Connection refused',
     );
   });
 });
@@ -496,7 +496,7 @@ describe('createAppointment', () => {
     [
       'no answer',
       new TransportException('Connection reset'),
-      '🚨 Exception in createAppointment: ClientException: Connection reset',
+      '🚨 Exception in createAppointment: Network error: Connection reset',
     ],
   ])('gives nothing for %s', async (_name, reply, lastLine) => {
     serve(reply);

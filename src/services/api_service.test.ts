@@ -997,7 +997,7 @@ describe('push token registration', () => {
       false,
       '❌ Error registering FCM token: SyntaxError',
     ],
-    ['no answer', noAnswer, false, '❌ Error registering FCM token: ClientException: Connection refused'],
+    ['no answer', noAnswer, false, '❌ Error registering FCM token: Network error: Connection refused'],
   ])('registerFCMToken answered %s', async (_name, answer, result, line) => {
     await signedIn();
     on('POST /users/fcm-token', answer());
@@ -1042,7 +1042,7 @@ describe('push token registration', () => {
     ['400 a number as message', json(400, { message: 7 }), false, '❌ Failed to remove FCM token: 7'],
     ['500 empty', { status: 500 }, false, '❌ Failed to remove FCM token: Unknown error removing FCM token'],
     ['500 not JSON', { status: 500, body: 'oops' }, false, '❌ Error removing FCM token: SyntaxError'],
-    ['no answer', noAnswer(), false, '❌ Error removing FCM token: ClientException: Connection refused'],
+    ['no answer', noAnswer(), false, '❌ Error removing FCM token: Network error: Connection refused'],
   ])('removeFCMToken answered %s', async (_name, answer, result, line) => {
     on('DELETE /users/fcm-token', answer);
     expect(await ApiService.removeFCMToken('push')).toBe(result);

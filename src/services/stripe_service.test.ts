@@ -101,7 +101,7 @@ describe('StripeService.createCheckoutSession', () => {
     [
       'no answer',
       new TransportException('Connection refused'),
-      '❌ Error creating checkout session: ClientException: Connection refused',
+      '❌ Error creating checkout session: Network error: Connection refused',
     ],
   ])('gives null for %s', async (_name, reply, lastLine) => {
     serve(reply);

@@ -1,0 +1,118 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  collectLog,
+  expectHomeShell,
+  expectSignInScreen,
+  injectChatEvent,
+  issueTokens,
+  logCaughtUp,
+  resetStandin,
+  seedConversation,
+  seedIssuedSession,
+  setLifecycle,
+  signIn,
+  signOut,
+  tabItem,
+  USERS,
+} from './support';
+
+// Aisyah's appointments with a counselor, so each has a chat with Siti.
+const ASSIGNED = '64f1b0000000000000000004';
+const WAITING_PAYMENT = '64f1b0000000000000000005';
+
+const fromSiti = (count: number, readByAisyah = false) =>
+  Array.from({ length: count }, (_, i) => ({
+    senderId: USERS.counselorSiti.id,
+    content: `Message ${i + 1}`,
+    readBy: readByAisyah ? [USERS.counselorSiti.id, USERS.aisyah.id] : [USERS.counselorSiti.id],
+  }));
+
+/** The badge is the only text with a digit on the Chats item. */
+const badge = (page: Page) => tabItem(page, 'Chats').getByText(/\d/);
+
+async function openAsAisyah(page: Page, request: Parameters<typeof issueTokens>[0]): Promise<void> {
+  await seedIssuedSession(page, await issueTokens(request, USERS.aisyah.email, 2 * 60 * 60));
+  await page.goto('/');
+  await expectHomeShell(page);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetStandin(request);
+});
+
+test.describe('the unread badge on "Chats"', () => {
+  const rows: [number, number, string][] = [
+    [1, 0, '1'],
+    [60, 39, '99'],
+    [100, 0, '99+'],
+    [200, 50, '99+'],
+  ];
+  for (const [inFirst, inSecond, shown] of rows) {
+    test(`${inFirst + inSecond} unread messages show "${shown}"`, async ({ page, request }) => {
+      await seedConversation(request, ASSIGNED, fromSiti(inFirst));
+      await seedConversation(request, WAITING_PAYMENT, fromSiti(inSecond));
+      await openAsAisyah(page, request);
+      await expect(badge(page)).toHaveText(shown);
+      for (const label of ['Home', 'My Appoint', 'AI Chats', 'Accounts'] as const) {
+        await expect(tabItem(page, label).getByText(/\d/)).toHaveCount(0);
+      }
+    });
+  }
+
+  test('no unread messages show no badge', async ({ page, request }) => {
+    await seedConversation(request, ASSIGNED, fromSiti(3, true));
+    const lines = collectLog(page);
+    await openAsAisyah(page, request);
+    await expect.poll(() => lines.some((l) => /^✅ Parsed [1-9]\d* conversations$/.test(l))).toBe(true);
+    await logCaughtUp(page, lines);
+    await expect(badge(page)).toHaveCount(0);
+  });
+
+  test('follows the conversations the server sends', async ({ page, request }) => {
+    await seedConversation(request, ASSIGNED, fromSiti(250));
+    await openAsAisyah(page, request);
+    await expect(badge(page)).toHaveText('99+');
+
+    await injectChatEvent(request, USERS.aisyah.email, 'conversations_updated', [
+      {
+        appointmentId: ASSIGNED,
+        lastMessage: null,
+        unreadCount: 0,
+        otherUser: { _id: USERS.counselorSiti.id, name: USERS.counselorSiti.name },
+      },
+    ]);
+
+    await expect(badge(page)).toHaveCount(0);
+  });
+});
+
+test.describe('the selected tab', () => {
+  test('survives signing out from the accounts tab and signing in again', async ({ page }) => {
+    await page.goto('/');
+    await expectSignInScreen(page);
+    await signIn(page, USERS.aisyah);
+    await expectHomeShell(page, 'Home');
+
+    await signOut(page);
+    await signIn(page, USERS.weiMing);
+
+    await expectHomeShell(page, 'Accounts');
+  });
+
+  test('survives a session ended by a failed check on return', async ({ page, request }) => {
+    await openAsAisyah(page, request);
+    await tabItem(page, 'AI Chats').click();
+    // The stored session is gone when the app comes back: the check signs out.
+    await page.evaluate(() => {
+      window.localStorage.removeItem('auth_token');
+      window.localStorage.removeItem('refresh_token');
+    });
+    await setLifecycle(page, 'paused');
+    await setLifecycle(page, 'resumed');
+
+    await expectSignInScreen(page);
+    await expect(page.locator('[role="tab"]')).toHaveCount(0);
+    await signIn(page, USERS.aisyah);
+    await expectHomeShell(page, 'AI Chats');
+  });
+});

@@ -1,0 +1,68 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  answerNextRefresh,
+  connectedChatUsers,
+  expectHomeShell,
+  expectSignInScreen,
+  expireAccessTokens,
+  issueTokens,
+  openPush,
+  requestLog,
+  resetStandin,
+  seedIssuedSession,
+  storedSession,
+  tabItem,
+  USERS,
+} from './support';
+
+const REFUSAL = 'Your session has ended. Please log in again.';
+
+/** Every page on the stack is in the document (covered ones hidden), each marked with its name. */
+const pages = (page: Page) => page.locator('[data-route]');
+
+const arrangements: [string, (page: Page) => Promise<void>][] = [
+  ['with the gate still the first page', async () => {}],
+  [
+    'after a tapped notification replaced the gate',
+    async (page) => {
+      await openPush(page, { data: { type: 'chat', appointmentId: '64f1b0000000000000000004' } });
+      await expectHomeShell(page, 'Chats');
+      await expect(pages(page)).toHaveCount(1);
+      await expect(pages(page)).toHaveAttribute('data-route', 'HomeScreen');
+    },
+  ],
+];
+
+test.beforeEach(async ({ request }) => {
+  await resetStandin(request);
+});
+
+for (const [where, arrange] of arrangements) {
+  test(`a refused refresh ${where} leaves the sign-in screen as the only page, signed out, the socket closed`, async ({
+    page,
+    request,
+  }) => {
+    await seedIssuedSession(page, await issueTokens(request, USERS.aisyah.email, 2 * 60 * 60));
+    await page.goto('/');
+    await expectHomeShell(page);
+    await expect.poll(() => connectedChatUsers(request)).toContain(USERS.aisyah.id);
+    await arrange(page);
+
+    await expireAccessTokens(request);
+    await answerNextRefresh(request, 401, { status: 'fail', message: REFUSAL });
+    // A new dashboard reloads the user: its call meets the expired token and the refused refresh.
+    await tabItem(page, 'My Appoint').click();
+    await tabItem(page, 'Home').click();
+
+    await expectSignInScreen(page);
+    await expect(page.getByText(REFUSAL)).toBeVisible();
+    await expect(pages(page)).toHaveCount(1);
+    await expect(page.locator('[role="tab"]')).toHaveCount(0);
+    await expect
+      .poll(() => storedSession(page))
+      .toEqual({ auth_token: null, refresh_token: null, user_data: null });
+    await expect.poll(() => connectedChatUsers(request)).not.toContain(USERS.aisyah.id);
+    const refreshes = await requestLog(request, { method: 'POST', path: '/users/refresh-token' });
+    expect(refreshes.map((r) => r.status)).toEqual([401]);
+  });
+}

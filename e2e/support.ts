@@ -1,0 +1,367 @@
+// Shared helpers of the browser flows: the stand-in's test controls, a stored session seeded
+// before the app loads, the stand-in's request log, and the test bridge's phone-only actions.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const STANDIN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? '8090'}`;
+export const API = `${STANDIN}/api/v1`;
+
+export interface SeedUser {
+  id: string;
+  name: string;
+  email: string;
+  password: string;
+}
+
+/** The users of the stand-in's "test" seed. */
+export const USERS = {
+  aisyah: {
+    id: '64f1a0000000000000000001',
+    name: 'Nur Aisyah binti Ahmad',
+    email: 'aisyah@example.com',
+    password: 'Aisyah@2024',
+  },
+  weiMing: {
+    id: '64f1a0000000000000000002',
+    name: 'Tan Wei Ming',
+    email: 'weiming@example.com',
+    password: 'WeiMing@2024',
+  },
+  counselorSiti: {
+    id: '64f1a0000000000000000003',
+    name: 'Siti Rahmah binti Yusof',
+    email: 'siti.counselor@example.com',
+    password: 'Counsel@2024',
+  },
+} as const satisfies Record<string, SeedUser>;
+
+export const SESSION_KEYS = ['auth_token', 'refresh_token', 'user_data'] as const;
+
+// ---- the stand-in's test controls ----
+
+/** Calls a test control under "/__test/" and gives its JSON answer; fails on any other status than 2xx. */
+export async function control<T = Record<string, unknown>>(
+  request: APIRequestContext,
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const url = `${STANDIN}/__test${path}`;
+  const response = await request.fetch(url, { method, ...(body === undefined ? {} : { data: body }) });
+  if (!response.ok())
+    throw new Error(`${method} ${url} answered ${response.status()}: ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/** Back to the "test" seed: users, sessions, canned answers and the request log start afresh. */
+export async function resetStandin(request: APIRequestContext): Promise<void> {
+  await control(request, 'POST', '/reset', { seed: 'test' });
+}
+
+export interface IssuedSession {
+  token: string;
+  refreshToken: string;
+  user: Record<string, unknown>;
+}
+
+/** A new server session for the user; the access token lives `expiresInSeconds` (may be negative). */
+export function issueTokens(
+  request: APIRequestContext,
+  email: string,
+  expiresInSeconds?: number,
+): Promise<IssuedSession> {
+  return control<IssuedSession>(request, 'POST', '/issue-tokens', {
+    email,
+    ...(expiresInSeconds === undefined ? {} : { expiresInSeconds }),
+  });
+}
+
+/** The next token refresh is answered with this status and body, whatever it carries. */
+export async function answerNextRefresh(
+  request: APIRequestContext,
+  status: number,
+  body: unknown,
+): Promise<void> {
+  await control(request, 'POST', '/next-refresh', { status, body });
+}
+
+/** The next `times` requests of `method` `path` (under "/api/v1") are answered with this status and body. */
+export async function answerNext(
+  request: APIRequestContext,
+  method: string,
+  path: string,
+  status: number,
+  body: unknown,
+  times = 1,
+): Promise<void> {
+  await control(request, 'POST', '/next-response', { method, path, status, body, times });
+}
+
+/** Every access token issued so far is answered "jwt expired" from now on. */
+export async function expireAccessTokens(request: APIRequestContext): Promise<void> {
+  await control(request, 'POST', '/expire-access-tokens');
+}
+
+export interface LoggedRequest {
+  at: string;
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+  status: number | null;
+}
+
+/** The API requests the stand-in has answered, oldest first; `path` is under "/api/v1". */
+export async function requestLog(
+  request: APIRequestContext,
+  filter: { path?: string; method?: string } = {},
+): Promise<LoggedRequest[]> {
+  const query = new URLSearchParams(Object.entries(filter).filter(([, v]) => v !== undefined) as string[][]);
+  const q = query.size > 0 ? `?${query}` : '';
+  return (await control<{ requests: LoggedRequest[] }>(request, 'GET', `/requests${q}`)).requests;
+}
+
+export async function clearRequestLog(request: APIRequestContext): Promise<void> {
+  await control(request, 'DELETE', '/requests');
+}
+
+export interface RegisteredPushToken {
+  token: string;
+  deviceId: string;
+  platform: string;
+  registeredAt: string;
+}
+
+/** The push tokens the stand-in holds for a user. */
+export async function pushTokensOf(
+  request: APIRequestContext,
+  email: string,
+): Promise<RegisteredPushToken[]> {
+  const { users } = await control<{ users: { email: string; tokens: RegisteredPushToken[] }[] }>(
+    request,
+    'GET',
+    '/fcm-tokens',
+  );
+  return users.find((u) => u.email === email)?.tokens ?? [];
+}
+
+// ---- the stand-in's chat socket ----
+
+/** The ids of the users with a connected chat socket. */
+export async function connectedChatUsers(request: APIRequestContext): Promise<string[]> {
+  return (await control<{ users: string[] }>(request, 'GET', '/socket/connected')).users;
+}
+
+export interface SeedChatMessage {
+  senderId: string;
+  content: string;
+  /** The sender alone by default. */
+  readBy?: string[];
+}
+
+/** Makes an appointment's chat known to the stand-in and adds messages, oldest first. */
+export async function seedConversation(
+  request: APIRequestContext,
+  appointmentId: string,
+  messages: SeedChatMessage[] = [],
+): Promise<void> {
+  await control(request, 'POST', '/socket/seed-conversation', { appointmentId, messages });
+}
+
+/** Emits a chat event from the server to every socket of the user. */
+export async function injectChatEvent(
+  request: APIRequestContext,
+  email: string,
+  event: string,
+  payload: unknown,
+): Promise<number> {
+  return (await control<{ sockets: number }>(request, 'POST', '/socket/inject', { email, event, payload }))
+    .sockets;
+}
+
+// ---- the app's stored session ----
+
+/**
+ * Stores a session in the app's storage before its first page loads, as a previous run would
+ * have left it. Only the first load of the page is seeded: a reload sees what the app kept.
+ * `null` leaves a key out.
+ */
+export async function seedStoredSession(
+  page: Page,
+  values: { auth_token?: string | null; refresh_token?: string | null; user_data?: string | null },
+): Promise<void> {
+  await page.addInitScript(
+    (entries: [string, string | null][]) => {
+      if (window.sessionStorage.getItem('__qorvSeeded') !== null) return;
+      window.sessionStorage.setItem('__qorvSeeded', '1');
+      for (const [key, value] of entries) {
+        if (value !== null) window.localStorage.setItem(key, value);
+      }
+    },
+    Object.entries(values).map(([k, v]) => [k, v ?? null] as [string, string | null]),
+  );
+}
+
+/** Seeds the session the stand-in just issued: both tokens and the user record. */
+export function seedIssuedSession(page: Page, session: IssuedSession): Promise<void> {
+  return seedStoredSession(page, {
+    auth_token: session.token,
+    refresh_token: session.refreshToken,
+    user_data: JSON.stringify(session.user),
+  });
+}
+
+/** What the app holds under the three session keys now. */
+export function storedSession(page: Page): Promise<Record<(typeof SESSION_KEYS)[number], string | null>> {
+  return page.evaluate(
+    (keys) => Object.fromEntries(keys.map((k) => [k, window.localStorage.getItem(k)])),
+    [...SESSION_KEYS],
+  ) as Promise<Record<(typeof SESSION_KEYS)[number], string | null>>;
+}
+
+// ---- the test bridge ----
+
+export interface PushMessage {
+  notification?: { title?: string; body?: string };
+  data: Record<string, string>;
+}
+
+export interface ShownNotification {
+  id: number;
+  channel: string;
+  title: string;
+  body: string;
+  payload: string | null;
+}
+
+type Bridge = Record<string, Record<string, unknown>>;
+
+/** Runs `member(...args)` of a section of `window.__qorvTest` in the page and gives its result. */
+async function callBridge<T>(page: Page, section: string, member: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([s, m, a]) => {
+      const bridge = (window as unknown as { __qorvTest?: Bridge }).__qorvTest;
+      const fn = bridge?.[s as string]?.[m as string];
+      if (typeof fn !== 'function') throw new Error(`No __qorvTest.${String(s)}.${String(m)} in this build`);
+      return (fn as (...x: unknown[]) => unknown)(...(a as unknown[]));
+    },
+    [section, member, args] as const,
+  ) as Promise<T>;
+}
+
+/** The push that launched the app: set before the first page loads. */
+export async function launchWithPush(page: Page, message: PushMessage): Promise<void> {
+  await page.addInitScript((m) => {
+    (window as unknown as { __qorvTestInit?: unknown }).__qorvTestInit = { initialPush: m };
+  }, message);
+}
+
+/** A push message received while the app is in the foreground. */
+export function deliverPush(page: Page, message: PushMessage): Promise<number> {
+  return callBridge(page, 'push', 'deliver', message);
+}
+
+/** A push notification tapped while the app was in the background. */
+export function openPush(page: Page, message: PushMessage): Promise<number> {
+  return callBridge(page, 'push', 'open', message);
+}
+
+export function shownNotifications(page: Page): Promise<ShownNotification[]> {
+  return callBridge(page, 'notifications', 'shown');
+}
+
+export function tapNotification(page: Page, id: number): Promise<void> {
+  return callBridge(page, 'notifications', 'tap', id);
+}
+
+export function setLifecycle(
+  page: Page,
+  state: 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached',
+): Promise<void> {
+  return callBridge(page, 'lifecycle', 'set', state);
+}
+
+/** The messaging service hands the fake device a new push token. */
+export function rotatePushToken(page: Page, token: string): Promise<void> {
+  return callBridge(page, 'push', 'rotateToken', token);
+}
+
+/** The fake device's push token now. */
+export function devicePushToken(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => ((window as unknown as { __qorvTest?: Bridge }).__qorvTest?.push?.token as string | null) ?? null,
+  );
+}
+
+/** Whether the start-up step (payment SDK, push core, background handler) came up. */
+export function servicesInitialized(page: Page): Promise<boolean | undefined> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __qorvTest?: Bridge }).__qorvTest?.app?.servicesInitialized as
+        boolean | undefined,
+  );
+}
+
+// ---- the app's screens ----
+
+export const TAB_LABELS = ['Home', 'My Appoint', 'AI Chats', 'Chats', 'Accounts'] as const;
+
+export function tabItem(page: Page, label: (typeof TAB_LABELS)[number]) {
+  return page.getByRole('tab', { name: label, exact: true });
+}
+
+/** Waits for the home shell with its five items and the given one selected. */
+export async function expectHomeShell(
+  page: Page,
+  selected: (typeof TAB_LABELS)[number] = 'Home',
+): Promise<void> {
+  for (const label of TAB_LABELS) await expect(tabItem(page, label)).toBeVisible();
+  await expect(tabItem(page, selected)).toHaveAttribute('aria-selected', 'true');
+}
+
+export function signInButton(page: Page) {
+  return page.getByRole('button', { name: 'Sign In', exact: true });
+}
+
+export async function expectSignInScreen(page: Page): Promise<void> {
+  await expect(page.getByText('Welcome Back!')).toBeVisible();
+  await expect(signInButton(page)).toBeVisible();
+}
+
+/** Signs in through the sign-in screen and waits for the home shell. */
+export async function signIn(page: Page, user: SeedUser): Promise<void> {
+  await page.getByRole('textbox', { name: 'Email Address' }).fill(user.email);
+  await page.getByLabel('Password', { exact: true }).fill(user.password);
+  await signInButton(page).click();
+  await expect(tabItem(page, 'Home')).toBeVisible();
+}
+
+/** Signs out from the accounts tab, confirming the dialog, and waits for the sign-in screen. */
+export async function signOut(page: Page): Promise<void> {
+  await tabItem(page, 'Accounts').click();
+  await page.getByRole('button', { name: 'Logout' }).first().click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+  await expectSignInScreen(page);
+}
+
+// ---- the app's debug log ----
+
+/** Collects the app's log lines (its console) from now on, in order. */
+export function collectLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    lines.push(message.text());
+  });
+  return lines;
+}
+
+let markers = 0;
+
+/**
+ * Waits until every line the app logged before this call has been collected: a marker logged
+ * now arrives after them. Use it before asserting that something was not logged.
+ */
+export async function logCaughtUp(page: Page, lines: string[]): Promise<void> {
+  const marker = `-- e2e marker ${++markers} --`;
+  await page.evaluate((m) => console.log(m), marker);
+  await expect.poll(() => lines.includes(marker)).toBe(true);
+}

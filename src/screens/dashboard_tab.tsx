@@ -1,0 +1,420 @@
+// The home tab: a greeting with the user's role, and a grid of quick actions that depends on the
+// role. Each time it becomes the selected tab it reloads the user record and, in the background,
+// makes sure push messaging is set up and the device's push token is registered.
+import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { deepPurple, green, grey } from '@mui/material/colors';
+import WavingHand from '@mui/icons-material/WavingHand';
+import type { User } from '../models/user';
+import { log } from '../platform/log';
+import { messenger } from '../platform/messenger';
+import { useMounted } from '../platform/mounted';
+import { appNavigator } from '../platform/navigator';
+import { push } from '../platform/push';
+import { useRead, useWatch } from '../platform/scope';
+import { AuthProvider } from '../providers/auth_provider';
+import { TabProvider } from '../providers/tab_provider';
+import { NotificationService } from '../services/notification_service';
+import { exceptionText } from '../utils/exception';
+
+/** One grid entry: the image asset's path, the title (also the subtitle's key) and the action key. */
+export interface QuickAction {
+  icon: string;
+  title: string;
+  action: string;
+}
+
+/** The home tab of the AI assistant, which "AI Chat" selects. */
+export const AI_CHATS_TAB_INDEX = 2;
+
+type PageBuilder = () => ReactNode;
+
+/**
+ * What each quick action opens, by action key. A key whose screen is not in the app yet maps to
+ * null and is answered like a key the dispatcher does not know.
+ */
+export const QUICK_ACTION_PAGES: ReadonlyMap<string, PageBuilder | null> = new Map<
+  string,
+  PageBuilder | null
+>([
+  ['book_appointment', null], // BookAppointmentScreen
+  ['available_appointments', null], // AvailableAppointmentsScreen
+  ['my_appointments', null], // MyAppointmentsScreen
+  ['elearning', null], // ElearningHomeScreen
+  ['subscription', null], // AiSubscriptionScreen
+  ['article', null], // ArticlesScreen
+  ['diary', null], // DiaryScreen
+  ['analytics', null], // AnalyticsScreen
+  ['payment', null], // PaymentScreen
+]);
+
+const BOOK: QuickAction = {
+  title: 'Book Appointment',
+  icon: 'assets/icon/book-appointment.png',
+  action: 'book_appointment',
+};
+const FIND: QuickAction = {
+  title: 'Find Appointments',
+  icon: 'assets/icon/book-appointment.png',
+  action: 'available_appointments',
+};
+const SHARED: readonly QuickAction[] = [
+  { title: 'My Appointments', icon: 'assets/icon/my-appointment.png', action: 'my_appointments' },
+  { title: 'AI Chat', icon: 'assets/icon/ai-chat.png', action: 'ai_chat' },
+  { title: 'E-Learning', icon: 'assets/icon/e-learning.png', action: 'elearning' },
+  { title: 'Subscription', icon: 'assets/icon/subscription.png', action: 'subscription' },
+  { title: 'Article', icon: 'assets/icon/article.png', action: 'article' },
+  { title: 'Diary', icon: 'assets/icon/diary.png', action: 'diary' },
+];
+const COUNSELOR_EXTRA: readonly QuickAction[] = [
+  { title: 'Analytics', icon: 'assets/icon/analytic.png', action: 'analytics' },
+  { title: 'Payment', icon: 'assets/icon/payment.png', action: 'payment' },
+];
+
+/** The grid for a role: seven entries for exactly "patient", nine for every other role. */
+export function quickActionsFor(role: string): QuickAction[] {
+  return role === 'patient' ? [BOOK, ...SHARED] : [FIND, ...SHARED, ...COUNSELOR_EXTRA];
+}
+
+const SUBTITLES: ReadonlyMap<string, string> = new Map([
+  ['Book Appointment', 'Schedule consultation'],
+  ['Find Appointments', 'Schedule consultation'],
+  ['My Appointments', 'View appointments'],
+  ['AI Chat', 'Ask AI assistant'],
+  ['E-Learning', 'Learning modules'],
+  ['Subscription', 'Manage AI access'],
+  ['Article', 'Read articles'],
+  ['Diary', 'Track progress'],
+  ['Analytics', 'View statistics'],
+  ['Payment', 'Manage payments'],
+]);
+
+/** A card's subtitle, by its title. */
+export function _getSubtitle(title: string): string {
+  return SUBTITLES.get(title) ?? 'Quick access';
+}
+
+/** The cards' diagonal gradients, taken in turn by grid position. */
+export const CARD_GRADIENTS: readonly (readonly [string, string])[] = [
+  ['#7e57c2', '#b39ddb'],
+  ['#42a5f5', '#90caf9'],
+  ['#26a69a', '#80cbc4'],
+  ['#ec407a', '#f48fb1'],
+  ['#ff8f00', '#ffb74d'],
+  ['#5c6bc0', '#9fa8da'],
+  ['#43a047', '#a5d6a7'],
+  ['#ab47bc', '#ce93d8'],
+];
+
+/** The dispatcher: what a quick action's key does. */
+export function _handleQuickAction(action: string, tabs: TabProvider): void {
+  if (action === 'ai_chat') {
+    tabs.changeTab(AI_CHATS_TAB_INDEX);
+    return;
+  }
+  if (action === 'profile') {
+    messenger.show({ message: 'Switch to Accounts tab for profile' });
+    return;
+  }
+  const page = QUICK_ACTION_PAGES.get(action);
+  if (page) {
+    void appNavigator.push(page, { name: action });
+    return;
+  }
+  messenger.show({ message: 'Coming soon!' });
+}
+
+/** Initialises push messaging when needed and registers the push token; failures are only logged. */
+export async function _setupNotificationsInBackground(): Promise<void> {
+  try {
+    await push.initializeCore();
+    if (!NotificationService.isInitialized) await NotificationService.initialize();
+    await NotificationService.registerTokenForCurrentUser();
+  } catch (e) {
+    log(`Background notification setup failed: ${exceptionText(e)}`);
+  }
+}
+
+export function DashboardTab() {
+  const auth = useWatch(AuthProvider);
+  const tabs = useRead(TabProvider);
+  const mounted = useMounted();
+  const [_isRefreshing, setIsRefreshing] = useState(false);
+  const started = useRef(false);
+
+  const _refreshUserData = useCallback(async () => {
+    if (!mounted()) return;
+    setIsRefreshing(true);
+    try {
+      await auth.updateUserData();
+    } catch (e) {
+      log(`Failed to refresh data: ${exceptionText(e)}`);
+    } finally {
+      if (mounted()) setIsRefreshing(false);
+    }
+  }, [auth, mounted]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _setupNotificationsInBackground();
+    void _refreshUserData();
+  }, [_refreshUserData]);
+
+  const user = auth.user;
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: '#ffffff', color: deepPurple[900] }}>
+        <Toolbar sx={{ gap: 1.5 }}>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
+            Dashboard
+          </Typography>
+          {_isRefreshing && <CircularProgress size={16} thickness={5} sx={{ color: grey[500] }} />}
+        </Toolbar>
+      </AppBar>
+      {user === null ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography>No user data available</Typography>
+        </Box>
+      ) : (
+        <PullToRefresh onRefresh={_refreshUserData}>
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+            <WelcomeCard user={user} />
+            <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: deepPurple[900] }}>
+              Quick Actions
+            </Typography>
+            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}>
+              {quickActionsFor(user.role).map((a, i) =>
+                _buildQuickActionCard(i, a.icon, a.title, () => _handleQuickAction(a.action, tabs)),
+              )}
+            </Box>
+          </Box>
+        </PullToRefresh>
+      )}
+    </Box>
+  );
+}
+
+function WelcomeCard({ user }: { user: User }) {
+  return (
+    <Paper
+      elevation={4}
+      sx={{
+        p: 2.5,
+        borderRadius: '20px',
+        color: '#ffffff',
+        background: `linear-gradient(135deg, ${deepPurple[700]} 0%, ${deepPurple[400]} 100%)`,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ opacity: 0.9 }}>Welcome back,</Typography>
+          <Typography
+            variant="h5"
+            component="p"
+            sx={{
+              fontWeight: 700,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {user.name}
+          </Typography>
+        </Box>
+        <WavingHand sx={{ fontSize: 40, color: '#ffca28' }} />
+      </Box>
+      <Box
+        sx={{
+          mt: 1.5,
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1.5,
+          py: 0.5,
+          borderRadius: '16px',
+          bgcolor: alpha('#ffffff', 0.2),
+        }}
+      >
+        <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: green.A400 }} />
+        <Typography variant="caption" sx={{ fontWeight: 700, letterSpacing: 0.5 }}>
+          {user.role.toUpperCase()}
+        </Typography>
+      </Box>
+    </Paper>
+  );
+}
+
+/** One card of the grid, from its position, its image asset, its title and its tap action. */
+function _buildQuickActionCard(index: number, icon: string, title: string, onTap: () => void): ReactNode {
+  return <QuickActionCard key={title} index={index} icon={icon} title={title} onTap={onTap} />;
+}
+
+function QuickActionCard({
+  index,
+  icon,
+  title,
+  onTap,
+}: {
+  index: number;
+  icon: string;
+  title: string;
+  onTap: () => void;
+}) {
+  const [from, to] = CARD_GRADIENTS[index % CARD_GRADIENTS.length];
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-gradient={index % CARD_GRADIENTS.length}
+      sx={{
+        position: 'relative',
+        aspectRatio: '1.2',
+        borderRadius: '18px',
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        color: '#ffffff',
+        p: 1.5,
+        background: `linear-gradient(135deg, ${from} 0%, ${to} 100%)`,
+        boxShadow: `0 4px 10px ${alpha(from, 0.3)}`,
+      }}
+    >
+      <Typography
+        component="span"
+        sx={{
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          fontWeight: 700,
+          fontSize: 15,
+          lineHeight: 1.25,
+          position: 'relative',
+          zIndex: 1,
+        }}
+      >
+        {title}
+      </Typography>
+      <Typography
+        component="span"
+        sx={{
+          display: 'block',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          fontSize: 12,
+          opacity: 0.9,
+          position: 'relative',
+          zIndex: 1,
+        }}
+      >
+        {_getSubtitle(title)}
+      </Typography>
+      <Box
+        component="img"
+        src={`${import.meta.env.BASE_URL}${icon}`}
+        alt=""
+        sx={{ position: 'absolute', right: 6, bottom: 6, width: 90, height: 90, objectFit: 'contain' }}
+      />
+    </ButtonBase>
+  );
+}
+
+/** How far the page must be pulled (after damping) to reload on release. */
+const PULL_THRESHOLD = 64;
+const PULL_MAX = 96;
+
+/**
+ * A scrolling page that can always be pulled down from its top, also when it is shorter than the
+ * screen; a pull past the threshold runs `onRefresh` and the indicator stays until it completes.
+ */
+function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+  const mounted = useMounted();
+  const scroller = useRef<HTMLDivElement>(null);
+  const startY = useRef<number | null>(null);
+  const pullRef = useRef(0);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const setPullBoth = (value: number) => {
+    pullRef.current = value;
+    setPull(value);
+  };
+
+  const begin = (y: number) => {
+    if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
+    startY.current = y;
+  };
+  const move = (y: number) => {
+    if (startY.current === null) return;
+    const dragged = y - startY.current;
+    setPullBoth(dragged > 0 ? Math.min(dragged / 2, PULL_MAX) : 0);
+  };
+  const end = () => {
+    if (startY.current === null) return;
+    startY.current = null;
+    const armed = pullRef.current >= PULL_THRESHOLD;
+    setPullBoth(0);
+    if (!armed) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => {
+      if (mounted()) setRefreshing(false);
+    });
+  };
+  const mouseOnly = (handler: (e: PointerEvent) => void) => (e: PointerEvent) => {
+    if (e.pointerType === 'mouse') handler(e);
+  };
+
+  const offset = refreshing ? PULL_THRESHOLD : pull;
+  return (
+    <Box
+      ref={scroller}
+      data-testid="dashboard-scroll"
+      onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
+      onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
+      onTouchEnd={end}
+      onTouchCancel={end}
+      onPointerDown={mouseOnly((e) => begin(e.clientY))}
+      onPointerMove={mouseOnly((e) => move(e.clientY))}
+      onPointerUp={mouseOnly(end)}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
+    >
+      {(offset > 0 || refreshing) && (
+        <Box
+          sx={{
+            position: 'absolute',
+            top: offset - 44,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            zIndex: 2,
+            pointerEvents: 'none',
+          }}
+        >
+          <Paper elevation={3} sx={{ borderRadius: '50%', p: 1, lineHeight: 0 }}>
+            <CircularProgress
+              size={24}
+              aria-label="Pull to refresh"
+              variant={refreshing ? 'indeterminate' : 'determinate'}
+              value={refreshing ? undefined : Math.min(100, (pull / PULL_THRESHOLD) * 100)}
+            />
+          </Paper>
+        </Box>
+      )}
+      <Box sx={{ transform: offset > 0 ? `translateY(${offset}px)` : undefined }}>{children}</Box>
+    </Box>
+  );
+}

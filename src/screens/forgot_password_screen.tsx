@@ -1,0 +1,218 @@
+// Asks the server to e-mail a password reset link; then confirms that it was sent.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { deepPurple, green } from '@mui/material/colors';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import LockReset from '@mui/icons-material/LockReset';
+import MarkEmailRead from '@mui/icons-material/MarkEmailRead';
+import Refresh from '@mui/icons-material/Refresh';
+import Send from '@mui/icons-material/Send';
+import { AuthProvider } from '../providers/auth_provider';
+import { useMounted } from '../platform/mounted';
+import { useRoute } from '../platform/navigator';
+import { useRead, useWatch } from '../platform/scope';
+import { AuthErrorBox, emailFieldError } from '../widgets/auth_error_box';
+
+const LOGO = `${import.meta.env.BASE_URL}assets/images/noBackground.png`;
+
+function SendButton({ onPressed }: { onPressed: () => void }) {
+  const { isLoading } = useWatch(AuthProvider);
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      size="large"
+      disabled={isLoading}
+      aria-label="Send Reset Link"
+      aria-busy={isLoading || undefined}
+      startIcon={isLoading ? undefined : <Send />}
+      onClick={onPressed}
+      sx={{ height: '56px', borderRadius: '16px', fontWeight: 600 }}
+    >
+      {isLoading ? <CircularProgress size={24} sx={{ color: '#fff' }} /> : 'Send Reset Link'}
+    </Button>
+  );
+}
+
+/** The state of `ForgotPasswordScreen`: the address field and whether the link was sent. */
+export function ForgotPasswordScreen() {
+  const auth = useRead(AuthProvider);
+  const route = useRoute();
+  const mounted = useMounted();
+  const [email, setEmail] = useState('');
+  // Set by a press of "Send Reset Link" and kept while the user types, until the next press.
+  const [emailMessage, setEmailMessage] = useState<string | null>(null);
+  const [_emailSent, setEmailSent] = useState(false);
+
+  const _sendResetEmail = async () => {
+    const message = emailFieldError(email);
+    setEmailMessage(message);
+    if (message !== null) return;
+    const sent = await auth.forgotPassword(email.trim());
+    if (sent && mounted()) setEmailSent(true);
+  };
+
+  const resend = () => {
+    setEmailSent(false);
+    auth.clearError();
+  };
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: `linear-gradient(to bottom, ${deepPurple[50]}, #fff)`,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', py: '8px' }}>
+        <IconButton aria-label="Back" onClick={() => route.pop()}>
+          <ArrowBack />
+        </IconButton>
+        <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>
+          Reset Password
+        </Typography>
+        {/* Balances the back button so the title sits in the middle. */}
+        <Box sx={{ width: '40px' }} />
+      </Box>
+
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: '20px',
+          px: '24px',
+          pb: '32px',
+          maxWidth: '480px',
+          width: '100%',
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
+        {!_emailSent ? (
+          <>
+            <Paper
+              elevation={2}
+              sx={{ mt: '16px', p: '12px', borderRadius: '24px', bgcolor: '#fff', lineHeight: 0 }}
+            >
+              <Box
+                component="img"
+                src={LOGO}
+                alt="QORV Apps"
+                data-hero="app_logo"
+                sx={{ width: '96px', height: '96px', objectFit: 'contain', viewTransitionName: 'app_logo' }}
+              />
+            </Paper>
+            <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+              Forgot Password?
+            </Typography>
+            <Typography variant="body1" color="text.secondary" sx={{ textAlign: 'center' }}>
+              Don&apos;t worry! Enter your email address and we&apos;ll send you a link to reset your
+              password.
+            </Typography>
+            <Paper elevation={1} sx={{ width: '100%', p: '20px', borderRadius: '16px', bgcolor: '#fff' }}>
+              <TextField
+                fullWidth
+                label="Email Address"
+                placeholder="name@example.com"
+                value={email}
+                onChange={(e) => setEmail(e.target.value)}
+                error={emailMessage !== null}
+                helperText={emailMessage ?? undefined}
+                slotProps={{
+                  htmlInput: { inputMode: 'email', autoComplete: 'email', autoCapitalize: 'none' },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <EmailOutlined />
+                      </InputAdornment>
+                    ),
+                  },
+                }}
+              />
+            </Paper>
+            <AuthErrorBox />
+            <SendButton onPressed={() => void _sendResetEmail()} />
+          </>
+        ) : (
+          <>
+            <Box
+              sx={{
+                mt: '32px',
+                width: '96px',
+                height: '96px',
+                borderRadius: '50%',
+                bgcolor: green[500],
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <MarkEmailRead sx={{ color: '#fff', fontSize: '48px' }} />
+            </Box>
+            <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+              Check Your Email
+            </Typography>
+            <Paper
+              elevation={1}
+              sx={{
+                width: '100%',
+                p: '20px',
+                borderRadius: '16px',
+                bgcolor: '#fff',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: '12px',
+                textAlign: 'center',
+              }}
+            >
+              <Typography variant="body1">We&apos;ve sent a password reset link to</Typography>
+              <Box
+                sx={{
+                  px: '16px',
+                  py: '8px',
+                  borderRadius: '8px',
+                  bgcolor: deepPurple[50],
+                  fontWeight: 700,
+                  overflowWrap: 'anywhere',
+                  whiteSpace: 'pre-wrap',
+                }}
+              >
+                {email}
+              </Box>
+              <LockReset sx={{ color: deepPurple[400], fontSize: '32px' }} />
+              <Typography variant="body2" color="text.secondary">
+                Please check your email and click on the link to reset your password.
+              </Typography>
+            </Paper>
+            <Button
+              variant="contained"
+              fullWidth
+              size="large"
+              startIcon={<ArrowBack />}
+              onClick={() => route.pop()}
+              sx={{ height: '56px', borderRadius: '16px', fontWeight: 600 }}
+            >
+              Back to Login
+            </Button>
+            <Button variant="text" startIcon={<Refresh />} onClick={resend}>
+              Resend Email
+            </Button>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}

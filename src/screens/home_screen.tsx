@@ -1,0 +1,267 @@
+// The signed-in user's home: the selected tab fills the screen above a bottom bar of five items.
+// Only the selected tab is built, anew each time another one is selected.
+import { useEffect, useRef, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha, keyframes } from '@mui/material/styles';
+import { deepPurple, orange, red } from '@mui/material/colors';
+import type { Appointment } from '../models/appointment';
+import { messenger } from '../platform/messenger';
+import { useMounted } from '../platform/mounted';
+import { useRead, useWatch } from '../platform/scope';
+import { AppointmentProvider } from '../providers/appointment_provider';
+import { TabProvider } from '../providers/tab_provider';
+import { WebSocketService } from '../services/websocket_service';
+import { AccountsTab } from './accounts_tab';
+import { DashboardTab } from './dashboard_tab';
+
+const ICONS = `${import.meta.env.BASE_URL}assets/icon-navbar/`;
+
+export interface HomeTab {
+  label: string;
+  icon: string;
+  build: () => ReactNode;
+}
+
+/** Stands in for a tab whose screen comes later: a plain page titled with its bar label. */
+export function PendingTab({ title }: { title: string }) {
+  return (
+    <AppBar position="static" elevation={0}>
+      <Toolbar>
+        <Typography variant="h6" component="h1">
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The tabs in bar order. */
+export const HOME_TABS: readonly HomeTab[] = [
+  { label: 'Home', icon: `${ICONS}home.png`, build: () => <DashboardTab /> },
+  // Tabs 1 to 3 take `MyAppointmentsScreen`, `AiChatsTab` and `ChatsTab` when those land.
+  { label: 'My Appoint', icon: `${ICONS}my-appointment.png`, build: () => <PendingTab title="My Appoint" /> },
+  { label: 'AI Chats', icon: `${ICONS}ai-chat.png`, build: () => <PendingTab title="AI Chats" /> },
+  { label: 'Chats', icon: `${ICONS}chats.png`, build: () => <PendingTab title="Chats" /> },
+  { label: 'Accounts', icon: `${ICONS}profile.png`, build: () => <AccountsTab /> },
+];
+
+const CHATS_INDEX = 3;
+
+export const NOT_FOUND_MESSAGE =
+  'Could not find the specific appointment. Please check available appointments.';
+export const NOTIFIED_MESSAGE = 'A new appointment notification was received!';
+const NOTICE_MS = 3000;
+
+export function HomeScreen() {
+  const tabs = useWatch(TabProvider);
+  const appointments = useRead(AppointmentProvider);
+  const mounted = useMounted();
+  const checked = useRef(false);
+
+  useEffect(() => {
+    if (checked.current) return;
+    checked.current = true;
+    void _checkForAppointmentNavigation(appointments, mounted);
+  }, [appointments, mounted]);
+
+  const index = tabs.currentIndex;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box key={index} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
+        {HOME_TABS[index]?.build()}
+      </Box>
+      <UnreadCountBar currentIndex={index} onTap={(i) => tabs.changeTab(i)} />
+    </Box>
+  );
+}
+
+/** The bar alone follows the socket service, for the unread count. */
+function UnreadCountBar({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
+  const socket = useWatch(WebSocketService);
+  return (
+    <_ModernBottomNavBar currentIndex={currentIndex} unreadCount={socket.totalUnreadCount} onTap={onTap} />
+  );
+}
+
+/** Opens the appointment a tapped notification left in the holder; once, after the first frame. */
+async function _checkForAppointmentNavigation(
+  provider: AppointmentProvider,
+  mounted: () => boolean,
+): Promise<void> {
+  const id = provider.navigateToAppointmentId;
+  if (id === null || !mounted()) return;
+  provider.clearNavigateToAppointmentDetail();
+  const known = provider.getAppointmentById(id);
+  if (known !== null) {
+    _openNotifiedAppointment(known);
+    return;
+  }
+  try {
+    await provider.fetchMyAppointments();
+    if (!mounted()) return;
+    const reloaded = provider.getAppointmentById(id);
+    if (reloaded !== null) {
+      _openNotifiedAppointment(reloaded);
+      return;
+    }
+    _openNotifiedAppointment(null);
+    messenger.show({ message: NOT_FOUND_MESSAGE, backgroundColor: orange[500], durationMs: NOTICE_MS });
+  } catch {
+    if (!mounted()) return;
+    messenger.show({ message: NOTIFIED_MESSAGE, backgroundColor: deepPurple[500], durationMs: NOTICE_MS });
+  }
+}
+
+/**
+ * The one place the shell opens a notified appointment on top of itself: `AppointmentDetailScreen`
+ * with the appointment, or `AvailableAppointmentsScreen` when it is not among the user's own
+ * (`null`). Until those screens exist nothing is opened.
+ */
+function _openNotifiedAppointment(appointment: Appointment | null): void {
+  void appointment;
+}
+
+// ---- the bottom bar ----
+
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+const ANIMATION = `300ms ${EASE_OUT_CUBIC}`;
+const labelIn = keyframes`
+  from { opacity: 0; transform: translateY(4px); }
+  to { opacity: 1; transform: none; }
+`;
+
+/** The badge's text for an unread count: none below 1, "99+" from 100. */
+export function unreadBadgeText(count: number): string | null {
+  if (count < 1) return null;
+  return count >= 100 ? '99+' : String(count);
+}
+
+export interface ModernBottomNavBarProps {
+  currentIndex: number;
+  unreadCount: number;
+  onTap: (index: number) => void;
+}
+
+/** The five tab items; the selected one shows its label. Keeps nothing itself. */
+export function _ModernBottomNavBar({ currentIndex, unreadCount, onTap }: ModernBottomNavBarProps) {
+  return (
+    <Box
+      component="nav"
+      sx={{
+        flexShrink: 0,
+        bgcolor: '#ffffff',
+        boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.08)',
+        pb: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      <Box role="tablist" sx={{ display: 'flex', alignItems: 'stretch', height: 68, px: 0.5 }}>
+        {HOME_TABS.map((tab, i) => (
+          <_NavItem
+            key={tab.label}
+            tab={tab}
+            selected={i === currentIndex}
+            badge={i === CHATS_INDEX ? unreadBadgeText(unreadCount) : null}
+            onTap={() => onTap(i)}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function _NavItem({
+  tab,
+  selected,
+  badge,
+  onTap,
+}: {
+  tab: HomeTab;
+  selected: boolean;
+  badge: string | null;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      role="tab"
+      aria-label={tab.label}
+      aria-selected={selected}
+      onClick={onTap}
+      sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Box
+        sx={{
+          maxWidth: '100%',
+          minWidth: 0,
+          px: 1,
+          py: 0.75,
+          borderRadius: '16px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          bgcolor: selected ? alpha(deepPurple[500], 0.1) : 'transparent',
+          transition: `background-color ${ANIMATION}`,
+        }}
+      >
+        <Box sx={{ position: 'relative', width: 26, height: 26 }}>
+          <Box
+            component="img"
+            src={tab.icon}
+            alt=""
+            sx={{
+              display: 'block',
+              width: 26,
+              height: 26,
+              opacity: selected ? 1 : 0.5,
+              transform: `scale(${selected ? 1.1 : 1})`,
+              transition: `opacity ${ANIMATION}, transform ${ANIMATION}`,
+            }}
+          />
+          {badge !== null && (
+            <Box
+              sx={{
+                position: 'absolute',
+                top: -6,
+                right: -10,
+                minWidth: 18,
+                height: 18,
+                px: '4px',
+                boxSizing: 'border-box',
+                borderRadius: '9px',
+                border: '1.5px solid #ffffff',
+                bgcolor: red[500],
+                color: '#ffffff',
+                fontSize: 10,
+                fontWeight: 700,
+                lineHeight: 1,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {badge}
+            </Box>
+          )}
+        </Box>
+        {selected && (
+          <Typography
+            noWrap
+            sx={{
+              mt: 0.5,
+              maxWidth: '100%',
+              fontSize: 12,
+              fontWeight: 600,
+              color: deepPurple[500],
+              animation: `${labelIn} ${ANIMATION}`,
+            }}
+          >
+            {tab.label}
+          </Typography>
+        )}
+      </Box>
+    </ButtonBase>
+  );
+}

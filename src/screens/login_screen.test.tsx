@@ -1,0 +1,331 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, type HttpRequest, type HttpResponse } from '../platform/http';
+import { Log } from '../platform/log';
+import { Scope, useWatch } from '../platform/scope';
+import { AuthProvider } from '../providers/auth_provider';
+import { ChatProvider } from '../providers/chat_provider';
+import { ApiService } from '../services/api_service';
+import { NotificationService } from '../services/notification_service';
+import { TokenRefreshService } from '../services/token_refresh_service';
+import { WebSocketService } from '../services/websocket_service';
+import { renderPage } from '../test_utils';
+import { _handleForegroundMessage, _handleNotificationTap } from './auth_wrapper';
+import { LoginScreen } from './login_screen';
+
+vi.mock('./home_screen', () => ({ HomeScreen: () => 'Home shell' }));
+vi.mock('./signup_screen', () => ({ SignUpScreen: () => 'Sign-up page' }));
+vi.mock('./forgot_password_screen', () => ({ ForgotPasswordScreen: () => 'Password reset page' }));
+
+const LOGIN_PATH = '/users/login';
+
+const json = (status: number, body: unknown): HttpResponse => ({
+  status,
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
+const signedIn = (name = 'Nur Aisyah') =>
+  json(200, {
+    status: 'success',
+    token: 'access-1',
+    refreshToken: 'refresh-1',
+    data: { user: { _id: 'u1', name, email: 'aisyah@example.com', role: 'patient' } },
+  });
+
+let sent: HttpRequest[];
+let answer: (request: HttpRequest) => Promise<HttpResponse>;
+let lines: string[];
+/** What the session start did, in order. */
+let steps: string[];
+let initializeNotifications: () => Promise<void>;
+
+beforeEach(() => {
+  sent = [];
+  lines = [];
+  steps = [];
+  Log.use((line) => lines.push(line));
+  answer = async () => signedIn();
+  http.use((request) => {
+    sent.push(request);
+    return answer(request);
+  });
+  initializeNotifications = async () => {
+    steps.push('notifications');
+  };
+  NotificationService.resetForTests();
+});
+afterEach(() => {
+  TokenRefreshService.instance.cleanup();
+  ApiService.onTokenRefreshFailed = null;
+  NotificationService.resetForTests();
+  http.reset();
+  Log.reset();
+});
+
+async function makeAuth({ error }: { error?: string } = {}): Promise<AuthProvider> {
+  const auth = new AuthProvider();
+  await auth.checkAuthStatus();
+  if (error !== undefined) {
+    // An earlier failed action leaves its text behind.
+    const previous = answer;
+    answer = async () => json(400, { message: error });
+    await auth.forgotPassword('aisyah@example.com');
+    answer = previous;
+    sent = [];
+  }
+  return auth;
+}
+
+function makeScope(auth: AuthProvider): Scope {
+  const scope = new Scope();
+  scope.provideValue(AuthProvider, auth);
+  scope.provideValue(ChatProvider, {
+    initializeNotifications: () => {
+      steps.push(`handlers ${NotificationService.onMessageTap === _handleNotificationTap}`);
+      return initializeNotifications();
+    },
+  } as unknown as ChatProvider);
+  scope.provideValue(WebSocketService, {
+    connect: async () => {
+      steps.push('socket');
+    },
+  } as unknown as WebSocketService);
+  return scope;
+}
+
+async function open(options: { error?: string } = {}) {
+  const auth = await makeAuth(options);
+  const view = renderPage(() => <LoginScreen />, { scope: makeScope(auth) });
+  return { auth, ...view };
+}
+
+const emailField = () => screen.getByRole('textbox', { name: 'Email Address' });
+const passwordField = () => screen.getByLabelText('Password', { selector: 'input' });
+const signInButton = () => screen.getByRole('button', { name: 'Sign In' });
+const errorBox = () => screen.queryByTestId('auth-error-box');
+const loginRequests = () => sent.filter((r) => r.url.endsWith(LOGIN_PATH));
+
+async function fill(email: string, password: string) {
+  if (email !== '') await userEvent.type(emailField(), email);
+  if (password !== '') await userEvent.type(passwordField(), password);
+}
+
+describe('LoginScreen form', () => {
+  it('opens empty, with the password hidden and no messages', async () => {
+    await open();
+    expect(screen.getByRole('heading', { name: 'Welcome Back!' })).toBeInTheDocument();
+    expect(screen.getByText('Sign in to continue your journey')).toBeInTheDocument();
+    expect(emailField()).toHaveValue('');
+    expect(passwordField()).toHaveValue('');
+    expect(passwordField()).toHaveAttribute('type', 'password');
+    expect(screen.getByAltText('QORV Apps')).toHaveAttribute('data-hero', 'app_logo');
+    expect(screen.queryByText(/Please enter/)).not.toBeInTheDocument();
+    expect(errorBox()).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['an empty e-mail', '', 'secret1', 'Please enter your email'],
+    ['an e-mail without a domain', 'aisyah@', 'secret1', 'Please enter a valid email'],
+    ['an e-mail with a trailing blank', 'aisyah@example.com ', 'secret1', 'Please enter a valid email'],
+    ['an e-mail with a leading blank', ' aisyah@example.com', 'secret1', 'Please enter a valid email'],
+    ['an empty password', 'aisyah@example.com', '', 'Please enter your password'],
+    ['a five-character password', 'aisyah@example.com', '12345', 'Password must be at least 6 characters'],
+    ['five characters with spaces', 'aisyah@example.com', ' 1 2 ', 'Password must be at least 6 characters'],
+  ])('refuses %s and sends nothing', async (_case, email, password, message) => {
+    await open();
+    await fill(email, password);
+    await userEvent.click(signInButton());
+    expect(screen.getByText(message)).toBeInTheDocument();
+    expect(loginRequests()).toHaveLength(0);
+    expect(window.localStorage.getItem('auth_token')).toBeNull();
+  });
+
+  it('shows both field messages at once when both fields are empty', async () => {
+    await open();
+    await userEvent.click(signInButton());
+    expect(screen.getByText('Please enter your email')).toBeInTheDocument();
+    expect(screen.getByText('Please enter your password')).toBeInTheDocument();
+  });
+
+  it('checks the fields only when "Sign In" is pressed', async () => {
+    await open();
+    await fill('not-an-address', '123');
+    expect(screen.queryByText('Please enter a valid email')).not.toBeInTheDocument();
+    await userEvent.click(signInButton());
+    expect(screen.getByText('Please enter a valid email')).toBeInTheDocument();
+    // Mending the field does not clear its message until the next press.
+    await userEvent.clear(emailField());
+    await userEvent.type(emailField(), 'aisyah@example.com');
+    expect(screen.getByText('Please enter a valid email')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['six characters', '123456'],
+    ['six characters counting spaces', ' 12 3 '],
+  ])('accepts a password of %s and sends it exactly as typed', async (_case, password) => {
+    await open();
+    await fill('aisyah@example.com', password);
+    await userEvent.click(signInButton());
+    await waitFor(() => expect(loginRequests()).toHaveLength(1));
+    expect(JSON.parse(loginRequests()[0].body as string)).toEqual({ email: 'aisyah@example.com', password });
+  });
+
+  it('shows and hides the password with the eye button', async () => {
+    await open();
+    await userEvent.type(passwordField(), 'secret1');
+    await userEvent.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(passwordField()).toHaveAttribute('type', 'text');
+    await userEvent.click(screen.getByRole('button', { name: 'Hide password' }));
+    expect(passwordField()).toHaveAttribute('type', 'password');
+    expect(passwordField()).toHaveValue('secret1');
+  });
+
+  it.each([
+    ['"Forgot Password?"', 'Forgot Password?', 'Password reset page'],
+    ['"Sign Up"', 'Sign Up', 'Sign-up page'],
+  ])('%s opens its screen on top of the sign-in screen', async (_case, label, page) => {
+    const { navigator } = await open();
+    await userEvent.click(screen.getByRole('button', { name: label }));
+    expect(screen.getByText(page)).toBeInTheDocument();
+    expect(navigator.routes).toHaveLength(2);
+    act(() => navigator.pop());
+    expect(signInButton()).toBeInTheDocument();
+  });
+});
+
+describe('LoginScreen refusals', () => {
+  it.each([
+    [
+      "the server's message",
+      json(401, { status: 'fail', message: 'Incorrect email or password' }),
+      'Incorrect email or password',
+    ],
+    ['"Login failed" without a message', json(401, { status: 'fail' }), 'Login failed'],
+  ])('shows %s in the error box and keeps the fields', async (_case, response, text) => {
+    answer = async () => response;
+    await open();
+    await fill('aisyah@example.com', 'wrong-pass');
+    await userEvent.click(signInButton());
+    expect(await screen.findByTestId('auth-error-box')).toHaveTextContent(text);
+    expect(errorBox()).not.toHaveTextContent('Exception');
+    expect(emailField()).toHaveValue('aisyah@example.com');
+    expect(passwordField()).toHaveValue('wrong-pass');
+    expect(signInButton()).toBeEnabled();
+    expect(steps).toEqual([]);
+    expect(window.localStorage.getItem('auth_token')).toBeNull();
+  });
+
+  it('shows a failure left by an earlier action until the next sign-in clears it', async () => {
+    await open({ error: 'There is no user with that email address.' });
+    expect(errorBox()).toHaveTextContent('There is no user with that email address.');
+
+    let release!: () => void;
+    answer = () => new Promise((resolve) => (release = () => resolve(json(401, { message: 'Nope' }))));
+    await fill('aisyah@example.com', 'secret1');
+    await userEvent.click(signInButton());
+    expect(errorBox()).not.toBeInTheDocument();
+    await act(async () => release());
+    expect(errorBox()).toHaveTextContent('Nope');
+  });
+});
+
+describe('LoginScreen while signing in', () => {
+  it('disables the button and shows a spinner, so a second press sends nothing', async () => {
+    let release!: () => void;
+    answer = () => new Promise((resolve) => (release = () => resolve(signedIn())));
+    await open();
+    await fill('aisyah@example.com', 'secret1');
+    await userEvent.click(signInButton());
+
+    const busy = screen.getByRole('progressbar').closest('button');
+    expect(busy).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Sign In' })).not.toBeInTheDocument();
+    fireEvent.click(busy as HTMLElement);
+    expect(loginRequests()).toHaveLength(1);
+
+    await act(async () => release());
+    await screen.findByText('Home shell');
+  });
+});
+
+describe('LoginScreen after a successful sign-in', () => {
+  it('starts the session in order, then replaces itself with the home shell', async () => {
+    const { navigator } = await open();
+    await fill('aisyah@example.com', 'secret1');
+    await userEvent.click(signInButton());
+
+    await screen.findByText('Home shell');
+    expect(steps).toEqual(['handlers true', 'notifications', 'socket']);
+    expect(NotificationService.onForegroundMessage).toBe(_handleForegroundMessage);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['HomeScreen']);
+    expect(screen.queryByRole('button', { name: 'Sign In' })).not.toBeInTheDocument();
+
+    const start = lines.indexOf('🔔 Initializing notifications after login...');
+    expect(start).toBeGreaterThanOrEqual(0);
+    expect(lines.indexOf('✅ Notifications initialized after login')).toBeGreaterThan(start);
+    expect(lines.join('\n')).not.toContain('secret1');
+  });
+
+  it('goes on to the socket and the home shell when starting notifications fails', async () => {
+    initializeNotifications = async () => {
+      steps.push('notifications');
+      throw new Error('push is down');
+    };
+    await open();
+    await fill('aisyah@example.com', 'secret1');
+    await userEvent.click(signInButton());
+
+    await screen.findByText('Home shell');
+    expect(steps).toEqual(['handlers true', 'notifications', 'socket']);
+    expect(lines).toContain('❌ Error initializing notifications after login: Error: push is down');
+    expect(lines).not.toContain('✅ Notifications initialized after login');
+  });
+
+  it('finishes the session start but opens nothing when the screen has closed meanwhile', async () => {
+    let finishNotifications!: () => void;
+    initializeNotifications = () =>
+      new Promise<void>((resolve) => {
+        steps.push('notifications');
+        finishNotifications = resolve;
+      });
+    const auth = await makeAuth();
+    // A page that, like the gate, swaps the sign-in screen for its own content once signed in.
+    function Gate() {
+      const holder = useWatch(AuthProvider);
+      return holder.user === null ? <LoginScreen /> : <p>Gate content</p>;
+    }
+    const { navigator } = renderPage(() => <Gate />, { scope: makeScope(auth) });
+    await fill('aisyah@example.com', 'secret1');
+    await userEvent.click(signInButton());
+
+    expect(await screen.findByText('Gate content')).toBeInTheDocument();
+    await waitFor(() => expect(steps).toEqual(['handlers true', 'notifications']));
+    await act(async () => finishNotifications());
+    await waitFor(() => expect(steps).toEqual(['handlers true', 'notifications', 'socket']));
+    expect(navigator.routes.map((r) => r.name)).toEqual(['test-root']);
+    expect(screen.queryByText('Home shell')).not.toBeInTheDocument();
+  });
+
+  it('starts the session again for the next user after a sign-out', async () => {
+    const { auth, navigator } = await open();
+    await fill('aisyah@example.com', 'secret1');
+    await userEvent.click(signInButton());
+    await screen.findByText('Home shell');
+
+    answer = async (request) =>
+      request.url.endsWith('/users/logout') ? json(200, { status: 'success' }) : signedIn('Tan Wei Ming');
+    await act(async () => {
+      await auth.logout();
+      void navigator.resetTo(() => <LoginScreen />, { name: 'LoginScreen' });
+    });
+    NotificationService.onMessageTap = null;
+    steps = [];
+
+    await fill('weiming@example.com', 'secret2');
+    await userEvent.click(signInButton());
+    await screen.findByText('Home shell');
+    expect(steps).toEqual(['handlers true', 'notifications', 'socket']);
+    expect(auth.user?.name).toBe('Tan Wei Ming');
+  });
+});

@@ -1,0 +1,445 @@
+// Whether the app holds the notification and location permissions and how push messaging stands
+// on this device; lets the user ask for either permission, set notifications up again, replace
+// the push token and open the app's page in the device settings.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import ListItemButton from '@mui/material/ListItemButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { blue, green, orange, red } from '@mui/material/colors';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LocationOn from '@mui/icons-material/LocationOn';
+import Notifications from '@mui/icons-material/Notifications';
+import Refresh from '@mui/icons-material/Refresh';
+import Settings from '@mui/icons-material/Settings';
+import SettingsSuggest from '@mui/icons-material/SettingsSuggest';
+import Sync from '@mui/icons-material/Sync';
+import VpnKey from '@mui/icons-material/VpnKey';
+import { log } from '../platform/log';
+import { messenger } from '../platform/messenger';
+import { useMounted } from '../platform/mounted';
+import { appNavigator, showDialog, useRoute } from '../platform/navigator';
+import { permissions, type PermissionName } from '../platform/permissions';
+import { push } from '../platform/push';
+import { NotificationService } from '../services/notification_service';
+import { exceptionText } from '../utils/exception';
+
+const GREEN = green[500];
+const RED = red[500];
+const ORANGE = orange[500];
+
+interface PermissionStatusRecord {
+  notification: boolean;
+  location: boolean;
+}
+
+interface NotificationStatusRecord {
+  fcmStatus: string;
+  fcmDescription: string;
+  fcmColor: string;
+  serviceStatus: string;
+  serviceColor: string;
+}
+
+/** Only a status the platform reports as granted counts; a status that cannot be read does not. */
+async function isGranted(name: PermissionName): Promise<boolean> {
+  try {
+    return (await permissions.status(name)) === 'granted';
+  } catch (e) {
+    log(`❌ Error reading ${name} permission status: ${exceptionText(e)}`);
+    return false;
+  }
+}
+
+async function _getPermissionStatus(): Promise<PermissionStatusRecord> {
+  const notification = await isGranted('notification');
+  const location = await isGranted('location');
+  return { notification, location };
+}
+
+function hasToken(): boolean {
+  const token = NotificationService.fcmToken;
+  return token !== null && token !== '';
+}
+
+/** A token is ready only once the server holds it; one the device holds alone is not. */
+function _getNotificationStatus(): NotificationStatusRecord {
+  const fcm = !hasToken()
+    ? {
+        fcmStatus: 'Missing',
+        fcmDescription: 'Token not available - notifications may not work',
+        fcmColor: RED,
+      }
+    : NotificationService.isTokenRegistered
+      ? {
+          fcmStatus: 'Active',
+          fcmDescription: 'Token registered and ready for notifications',
+          fcmColor: GREEN,
+        }
+      : {
+          fcmStatus: 'Not Registered',
+          fcmDescription: 'Token not registered with the server - notifications may not arrive',
+          fcmColor: ORANGE,
+        };
+  const service = NotificationService.isInitialized
+    ? { serviceStatus: 'Initialized', serviceColor: GREEN }
+    : { serviceStatus: 'Not Ready', serviceColor: ORANGE };
+  return { ...fcm, ...service };
+}
+
+/** Why push messaging is not ready after a recheck or a refresh, or null when it is. */
+function notReadyReason(): string | null {
+  if (!NotificationService.isInitialized) return 'notification service not initialized';
+  if (!hasToken()) return 'no FCM token available';
+  if (!NotificationService.isTokenRegistered) return 'FCM token not registered with the server';
+  return null;
+}
+
+function showBar(message: string, backgroundColor: string): void {
+  messenger.show({ message, backgroundColor, floating: false });
+}
+
+function Badge({ text, color }: { text: string; color: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: '10px',
+        py: '4px',
+        borderRadius: '12px',
+        bgcolor: alpha(color, 0.12),
+        color,
+        fontSize: '12px',
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function StatusCard({ title, loading, children }: { title: string; loading: boolean; children: ReactNode }) {
+  return (
+    <Card component="section" aria-label={title} elevation={2} sx={{ borderRadius: '16px', p: '16px' }}>
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 700, fontSize: '18px', mb: '8px' }}>
+        {title}
+      </Typography>
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
+          <CircularProgress size={24} />
+        </Box>
+      ) : (
+        children
+      )}
+    </Card>
+  );
+}
+
+function _buildInfoCard() {
+  return (
+    <Box
+      sx={{
+        p: '16px',
+        borderRadius: '16px',
+        bgcolor: blue[50],
+        border: `1px solid ${blue[200]}`,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
+        <InfoOutlined sx={{ color: blue[700] }} />
+        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, color: blue[900] }}>
+          Why We Need Permissions
+        </Typography>
+      </Box>
+      <Typography variant="body2" sx={{ mb: '4px' }}>
+        • Notifications: Get appointment reminders and important health updates
+      </Typography>
+      <Typography variant="body2" sx={{ mb: '4px' }}>
+        • Location: Help you find nearby healthcare providers and clinics
+      </Typography>
+      <Typography variant="body2">
+        • These permissions help us provide you with a better experience
+      </Typography>
+    </Box>
+  );
+}
+
+function _buildPermissionItem(props: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  granted: boolean;
+  onTap: () => void;
+}) {
+  const color = props.granted ? GREEN : RED;
+  return (
+    <ListItemButton onClick={props.onTap} sx={{ px: '4px', py: '12px', gap: '12px', borderRadius: '8px' }}>
+      <Box sx={{ color, display: 'flex' }}>{props.icon}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }}>{props.title}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {props.subtitle}
+        </Typography>
+      </Box>
+      <Badge text={props.granted ? 'Granted' : 'Denied'} color={color} />
+      <ChevronRight color="action" />
+    </ListItemButton>
+  );
+}
+
+function _buildNotificationItem(props: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  badge: string;
+  color: string;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '4px', py: '12px' }}>
+      <Box sx={{ color: props.color, display: 'flex' }}>{props.icon}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }}>{props.title}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {props.subtitle}
+        </Typography>
+      </Box>
+      <Badge text={props.badge} color={props.color} />
+    </Box>
+  );
+}
+
+function PermissionDialog({
+  title,
+  message,
+  close,
+}: {
+  title: string;
+  message: string;
+  close: (value?: 'settings') => void;
+}) {
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{message}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>OK</Button>
+        <Button onClick={() => close('settings')}>Open Settings</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The state of `PermissionsScreen`. */
+export function PermissionsScreen() {
+  const route = useRoute();
+  const mounted = useMounted();
+  const [_isLoading, setIsLoading] = useState(false);
+  // Null until the first read has completed.
+  const [permissionStatus, setPermissionStatus] = useState<PermissionStatusRecord | null>(null);
+  const [notificationStatus, setNotificationStatus] = useState(_getNotificationStatus);
+  const latestRead = useRef(0);
+
+  // Statuses are read when the screen opens and after each action, not on every render; only the
+  // newest read is shown.
+  const readStatuses = useCallback(() => {
+    const read = ++latestRead.current;
+    setNotificationStatus(_getNotificationStatus());
+    void _getPermissionStatus().then((status) => {
+      if (mounted() && read === latestRead.current) setPermissionStatus(status);
+    });
+  }, [mounted]);
+
+  useEffect(() => {
+    readStatuses();
+  }, [readStatuses]);
+
+  const _showPermissionDialog = async (title: string, message: string) => {
+    const choice = await showDialog<'settings'>(appNavigator, (close) => (
+      <PermissionDialog title={title} message={message} close={close} />
+    ));
+    if (choice === 'settings') void permissions.openAppSettings();
+  };
+
+  const requestPermission = async (name: PermissionName, title: string, message: string) => {
+    let permanentlyDenied = false;
+    try {
+      permanentlyDenied = (await permissions.request(name)) === 'permanentlyDenied';
+    } catch (e) {
+      log(`❌ Error requesting ${name} permission: ${exceptionText(e)}`);
+    }
+    if (!mounted()) return;
+    if (permanentlyDenied) void _showPermissionDialog(title, message);
+    readStatuses();
+  };
+
+  const _requestNotificationPermission = () =>
+    requestPermission(
+      'notification',
+      'Notification Permission',
+      'Notification permission is permanently denied. Please enable it in device settings to receive important updates.',
+    );
+
+  const _requestLocationPermission = () =>
+    requestPermission(
+      'location',
+      'Location Permission',
+      'Location permission is permanently denied. Please enable it in device settings to find nearby healthcare providers.',
+    );
+
+  /** Runs `steps` behind the busy spinner; green only when push messaging ends up ready. */
+  const runBusy = async (steps: () => Promise<void>, success: string, failurePrefix: string) => {
+    setIsLoading(true);
+    let bar: { message: string; color: string };
+    try {
+      await steps();
+      const reason = notReadyReason();
+      bar =
+        reason === null
+          ? { message: success, color: GREEN }
+          : { message: failurePrefix + reason, color: RED };
+    } catch (e) {
+      bar = { message: failurePrefix + exceptionText(e), color: RED };
+    }
+    if (!mounted()) return;
+    showBar(bar.message, bar.color);
+    setIsLoading(false);
+    readStatuses();
+  };
+
+  const _recheckAllPermissions = () =>
+    runBusy(
+      async () => {
+        await push.initializeCore();
+        await NotificationService.initialize();
+        await NotificationService.registerTokenForCurrentUser();
+      },
+      'Permissions and notifications rechecked successfully',
+      'Error rechecking permissions: ',
+    );
+
+  const _refreshFCMToken = () =>
+    runBusy(
+      () => NotificationService.refreshToken(),
+      'FCM token refreshed successfully',
+      'Error refreshing FCM token: ',
+    );
+
+  const _buildPermissionsCard = () => (
+    <StatusCard title="Permission Status" loading={permissionStatus === null}>
+      {permissionStatus !== null && (
+        <>
+          {_buildPermissionItem({
+            icon: <Notifications />,
+            title: 'Notifications',
+            subtitle: 'Receive appointment reminders and updates',
+            granted: permissionStatus.notification,
+            onTap: () => void _requestNotificationPermission(),
+          })}
+          <Divider />
+          {_buildPermissionItem({
+            icon: <LocationOn />,
+            title: 'Location',
+            subtitle: 'Find nearby healthcare providers',
+            granted: permissionStatus.location,
+            onTap: () => void _requestLocationPermission(),
+          })}
+        </>
+      )}
+    </StatusCard>
+  );
+
+  const _buildNotificationCard = () => (
+    <StatusCard title="Notification Settings" loading={false}>
+      {_buildNotificationItem({
+        icon: <VpnKey />,
+        title: 'FCM Token',
+        subtitle: notificationStatus.fcmDescription,
+        badge: notificationStatus.fcmStatus,
+        color: notificationStatus.fcmColor,
+      })}
+      <Divider />
+      {_buildNotificationItem({
+        icon: <SettingsSuggest />,
+        title: 'Service Status',
+        subtitle: 'Notification service initialization',
+        badge: notificationStatus.serviceStatus,
+        color: notificationStatus.serviceColor,
+      })}
+    </StatusCard>
+  );
+
+  const _buildActionButtons = () => (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Button
+        variant="contained"
+        fullWidth
+        size="large"
+        startIcon={<Refresh />}
+        onClick={() => void _recheckAllPermissions()}
+      >
+        Recheck All Permissions
+      </Button>
+      <Button
+        variant="contained"
+        fullWidth
+        size="large"
+        startIcon={<Sync />}
+        onClick={() => void _refreshFCMToken()}
+      >
+        Refresh FCM Token
+      </Button>
+      <Button
+        variant="outlined"
+        fullWidth
+        size="large"
+        startIcon={<Settings />}
+        onClick={() => void permissions.openAppSettings()}
+      >
+        Open Device Settings
+      </Button>
+    </Box>
+  );
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, ml: '8px' }}>
+            Permissions & Notifications
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {_isLoading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: '64px' }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+          {_buildInfoCard()}
+          {_buildPermissionsCard()}
+          {_buildNotificationCard()}
+          {_buildActionButtons()}
+        </Box>
+      )}
+    </Box>
+  );
+}

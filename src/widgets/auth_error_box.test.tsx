@@ -1,0 +1,48 @@
+import { act, render, screen } from '@testing-library/react';
+import { http } from '../platform/http';
+import { Log } from '../platform/log';
+import { Scope, ScopeProvider } from '../platform/scope';
+import { AuthProvider } from '../providers/auth_provider';
+import { AuthErrorBox, emailFieldError } from './auth_error_box';
+
+describe('emailFieldError', () => {
+  it.each([
+    ['', 'Please enter your email'],
+    [' ', 'Please enter a valid email'],
+    ['aisyah@example.com', null],
+    ['Aisyah.Ahmad+kids@example.com.my', null],
+    [' aisyah@example.com', 'Please enter a valid email'],
+    ['aisyah@example.com ', 'Please enter a valid email'],
+    ['aisyah@', 'Please enter a valid email'],
+    ['aisyah example.com', 'Please enter a valid email'],
+  ])('%j gives %j', (text, message) => {
+    expect(emailFieldError(text)).toBe(message);
+  });
+});
+
+describe('AuthErrorBox', () => {
+  beforeEach(() => Log.use(null));
+  afterEach(() => {
+    http.reset();
+    Log.reset();
+  });
+
+  it('shows whatever failure the holder keeps and takes no room without one', async () => {
+    const auth = new AuthProvider();
+    const scope = new Scope();
+    scope.provideValue(AuthProvider, auth);
+    render(
+      <ScopeProvider scope={scope}>
+        <AuthErrorBox />
+      </ScopeProvider>,
+    );
+    expect(screen.queryByTestId('auth-error-box')).not.toBeInTheDocument();
+
+    http.use(async () => ({ status: 400, headers: {}, body: '{"message":"Email already in use"}' }));
+    await act(() => auth.forgotPassword('aisyah@example.com'));
+    expect(screen.getByTestId('auth-error-box')).toHaveTextContent('Email already in use');
+
+    act(() => auth.clearError());
+    expect(screen.queryByTestId('auth-error-box')).not.toBeInTheDocument();
+  });
+});
