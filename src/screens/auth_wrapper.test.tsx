@@ -295,6 +295,23 @@ describe('while nobody is signed in', () => {
   });
 });
 
+describe('a sign-out within the routing wait', () => {
+  it.each([
+    ['an appointment', { type: 'appointment', appointmentId: 'a1' }],
+    ['a chat', { type: 'chat', appointmentId: 'c1' }],
+  ])('leaves %s tap unrouted', async (_case, data) => {
+    const view = await openSignedIn();
+    const setAppointment = vi.spyOn(appointments, 'setNavigateToAppointmentDetail');
+    act(() => NotificationService.onMessageTap!(data));
+    await settle(100);
+    await act(() => auth.logout());
+    await settle(500);
+    expect(routeNames(view)).not.toContain('HomeScreen');
+    expect(setAppointment).not.toHaveBeenCalled();
+    expect(chat.setPendingChatAppointment).not.toHaveBeenCalled();
+  });
+});
+
 describe('foreground messages', () => {
   it('are logged and start a conversation fetch without waiting for it', async () => {
     await openSignedIn();

@@ -160,6 +160,8 @@ export function _navigateToAppointment(data: NotificationDataMap): void {
   if (id === null) return;
   log(`📋 Navigating to appointment detail for: ${id}`);
   setTimeout(() => {
+    // Signed out meanwhile: the home shell is not shown to nobody.
+    if (_signedInAuth() === null) return;
     getAppScope().read(AppointmentProvider).setNavigateToAppointmentDetail(id);
     _showHomeAsOnlyPage();
   }, NOTIFICATION_ROUTING_DELAY_MS);
@@ -171,6 +173,7 @@ export function _navigateToChat(data: NotificationDataMap): void {
   if (id === null) return;
   log(`📱 Navigating to chat for appointment: ${id}`);
   setTimeout(() => {
+    if (_signedInAuth() === null) return;
     const scope = getAppScope();
     scope.read(ChatProvider).setPendingChatAppointment(id);
     scope.read(TabProvider).changeTab(CHATS_TAB_INDEX);
