@@ -218,6 +218,7 @@ describe('against the stand-in chat server', () => {
   it('connects with the next user token after sign-out and sign-in', async () => {
     await connected();
     service().disconnect();
+    expect(lines).toContain('🔌 WebSocket disconnected: io client disconnect');
     await signIn('cou');
     await connected();
     const accepted = chat.controls.events().filter((e) => e.direction === 'handshake');

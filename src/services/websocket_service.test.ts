@@ -16,6 +16,8 @@ class FakeSocket implements ChatSocket {
   readonly acks: { ms: number; ack: AckCallback }[] = [];
   connectCalls = 0;
   disconnectCalls = 0;
+  /** Up between a delivered "connect" and a delivered "disconnect", as the client library tracks it. */
+  private connected = false;
 
   constructor(
     readonly origin: string,
@@ -25,8 +27,10 @@ class FakeSocket implements ChatSocket {
   connect(): void {
     this.connectCalls++;
   }
+  /** Like the client library, closing a connected socket reports "io client disconnect" at once. */
   disconnect(): void {
     this.disconnectCalls++;
+    if (this.connected) this.receive('disconnect', 'io client disconnect');
   }
   on(event: string, listener: (...args: unknown[]) => void): void {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
@@ -44,6 +48,8 @@ class FakeSocket implements ChatSocket {
 
   /** Delivers an event from the server (or the client library) to the service's listeners. */
   receive(event: string, ...args: unknown[]): void {
+    if (event === 'connect') this.connected = true;
+    if (event === 'disconnect') this.connected = false;
     for (const l of this.listeners.get(event) ?? []) l(...args);
   }
   get listenerEvents(): string[] {
@@ -439,6 +445,7 @@ describe('liveness tick', () => {
       );
       expect(s.disconnectCalls).toBe(1);
       expect(service.isConnected).toBe(false);
+      expect(lines).not.toContain('📝 Client-initiated or normal disconnect, no reconnection needed');
       expect(lines).toContain('🔄 Scheduling manual reconnection attempt 1/5 in 2 seconds...');
       await vi.advanceTimersByTimeAsync(2_000);
       expect(sockets).toHaveLength(2);
@@ -560,8 +567,14 @@ describe('disconnect', () => {
     s.receive('user_typing', { userId: 'bob', isTyping: true });
     const notified = vi.fn();
     service.addListener(notified);
+    lines.length = 0;
     service.disconnect();
-    expect(lines).toContain('🔌 Disconnecting WebSocket...');
+    expect(lines).toEqual([
+      '🔌 Disconnecting WebSocket...',
+      '🔌 WebSocket disconnected: io client disconnect',
+      '📝 Client-initiated or normal disconnect, no reconnection needed',
+      '   Disconnect reason: io client disconnect',
+    ]);
     expect(s.disconnectCalls).toBe(1);
     expect(service).toMatchObject({
       isConnected: false,
@@ -574,7 +587,7 @@ describe('disconnect', () => {
       totalUnreadCount: 0,
     });
     expect(service.typingUsers.size).toBe(0);
-    expect(notified).toHaveBeenCalledTimes(1);
+    expect(notified).toHaveBeenCalledTimes(2);
     s.receive('new_message', message());
     expect(service.conversations).toEqual([]);
     await vi.advanceTimersByTimeAsync(600_000);
@@ -658,8 +671,14 @@ describe('chat events', () => {
       service.joinAppointment('a7');
       expect(service.currentAppointmentId).toBe('a7');
       s.sent.length = 0;
+      lines.length = 0;
       s.receive('connect');
-      expect(lines).toContain('🔄 Re-joining appointment a7 after reconnect');
+      expect(lines).toEqual(
+        expect.arrayContaining([
+          '🔄 Re-joining appointment a7 after reconnect',
+          '🏃 Joining appointment a7...',
+        ]),
+      );
       expect(s.sent).toEqual([
         { event: 'get_conversations', payload: undefined },
         { event: 'join_appointment', payload: { appointmentId: 'a7' } },
@@ -730,7 +749,7 @@ describe('chat events', () => {
       expect(s.acks[0].ms).toBe(15_000);
       s.acks[0].ack(err, ack);
       await expect(sending).resolves.toBe(expected);
-      expect(lines).toContain('💬 Sending message to appointment a1: "Hello there"');
+      expect(lines).toContain('💬 Sending message to appointment a1: "  Hello there  "');
     });
 
     it.each([

@@ -369,13 +369,23 @@ export class WebSocketService extends ChangeNotifier {
     super.dispose();
   }
 
-  /** Forgets the current connection object first, so nothing it still reports reaches the service. */
-  private _releaseSocket(): void {
+  /**
+   * Closes the current connection object, drops its listeners and forgets it. A connected socket
+   * reports its "io client disconnect" to the service while closing; `quiet` forgets it first, so
+   * nothing it still reports reaches the service.
+   */
+  private _releaseSocket(quiet = false): void {
     const socket = this._socket;
     if (socket === null) return;
-    this._socket = null;
-    socket.removeAllListeners();
+    if (quiet) {
+      this._socket = null;
+      socket.removeAllListeners();
+      socket.disconnect();
+      return;
+    }
     socket.disconnect();
+    socket.removeAllListeners();
+    if (this._socket === socket) this._socket = null;
   }
 
   private _startConnectTimeout(): void {
@@ -436,7 +446,7 @@ export class WebSocketService extends ChangeNotifier {
     const room = this._currentAppointmentId;
     if (room !== null) {
       log(`🔄 Re-joining appointment ${room} after reconnect`);
-      this._emit('join_appointment', { appointmentId: room });
+      this.joinAppointment(room);
       this.getMessages(room);
     }
     this.notifyListeners();
@@ -581,7 +591,8 @@ export class WebSocketService extends ChangeNotifier {
     const seconds = Math.floor(elapsed / 1000);
     if (this._lastPongTime !== null && elapsed > PONG_LIMIT_MS) {
       log(`❌ Pong timeout detected (last pong: ${seconds}s ago). Connection may be dead.`);
-      this._releaseSocket();
+      // Closed quietly: this close is no client-initiated one, so it is retried below.
+      this._releaseSocket(true);
       this._isConnected = false;
       this._isConnecting = false;
       this._stopPingTimer();
@@ -719,7 +730,7 @@ export class WebSocketService extends ChangeNotifier {
     const socket = this._socket;
     const text = content.trim();
     if (!this._isConnected || socket === null || text === '') return Promise.resolve(false);
-    log(`💬 Sending message to appointment ${appointmentId}: "${text}"`);
+    log(`💬 Sending message to appointment ${appointmentId}: "${content}"`);
     return new Promise((resolve) => {
       socket.emitWithTimeout(
         SEND_ACK_TIMEOUT_MS,
