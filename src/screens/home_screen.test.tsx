@@ -110,6 +110,18 @@ describe('HomeScreen tabs', () => {
     expect(screen.getByText('Dashboard taps: 1')).toBeInTheDocument();
   });
 
+  it('a new shell, as after sign-out and sign-in, opens on the tab selected last', async () => {
+    const user = userEvent.setup();
+    const view = open();
+    await user.click(tab('Accounts'));
+
+    act(() => void view.navigator.resetTo(() => 'Sign-in page'));
+    act(() => void view.navigator.resetTo(() => <HomeScreen />));
+
+    expect(screen.getByText('Accounts tab')).toBeInTheDocument();
+    expect(tab('Accounts')).toHaveAttribute('aria-selected', 'true');
+  });
+
   it('follows a tab change made elsewhere', () => {
     open();
     act(() => tabs.changeTab(4));

@@ -302,6 +302,17 @@ describe('single-record operations', () => {
     expect(await failureOf(() => run('a1'))).toBe(`Exception: ${fallback}`);
   });
 
+  it.each([
+    [150, '{"price":150.0}'],
+    [150.5, '{"price":150.5}'],
+    [0, '{"price":0.0}'],
+  ])('setAppointmentPrice writes %d with a fractional part', async (price, body) => {
+    serve(answer(200, { data: { appointment: record('a1') } }));
+
+    await ApiService.setAppointmentPrice('a1', price);
+    expect(requests[0].body).toBe(body);
+  });
+
   it('passes a transport failure through', async () => {
     serve(new TransportException('Connection refused'));
 

@@ -229,6 +229,23 @@ function coordinateText(value: number): string {
   return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
 }
 
+/** A floating-point value of a request body, written with its fractional part (150 goes out as 150.0). */
+class JsonDouble {
+  constructor(readonly value: number) {}
+}
+
+/** `JSON.stringify` of a request body, with every `JsonDouble` written as a number with a fraction. */
+function encodeBody(value: unknown): string | undefined {
+  if (value instanceof JsonDouble) return Number.isFinite(value.value) ? coordinateText(value.value) : 'null';
+  if (typeof value !== 'object' || value === null || 'toJSON' in value) return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map((item: unknown) => encodeBody(item) ?? 'null').join(',')}]`;
+  const members = Object.entries(value).flatMap(([key, item]) => {
+    const text = encodeBody(item);
+    return text === undefined ? [] : [`${JSON.stringify(key)}:${text}`];
+  });
+  return `{${members.join(',')}}`;
+}
+
 /** A date picked on the device: its wall-clock time in ISO-8601 with milliseconds, then "Z". */
 function pickedDateText(value: DateTime): string {
   const text = value.toIso8601String();
@@ -378,7 +395,7 @@ export class ApiService {
           url,
           method: verb,
           headers,
-          ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+          ...(body !== undefined ? { body: encodeBody(body) } : {}),
         });
       default:
         return http.send({ url, method: 'GET', headers });
@@ -1101,7 +1118,7 @@ export class ApiService {
       `/appointment/price/${encodeURIComponent(id)}`,
       {
         method: 'PATCH',
-        body: { price },
+        body: { price: new JsonDouble(price) },
       },
     );
     return ApiService._expect(response, [200], 'Failed to set price', appointmentRecord);
