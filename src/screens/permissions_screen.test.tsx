@@ -1,5 +1,5 @@
 import type { MockInstance } from 'vitest';
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Log } from '../platform/log';
 import { messenger } from '../platform/messenger';
@@ -353,6 +353,16 @@ describe('PermissionsScreen actions', () => {
     await open();
     await userEvent.click(screen.getByRole('button', { name: 'Open Device Settings' }));
     expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(bar()).not.toBeInTheDocument();
+  });
+
+  it('logs a settings page that fails to open, and shows nothing', async () => {
+    const lines: string[] = [];
+    Log.use((l) => lines.push(l));
+    openSettings.mockRejectedValueOnce(new Error('no activity'));
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: 'Open Device Settings' }));
+    await waitFor(() => expect(lines).toContain('❌ Error opening app settings: Error: no activity'));
     expect(bar()).not.toBeInTheDocument();
   });
 });

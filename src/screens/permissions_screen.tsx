@@ -245,6 +245,13 @@ function PermissionDialog({
   );
 }
 
+/** Opens the app's page in the device settings; its outcome is not used. */
+function _openAppSettings(): void {
+  permissions
+    .openAppSettings()
+    .catch((e: unknown) => log(`❌ Error opening app settings: ${exceptionText(e)}`));
+}
+
 /** The state of `PermissionsScreen`. */
 export function PermissionsScreen() {
   const route = useRoute();
@@ -273,7 +280,7 @@ export function PermissionsScreen() {
     const choice = await showDialog<'settings'>(appNavigator, (close) => (
       <PermissionDialog title={title} message={message} close={close} />
     ));
-    if (choice === 'settings') void permissions.openAppSettings();
+    if (choice === 'settings') _openAppSettings();
   };
 
   const requestPermission = async (name: PermissionName, title: string, message: string) => {
@@ -404,13 +411,7 @@ export function PermissionsScreen() {
       >
         Refresh FCM Token
       </Button>
-      <Button
-        variant="outlined"
-        fullWidth
-        size="large"
-        startIcon={<Settings />}
-        onClick={() => void permissions.openAppSettings()}
-      >
+      <Button variant="outlined" fullWidth size="large" startIcon={<Settings />} onClick={_openAppSettings}>
         Open Device Settings
       </Button>
     </Box>

@@ -411,4 +411,16 @@ describe('SignUpScreen closing', () => {
     expect(screen.getByText('Sign in page')).toBeInTheDocument();
     expect(signUpRequests()).toHaveLength(0);
   });
+
+  it('leaves a failure in the holder for the sign-in screen when closed', async () => {
+    const { navigator, auth } = await open();
+    answer = async () => json(400, { message: 'Email already in use' });
+    await toPage2();
+    await user.click(button('Create Account'));
+    await screen.findByTestId('auth-error-box');
+
+    await user.click(button('Back'));
+    expect(navigator.routes.map((r) => r.name)).toEqual(['AuthWrapper']);
+    expect(auth.error).toBe('Email already in use');
+  });
 });

@@ -23,6 +23,10 @@ describe('UserAvatar initials', () => {
     ['', 'U'],
     ['   ', 'U'],
     ['  tan   wei  ming ', 'TW'],
+    // Only spaces part the words; other white space inside a word stays part of it.
+    ['tan\twei', 'T'],
+    ['tan\u00a0wei', 'T'],
+    ['tan \t wei', 'TW'],
     ['élodie martin', 'ÉM'],
     ['😀 smile', '😀S'],
   ])('shows %j as %j', (name, initials) => {

@@ -26,12 +26,15 @@ function _getFullImageUrl(photo: string | null | undefined): string {
   return AppConstants.getUserImageUrl(photo);
 }
 
-/** The first letters of the first two words, upper-cased; "U" when the name has no letters to take. */
+/**
+ * The first letters of the first two words, upper-cased; "U" when the name has no letters to take.
+ * Words are separated by spaces only; the blank pieces that runs of spaces leave are skipped.
+ */
 function _getInitials(name: string): string {
   const pieces = name
     .trim()
-    .split(/\s+/)
-    .filter((piece) => piece !== '');
+    .split(' ')
+    .filter((piece) => piece.trim() !== '');
   if (pieces.length === 0) return 'U';
   const first = (piece: string) => String.fromCodePoint(piece.codePointAt(0) ?? 0);
   const letters = pieces.length === 1 ? first(pieces[0]) : first(pieces[0]) + first(pieces[1]);
