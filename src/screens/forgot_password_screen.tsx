@@ -20,8 +20,7 @@ import { useMounted } from '../platform/mounted';
 import { useRoute } from '../platform/navigator';
 import { useRead, useWatch } from '../platform/scope';
 import { AuthErrorBox, emailFieldError } from '../widgets/auth_error_box';
-
-const LOGO = `${import.meta.env.BASE_URL}assets/images/noBackground.png`;
+import { AppLogo } from '../widgets/app_logo';
 
 function SendButton({ onPressed }: { onPressed: () => void }) {
   const { isLoading } = useWatch(AuthProvider);
@@ -102,18 +101,7 @@ export function ForgotPasswordScreen() {
       >
         {!_emailSent ? (
           <>
-            <Paper
-              elevation={2}
-              sx={{ mt: '16px', p: '12px', borderRadius: '24px', bgcolor: '#fff', lineHeight: 0 }}
-            >
-              <Box
-                component="img"
-                src={LOGO}
-                alt="QORV Apps"
-                data-hero="app_logo"
-                sx={{ width: '96px', height: '96px', objectFit: 'contain', viewTransitionName: 'app_logo' }}
-              />
-            </Paper>
+            <AppLogo size={96} padding={12} radius={24} elevation={2} sx={{ mt: '16px' }} />
             <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
               Forgot Password?
             </Typography>

@@ -27,11 +27,10 @@ import { _initializeWebSocket, _setupNotificationCallbacks, watchSessionEnd } fr
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { HomeScreen } from './home_screen';
 import { SignUpScreen } from './signup_screen';
+import { AppLogo } from '../widgets/app_logo';
 
 /** The shortest password the form accepts, in UTF-16 units as typed. */
 export const MIN_PASSWORD_LENGTH = 6;
-
-const LOGO = `${import.meta.env.BASE_URL}assets/images/noBackground.png`;
 
 /** The password field's check, on the text as typed (spaces count). */
 export function validateLoginPassword(value: string): string | null {
@@ -108,18 +107,7 @@ export function LoginScreen() {
           alignItems: 'stretch',
         }}
       >
-        <Paper
-          elevation={3}
-          sx={{ alignSelf: 'center', p: 2, borderRadius: '24px', bgcolor: '#ffffff', lineHeight: 0 }}
-        >
-          <Box
-            component="img"
-            src={LOGO}
-            alt="QORV Apps"
-            data-hero="app_logo"
-            sx={{ width: 120, height: 120, objectFit: 'contain', viewTransitionName: 'app_logo' }}
-          />
-        </Paper>
+        <AppLogo size={120} padding={16} radius={24} elevation={3} sx={{ alignSelf: 'center' }} />
 
         <Typography
           variant="h4"

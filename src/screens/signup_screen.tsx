@@ -6,7 +6,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
-import Paper from '@mui/material/Paper';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { amber, deepPurple, grey } from '@mui/material/colors';
@@ -35,6 +34,7 @@ import type { SignUpDetails } from '../services/api_service';
 import { AuthErrorBox, emailFieldError } from '../widgets/auth_error_box';
 import { initializeSessionServices } from './auth_wrapper';
 import { HomeScreen } from './home_screen';
+import { AppLogo } from '../widgets/app_logo';
 
 /** The states of Malaysia, in the order every picker shows them. */
 export const MALAYSIAN_STATES = [
@@ -62,7 +62,6 @@ export const MIN_SIGNUP_PASSWORD_LENGTH = 8;
 /** The stack entry the auth gate is drawn in (see main.tsx). */
 const GATE_ROUTE_NAME = 'AuthWrapper';
 
-const LOGO = `${import.meta.env.BASE_URL}assets/images/noBackground.png`;
 const PAGE_MS = 300;
 
 type Page1Field = 'name' | 'icOrPassport' | 'email' | 'phone' | 'password' | 'passwordConfirm';
@@ -442,18 +441,7 @@ export function SignUpScreen() {
         </Typography>
       </Box>
 
-      <Paper
-        elevation={2}
-        sx={{ alignSelf: 'center', p: '8px', borderRadius: '20px', bgcolor: '#fff', lineHeight: 0 }}
-      >
-        <Box
-          component="img"
-          src={LOGO}
-          alt="QORV Apps"
-          data-hero="app_logo"
-          sx={{ width: '64px', height: '64px', objectFit: 'contain', viewTransitionName: 'app_logo' }}
-        />
-      </Paper>
+      <AppLogo size={64} padding={8} radius={20} elevation={2} sx={{ alignSelf: 'center' }} />
 
       <Box sx={{ display: 'flex', gap: '8px', px: '24px', pt: '16px' }}>
         {segment(true)}
