@@ -9,7 +9,8 @@ import { ApiService } from '../services/api_service';
 import { TokenRefreshService } from '../services/token_refresh_service';
 import { renderPage } from '../test_utils';
 import { initializeSessionServices } from './auth_wrapper';
-import { MALAYSIAN_STATES, SignUpScreen } from './signup_screen';
+import { MALAYSIAN_STATES } from '../utils/constants';
+import { SignUpScreen } from './signup_screen';
 
 vi.mock('./auth_wrapper', () => ({ initializeSessionServices: vi.fn(async () => {}) }));
 vi.mock('./home_screen', () => ({ HomeScreen: () => 'Home shell' }));

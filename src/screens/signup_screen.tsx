@@ -35,26 +35,7 @@ import { AuthErrorBox, emailFieldError } from '../widgets/auth_error_box';
 import { initializeSessionServices } from './auth_wrapper';
 import { HomeScreen } from './home_screen';
 import { AppLogo } from '../widgets/app_logo';
-
-/** The states of Malaysia, in the order every picker shows them. */
-export const MALAYSIAN_STATES = [
-  'Johor',
-  'Kedah',
-  'Kelantan',
-  'Kuala Lumpur',
-  'Labuan',
-  'Melaka',
-  'Negeri Sembilan',
-  'Pahang',
-  'Perak',
-  'Perlis',
-  'Pulau Pinang',
-  'Putrajaya',
-  'Sabah',
-  'Sarawak',
-  'Selangor',
-  'Terengganu',
-] as const;
+import { MALAYSIAN_STATES } from '../utils/constants';
 
 /** The shortest password the form accepts, in UTF-16 units as typed. */
 export const MIN_SIGNUP_PASSWORD_LENGTH = 8;

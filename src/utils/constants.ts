@@ -64,3 +64,23 @@ export class AppConstants {
     return path === '' ? '' : `${Settings.serverOrigin}/${path}`;
   }
 }
+
+/** The states of Malaysia, in the order every picker shows them. */
+export const MALAYSIAN_STATES = [
+  'Johor',
+  'Kedah',
+  'Kelantan',
+  'Kuala Lumpur',
+  'Labuan',
+  'Melaka',
+  'Negeri Sembilan',
+  'Pahang',
+  'Perak',
+  'Perlis',
+  'Pulau Pinang',
+  'Putrajaya',
+  'Sabah',
+  'Sarawak',
+  'Selangor',
+  'Terengganu',
+] as const;

@@ -41,17 +41,22 @@ function _getInitials(name: string): string {
   return letters.toUpperCase();
 }
 
+/** A layer over the whole circle, its content centred. */
+const circleLayer = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  borderRadius: '50%',
+} as const;
+
 function Initials({ name, radius }: { name: string; radius: number }) {
   return (
     <Box
       component="span"
       sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderRadius: '50%',
+        ...circleLayer,
         bgcolor: AVATAR_COLOR,
         color: '#fff',
         fontWeight: 700,
@@ -90,17 +95,7 @@ function Photo({ url, name, radius }: { url: string; name: string; radius: numbe
         }}
       />
       {state === 'loading' && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            borderRadius: '50%',
-            bgcolor: alpha(AVATAR_COLOR, 0.3),
-          }}
-        >
+        <Box sx={{ ...circleLayer, bgcolor: alpha(AVATAR_COLOR, 0.3) }}>
           {/* An <img> does not report its bytes, so the ring always spins. */}
           <CircularProgress
             aria-label={`Loading photo of ${name}`}
