@@ -1,6 +1,7 @@
 // Shared helpers of the browser flows: the stand-in's test controls, a stored session seeded
 // before the app loads, the stand-in's request log, and the test bridge's phone-only actions.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { LoggedRequest } from '../standin/src/state';
 
 export const STANDIN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? '8090'}`;
 export const API = `${STANDIN}/api/v1`;
@@ -101,14 +102,7 @@ export async function expireAccessTokens(request: APIRequestContext): Promise<vo
   await control(request, 'POST', '/expire-access-tokens');
 }
 
-export interface LoggedRequest {
-  at: string;
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body: unknown;
-  status: number | null;
-}
+export type { LoggedRequest } from '../standin/src/state';
 
 /** The API requests the stand-in has answered, oldest first; `path` is under "/api/v1". */
 export async function requestLog(

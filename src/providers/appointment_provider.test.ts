@@ -4,6 +4,7 @@ import { ApiService } from '../services/api_service';
 import { AppException } from '../utils/exception';
 import { DateTime } from '../utils/date_time';
 import { AppointmentProvider } from './appointment_provider';
+import { deferred } from '../test_utils';
 
 function appointmentJson(id: string, extra: Record<string, unknown> = {}) {
   return {
@@ -48,17 +49,6 @@ const failureSteps = (text: string, before: string | null = null): Snapshot[] =>
   { isLoading: true, error: text },
   { isLoading: false, error: text },
 ];
-
-/** A call that has not answered yet, answered by the test. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const booking = {
   childName: 'Aiman',

@@ -6,6 +6,7 @@ import { Log } from '../platform/log';
 import { MemoryPreferences, preferences } from '../platform/preferences';
 import { exceptionText } from '../utils/exception';
 import { ApiService } from './api_service';
+import { deferred } from '../test_utils';
 
 const BASE = 'http://127.0.0.1:8080/api/v1';
 
@@ -60,12 +61,6 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 
 async function failureText(promise: Promise<unknown>): Promise<string> {
   return exceptionText(await failureOf(promise));
-}
-
-function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 const userJson = { _id: 'u1', name: 'Aina', email: 'aina@example.com', role: 'patient' };

@@ -8,6 +8,7 @@ import { FakePush, push, WEB_FAKE_TOKEN, type PushMessage } from '../platform/pu
 import { AppException } from '../utils/exception';
 import { ApiService } from './api_service';
 import { NotificationService, type NotificationData } from './notification_service';
+import { deferred } from '../test_utils';
 
 const socket = vi.hoisted(() => ({ currentAppointmentId: null as string | null, disconnect: () => {} }));
 vi.mock('./websocket_service', () => ({ WebSocketService: { instance: socket } }));
@@ -22,16 +23,6 @@ let store: MemoryPreferences;
 let lines: string[];
 let register: MockInstance<typeof ApiService.registerFCMToken>;
 let remove: MockInstance<typeof ApiService.removeFCMToken>;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
