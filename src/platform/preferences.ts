@@ -1,6 +1,6 @@
-// Key-value store. On Android the session keys live in Keystore-backed secure storage and
-// everything else in the plain preferences; in a browser every key lives in localStorage
-// under its bare name.
+// Key-value store. On Android the keys named by `keepSecure` (the session's) live in
+// Keystore-backed secure storage and everything else in the plain preferences; in a browser
+// every key lives in localStorage under its bare name.
 import { Capacitor } from '@capacitor/core';
 
 export interface PreferencesStore {
@@ -9,7 +9,7 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
 }
 
-export const SECURE_KEYS: ReadonlySet<string> = new Set(['auth_token', 'refresh_token', 'user_data']);
+const secureKeys = new Set<string>();
 
 const webStore: PreferencesStore = {
   async getString(key) {
@@ -28,17 +28,17 @@ function nativeStore(): PreferencesStore {
   const plain = import('@capacitor/preferences').then((m) => m.Preferences);
   return {
     async getString(key) {
-      if (SECURE_KEYS.has(key)) {
+      if (secureKeys.has(key)) {
         return (await secure).getItem(key);
       }
       return (await (await plain).get({ key })).value;
     },
     async setString(key, value) {
-      if (SECURE_KEYS.has(key)) await (await secure).setItem(key, value);
+      if (secureKeys.has(key)) await (await secure).setItem(key, value);
       else await (await plain).set({ key, value });
     },
     async remove(key) {
-      if (SECURE_KEYS.has(key)) await (await secure).removeItem(key);
+      if (secureKeys.has(key)) await (await secure).removeItem(key);
       else await (await plain).remove({ key });
     },
   };
@@ -64,6 +64,11 @@ export const preferences = {
   getString: (key: string) => current.getString(key),
   setString: (key: string, value: string) => current.setString(key, value),
   remove: (key: string) => current.remove(key),
+  /** Keeps these keys in secure storage where the device has one. */
+  keepSecure(keys: Iterable<string>): void {
+    for (const key of keys) secureKeys.add(key);
+  },
+  isSecure: (key: string) => secureKeys.has(key),
   use(store: PreferencesStore): void {
     current = store;
   },

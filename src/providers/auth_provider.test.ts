@@ -543,7 +543,10 @@ describe('checkAuthStatus', () => {
 
   it('clears the stored session on any other failure and never fails', async () => {
     storeSession({ access: tokenWith(60), refresh: 'r', userData: userData() });
-    vi.spyOn(ApiService, 'getRefreshToken').mockRejectedValueOnce(new AppException('storage locked'));
+    const read = store.getString.bind(store);
+    vi.spyOn(store, 'getString').mockImplementation((key) =>
+      key === 'refresh_token' ? Promise.reject(new AppException('storage locked')) : read(key),
+    );
 
     await expect(provider.checkAuthStatus()).resolves.toBeUndefined();
 

@@ -6,9 +6,9 @@ import { User } from '../models/user';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { isTransportFailure } from '../platform/http';
 import { log } from '../platform/log';
-import { preferences } from '../platform/preferences';
 import { ApiService, type SignUpDetails } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
+import { SessionStore } from '../services/session_store';
 import {
   MINIMUM_REMAINING_MINUTES,
   minutesUntil,
@@ -17,8 +17,6 @@ import {
 } from '../services/token_refresh_service';
 import { WebSocketService } from '../services/websocket_service';
 import { exceptionText, stripException } from '../utils/exception';
-
-const USER_DATA_KEY = 'user_data';
 
 /** Logged when a refresh got no answer at all: that is no refusal, so the session stays. */
 const KEPT_OFFLINE = '📴 No answer from the server, keeping the stored session';
@@ -63,14 +61,12 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async _saveUserData(user: User): Promise<void> {
-    await preferences.setString(USER_DATA_KEY, JSON.stringify(user.toJson()));
+    await SessionStore.saveUser(user);
     log(`💾 Saved user data to storage: ${user.name}`);
   }
 
   private async _clearStoredAuth(): Promise<void> {
-    await ApiService.removeAuthToken();
-    await ApiService.removeRefreshToken();
-    await preferences.remove(USER_DATA_KEY);
+    await SessionStore.clear();
     this._user = null;
   }
 
@@ -181,9 +177,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       log('🔍 Checking auth status...');
       this._setLoading(true);
-      const accessToken = await ApiService.getAuthToken();
-      const refreshToken = await ApiService.getRefreshToken();
-      const userData = await preferences.getString(USER_DATA_KEY);
+      const { authToken: accessToken, refreshToken, userData } = await SessionStore.read();
       log(`🔑 Stored tokens - Access: ${accessToken !== null}`);
       log(`🔄 Stored tokens - Refresh: ${refreshToken !== null}`);
       log(`👤 Stored user data: ${userData !== null ? 'exists' : 'null'}`);
@@ -263,7 +257,7 @@ export class AuthProvider extends ChangeNotifier {
    */
   private async _attemptTokenRefresh(): Promise<boolean> {
     log('🔄 Attempting token refresh...');
-    if ((await ApiService.getRefreshToken()) === null) {
+    if ((await SessionStore.getRefreshToken()) === null) {
       log('❌ No refresh token available');
       return false;
     }
@@ -354,8 +348,8 @@ export class AuthProvider extends ChangeNotifier {
     }
     try {
       log('🔄 Checking token on app resume...');
-      const accessToken = await ApiService.getAuthToken();
-      const refreshToken = await ApiService.getRefreshToken();
+      const accessToken = await SessionStore.getAuthToken();
+      const refreshToken = await SessionStore.getRefreshToken();
       log(`🔑 Access token: ${accessToken !== null ? 'exists' : 'missing'}`);
       log(`🔑 Refresh token: ${refreshToken !== null ? 'exists' : 'missing'}`);
 

@@ -17,10 +17,10 @@ import {
 import { AuthResponse, User } from '../models/user';
 import { http, isTransportFailure, type HttpResponse } from '../platform/http';
 import { log } from '../platform/log';
-import { preferences } from '../platform/preferences';
 import { Settings } from '../utils/constants';
 import type { DateTime } from '../utils/date_time';
 import { AppException, exceptionText } from '../utils/exception';
+import { SessionStore } from './session_store';
 
 /** A GeoJSON point: `coordinates` are [longitude, latitude]. */
 export interface GeoJsonPoint {
@@ -73,9 +73,6 @@ export interface ArticleDetail {
   article: Article;
   recentArticles: Article[];
 }
-
-const AUTH_TOKEN_KEY = 'auth_token';
-const REFRESH_TOKEN_KEY = 'refresh_token';
 
 const PICTURE_TYPES: Readonly<Record<string, string>> = {
   png: 'image/png',
@@ -338,32 +335,31 @@ export class ApiService {
   // ---- token store ----
 
   static getAuthToken(): Promise<string | null> {
-    return preferences.getString(AUTH_TOKEN_KEY);
+    return SessionStore.getAuthToken();
   }
 
   static saveAuthToken(token: string): Promise<void> {
-    return preferences.setString(AUTH_TOKEN_KEY, token);
+    return SessionStore.saveAuthToken(token);
   }
 
   static removeAuthToken(): Promise<void> {
-    return preferences.remove(AUTH_TOKEN_KEY);
+    return SessionStore.removeAuthToken();
   }
 
   static getRefreshToken(): Promise<string | null> {
-    return preferences.getString(REFRESH_TOKEN_KEY);
+    return SessionStore.getRefreshToken();
   }
 
   static saveRefreshToken(token: string): Promise<void> {
-    return preferences.setString(REFRESH_TOKEN_KEY, token);
+    return SessionStore.saveRefreshToken(token);
   }
 
   static removeRefreshToken(): Promise<void> {
-    return preferences.remove(REFRESH_TOKEN_KEY);
+    return SessionStore.removeRefreshToken();
   }
 
-  private static async _removeTokens(): Promise<void> {
-    await ApiService.removeAuthToken();
-    await ApiService.removeRefreshToken();
+  private static _removeTokens(): Promise<void> {
+    return SessionStore.clearTokens();
   }
 
   // ---- request pipeline ----

@@ -4,7 +4,7 @@ import { jwtDecode } from 'jwt-decode';
 import type { User } from '../models/user';
 import { log } from '../platform/log';
 import { AppException, exceptionText } from '../utils/exception';
-import { ApiService } from './api_service';
+import { SessionStore } from './session_store';
 
 export const REFRESH_PERIOD_MS = 300_000;
 
@@ -95,7 +95,7 @@ export class TokenRefreshService {
       return;
     }
     try {
-      const token = await ApiService.getAuthToken();
+      const token = await SessionStore.getAuthToken();
       if (token === null) return;
       if (this._validateToken(token)) {
         log('✅ Token is still valid, no refresh needed');

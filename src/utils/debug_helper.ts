@@ -1,12 +1,10 @@
 import { log } from '../platform/log';
-import { preferences } from '../platform/preferences';
+import { SessionStore } from '../services/session_store';
 
 export class DebugHelper {
   /** Writes the stored session to the debug log; the tokens show only whether they exist. */
   static async printStoredData(): Promise<void> {
-    const authToken = await preferences.getString('auth_token');
-    const refreshToken = await preferences.getString('refresh_token');
-    const userData = await preferences.getString('user_data');
+    const { authToken, refreshToken, userData } = await SessionStore.read();
     log('=== STORED DATA DEBUG ===');
     log(`Auth Token: ${authToken !== null ? 'exists' : 'null'}`);
     log(`Refresh Token: ${refreshToken !== null ? 'exists' : 'null'}`);

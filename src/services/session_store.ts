@@ -1,0 +1,73 @@
+// The stored session: the access token, the refresh token and the signed-in user's record, under
+// their three keys. Every read and write of them goes through here; the key list also tells the
+// key-value store which keys belong in secure storage.
+import type { User } from '../models/user';
+import { preferences } from '../platform/preferences';
+
+export const SESSION_KEYS = {
+  authToken: 'auth_token',
+  refreshToken: 'refresh_token',
+  userData: 'user_data',
+} as const;
+
+/** The stored keys, in the order the debug dump lists them. */
+export const SESSION_KEY_LIST: readonly string[] = Object.values(SESSION_KEYS);
+
+preferences.keepSecure(SESSION_KEY_LIST);
+
+/** What is stored, each value as its text or null. */
+export interface StoredSession {
+  authToken: string | null;
+  refreshToken: string | null;
+  userData: string | null;
+}
+
+export const SessionStore = {
+  getAuthToken(): Promise<string | null> {
+    return preferences.getString(SESSION_KEYS.authToken);
+  },
+  saveAuthToken(token: string): Promise<void> {
+    return preferences.setString(SESSION_KEYS.authToken, token);
+  },
+  removeAuthToken(): Promise<void> {
+    return preferences.remove(SESSION_KEYS.authToken);
+  },
+
+  getRefreshToken(): Promise<string | null> {
+    return preferences.getString(SESSION_KEYS.refreshToken);
+  },
+  saveRefreshToken(token: string): Promise<void> {
+    return preferences.setString(SESSION_KEYS.refreshToken, token);
+  },
+  removeRefreshToken(): Promise<void> {
+    return preferences.remove(SESSION_KEYS.refreshToken);
+  },
+
+  /** The stored user record as its JSON text, as it was written. */
+  getUserData(): Promise<string | null> {
+    return preferences.getString(SESSION_KEYS.userData);
+  },
+  saveUser(user: User): Promise<void> {
+    return preferences.setString(SESSION_KEYS.userData, JSON.stringify(user.toJson()));
+  },
+
+  /** Removes both tokens, the access token first. */
+  async clearTokens(): Promise<void> {
+    await SessionStore.removeAuthToken();
+    await SessionStore.removeRefreshToken();
+  },
+
+  /** Removes the tokens, then the user record. */
+  async clear(): Promise<void> {
+    await SessionStore.clearTokens();
+    await preferences.remove(SESSION_KEYS.userData);
+  },
+
+  async read(): Promise<StoredSession> {
+    return {
+      authToken: await SessionStore.getAuthToken(),
+      refreshToken: await SessionStore.getRefreshToken(),
+      userData: await SessionStore.getUserData(),
+    };
+  },
+};
