@@ -336,3 +336,15 @@ export function formatDayMonthNameYear(value: DateTime): string {
 export function formatPaddedDayMonthNameYear(value: DateTime): string {
   return `${pad(value.day, 2)} ${MONTH_ABBREVIATIONS[value.month - 1]} ${value.year}`;
 }
+
+/** The day shown by a calendar picker (a `Date` at any time of that local day), as that day's local midnight. */
+export function localMidnightOfPick(picked: Date): DateTime {
+  return DateTime.fromLocalPick(picked.getFullYear(), picked.getMonth() + 1, picked.getDate());
+}
+
+/** A value's date as read, as a `Date` at the device's local midnight, for a calendar picker. */
+export function pickerDateOf(value: DateTime): Date {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(value.year, value.month - 1, value.day);
+  return date;
+}

@@ -1,0 +1,76 @@
+import {
+  categoryIcon,
+  categoryLabel,
+  diariesOf,
+  diaryDetailDate,
+  diaryListDateLabel,
+  moodIcon,
+  moodLabel,
+} from './diary_entry';
+
+// "Now" is 2025-03-10 12:00 UTC; the texts in UTC give their UTC clock time, as read.
+const NOW = Date.UTC(2025, 2, 10, 12, 0);
+
+describe('the list date label', () => {
+  it.each([
+    [undefined, 'Unknown date'],
+    ['', 'Unknown date'],
+    ['yesterday', 'Invalid date'],
+    ['2025-03-10T09:05:00.000Z', 'Today 09:05'],
+    // Up to 24 hours ahead is still today; a day or more ahead shows the date.
+    ['2025-03-11T11:59:00.000Z', 'Today 11:59'],
+    ['2025-03-11T12:00:00.000Z', '11/3/2025'],
+    ['2025-03-12T08:00:00.000Z', '12/3/2025'],
+    // Whole 24-hour periods, not calendar days: 30 hours back is "Yesterday" though two dates back.
+    ['2025-03-09T12:00:00.000Z', 'Yesterday 12:00'],
+    ['2025-03-09T06:00:00.000Z', 'Yesterday 06:00'],
+    ['2025-03-09T12:00:01.000Z', 'Today 12:00'],
+    ['2025-03-07T12:00:00.000Z', '3 days ago'],
+    ['2025-03-03T12:00:01.000Z', '6 days ago'],
+    ['2025-03-03T12:00:00.000Z', '3/3/2025'],
+    ['2024-12-25T07:30:00.000+08:00', '24/12/2024'],
+  ])('%s reads %s', (text, label) => {
+    expect(diaryListDateLabel(text, NOW)).toBe(label);
+  });
+
+  it('shows a text with an offset at its UTC clock time', () => {
+    expect(diaryListDateLabel('2025-03-10T17:05:00+08:00', NOW)).toBe('Today 09:05');
+  });
+});
+
+it.each([
+  [undefined, 'Unknown date'],
+  ['soon', 'Invalid date'],
+  ['2025-03-04T09:05:00.000Z', '4/3/2025 09:05'],
+  ['2025-12-24T23:07:00', '24/12/2025 23:07'],
+])('the detail date of %s is %s', (text, shown) => {
+  expect(diaryDetailDate(text)).toBe(shown);
+});
+
+it.each([
+  ['baby_care', 'Baby Care', 'child_care'],
+  ['health', 'Health', 'health_and_safety'],
+  ['sleep', 'Sleep', 'bedtime'],
+  [undefined, 'General', 'book'],
+  ['my_own_thing', 'My Own Thing', 'book'],
+])('category %s shows as %s with %s', (category, label, icon) => {
+  expect(categoryLabel(category)).toBe(label);
+  expect(categoryIcon(category)).toBe(icon);
+});
+
+it.each([
+  ['very_happy', 'very happy', 'sentiment_very_satisfied', '#4CAF50'],
+  ['anxious', 'anxious', 'sentiment_neutral', '#9C27B0'],
+  ['tired', 'tired', 'bedtime', '#3F51B5'],
+  [undefined, 'neutral', 'sentiment_neutral', '#9E9E9E'],
+  ['grumpy', 'grumpy', 'sentiment_neutral', '#9E9E9E'],
+])('mood %s shows as %s with %s in %s', (mood, label, icon, color) => {
+  expect(moodLabel(mood)).toBe(label);
+  expect(moodIcon(mood)).toMatchObject({ icon, color });
+});
+
+it('reads the entries of a list answer, a missing list as none', () => {
+  expect(diariesOf({ data: { diaries: [{ _id: 'a' }, 'junk'] } })).toEqual([{ _id: 'a' }]);
+  expect(diariesOf({ data: {} })).toEqual([]);
+  expect(diariesOf({})).toEqual([]);
+});

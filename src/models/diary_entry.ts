@@ -1,0 +1,156 @@
+// A diary entry travels and is held as the server's JSON object; the screens read its keys
+// directly. This module holds the two value lists with their icons and colours, and the labels.
+import { DateTime, formatDayMonthYear, formatHourMinute } from '../utils/date_time';
+import { isJsonObject, member, renderValue, type JsonObject } from './json';
+
+/** A diary entry as the server sends it: a JSON object read key by key. */
+export type DiaryEntry = JsonObject;
+
+/** The analysis under `data` in the answer to reading or generating one. */
+export interface DiaryAnalysis {
+  analysis?: unknown;
+  generatedAt?: unknown;
+}
+
+/** Material icon names the diary uses; the screens draw them. */
+export type DiaryIconName =
+  | 'child_care'
+  | 'pregnant_woman'
+  | 'baby_changing_station'
+  | 'calendar_today'
+  | 'health_and_safety'
+  | 'favorite'
+  | 'restaurant'
+  | 'fitness_center'
+  | 'bedtime'
+  | 'book'
+  | 'sentiment_very_satisfied'
+  | 'sentiment_satisfied'
+  | 'sentiment_neutral'
+  | 'sentiment_dissatisfied'
+  | 'sentiment_very_dissatisfied'
+  | 'sentiment_satisfied_alt';
+
+export interface DiaryCategoryInfo {
+  value: string;
+  icon: DiaryIconName;
+  /** The form's tile colour. */
+  color: string;
+}
+
+/** The ten categories, in the order the form offers them. */
+export const DiaryCategory: readonly DiaryCategoryInfo[] = [
+  { value: 'baby_care', icon: 'child_care', color: '#4CAF50' },
+  { value: 'maternity', icon: 'pregnant_woman', color: '#E91E63' },
+  { value: 'breastfeeding', icon: 'baby_changing_station', color: '#9C27B0' },
+  { value: 'appointment', icon: 'calendar_today', color: '#2196F3' },
+  { value: 'health', icon: 'health_and_safety', color: '#F44336' },
+  { value: 'emotional', icon: 'favorite', color: '#FF9800' },
+  { value: 'nutrition', icon: 'restaurant', color: '#8BC34A' },
+  { value: 'exercise', icon: 'fitness_center', color: '#00BCD4' },
+  { value: 'sleep', icon: 'bedtime', color: '#673AB7' },
+  { value: 'general', icon: 'book', color: '#607D8B' },
+];
+
+export interface DiaryMoodInfo {
+  value: string;
+  icon: DiaryIconName;
+  /** The icon's colour in the list and the detail (Material colours). */
+  color: string;
+  /** The form's tile colour. */
+  formColor: string;
+}
+
+/** The eight moods, in the form's order. */
+export const DiaryMood: readonly DiaryMoodInfo[] = [
+  { value: 'very_happy', icon: 'sentiment_very_satisfied', color: '#4CAF50', formColor: '#4CAF50' },
+  { value: 'happy', icon: 'sentiment_satisfied', color: '#8BC34A', formColor: '#8BC34A' },
+  { value: 'neutral', icon: 'sentiment_neutral', color: '#9E9E9E', formColor: '#607D8B' },
+  { value: 'sad', icon: 'sentiment_dissatisfied', color: '#FF9800', formColor: '#FF9800' },
+  { value: 'very_sad', icon: 'sentiment_very_dissatisfied', color: '#F44336', formColor: '#F44336' },
+  { value: 'anxious', icon: 'sentiment_neutral', color: '#9C27B0', formColor: '#9C27B0' },
+  { value: 'excited', icon: 'sentiment_satisfied_alt', color: '#FFC107', formColor: '#E91E63' },
+  { value: 'tired', icon: 'bedtime', color: '#3F51B5', formColor: '#673AB7' },
+];
+
+/** The categories that carry a group of measurements. */
+export const HEALTH_CATEGORIES: readonly string[] = ['health', 'baby_care', 'maternity'];
+
+function categoryInfo(category: unknown): DiaryCategoryInfo | undefined {
+  return DiaryCategory.find((c) => c.value === category);
+}
+
+function moodInfo(mood: unknown): DiaryMoodInfo | undefined {
+  return DiaryMood.find((m) => m.value === mood);
+}
+
+/** The icon of a category; `book` for a missing or unknown one. */
+export function categoryIcon(category: unknown): DiaryIconName {
+  return categoryInfo(category)?.icon ?? 'book';
+}
+
+/** The icon and list colour of a mood; `sentiment_neutral` in grey for a missing or unknown one. */
+export function moodIcon(mood: unknown): { icon: DiaryIconName; color: string } {
+  const info = moodInfo(mood);
+  return info === undefined ? { icon: 'sentiment_neutral', color: '#9E9E9E' } : info;
+}
+
+/** "baby_care" shows as "Baby Care"; a missing category as "General". */
+export function categoryLabel(category: unknown): string {
+  if (category === undefined || category === null) return 'General';
+  return String(category)
+    .split('_')
+    .join(' ')
+    .split(' ')
+    .map((w) => (w === '' ? w : w[0].toUpperCase() + w.slice(1)))
+    .join(' ');
+}
+
+/** "very_happy" shows as "very happy"; a missing mood as "neutral". */
+export function moodLabel(mood: unknown): string {
+  if (mood === undefined || mood === null) return 'neutral';
+  return String(mood).split('_').join(' ');
+}
+
+/** Only the value true counts as set. */
+export function hasAiAnalysis(entry: DiaryEntry): boolean {
+  return entry.hasAiAnalysis === true;
+}
+
+const MS_PER_DAY = 86_400_000;
+
+/**
+ * The list's date label: "Today 09:05" and "Yesterday 09:05" for whole 24-hour periods back from
+ * now, "n days ago" up to six, else "4/3/2025"; the clock and the date as read, not converted.
+ */
+export function diaryListDateLabel(text: unknown, nowMs: number = Date.now()): string {
+  if (text === undefined || text === null || text === '') return 'Unknown date';
+  const value = typeof text === 'string' ? DateTime.tryParse(text) : null;
+  if (value === null) return 'Invalid date';
+  const days = Math.trunc((nowMs - value.toEpochMilliseconds()) / MS_PER_DAY);
+  if (days === 0) return `Today ${formatHourMinute(value)}`;
+  if (days === 1) return `Yesterday ${formatHourMinute(value)}`;
+  if (days >= 2 && days <= 6) return `${days} days ago`;
+  return formatDayMonthYear(value);
+}
+
+/** The detail's date text: "4/3/2025 09:05", as read. */
+export function diaryDetailDate(text: unknown): string {
+  if (text === undefined || text === null || text === '') return 'Unknown date';
+  const value = typeof text === 'string' ? DateTime.tryParse(text) : null;
+  if (value === null) return 'Invalid date';
+  return `${formatDayMonthYear(value)} ${formatHourMinute(value)}`;
+}
+
+/** An entry's text member as shown; `fallback` when it is missing. */
+export function entryText(entry: DiaryEntry, key: string, fallback = ''): string {
+  const value = member(entry, key);
+  return value === undefined || value === null ? fallback : renderValue(value);
+}
+
+/** The `diaries` of a list or search answer's `data`; missing counts as empty. */
+export function diariesOf(answer: JsonObject): DiaryEntry[] {
+  const data = member(answer, 'data');
+  const list = isJsonObject(data) ? member(data, 'diaries') : undefined;
+  return Array.isArray(list) ? list.filter(isJsonObject) : [];
+}
