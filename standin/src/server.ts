@@ -53,6 +53,15 @@ const cors: RequestHandler = (req, res, next) => {
   next();
 };
 
+/** Delays set up by the test controls hold a request back before anything answers it. */
+function delayedAnswers(state: StandinState): RequestHandler {
+  return (req, _res, next) => {
+    const ms = state.takeDelay(req.method, req.url);
+    if (ms > 0) setTimeout(next, ms);
+    else next();
+  };
+}
+
 /** Answers set up by the test controls come before the real routes. */
 function cannedAnswers(state: StandinState): RequestHandler {
   return (req, res, next) => {
@@ -93,7 +102,13 @@ export function buildApp(ctx: StandinContext, withTestControls: boolean): Expres
 
   const upload = multer({ storage: multer.memoryStorage(), limits: { fileSize: 5 * 1024 * 1024, files: 5 } });
   const api = Router();
-  api.use(requestLog(ctx.state), express.json({ limit: '1mb' }), upload.any(), cannedAnswers(ctx.state));
+  api.use(
+    requestLog(ctx.state),
+    express.json({ limit: '1mb' }),
+    upload.any(),
+    delayedAnswers(ctx.state),
+    cannedAnswers(ctx.state),
+  );
   for (const family of FAMILIES) api.use(family.path, family.routes(ctx));
   api.use(notFound);
   app.use('/api/v1', api);

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from './passwords';
 import { SEEDS, isSeedName, type SeedName } from './seed';
 import { AppointmentData } from './seed_appointments';
+import { DiaryData } from './seed_diary';
 
 export interface GeoPoint {
   type: 'Point';
@@ -104,6 +105,15 @@ export interface CannedResponse {
   times: number;
 }
 
+/** A delay before the next answer(s) to one route. */
+export interface DelayedAnswer {
+  method: string;
+  /** The path under "/api/v1"; compared with the query only when it has one. */
+  path: string;
+  delayMs: number;
+  times: number;
+}
+
 export function newId(): string {
   return randomBytes(12).toString('hex');
 }
@@ -115,6 +125,11 @@ export function newOpaqueToken(): string {
 export function pathWithoutQuery(path: string): string {
   const q = path.indexOf('?');
   return q < 0 ? path : path.slice(0, q);
+}
+
+/** A route filter matches a request's path; with its query only when the filter has one. */
+function routeMatches(filter: string, path: string): boolean {
+  return filter.includes('?') ? filter === path : filter === pathWithoutQuery(path);
 }
 
 export class StandinState {
@@ -135,6 +150,9 @@ export class StandinState {
   expiredUpTo: { counter: number; atMs: number } | null = null;
   /** Appointments, checkout sessions and articles (set by `reset`). */
   appointmentData!: AppointmentData;
+  /** Diary entries and analysis allowances (set by `reset`). */
+  diaryData!: DiaryData;
+  delays: DelayedAnswer[] = [];
 
   constructor(private readonly defaults: { seed: SeedName; accessTokenSeconds: number }) {
     this.seed = defaults.seed;
@@ -153,6 +171,8 @@ export class StandinState {
     this.pushTokens = [];
     this.files = new Map();
     this.appointmentData = new AppointmentData(seed, this.files);
+    this.diaryData = new DiaryData(seed);
+    this.delays = [];
     this.requests = [];
     this.canned = [];
     this.accessTokenSeconds = this.defaults.accessTokenSeconds;
@@ -222,6 +242,15 @@ export class StandinState {
   }
 
   // Canned answers
+
+  takeDelay(method: string, path: string): number {
+    const i = this.delays.findIndex((d) => d.method === method && routeMatches(d.path, path));
+    if (i < 0) return 0;
+    const d = this.delays[i];
+    d.times -= 1;
+    if (d.times <= 0) this.delays.splice(i, 1);
+    return d.delayMs;
+  }
 
   takeCanned(method: string, path: string): CannedResponse | null {
     const bare = pathWithoutQuery(path);

@@ -187,6 +187,29 @@ export function testControls(ctx: StandinContext): Router {
     res.json({ status: 'success' });
   });
 
+  // Holds the next `times` requests of `method` `path` back for `delayMs` before they are answered.
+  r.post('/next-delay', (req, res) => {
+    const b = jsonBody(req);
+    if (!nonEmptyText(b.method)) throw new HttpError(400, 'method is required');
+    const delayMs = readWholeNumber('delayMs', b.delayMs);
+    if (delayMs < 1 || delayMs > 60_000) throw new HttpError(400, 'delayMs must be from 1 to 60000');
+    const times = b.times === undefined ? 1 : readWholeNumber('times', b.times);
+    if (times < 1) throw new HttpError(400, 'times must be at least 1');
+    state.delays.push({ method: b.method.trim().toUpperCase(), path: readApiPath(b.path), delayMs, times });
+    res.json({ status: 'success' });
+  });
+
+  // A user's AI plan for diary analyses and how many they have used in this period.
+  r.post('/diary/analysis-allowance', (req, res) => {
+    const b = jsonBody(req);
+    const userId = userIdOf(state, b);
+    if (userId === undefined) throw new HttpError(400, 'userId or email is required');
+    const data = state.diaryData;
+    if (b.plan !== undefined) data.plans.set(userId, textField(b.plan, 'plan'));
+    if (b.used !== undefined) data.analysesUsed.set(userId, readWholeNumber('used', b.used));
+    res.json({ plan: data.plans.get(userId) ?? 'free', used: data.analysesUsed.get(userId) ?? 0 });
+  });
+
   r.get('/fcm-tokens', (_req, res) => {
     const users = [...state.users.values()]
       .map((u) => ({

@@ -2,6 +2,7 @@
 import type { RouteFamily } from '../context';
 import { appointmentsFamily, viewsFamily } from './appointments';
 import { articlesFamily } from './articles';
+import { diaryFamily } from './diary';
 import { usersFamily } from './users';
 
 export const FAMILIES: readonly RouteFamily[] = [
@@ -9,4 +10,5 @@ export const FAMILIES: readonly RouteFamily[] = [
   appointmentsFamily,
   viewsFamily,
   articlesFamily,
+  diaryFamily,
 ];

@@ -1,0 +1,180 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Standin } from '../server';
+import { clientOf, OTHER_PARENT, PARENT, startStandin, type Json } from '../test_support';
+import { DIARY_CATEGORIES } from './diary';
+
+let s: Standin;
+let c: ReturnType<typeof clientOf>;
+let parent: string;
+let other: string;
+
+beforeAll(async () => {
+  s = await startStandin();
+  c = clientOf(s);
+});
+afterAll(() => s.close());
+beforeEach(async () => {
+  s.state.reset();
+  parent = (await c.login(PARENT.email, PARENT.password)).token;
+  other = (await c.login(OTHER_PARENT.email, OTHER_PARENT.password)).token;
+});
+
+const mine = async (token: string): Promise<Json[]> =>
+  (await c.api('GET', '/diary/my-entries?page=1&limit=20', { token })).body.data.diaries;
+
+describe('the seed', () => {
+  it('gives the parent an entry in every category, one with an analysis, upcoming and past appointments', async () => {
+    const entries = await mine(parent);
+    expect(new Set(entries.map((e) => e.category))).toEqual(new Set(DIARY_CATEGORIES));
+    expect(entries.filter((e) => e.hasAiAnalysis === true)).toHaveLength(1);
+    const appointments = entries.filter((e) => e.category === 'appointment');
+    const now = Date.now();
+    expect(appointments.some((e) => new Date(e.appointmentDate).getTime() > now)).toBe(true);
+    expect(appointments.some((e) => new Date(e.appointmentDate).getTime() < now)).toBe(true);
+    // Newest first.
+    const times = entries.map((e) => e.createdAt);
+    expect([...times].sort().reverse()).toEqual(times);
+    expect(await mine(other)).toEqual([]);
+  });
+});
+
+describe('entries', () => {
+  it('creates with 201, keeps the keys in the order sent and works out the BMI', async () => {
+    const body = {
+      title: 'Weigh-in',
+      content: 'Clinic',
+      category: 'maternity',
+      mood: 'happy',
+      isPrivate: true,
+      motherWeight: 64,
+      motherHeight: 160,
+    };
+    const a = await c.api('POST', '/diary', { token: parent, body });
+    expect(a.status).toBe(201);
+    const diary = a.body.data.diary;
+    expect(Object.keys(diary)).toEqual([
+      '_id',
+      'user',
+      ...Object.keys(body),
+      'motherBMI',
+      'hasAiAnalysis',
+      'createdAt',
+      'updatedAt',
+    ]);
+    expect(diary.motherBMI).toBe(25);
+    const baby = await c.api('POST', '/diary', {
+      token: parent,
+      body: {
+        title: 'b',
+        content: 'c',
+        category: 'baby_care',
+        mood: 'happy',
+        isPrivate: true,
+        babyWeight: 6,
+        babyHeight: 60,
+      },
+    });
+    expect(baby.body.data.diary.babyBMI).toBe(16.7);
+  });
+
+  it('answers another user 404 for every per-entry path, and 401 without a token', async () => {
+    const id = (await mine(parent))[0]._id;
+    for (const [method, path] of [
+      ['GET', `/diary/${id}`],
+      ['PATCH', `/diary/${id}`],
+      ['DELETE', `/diary/${id}`],
+      ['GET', `/diary/${id}/analysis`],
+      ['POST', `/diary/${id}/analysis`],
+      ['DELETE', `/diary/${id}/analysis`],
+    ]) {
+      expect(
+        (await c.api(method, path, { token: other, ...(method === 'PATCH' ? { body: { title: 'x' } } : {}) }))
+          .status,
+      ).toBe(404);
+    }
+    expect((await c.api('GET', '/diary/my-entries')).status).toBe(401);
+    expect((await c.api('GET', `/diary/${id}`, { token: parent })).status).toBe(200);
+  });
+
+  it('updates only the members sent and deletes with 204', async () => {
+    const entry = (await mine(parent)).find((e) => e.category === 'health');
+    const a = await c.api('PATCH', `/diary/${entry._id}`, {
+      token: parent,
+      body: { title: 'Better now', weight: 62 },
+    });
+    expect(a.status).toBe(200);
+    expect(a.body.data.diary).toMatchObject({
+      title: 'Better now',
+      weight: 62,
+      temperature: entry.temperature,
+    });
+    const d = await c.api('DELETE', `/diary/${entry._id}`, { token: parent });
+    expect(d.status).toBe(204);
+    expect(d.text).toBe('');
+    expect((await mine(parent)).some((e) => e._id === entry._id)).toBe(false);
+  });
+
+  it.each([
+    ['no title', { content: 'c' }],
+    ['an unknown category', { title: 't', content: 'c', category: 'gardening' }],
+    ['a number as text', { title: 't', content: 'c', weight: '70' }],
+  ])('refuses a create with %s', async (_name, body) => {
+    expect((await c.api('POST', '/diary', { token: parent, body })).status).toBe(400);
+  });
+});
+
+describe('search', () => {
+  it.each([
+    ['SLEPT', ['Baby weighed at the clinic']],
+    ['checkup', ['Baby weighed at the clinic']],
+    ['back pain', ['Second trimester check']],
+    ['nothing like this', []],
+  ])('%s finds the entries by title, content or tag, case-insensitive', async (q, titles) => {
+    const a = await c.api('GET', `/diary/search?q=${encodeURIComponent(q)}&page=1&limit=20`, {
+      token: parent,
+    });
+    expect(a.body.data.diaries.map((e: Json) => e.title)).toEqual(titles);
+    const b = await c.api('GET', `/diary/search?q=${encodeURIComponent(q)}`, { token: other });
+    expect(b.body.data.diaries).toEqual([]);
+  });
+});
+
+describe('the analysis', () => {
+  it('generates, reads and deletes it, with the flag on the entry', async () => {
+    const id = (await mine(parent)).find((e) => e.hasAiAnalysis !== true)._id;
+    expect((await c.api('GET', `/diary/${id}/analysis`, { token: parent })).status).toBe(404);
+    const g = await c.api('POST', `/diary/${id}/analysis`, { token: parent });
+    expect(g.status).toBe(200);
+    expect(Object.keys(g.body.data)).toEqual(['analysis', 'generatedAt']);
+    expect((await c.api('GET', `/diary/${id}`, { token: parent })).body.data.diary.hasAiAnalysis).toBe(true);
+    expect((await c.api('GET', `/diary/${id}/analysis`, { token: parent })).body.data).toEqual(g.body.data);
+    expect((await c.api('DELETE', `/diary/${id}/analysis`, { token: parent })).status).toBe(204);
+    expect((await c.api('GET', `/diary/${id}`, { token: parent })).body.data.diary.hasAiAnalysis).toBe(false);
+  });
+
+  it('refuses past the plan limit with 429 and a message with "limit"', async () => {
+    const id = (await mine(parent))[0]._id;
+    await c.control('POST', '/diary/analysis-allowance', { email: PARENT.email, used: 3 });
+    const a = await c.api('POST', `/diary/${id}/analysis`, { token: parent });
+    expect(a.status).toBe(429);
+    expect(a.body.message).toContain('limit');
+    await c.control('POST', '/diary/analysis-allowance', { email: PARENT.email, plan: 'premium' });
+    expect((await c.api('POST', `/diary/${id}/analysis`, { token: parent })).status).toBe(200);
+  });
+});
+
+it('holds a request back for the delay set by the control, once', async () => {
+  await c.control('POST', '/next-delay', {
+    method: 'GET',
+    path: '/diary/search?q=a&page=1&limit=20',
+    delayMs: 300,
+  });
+  const slow = c.api('GET', '/diary/search?q=a&page=1&limit=20', { token: parent }).then(() => 'slow');
+  const fast = c.api('GET', '/diary/search?q=ab&page=1&limit=20', { token: parent }).then(() => 'fast');
+  expect(await Promise.race([slow, fast])).toBe('fast');
+  await slow;
+  const start = Date.now();
+  await c.api('GET', '/diary/search?q=a&page=1&limit=20', { token: parent });
+  expect(Date.now() - start).toBeLessThan(300);
+});
