@@ -13,7 +13,7 @@ import { FAMILIES } from './families';
 import { errorHandler, notFound, sendRaw } from './http';
 import { requestLog } from './request_log';
 import { isSeedName, type SeedName } from './seed';
-import { StandinState, toPublicUser } from './state';
+import { StandinState, toEmbeddedUser } from './state';
 import { testControls } from './test_controls';
 
 export const ASSETS_DIR = fileURLToPath(new URL('../assets', import.meta.url));
@@ -135,7 +135,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
     verifyToken: (token) => auth.check(token),
     findUser: (id) => {
       const user = state.users.get(id);
-      return user ? toPublicUser(user) : null;
+      return user ? toEmbeddedUser(user) : null;
     },
     membersOf: (appointmentId) => {
       const a = state.appointmentData.appointments.get(appointmentId);

@@ -60,6 +60,16 @@ export function toPublicUser(u: UserRecord): PublicUser {
   };
 }
 
+/**
+ * Another user as an appointment or the chat embeds them: only what the app reads and shows of the
+ * other party (never the national id, the phone, the address or the bank details).
+ */
+export type EmbeddedUser = Pick<PublicUser, '_id' | 'name' | 'email' | 'role' | 'photo'>;
+
+export function toEmbeddedUser(u: UserRecord): EmbeddedUser {
+  return { _id: u.id, name: u.name, email: u.email, role: u.role, photo: u.photo };
+}
+
 /** A signed-in session, known by its current refresh token. */
 export interface Session {
   id: string;

@@ -483,7 +483,14 @@ describe('envelopes and embedded users', () => {
       const answer = await as(who, method, path, body);
 
       expect(answer.body.status).toBe('success');
-      expect(typeof answer.body.data.appointment[embedded]).toBe('object');
+      // Only what the app shows of the other party: never the national id, phone, address or bank details.
+      expect(Object.keys(answer.body.data.appointment[embedded]).sort()).toEqual([
+        '_id',
+        'email',
+        'name',
+        'photo',
+        'role',
+      ]);
     },
   );
 

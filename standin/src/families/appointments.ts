@@ -19,7 +19,7 @@ import {
   type AppointmentRecord,
   type AppointmentReportRecord,
 } from '../seed_appointments';
-import { toPublicUser, type StandinState, type UserRecord } from '../state';
+import { toEmbeddedUser, type StandinState, type UserRecord } from '../state';
 
 const NOT_FOUND = 'No appointment found with that ID';
 const NOT_ASSIGNED = 'Only the counselor assigned to this appointment can do this';
@@ -37,7 +37,7 @@ type Embed = 'counselor' | 'parent' | 'none';
 function userJson(users: Map<string, UserRecord>, id: string | undefined): unknown {
   if (id === undefined) return undefined;
   const user = users.get(id);
-  return user === undefined ? id : toPublicUser(user);
+  return user === undefined ? id : toEmbeddedUser(user);
 }
 
 /**
