@@ -105,7 +105,8 @@ export interface CheckoutSession {
   appointmentId: string;
   parentId: string;
   amount: number;
-  state: 'open' | 'paid';
+  /** "closed" once the appointment's price, counselor or status changed after the session was made. */
+  state: 'open' | 'paid' | 'closed';
   createdAt: string;
 }
 

@@ -117,6 +117,16 @@ function findAppointment(data: AppointmentData, req: Request): AppointmentRecord
   return found;
 }
 
+/**
+ * Closes the appointment's open checkout sessions: a session is made for one price, counselor and
+ * status, and must not take a payment once any of them changed.
+ */
+function closeCheckouts(data: AppointmentData, a: AppointmentRecord): void {
+  for (const s of data.checkoutSessions.values()) {
+    if (s.appointmentId === a.id && s.state === 'open') s.state = 'closed';
+  }
+}
+
 function requireAssignedCounselor(user: UserRecord, a: AppointmentRecord): void {
   if (user.role !== 'counselor' || a.assignedTo !== user.id) throw new HttpError(403, NOT_ASSIGNED);
 }
@@ -444,6 +454,7 @@ function appointmentRoutes({ state, auth }: StandinContext): Router {
     }
     a.status = STATUS.assigned;
     a.assignedTo = user.id;
+    closeCheckouts(data(), a);
     touch(a);
     sendRecord(res, state, a, user);
   });
@@ -459,6 +470,7 @@ function appointmentRoutes({ state, auth }: StandinContext): Router {
     }
     a.price = price;
     a.status = STATUS.waitingPayment;
+    closeCheckouts(data(), a);
     touch(a);
     sendRecord(res, state, a, user);
   });
@@ -478,6 +490,7 @@ function appointmentRoutes({ state, auth }: StandinContext): Router {
       throw new HttpError(400, 'This appointment can no longer be cancelled');
     }
     a.cancelReason = reason.trim();
+    closeCheckouts(data(), a);
     touch(a);
     sendRecord(res, state, a, user);
   });
@@ -497,6 +510,7 @@ function appointmentRoutes({ state, auth }: StandinContext): Router {
       throw new HttpError(400, 'Action must be "accept" or "decline"');
     }
     delete a.statusBeforeCancellation;
+    closeCheckouts(data(), a);
     touch(a);
     sendRecord(res, state, a, user);
   });
@@ -513,6 +527,7 @@ function appointmentRoutes({ state, auth }: StandinContext): Router {
     a.status = STATUS.pending;
     delete a.assignedTo;
     delete a.price;
+    closeCheckouts(data(), a);
     touch(a);
     sendRecord(res, state, a, user);
   });

@@ -113,6 +113,45 @@ describe('the hosted checkout page', () => {
     expect(res.status).toBe(404);
   });
 
+  describe('a session made before the appointment changed is closed', () => {
+    const counselor = async () => (await c.login(COUNSELOR.email, COUNSELOR.password)).token;
+    const patch = async (path: string, token: string, body: unknown) =>
+      expect(
+        (await c.api('PATCH', `/appointment/${path}/${ID.waitingPayment}`, { token, body })).status,
+      ).toBe(200);
+
+    it.each([
+      [
+        'a cancellation request (the status)',
+        async () => patch('cancel-appointment', parentToken, { reason: 'Moving away' }),
+      ],
+      [
+        'a withdrawal, a new take-up and the same price again (counselor, status and price)',
+        async () => {
+          const token = await counselor();
+          await patch('cancel-counseling', token, {});
+          await patch('counseling-this', token, { action: 'select' });
+          await patch('price', token, { price: 150 });
+        },
+      ],
+    ])('by %s', async (_label, change) => {
+      const { url } = await openSession();
+      await change();
+
+      expect((await fetch(url)).status).toBe(409);
+      expect((await post(`${url}/pay`)).status).toBe(409);
+      expect(record().paymentStatus).not.toBe('paid');
+    });
+
+    it('and an amount that is not the price is never taken', async () => {
+      const { url } = await openSession();
+      record().price = 90;
+
+      expect((await post(`${url}/pay`)).status).toBe(409);
+      expect(record().paymentStatus).not.toBe('paid');
+    });
+  });
+
   it('has no receipt before payment', async () => {
     const { url } = await openSession();
 

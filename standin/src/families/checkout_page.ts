@@ -3,7 +3,7 @@
 // "Cancel" changes nothing. The session id itself is the capability: no sign-in is asked for.
 import { Router, type Request, type Response } from 'express';
 import type { StandinContext } from '../context';
-import { newAppointmentId, STATUS, type CheckoutSession } from '../seed_appointments';
+import { newAppointmentId, STATUS, type AppointmentRecord, type CheckoutSession } from '../seed_appointments';
 import { appointmentData } from './appointments';
 
 function escapeHtml(text: string): string {
@@ -27,6 +27,11 @@ function page(res: Response, status: number, title: string, body: string): void 
 
 const ringgit = (amount: number) => `RM ${amount.toFixed(2)}`;
 
+/** Open, for an appointment still waiting for payment, and for exactly the appointment's price. */
+function payable(s: CheckoutSession, a: AppointmentRecord | undefined): a is AppointmentRecord {
+  return s.state === 'open' && a !== undefined && a.status === STATUS.waitingPayment && a.price === s.amount;
+}
+
 function origin(req: Request): string {
   return `${req.protocol}://${req.get('host')}`;
 }
@@ -47,7 +52,7 @@ export function checkoutPage({ state }: StandinContext): Router {
     const s = session(req, res);
     if (s === null) return;
     const a = appointmentData(state).appointments.get(s.appointmentId);
-    if (s.state !== 'open' || a === undefined || a.status !== STATUS.waitingPayment) {
+    if (!payable(s, a)) {
       page(res, 409, 'Checkout closed', '<p>This checkout session is no longer open.</p>');
       return;
     }
@@ -67,7 +72,7 @@ export function checkoutPage({ state }: StandinContext): Router {
     const s = session(req, res);
     if (s === null) return;
     const a = appointmentData(state).appointments.get(s.appointmentId);
-    if (s.state !== 'open' || a === undefined || a.status !== STATUS.waitingPayment) {
+    if (!payable(s, a)) {
       page(res, 409, 'Checkout closed', '<p>This checkout session is no longer open.</p>');
       return;
     }
