@@ -53,18 +53,26 @@ describe('the chat socket inside the stand-in', () => {
     const p = await connect(parent.token);
     const c = await connect(counselor.token);
     const s = await connect(stranger.token);
-    const joined = next(p, 'joined_appointment');
-    p.emit('join_appointment', { appointmentId: room });
-    await joined;
-    c.emit('join_appointment', { appointmentId: room });
-    const refused = next(s, 'error');
+    for (const member of [p, c]) {
+      const joined = next(member, 'joined_appointment');
+      member.emit('join_appointment', { appointmentId: room });
+      await joined;
+    }
+    const heardByStranger: string[] = [];
+    s.onAny((event: string) => heardByStranger.push(event));
     s.emit('join_appointment', { appointmentId: room });
-    expect(JSON.stringify(await refused)).toContain('not a member');
 
     const atCounselor = next(c, 'new_message');
     const ack = await p.timeout(5000).emitWithAck('send_message', { appointmentId: room, content: 'Salam' });
-    expect(ack).toBeTruthy();
-    expect((await atCounselor).content).toBe('Salam');
+    expect(ack.status).toBe('ok');
+    const message = await atCounselor;
+    expect(message.content).toBe('Salam');
+    // The sender is embedded with what the app shows of a person, nothing more.
+    expect(Object.keys(message.sender).sort()).toEqual(['_id', 'email', 'name', 'photo', 'role']);
+    // The stranger's join was ignored, so nothing of the room reached them.
+    s.emit('get_conversations');
+    await next(s, 'conversations_updated');
+    expect(heardByStranger).toEqual(['conversations_updated']);
   });
 
   it('lets a test inject an event, read the log and drop a user', async () => {

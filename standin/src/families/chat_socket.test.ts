@@ -112,8 +112,10 @@ function collect(c: ClientSocket, event: string): Json[] {
 /** One round trip per socket, in order, so that everything sent to them before has arrived. */
 async function settle(...sockets: ClientSocket[]): Promise<void> {
   for (const c of sockets) {
-    const answer = next(c, 'conversations_updated');
-    c.emit('get_conversations');
+    // A room of the socket's own user answers; one that is not a member's would be ignored.
+    const own = (c.auth as { token?: string }).token === 'tok-eve' ? 'a3' : 'a1';
+    const answer = next(c, 'messages_updated');
+    c.emit('get_messages', { appointmentId: own, page: 1, limit: 1 });
     await answer;
   }
 }
@@ -139,7 +141,8 @@ describe('handshake', () => {
 
   it.each([
     ['refused with its message', { kind: 'refuse', message: 'Server busy' } as const, 'error: Server busy'],
-    ['dropped', { kind: 'drop' } as const, 'disconnect: transport close'],
+    // Turned away at the transport, as an unreachable server would be: no Socket.IO answer at all.
+    ['dropped', { kind: 'drop' } as const, 'error: websocket error'],
     ['left hanging', { kind: 'hang' } as const, 'still waiting'],
   ])('fails the next handshakes %s, then accepts again', async (_label, failure, expected) => {
     const within = (c: ClientSocket, ms: number) =>
@@ -156,19 +159,30 @@ describe('handshake', () => {
 });
 
 describe('messages', () => {
-  it('delivers a sent message once to every member, the sender included, and acknowledges it', async () => {
+  it('delivers a sent message once to the sockets in its room, the sender included, and acknowledges it', async () => {
     const pat = await connectAs('pat');
     const patTwo = await connectAs('pat');
     const cou = await connectAs('cou');
+    const couOutside = await connectAs('cou');
     const eve = await connectAs('eve');
-    const seen = [pat, patTwo, cou, eve].map((c) => collect(c, 'new_message'));
+    const seen = [pat, patTwo, cou, couOutside, eve].map((c) => collect(c, 'new_message'));
+    const lists = [pat, patTwo, cou, couOutside, eve].map((c) => collect(c, 'conversations_updated'));
     await join(pat, 'a1');
+    await join(patTwo, 'a1');
+    await join(cou, 'a1');
     const ack = await pat
       .timeout(1_000)
       .emitWithAck('send_message', { appointmentId: 'a1', content: '  Hello  ' });
-    await settle(pat, patTwo, cou, eve);
+    await settle(pat, patTwo, cou, couOutside, eve);
     expect(ack.status).toBe('ok');
-    expect(seen.map((s) => s.length)).toEqual([1, 1, 1, 0]);
+    // A member who never joined the room (or left it) hears of it only through the conversation list.
+    expect(seen.map((s) => s.length)).toEqual([1, 1, 1, 0, 0]);
+    expect(lists.map((l) => l.length)).toEqual([1, 1, 1, 1, 0]);
+    expect(lists[3][0][0]).toMatchObject({
+      appointmentId: 'a1',
+      unreadCount: 1,
+      lastMessage: { content: 'Hello' },
+    });
     const m = seen[2][0];
     expect(m).toMatchObject({ appointment: 'a1', content: 'Hello', readBy: ['pat'], sender: USERS.pat });
     expect(m._id).toMatch(/^[0-9a-f]{24}$/);
@@ -191,6 +205,7 @@ describe('messages', () => {
 
   it('answers the chosen acknowledgements in turn', async () => {
     const pat = await connectAs('pat');
+    await join(pat, 'a1');
     const seen = collect(pat, 'new_message');
     chat.controls.nextAcknowledgements({ kind: 'error' });
     chat.controls.nextAcknowledgements({ kind: 'none' });
@@ -226,10 +241,19 @@ describe('messages', () => {
     );
   });
 
-  it('refuses every room event of a non-member with an error and no answer', async () => {
-    const eve = await connectAs('eve');
-    const errors = collect(eve, 'error');
-    const answers = [collect(eve, 'messages_updated'), collect(eve, 'joined_appointment')];
+  it.each([
+    ['a non-member', 'eve', 'a1'],
+    ['the parent of a request no counselor has taken up', 'pat', 'a4'],
+  ] as const)('ignores every room event of %s, with no answer and no error', async (_label, user, room) => {
+    const c = await connectAs(user);
+    const cou = await connectAs('cou');
+    await join(cou, 'a1');
+    const heard = [collect(c, 'error'), collect(c, 'messages_updated'), collect(c, 'joined_appointment')];
+    const atCounselor = [
+      collect(cou, 'user_joined'),
+      collect(cou, 'user_typing'),
+      collect(cou, 'messages_read'),
+    ];
     for (const event of [
       'join_appointment',
       'get_messages',
@@ -237,11 +261,18 @@ describe('messages', () => {
       'typing_start',
       'leave_appointment',
     ]) {
-      eve.emit(event, { appointmentId: 'a1' });
+      c.emit(event, { appointmentId: room });
     }
-    await settle(eve);
-    expect(errors).toEqual(Array(5).fill({ message: NOT_MEMBER }));
-    expect(answers.flat()).toEqual([]);
+    c.emit('join_appointment', {});
+    expect(
+      await c.timeout(1_000).emitWithAck('send_message', { appointmentId: room, content: 'Hi' }),
+    ).toEqual({
+      status: 'error',
+      message: NOT_MEMBER,
+    });
+    await settle(c, cou);
+    expect(heard.flat().filter((p: Json) => p?.appointmentId !== (user === 'eve' ? 'a3' : 'a1'))).toEqual([]);
+    expect(atCounselor.flat()).toEqual([]);
   });
 });
 
@@ -260,13 +291,12 @@ describe('conversations, read marks and typing', () => {
     const answer = next(pat, 'conversations_updated');
     pat.emit('get_conversations');
     const list = await answer;
+    // a4 has no counselor yet, so it has no chat.
     expect(list.map((c: Json) => [c.appointmentId, c.unreadCount, c.lastMessage?.content ?? null])).toEqual([
-      ['a4', 0, null],
       ['a2', 0, 'newest'],
       ['a1', 2, 'unread too'],
     ]);
-    expect(list[1].otherUser).toEqual(USERS.cou);
-    expect(list[0].otherUser).toBeNull();
+    expect(list[0].otherUser).toEqual(USERS.cou);
   });
 
   it('takes the members of a seeded chat whose appointment is unknown', async () => {

@@ -40,7 +40,10 @@ export interface SeedMessage {
   id?: string;
 }
 
-/** How the next handshakes fail: refused with an error, never answered, or cut off. */
+/**
+ * How the next handshakes fail: refused with an error, never answered, or dropped at the transport
+ * (the connection is turned away before Socket.IO speaks, as an unreachable server's would fail).
+ */
 export type HandshakeFailure = { kind: 'refuse'; message?: string } | { kind: 'hang' } | { kind: 'drop' };
 
 /** The next acknowledgement of "send_message". */
@@ -144,22 +147,28 @@ function wholeNumberAtLeastOne(v: unknown, fallback: number, max = Number.MAX_SA
 
 export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): ChatSocketAttachment {
   const now = () => deps.now?.() ?? new Date();
+  let handshakeFailures: HandshakeFailure[] = [];
+  let log: ChatEventLogEntry[] = [];
+  const record = (entry: Omit<ChatEventLogEntry, 'at'>) => log.push({ at: now().toISOString(), ...entry });
+
   const io = new Server(httpServer, {
     path: '/socket.io',
     transports: ['websocket'],
     serveClient: false,
     cors: { origin: true, credentials: true },
+    allowRequest: (_req, callback) => {
+      if (handshakeFailures[0]?.kind !== 'drop') return callback(null, true);
+      const failure = handshakeFailures.shift()!;
+      record({ direction: 'handshake', event: failure.kind, userId: null, payload: failure });
+      callback('Connection dropped', false);
+    },
   });
 
   let messages = new Map<string, StoredMessage[]>();
   let seeded = new Map<string, Date>();
   let seededMembers = new Map<string, ChatMembers>();
-  let handshakeFailures: HandshakeFailure[] = [];
   let acks: AckChoice[] = [];
-  let log: ChatEventLogEntry[] = [];
   const timers = new Set<NodeJS.Timeout>();
-
-  const record = (entry: Omit<ChatEventLogEntry, 'at'>) => log.push({ at: now().toISOString(), ...entry });
 
   const wireUser = (id: string | null | undefined) => (id ? (deps.findUser(id) ?? null) : null);
 
@@ -176,10 +185,11 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
   const sorted = (id: string) =>
     [...(messages.get(id) ?? [])].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
 
+  /** The appointment's members when the user is one; an appointment no counselor has taken up has no chat. */
   const isMember = (appointmentId: string, userId: string): ChatMembers | null => {
     const m = deps.membersOf(appointmentId) ?? seededMembers.get(appointmentId);
-    if (!m) return null;
-    return m.patientId === userId || (m.counselorId ?? null) === userId ? m : null;
+    if (!m || !m.counselorId) return null;
+    return m.patientId === userId || m.counselorId === userId ? m : null;
   };
 
   const emitTo = (rooms: string[], event: string, payload: unknown) => {
@@ -234,7 +244,7 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
     if (failure) {
       record({ direction: 'handshake', event: failure.kind, userId: null, payload: failure });
       if (failure.kind === 'refuse') next(new Error(failure.message ?? 'Handshake refused'));
-      else if (failure.kind === 'drop') socket.conn.close();
+      else if (failure.kind === 'drop') socket.conn.close(); // only when queued during this handshake
       // A hung handshake is never answered; the server's own connection time-out ends it.
       return;
     }
@@ -275,18 +285,10 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
       record({ direction: 'received', event, userId, payload: payload.length <= 1 ? payload[0] : payload });
     });
 
-    /** The appointment of a payload when the user is one of its members; else tells the socket why not. */
+    /** The appointment of a payload when the user is one of its members; else null, and the event is ignored. */
     const memberAppointment = (payload: unknown): string | null => {
       const id = idOf(payload);
-      if (id === null) {
-        emitToSocket(socket, 'error', { message: APPOINTMENT_REQUIRED });
-        return null;
-      }
-      if (!isMember(id, userId)) {
-        emitToSocket(socket, 'error', { message: NOT_MEMBER });
-        return null;
-      }
-      return id;
+      return id !== null && isMember(id, userId) ? id : null;
     };
 
     socket.on('get_conversations', () => {
@@ -374,8 +376,11 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
       };
       storeMessage(message);
       const wire = wireMessage(message);
-      const rooms = [members.patientId, members.counselorId].filter((m): m is string => !!m).map(userRoom);
-      emitTo(rooms, 'new_message', wire);
+      emitTo([appointmentRoom(id)], 'new_message', wire);
+      // Members outside the room (on the chats list, say) hear of it through their conversation list.
+      for (const member of [members.patientId, members.counselorId]) {
+        if (member) emitTo([userRoom(member)], 'conversations_updated', conversationsOf(member));
+      }
       const ok = { status: 'ok', message: wire };
       if (choice.kind === 'ok') answer(ok);
       else if (choice.kind === 'delayed') {
