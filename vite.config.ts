@@ -1,9 +1,65 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
+/** The modules the home shell's route loads (see src/screens/routes.tsx). */
+const HOME_SHELL_MODULES = [
+  'src/screens/home_screen.tsx',
+  'src/screens/dashboard_tab.tsx',
+  'src/screens/accounts_tab.tsx',
+];
+
+/**
+ * Announces the home shell's chunks with `<link rel="modulepreload">` when a session is stored, so
+ * a returning user's browser fetches them beside the entry chunk. A new user gets them while on
+ * the sign-in screen (the screen preloads its route).
+ */
+function homeShellPreload(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'qorv-home-shell-preload',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (bundle === undefined) return;
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk === undefined || chunk.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return;
+          files.add(fileName);
+          chunk.imports.forEach(add);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || chunk.facadeModuleId === null) continue;
+          const id = chunk.facadeModuleId.replaceAll('\\', '/');
+          if (HOME_SHELL_MODULES.some((m) => id.endsWith(`/${m}`))) add(chunk.fileName);
+        }
+        if (files.size < HOME_SHELL_MODULES.length) {
+          throw new Error(
+            `home shell preload: found ${files.size} chunks for ${HOME_SHELL_MODULES.length} modules`,
+          );
+        }
+        const hrefs = JSON.stringify([...files].sort().map((f) => `${config.base}${f}`));
+        return [
+          {
+            tag: 'script',
+            injectTo: 'head',
+            // The web build keeps the access token in localStorage under "auth_token".
+            children: `try{if(localStorage.getItem('auth_token'))for(const h of ${hrefs}){const l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l)}}catch{}`,
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), homeShellPreload()],
   resolve: {
     alias: {
       'firebase/messaging': fileURLToPath(new URL('./src/platform/firebase_web_stub.ts', import.meta.url)),

@@ -13,7 +13,7 @@ import { AppointmentProvider } from './providers/appointment_provider';
 import { AuthProvider } from './providers/auth_provider';
 import { ChatProvider } from './providers/chat_provider';
 import { TabProvider } from './providers/tab_provider';
-import { AuthWrapper } from './screens/auth_wrapper';
+import { RouteNames, openRoute } from './screens/routes';
 import { WebSocketService } from './services/websocket_service';
 import { exceptionText } from './utils/exception';
 import { Settings } from './utils/constants';
@@ -84,7 +84,7 @@ export async function main(): Promise<void> {
   const scope = createAppScope(servicesInitialized);
   setAppScope(scope);
   registerBridge('app', { servicesInitialized });
-  if (appNavigator.routes.length === 0) appNavigator.push(() => <AuthWrapper />, { name: 'AuthWrapper' });
+  if (appNavigator.routes.length === 0) void openRoute(RouteNames.authWrapper, {});
   const root = document.getElementById('root');
   if (root === null) throw new Error('No #root element');
   createRoot(root).render(

@@ -17,40 +17,18 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import type { User } from '../models/user';
-import { messenger } from '../platform/messenger';
 import { appNavigator, showDialog } from '../platform/navigator';
 import { getAppScope, useWatch } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { UserAvatar } from '../widgets/user_avatar';
-import { LoginScreen } from './login_screen';
-import { PermissionsScreen } from './permissions_screen';
+import { DialogNames, RouteNames, openRoute, resetToRoute } from './routes';
 
-type PageBuilder = () => ReactNode;
-
-/**
- * What the profile card and the menu entries open, by entry. An entry whose screen is not in the
- * app yet maps to null and answers "Coming soon!".
- */
-export const ACCOUNT_PAGES: {
-  readonly editProfile: PageBuilder | null;
-  readonly security: PageBuilder | null;
-  readonly permissions: PageBuilder | null;
-  readonly help: PageBuilder | null;
-} = {
-  editProfile: null, // ProfileScreen with initialTabIndex 0
-  security: null, // ProfileScreen with initialTabIndex 1
-  permissions: () => <PermissionsScreen />,
-  help: null, // HelpSupportScreenClean
-};
-
-function _open(page: PageBuilder | null, name: string): void {
-  if (page === null) {
-    messenger.show({ message: 'Coming soon!' });
-    return;
-  }
-  void appNavigator.push(page, { name });
-}
+/** What the profile card and the menu entries open (a page still to come answers "Coming soon!"). */
+const _openEditProfile = () => void openRoute(RouteNames.profile, { initialTabIndex: 0 });
+const _openSecurity = () => void openRoute(RouteNames.profile, { initialTabIndex: 1 });
+const _openPermissions = () => void openRoute(RouteNames.permissions, {});
+const _openHelp = () => void openRoute(RouteNames.helpSupport, {});
 
 /**
  * The sign-out confirmation. "Logout" signs out and then makes the sign-in screen the only page;
@@ -58,7 +36,7 @@ function _open(page: PageBuilder | null, name: string): void {
  */
 export async function _showLogoutDialog(): Promise<void> {
   const confirmed = await showDialog<boolean>(appNavigator, (close) => <_LogoutDialog close={close} />, {
-    name: 'LogoutDialog',
+    name: DialogNames.logout,
   });
   if (confirmed !== true) return;
   const scope = getAppScope();
@@ -71,7 +49,7 @@ export async function _showLogoutDialog(): Promise<void> {
   } finally {
     if (scope.has(AppointmentProvider)) scope.read(AppointmentProvider).clear();
   }
-  void appNavigator.resetTo(() => <LoginScreen />, { name: 'LoginScreen' });
+  void resetToRoute(RouteNames.login, {});
 }
 
 function _LogoutDialog({ close }: { close: (value?: boolean) => void }) {
@@ -107,25 +85,25 @@ function menuEntries(): MenuEntry[] {
       title: 'Edit Profile',
       subtitle: 'Update your personal information',
       icon: <PersonOutline />,
-      onTap: () => _open(ACCOUNT_PAGES.editProfile, 'ProfileScreen'),
+      onTap: _openEditProfile,
     },
     {
       title: 'Security',
       subtitle: 'Password and security settings',
       icon: <ShieldOutlined />,
-      onTap: () => _open(ACCOUNT_PAGES.security, 'ProfileScreen'),
+      onTap: _openSecurity,
     },
     {
       title: 'Permissions & Notifications',
       subtitle: 'Manage app permissions',
       icon: <NotificationsNone />,
-      onTap: () => _open(ACCOUNT_PAGES.permissions, 'PermissionsScreen'),
+      onTap: _openPermissions,
     },
     {
       title: 'Help & Support',
       subtitle: 'Get help and contact support',
       icon: <HelpOutline />,
-      onTap: () => _open(ACCOUNT_PAGES.help, 'HelpSupportScreenClean'),
+      onTap: _openHelp,
     },
   ];
 }
@@ -156,7 +134,7 @@ function _buildProfileCard(user: User): ReactNode {
   return (
     <Paper elevation={2} sx={{ borderRadius: '20px', overflow: 'hidden' }}>
       <ButtonBase
-        onClick={() => _open(ACCOUNT_PAGES.editProfile, 'ProfileScreen')}
+        onClick={_openEditProfile}
         sx={{ width: '100%', p: 2, display: 'flex', alignItems: 'center', gap: 2, textAlign: 'left' }}
       >
         <UserAvatar photo={user.photo} name={user.name} radius={40} />

@@ -19,14 +19,10 @@ import { NotificationService } from '../services/notification_service';
 import { WebSocketService } from '../services/websocket_service';
 import { DebugHelper } from '../utils/debug_helper';
 import { exceptionText } from '../utils/exception';
-import { HomeScreen } from './home_screen';
-import { LoginScreen } from './login_screen';
+import { HomeTab, RouteNames, resetToRoute, useRoutePage } from './routes';
 
 /** How long a tapped notification waits before it opens the home shell. */
 export const NOTIFICATION_ROUTING_DELAY_MS = 500;
-
-/** The tab a tapped chat notification selects. */
-export const CHATS_TAB_INDEX = 3;
 
 /** A notification's data map as the handlers read it. */
 export type NotificationDataMap = Readonly<Record<string, unknown>>;
@@ -38,6 +34,9 @@ export function AuthWrapper() {
   const auth = useWatch(AuthProvider);
   const { id: routeId } = useRoute();
   const opened = useRef(false);
+  const login = useRoutePage(RouteNames.login, {});
+  // Loaded from the start: a returning user goes straight on to it.
+  const home = useRoutePage(RouteNames.home, {});
 
   useEffect(() => {
     gateRoutes.add(routeId);
@@ -59,8 +58,8 @@ export function AuthWrapper() {
   }, [auth]);
 
   if (!auth.isInitialized) return <_CheckingAuthentication />;
-  if (auth.user === null) return <LoginScreen />;
-  return <HomeScreen />;
+  if (auth.user === null) return login?.() ?? <_CheckingAuthentication />;
+  return home?.() ?? <_CheckingAuthentication />;
 }
 
 function _CheckingAuthentication() {
@@ -151,7 +150,7 @@ function _appointmentIdOf(data: NotificationDataMap): string | null {
 }
 
 function _showHomeAsOnlyPage(): void {
-  void appNavigator.resetTo(() => <HomeScreen />, { name: 'HomeScreen' });
+  void resetToRoute(RouteNames.home, {});
 }
 
 /** Leaves the id for the home shell, which opens the appointment after its first frame. */
@@ -176,7 +175,7 @@ export function _navigateToChat(data: NotificationDataMap): void {
     if (_signedInAuth() === null) return;
     const scope = getAppScope();
     scope.read(ChatProvider).setPendingChatAppointment(id);
-    scope.read(TabProvider).changeTab(CHATS_TAB_INDEX);
+    scope.read(TabProvider).changeTab(HomeTab.chats);
     _showHomeAsOnlyPage();
   }, NOTIFICATION_ROUTING_DELAY_MS);
 }
@@ -253,8 +252,8 @@ function _onSessionEnded(auth: AuthProvider): void {
     if (routes.length === 1) {
       const only = routes[0];
       // Put there by whoever signed out, or the gate, which shows the sign-in screen by itself.
-      if (!idsAtEnd.has(only.id) || only.name === 'LoginScreen' || gateRoutes.has(only.id)) return;
+      if (!idsAtEnd.has(only.id) || only.name === RouteNames.login || gateRoutes.has(only.id)) return;
     }
-    void appNavigator.resetTo(() => <LoginScreen />, { name: 'LoginScreen' });
+    void resetToRoute(RouteNames.login, {});
   }, 0);
 }

@@ -10,13 +10,15 @@ import { ApiService } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
 import { TokenRefreshService } from '../services/token_refresh_service';
 import { renderPage } from '../test_utils';
-import {
-  _getSubtitle,
-  _handleQuickAction,
-  AI_CHATS_TAB_INDEX,
-  DashboardTab,
-  QUICK_ACTION_PAGES,
-} from './dashboard_tab';
+import { appNavigator } from '../platform/navigator';
+import { _getSubtitle, _handleQuickAction, DashboardTab } from './dashboard_tab';
+import { HomeTab, RouteNames, openRoute } from './routes';
+
+// The real table, with its opener watched, so a test can stand in for a page still to come.
+vi.mock('./routes', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./routes')>();
+  return { ...real, openRoute: vi.fn(real.openRoute) };
+});
 
 const json = (status: number, body: unknown): HttpResponse => ({
   status,
@@ -206,7 +208,7 @@ describe('DashboardTab quick actions', () => {
     const heard = vi.fn();
     tabs.addListener(heard);
     await userEvent.click(screen.getByRole('button', { name: /AI Chat/ }));
-    expect(tabs.currentIndex).toBe(AI_CHATS_TAB_INDEX);
+    expect(tabs.currentIndex).toBe(HomeTab.aiChats);
     expect(heard).toHaveBeenCalledTimes(1);
     expect(navigator.routes).toHaveLength(1);
     expect(screen.getByText('Another tab')).toBeInTheDocument();
@@ -235,20 +237,20 @@ describe('DashboardTab quick actions', () => {
   });
 
   it('pushes the screen of an action once it is wired in, and reloads nothing when it closes', async () => {
-    const pages = QUICK_ACTION_PAGES as Map<string, (() => React.ReactNode) | null>;
-    pages.set('diary', () => <p>Diary page</p>);
-    try {
-      const { navigator } = await open();
-      await userEvent.click(screen.getByRole('button', { name: /^Diary/ }));
-      expect(screen.getByText('Diary page')).toBeInTheDocument();
-      expect(navigator.routes).toHaveLength(2);
-      act(() => navigator.pop());
-      expect(screen.getByRole('button', { name: /^Diary/ })).toBeInTheDocument();
-      expect(meRequests()).toHaveLength(1);
-      expect(pushSteps.filter((s) => s === 'register')).toHaveLength(1);
-    } finally {
-      pages.set('diary', null);
-    }
+    vi.mocked(openRoute).mockImplementation((name) =>
+      name === RouteNames.diary
+        ? appNavigator.push(() => <p>Diary page</p>, { name })
+        : Promise.reject(new Error(`unexpected ${name}`)),
+    );
+    const { navigator } = await open();
+    await userEvent.click(screen.getByRole('button', { name: /^Diary/ }));
+    expect(screen.getByText('Diary page')).toBeInTheDocument();
+    expect(navigator.routes).toHaveLength(2);
+    act(() => navigator.pop());
+    expect(screen.getByRole('button', { name: /^Diary/ })).toBeInTheDocument();
+    expect(meRequests()).toHaveLength(1);
+    expect(pushSteps.filter((s) => s === 'register')).toHaveLength(1);
+    expect(openRoute).toHaveBeenCalledWith(RouteNames.diary, {});
   });
 });
 

@@ -16,13 +16,13 @@ import type { User } from '../models/user';
 import { log } from '../platform/log';
 import { messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
-import { appNavigator } from '../platform/navigator';
 import { push } from '../platform/push';
 import { useRead, useWatch } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { TabProvider } from '../providers/tab_provider';
 import { NotificationService } from '../services/notification_service';
 import { exceptionText } from '../utils/exception';
+import { HomeTab, RouteNames, openRoute, type RouteName } from './routes';
 
 /** One grid entry: the image asset's path, the title (also the subtitle's key) and the action key. */
 export interface QuickAction {
@@ -31,28 +31,20 @@ export interface QuickAction {
   action: string;
 }
 
-/** The home tab of the AI assistant, which "AI Chat" selects. */
-export const AI_CHATS_TAB_INDEX = 2;
-
-type PageBuilder = () => ReactNode;
-
 /**
- * What each quick action opens, by action key. A key whose screen is not in the app yet maps to
- * null and is answered like a key the dispatcher does not know.
+ * What each quick action opens, by action key. A page still to come answers "Coming soon!", as a
+ * key the dispatcher does not know does.
  */
-export const QUICK_ACTION_PAGES: ReadonlyMap<string, PageBuilder | null> = new Map<
-  string,
-  PageBuilder | null
->([
-  ['book_appointment', null], // BookAppointmentScreen
-  ['available_appointments', null], // AvailableAppointmentsScreen
-  ['my_appointments', null], // MyAppointmentsScreen
-  ['elearning', null], // ElearningHomeScreen
-  ['subscription', null], // AiSubscriptionScreen
-  ['article', null], // ArticlesScreen
-  ['diary', null], // DiaryScreen
-  ['analytics', null], // AnalyticsScreen
-  ['payment', null], // PaymentScreen
+const QUICK_ACTION_ROUTES: ReadonlyMap<string, RouteName> = new Map<string, RouteName>([
+  ['book_appointment', RouteNames.bookAppointment],
+  ['available_appointments', RouteNames.availableAppointments],
+  ['my_appointments', RouteNames.myAppointments],
+  ['elearning', RouteNames.elearningHome],
+  ['subscription', RouteNames.aiSubscription],
+  ['article', RouteNames.articles],
+  ['diary', RouteNames.diary],
+  ['analytics', RouteNames.analytics],
+  ['payment', RouteNames.payment],
 ]);
 
 const BOOK: QuickAction = {
@@ -116,16 +108,16 @@ export const CARD_GRADIENTS: readonly (readonly [string, string])[] = [
 /** The dispatcher: what a quick action's key does. */
 export function _handleQuickAction(action: string, tabs: TabProvider): void {
   if (action === 'ai_chat') {
-    tabs.changeTab(AI_CHATS_TAB_INDEX);
+    tabs.changeTab(HomeTab.aiChats);
     return;
   }
   if (action === 'profile') {
     messenger.show({ message: 'Switch to Accounts tab for profile' });
     return;
   }
-  const page = QUICK_ACTION_PAGES.get(action);
-  if (page) {
-    void appNavigator.push(page, { name: action });
+  const route = QUICK_ACTION_ROUTES.get(action);
+  if (route !== undefined) {
+    void openRoute(route, {});
     return;
   }
   messenger.show({ message: 'Coming soon!' });

@@ -10,6 +10,7 @@ import { TabProvider } from '../providers/tab_provider';
 import { WebSocketService } from '../services/websocket_service';
 import { renderPage } from '../test_utils';
 import { HomeScreen, NOT_FOUND_MESSAGE, NOTIFIED_MESSAGE } from './home_screen';
+import { RouteNames, preloadRoute } from './routes';
 
 vi.mock('./dashboard_tab', async () => {
   const { createElement, useState } = await import('react');
@@ -31,6 +32,9 @@ const LABELS = ['Home', 'My Appoint', 'AI Chats', 'Chats', 'Accounts'];
 let tabs: TabProvider;
 let socket: FakeSocket;
 let appointments: AppointmentProvider;
+
+// The shell is opened through its route, which brings its tabs in first.
+beforeAll(() => preloadRoute(RouteNames.home));
 
 beforeEach(() => {
   tabs = new TabProvider();

@@ -1,6 +1,6 @@
 // The signed-in user's home: the selected tab fills the screen above a bottom bar of five items.
 // Only the selected tab is built, anew each time another one is selected.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -15,15 +15,13 @@ import { useRead, useWatch } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { TabProvider } from '../providers/tab_provider';
 import { WebSocketService } from '../services/websocket_service';
-import { AccountsTab } from './accounts_tab';
-import { DashboardTab } from './dashboard_tab';
+import { HomeTab, homeTabPage } from './routes';
 
 const ICONS = `${import.meta.env.BASE_URL}assets/icon-navbar/`;
 
-export interface HomeTab {
+interface HomeTabItem {
   label: string;
   icon: string;
-  build: () => ReactNode;
 }
 
 /** Stands in for a tab whose screen comes later: a plain page titled with its bar label. */
@@ -39,17 +37,21 @@ export function PendingTab({ title }: { title: string }) {
   );
 }
 
-/** The tabs in bar order. */
-export const HOME_TABS: readonly HomeTab[] = [
-  { label: 'Home', icon: `${ICONS}home.png`, build: () => <DashboardTab /> },
-  // Tabs 1 to 3 take `MyAppointmentsScreen`, `AiChatsTab` and `ChatsTab` when those land.
-  { label: 'My Appoint', icon: `${ICONS}my-appointment.png`, build: () => <PendingTab title="My Appoint" /> },
-  { label: 'AI Chats', icon: `${ICONS}ai-chat.png`, build: () => <PendingTab title="AI Chats" /> },
-  { label: 'Chats', icon: `${ICONS}chats.png`, build: () => <PendingTab title="Chats" /> },
-  { label: 'Accounts', icon: `${ICONS}profile.png`, build: () => <AccountsTab /> },
+/** The bar's items, by `HomeTab` index; the pages themselves are in the route table. */
+const HOME_TAB_ITEMS: readonly HomeTabItem[] = [
+  { label: 'Home', icon: `${ICONS}home.png` },
+  { label: 'My Appoint', icon: `${ICONS}my-appointment.png` },
+  { label: 'AI Chats', icon: `${ICONS}ai-chat.png` },
+  { label: 'Chats', icon: `${ICONS}chats.png` },
+  { label: 'Accounts', icon: `${ICONS}profile.png` },
 ];
 
-const CHATS_INDEX = 3;
+function _TabPage({ index }: { index: number }) {
+  const build = homeTabPage(index);
+  if (build !== null) return build();
+  const item = HOME_TAB_ITEMS[index];
+  return item === undefined ? null : <PendingTab title={item.label} />;
+}
 
 export const NOT_FOUND_MESSAGE =
   'Could not find the specific appointment. Please check available appointments.';
@@ -72,7 +74,7 @@ export function HomeScreen() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box key={index} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
-        {HOME_TABS[index]?.build()}
+        <_TabPage index={index} />
       </Box>
       <UnreadCountBar currentIndex={index} onTap={(i) => tabs.changeTab(i)} />
     </Box>
@@ -159,12 +161,12 @@ export function _ModernBottomNavBar({ currentIndex, unreadCount, onTap }: Modern
       }}
     >
       <Box role="tablist" sx={{ display: 'flex', alignItems: 'stretch', height: 68, px: 0.5 }}>
-        {HOME_TABS.map((tab, i) => (
+        {HOME_TAB_ITEMS.map((tab, i) => (
           <_NavItem
             key={tab.label}
             tab={tab}
             selected={i === currentIndex}
-            badge={i === CHATS_INDEX ? unreadBadgeText(unreadCount) : null}
+            badge={i === HomeTab.chats ? unreadBadgeText(unreadCount) : null}
             onTap={() => onTap(i)}
           />
         ))}
@@ -179,7 +181,7 @@ function _NavItem({
   badge,
   onTap,
 }: {
-  tab: HomeTab;
+  tab: HomeTabItem;
   selected: boolean;
   badge: string | null;
   onTap: () => void;

@@ -1,6 +1,6 @@
 // The sign-in screen: e-mail and password, the links to sign-up and password reset, and after a
 // successful sign-in the start of the signed-in session and the home shell.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,16 +17,13 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { log } from '../platform/log';
 import { useMounted } from '../platform/mounted';
-import { appNavigator } from '../platform/navigator';
 import { getAppScope, useWatch } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { ChatProvider } from '../providers/chat_provider';
 import { exceptionText } from '../utils/exception';
 import { AuthErrorBox, emailFieldError } from '../widgets/auth_error_box';
 import { _initializeWebSocket, _setupNotificationCallbacks, watchSessionEnd } from './auth_wrapper';
-import { ForgotPasswordScreen } from './forgot_password_screen';
-import { HomeScreen } from './home_screen';
-import { SignUpScreen } from './signup_screen';
+import { RouteNames, openRoute, preloadRoute, replaceRoute } from './routes';
 import { AppLogo } from '../widgets/app_logo';
 
 /** The shortest password the form accepts, in UTF-16 units as typed. */
@@ -74,6 +71,13 @@ export function LoginScreen() {
   // Set only when "Sign In" is pressed; typing leaves the last messages as they are.
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_ERRORS);
 
+  // The home shell's chunk comes in while the user types, so a sign-in opens it at once.
+  useEffect(() => {
+    preloadRoute(RouteNames.home).catch((e: unknown) =>
+      log(`Could not preload the home shell: ${exceptionText(e)}`),
+    );
+  }, []);
+
   const _login = async () => {
     const errors: FieldErrors = { email: emailFieldError(email), password: validateLoginPassword(password) };
     setFieldErrors(errors);
@@ -83,7 +87,7 @@ export function LoginScreen() {
     if (!ok) return;
 
     await startSessionAfterLogin();
-    if (mounted()) void appNavigator.pushReplacement(() => <HomeScreen />, { name: 'HomeScreen' });
+    if (mounted()) void replaceRoute(RouteNames.home, {});
   };
 
   return (
@@ -178,12 +182,7 @@ export function LoginScreen() {
             }}
           />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
-            <Button
-              variant="text"
-              onClick={() =>
-                void appNavigator.push(() => <ForgotPasswordScreen />, { name: 'ForgotPasswordScreen' })
-              }
-            >
+            <Button variant="text" onClick={() => void openRoute(RouteNames.forgotPassword, {})}>
               Forgot Password?
             </Button>
           </Box>
@@ -219,10 +218,7 @@ export function LoginScreen() {
           sx={{ mt: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}
         >
           <Typography sx={{ color: 'text.secondary' }}>Don&apos;t have an account?</Typography>
-          <Button
-            variant="text"
-            onClick={() => void appNavigator.push(() => <SignUpScreen />, { name: 'SignUpScreen' })}
-          >
+          <Button variant="text" onClick={() => void openRoute(RouteNames.signUp, {})}>
             Sign Up
           </Button>
         </Box>

@@ -10,6 +10,7 @@ import { TokenRefreshService } from '../services/token_refresh_service';
 import { renderPage } from '../test_utils';
 import { initializeSessionServices } from './auth_wrapper';
 import { MALAYSIAN_STATES } from '../utils/constants';
+import { RouteNames, preloadRoute } from './routes';
 import { SignUpScreen } from './signup_screen';
 
 vi.mock('./auth_wrapper', () => ({ initializeSessionServices: vi.fn(async () => {}) }));
@@ -52,6 +53,8 @@ beforeEach(() => {
     order.push('initializeSessionServices');
   });
 });
+// The sign-in screen below has brought the home shell's chunk in already.
+beforeAll(() => preloadRoute(RouteNames.home));
 afterEach(() => {
   TokenRefreshService.instance.cleanup();
   ApiService.onTokenRefreshFailed = null;

@@ -33,15 +33,12 @@ import { AuthProvider } from '../providers/auth_provider';
 import type { SignUpDetails } from '../services/api_service';
 import { AuthErrorBox, emailFieldError } from '../widgets/auth_error_box';
 import { initializeSessionServices } from './auth_wrapper';
-import { HomeScreen } from './home_screen';
+import { RouteNames, preloadRoute, resetToRoute } from './routes';
 import { AppLogo } from '../widgets/app_logo';
 import { MALAYSIAN_STATES } from '../utils/constants';
 
 /** The shortest password the form accepts, in UTF-16 units as typed. */
 export const MIN_SIGNUP_PASSWORD_LENGTH = 8;
-
-/** The stack entry the auth gate is drawn in (see main.tsx). */
-const GATE_ROUTE_NAME = 'AuthWrapper';
 
 const PAGE_MS = 300;
 
@@ -124,9 +121,9 @@ function signUpDetails(v: Values, state: string | null): SignUpDetails {
  */
 function _openHomeShell(): void {
   const routes = appNavigator.routes;
-  const gate = routes.findIndex((r) => r.name === GATE_ROUTE_NAME);
+  const gate = routes.findIndex((r) => r.name === RouteNames.authWrapper);
   if (gate === -1) {
-    void appNavigator.resetTo(() => <HomeScreen />, { name: 'HomeScreen' });
+    void resetToRoute(RouteNames.home, {});
     return;
   }
   for (const r of routes.slice(gate + 1).reverse()) appNavigator.removeRoute(r.id);
@@ -204,6 +201,9 @@ export function SignUpScreen() {
     if (!ok) return;
     // Runs to its end even when the screen has closed meanwhile; only the navigation is skipped.
     await initializeSessionServices();
+    if (!mounted()) return;
+    // The gate draws the home shell by itself, so its chunk must be in before the pages above go.
+    await preloadRoute(RouteNames.home);
     if (mounted()) _openHomeShell();
   };
 

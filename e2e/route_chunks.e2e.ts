@@ -1,0 +1,85 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  USERS,
+  expectHomeShell,
+  expectSignInScreen,
+  issueTokens,
+  resetStandin,
+  seedIssuedSession,
+} from './support';
+
+test.beforeEach(async ({ request }) => {
+  await resetStandin(request);
+});
+
+/** The script chunks the page asks for from now on, by their source module's name. */
+function requestedChunks(page: Page): string[] {
+  const chunks: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/assets\/([a-z_]+)-[\w-]+\.js$/.exec(new URL(r.url()).pathname);
+    if (m !== null) chunks.push(m[1]);
+  });
+  return chunks;
+}
+
+/** Keeps the entry chunk back until the returned function is called: only the page's HTML acts meanwhile. */
+async function holdEntryChunk(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The page's HTML is read to its end (its inline scripts have run); the app's module has not run yet. */
+async function htmlParsed(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.readyState !== 'loading');
+}
+
+const HOME_SHELL = ['home_screen', 'dashboard_tab', 'accounts_tab'];
+
+test('a new user gets the home shell while on the sign-in screen, and sign-up and reset only when opened', async ({
+  page,
+}) => {
+  const chunks = requestedChunks(page);
+  const release = await holdEntryChunk(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await htmlParsed(page);
+  // Nothing announces the home shell without a stored session.
+  await expect(page.locator('link[rel="modulepreload"]')).toHaveCount(0);
+  expect(chunks).toEqual(['index']);
+  release();
+
+  await expectSignInScreen(page);
+  await expect.poll(() => chunks).toEqual(expect.arrayContaining(HOME_SHELL));
+  for (const later of ['signup_screen', 'forgot_password_screen', 'permissions_screen'])
+    expect(chunks).not.toContain(later);
+
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
+  expect(chunks).toContain('signup_screen');
+  expect(chunks).not.toContain('forgot_password_screen');
+  await page.goBack();
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  await expect(page.getByRole('button', { name: 'Send Reset Link' })).toBeVisible();
+  expect(chunks).toContain('forgot_password_screen');
+});
+
+test('a returning user has the home shell fetched beside the entry chunk and lands on it', async ({
+  page,
+  request,
+}) => {
+  await seedIssuedSession(page, await issueTokens(request, USERS.aisyah.email));
+  const chunks = requestedChunks(page);
+  const release = await holdEntryChunk(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  // Announced by the page itself, before any of the app's code has run.
+  await htmlParsed(page);
+  expect(await page.locator('link[rel="modulepreload"]').count()).toBeGreaterThanOrEqual(HOME_SHELL.length);
+  await expect.poll(() => chunks).toEqual(expect.arrayContaining(HOME_SHELL));
+  expect(chunks).not.toContain('permissions_screen');
+  release();
+  await expectHomeShell(page);
+});

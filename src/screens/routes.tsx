@@ -1,0 +1,278 @@
+// The route table: every page's name, what it takes and how it is built. Screens open pages only
+// through it, never by importing each other.
+//
+// A page off the first path loads its own chunk when it is opened: `openRoute` awaits the import,
+// then pushes the ready page (no fallback is ever drawn during a navigation). To add a page:
+//
+//   1. its name in `RouteNames`:        orders: 'OrdersScreen',
+//   2. what it takes in `RouteProps`:    [RouteNames.orders]: { userId: string };
+//   3. its entry in `ROUTES`:            [RouteNames.orders]: lazyPage(
+//                                          () => import('./orders_screen'),
+//                                          (m, props) => <m.OrdersScreen {...props} />,
+//                                        ),
+//   4. open it:                          await openRoute(RouteNames.orders, { userId });
+//
+// A page that a later change builds is `comingSoon()` until then: opening it answers "Coming soon!".
+// Flipping that one entry to `lazyPage(...)` wires it in everywhere it is opened. A home tab is
+// the same, in `HOME_TAB_PAGES`, indexed by `HomeTab`.
+import { useEffect, useReducer, type ReactNode } from 'react';
+import { log } from '../platform/log';
+import { exceptionText } from '../utils/exception';
+import { messenger } from '../platform/messenger';
+import { appNavigator, type PushOptions, type Route } from '../platform/navigator';
+import { AuthWrapper } from './auth_wrapper';
+import { LoginScreen } from './login_screen';
+
+/** Every route's name, as the stack knows it. */
+export const RouteNames = {
+  authWrapper: 'AuthWrapper',
+  login: 'LoginScreen',
+  home: 'HomeScreen',
+  signUp: 'SignUpScreen',
+  forgotPassword: 'ForgotPasswordScreen',
+  permissions: 'PermissionsScreen',
+  // Not in the app yet: each answers "Coming soon!".
+  profile: 'ProfileScreen',
+  helpSupport: 'HelpSupportScreenClean',
+  bookAppointment: 'BookAppointmentScreen',
+  availableAppointments: 'AvailableAppointmentsScreen',
+  myAppointments: 'MyAppointmentsScreen',
+  elearningHome: 'ElearningHomeScreen',
+  aiSubscription: 'AiSubscriptionScreen',
+  articles: 'ArticlesScreen',
+  diary: 'DiaryScreen',
+  analytics: 'AnalyticsScreen',
+  payment: 'PaymentScreen',
+} as const;
+
+export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
+
+/** The names of dialogs on the stack (shown with `showDialog`, not through the table). */
+export const DialogNames = {
+  logout: 'LogoutDialog',
+} as const;
+
+/** The home shell's tabs, in bar order. */
+export const HomeTab = {
+  dashboard: 0,
+  myAppointments: 1,
+  aiChats: 2,
+  chats: 3,
+  accounts: 4,
+} as const;
+
+export type HomeTabIndex = (typeof HomeTab)[keyof typeof HomeTab];
+
+type NoProps = Record<never, never>;
+
+/** What each page is opened with. */
+export interface RouteProps {
+  [RouteNames.authWrapper]: NoProps;
+  [RouteNames.login]: NoProps;
+  [RouteNames.home]: NoProps;
+  [RouteNames.signUp]: NoProps;
+  [RouteNames.forgotPassword]: NoProps;
+  [RouteNames.permissions]: NoProps;
+  [RouteNames.profile]: { initialTabIndex: number };
+  [RouteNames.helpSupport]: NoProps;
+  [RouteNames.bookAppointment]: NoProps;
+  [RouteNames.availableAppointments]: NoProps;
+  [RouteNames.myAppointments]: NoProps;
+  [RouteNames.elearningHome]: NoProps;
+  [RouteNames.aiSubscription]: NoProps;
+  [RouteNames.articles]: NoProps;
+  [RouteNames.diary]: NoProps;
+  [RouteNames.analytics]: NoProps;
+  [RouteNames.payment]: NoProps;
+}
+
+type Build<P> = (props: P) => ReactNode;
+
+/** One entry of the table: a page that can be built once its chunk is in, or one still to come. */
+export interface PageEntry<P> {
+  /** The builder, once loaded; set from the start for a page in the entry chunk. */
+  readonly ready: () => Build<P> | null;
+  /** Loads the page's chunk (once; later calls share it); null for a page still to come. */
+  readonly load: (() => Promise<Build<P>>) | null;
+}
+
+/** A page of the first path, in the entry chunk. */
+function page<P>(build: Build<P>): PageEntry<P> {
+  const loaded = Promise.resolve(build);
+  return { ready: () => build, load: () => loaded };
+}
+
+/** A page in its own chunk, loaded when it is first opened (or preloaded). */
+function lazyPage<M, P>(importer: () => Promise<M>, build: (module: M, props: P) => ReactNode): PageEntry<P> {
+  let loaded: Build<P> | null = null;
+  let loading: Promise<Build<P>> | null = null;
+  const load = () => {
+    loading ??= importer().then(
+      (module) => {
+        loaded = (props: P) => build(module, props);
+        return loaded;
+      },
+      (e: unknown) => {
+        // A failed fetch (offline, say) is tried again on the next open.
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  return { ready: () => loaded, load };
+}
+
+/** A page still to come: nothing to build, nothing to load. */
+function comingSoon<P>(): PageEntry<P> {
+  return { ready: () => null, load: null };
+}
+
+const ROUTES: { readonly [N in RouteName]: PageEntry<RouteProps[N]> } = {
+  [RouteNames.authWrapper]: page(() => <AuthWrapper />),
+  [RouteNames.login]: page(() => <LoginScreen />),
+  [RouteNames.home]: lazyPage(
+    // The shell comes with its tabs, so a tab switch never waits for a chunk.
+    () => Promise.all([import('./home_screen'), preloadHomeTabs()]).then(([m]) => m),
+    (m) => <m.HomeScreen />,
+  ),
+  [RouteNames.signUp]: lazyPage(
+    () => import('./signup_screen'),
+    (m) => <m.SignUpScreen />,
+  ),
+  [RouteNames.forgotPassword]: lazyPage(
+    () => import('./forgot_password_screen'),
+    (m) => <m.ForgotPasswordScreen />,
+  ),
+  [RouteNames.permissions]: lazyPage(
+    () => import('./permissions_screen'),
+    (m) => <m.PermissionsScreen />,
+  ),
+  [RouteNames.profile]: comingSoon(),
+  [RouteNames.helpSupport]: comingSoon(),
+  [RouteNames.bookAppointment]: comingSoon(),
+  [RouteNames.availableAppointments]: comingSoon(),
+  [RouteNames.myAppointments]: comingSoon(),
+  [RouteNames.elearningHome]: comingSoon(),
+  [RouteNames.aiSubscription]: comingSoon(),
+  [RouteNames.articles]: comingSoon(),
+  [RouteNames.diary]: comingSoon(),
+  [RouteNames.analytics]: comingSoon(),
+  [RouteNames.payment]: comingSoon(),
+};
+
+/**
+ * The home shell's tab pages, by `HomeTab` index. A tab still to come is `null`: the shell shows a
+ * plain page titled with its bar label there.
+ */
+const HOME_TAB_PAGES: readonly (PageEntry<NoProps> | null)[] = [
+  lazyPage(
+    () => import('./dashboard_tab'),
+    (m) => <m.DashboardTab />,
+  ),
+  null, // MyAppointmentsScreen
+  null, // AiChatsTab
+  null, // ChatsTab
+  lazyPage(
+    () => import('./accounts_tab'),
+    (m) => <m.AccountsTab />,
+  ),
+];
+
+function preloadHomeTabs(): Promise<unknown> {
+  return Promise.all(HOME_TAB_PAGES.map((tab) => tab?.load?.()));
+}
+
+/**
+ * The page of a home tab, ready to draw (the shell's route loads every tab before the shell is
+ * shown); null for a tab still to come.
+ */
+export function homeTabPage(index: number): (() => ReactNode) | null {
+  const build = HOME_TAB_PAGES[index]?.ready();
+  return build ? () => build({}) : null;
+}
+
+/** Whether a page is in the app (false for one still to come). */
+export function isRouteAvailable(name: RouteName): boolean {
+  return ROUTES[name].load !== null;
+}
+
+/** Starts loading a page's chunk (for instance while the page before it is shown). */
+export function preloadRoute(name: RouteName): Promise<void> {
+  const load = ROUTES[name].load;
+  return load === null ? Promise.resolve() : load().then(() => undefined);
+}
+
+/** A page's builder once its chunk is in, or null (still loading, or still to come). */
+export function readyRoute<N extends RouteName>(name: N, props: RouteProps[N]): (() => ReactNode) | null {
+  const build = (ROUTES[name] as PageEntry<RouteProps[N]>).ready();
+  return build ? () => build(props) : null;
+}
+
+/**
+ * A page drawn inside another one (the gate draws the sign-in screen or the home shell): its
+ * builder once its chunk is in, null meanwhile (the hook starts the load and draws again then).
+ */
+export function useRoutePage<N extends RouteName>(name: N, props: RouteProps[N]): (() => ReactNode) | null {
+  const [, loaded] = useReducer((n: number) => n + 1, 0);
+  const ready = readyRoute(name, props);
+  const waiting = ready === null;
+  useEffect(() => {
+    if (!waiting) return;
+    preloadRoute(name).then(loaded, (e: unknown) => log(`Could not load ${name}: ${exceptionText(e)}`));
+  }, [name, waiting]);
+  return ready;
+}
+
+export type OpenOptions = Omit<PushOptions, 'name'>;
+
+/**
+ * Loads the page, then hands its builder to `go`. A page already loaded goes at once (no extra
+ * turn), so opening it behaves exactly as a plain push. A page still to come answers "Coming soon!".
+ */
+function withPage<N extends RouteName, T>(
+  name: N,
+  props: RouteProps[N],
+  go: (builder: () => ReactNode) => Promise<T | undefined>,
+): Promise<T | undefined> {
+  const entry = ROUTES[name] as PageEntry<RouteProps[N]>;
+  if (entry.load === null) {
+    messenger.show({ message: 'Coming soon!' });
+    return Promise.resolve(undefined);
+  }
+  const ready = entry.ready();
+  if (ready !== null) return go(() => ready(props));
+  return entry.load().then((build) => go(() => build(props)));
+}
+
+/** Opens a page on top of the stack; gives the value it is popped with (`undefined` on back). */
+export function openRoute<T = unknown, N extends RouteName = RouteName>(
+  name: N,
+  props: RouteProps[N],
+  options: OpenOptions = {},
+): Promise<T | undefined> {
+  return withPage<N, T>(name, props, (b) => appNavigator.push<T>(b, { ...options, name }));
+}
+
+/** Replaces the top page with this one. */
+export function replaceRoute<T = unknown, N extends RouteName = RouteName>(
+  name: N,
+  props: RouteProps[N],
+  options: OpenOptions = {},
+): Promise<T | undefined> {
+  return withPage<N, T>(name, props, (b) => appNavigator.pushReplacement<T>(b, { ...options, name }));
+}
+
+/** Makes this page the only one on the stack. */
+export function resetToRoute<T = unknown, N extends RouteName = RouteName>(
+  name: N,
+  props: RouteProps[N],
+  options: OpenOptions = {},
+): Promise<T | undefined> {
+  return withPage<N, T>(name, props, (b) => appNavigator.resetTo<T>(b, { ...options, name }));
+}
+
+/** Whether a stack entry is the given page. */
+export function isRoute(route: Route, name: RouteName): boolean {
+  return route.name === name;
+}
