@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from './passwords';
 import { SEEDS, isSeedName, type SeedName } from './seed';
+import { AiData } from './seed_ai';
 import { AppointmentData } from './seed_appointments';
 import { DiaryData } from './seed_diary';
 
@@ -163,6 +164,8 @@ export class StandinState {
   /** Diary entries and analysis allowances (set by `reset`). */
   diaryData!: DiaryData;
   delays: DelayedAnswer[] = [];
+  /** AI plans, subscriptions, exchanges and plan checkouts (set by `reset`). */
+  aiData!: AiData;
 
   constructor(private readonly defaults: { seed: SeedName; accessTokenSeconds: number }) {
     this.seed = defaults.seed;
@@ -183,6 +186,8 @@ export class StandinState {
     this.appointmentData = new AppointmentData(seed, this.files);
     this.diaryData = new DiaryData(seed);
     this.delays = [];
+    this.aiData?.releaseHistory();
+    this.aiData = new AiData(seed);
     this.requests = [];
     this.canned = [];
     this.accessTokenSeconds = this.defaults.accessTokenSeconds;

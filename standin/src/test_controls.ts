@@ -2,6 +2,7 @@
 // Adding one: one more route below.
 import express, { Router } from 'express';
 import type { StandinContext } from './context';
+import { aiTestControls } from './families/ai_test_controls';
 import type { AckChoice, ChatMembers, HandshakeFailure, SeedMessage } from './families/chat_socket';
 import { HttpError, jsonBody, nonEmptyText } from './http';
 import { SEEDS } from './seed';
@@ -53,6 +54,8 @@ export function testControls(ctx: StandinContext): Router {
     return ctx.chat;
   };
   r.use(express.json({ limit: '1mb' }));
+
+  r.use('/ai', aiTestControls(ctx));
 
   r.get('/health', (_req, res) => {
     res.json({ status: 'ok', seed: state.seed });

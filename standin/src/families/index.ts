@@ -1,5 +1,6 @@
 // Every REST family of the stand-in. Adding one: write families/<name>.ts and list it here.
 import type { RouteFamily } from '../context';
+import { aiChatFamily } from './ai_chat';
 import { appointmentsFamily, viewsFamily } from './appointments';
 import { articlesFamily } from './articles';
 import { diaryFamily } from './diary';
@@ -11,4 +12,5 @@ export const FAMILIES: readonly RouteFamily[] = [
   viewsFamily,
   articlesFamily,
   diaryFamily,
+  aiChatFamily,
 ];
