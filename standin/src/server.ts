@@ -7,6 +7,7 @@ import express, { Router, type Express, type RequestHandler } from 'express';
 import multer from 'multer';
 import { Auth, generateSecret } from './auth';
 import type { StandinContext } from './context';
+import { aiCheckoutPage } from './families/ai_checkout_page';
 import { attachChatSocket } from './families/chat_socket';
 import { checkoutPage } from './families/checkout_page';
 import { FAMILIES } from './families';
@@ -99,6 +100,7 @@ export function buildApp(ctx: StandinContext, withTestControls: boolean): Expres
   app.use('/assets', assets(ctx.state));
   if (withTestControls) app.use('/__test', testControls(ctx));
   app.use('/checkout', checkoutPage(ctx));
+  app.use('/ai-checkout', aiCheckoutPage(ctx));
 
   const upload = multer({ storage: multer.memoryStorage(), limits: { fileSize: 5 * 1024 * 1024, files: 5 } });
   const api = Router();

@@ -6,11 +6,11 @@ import type { StandinContext } from '../context';
 import { newAppointmentId, STATUS, type AppointmentRecord, type CheckoutSession } from '../seed_appointments';
 import { appointmentData } from './appointments';
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function page(res: Response, status: number, title: string, body: string): void {
+export function page(res: Response, status: number, title: string, body: string): void {
   res
     .status(status)
     .type('html')

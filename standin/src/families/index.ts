@@ -1,6 +1,7 @@
 // Every REST family of the stand-in. Adding one: write families/<name>.ts and list it here.
 import type { RouteFamily } from '../context';
 import { aiChatFamily } from './ai_chat';
+import { aiSubscriptionFamily } from './ai_subscription';
 import { appointmentsFamily, viewsFamily } from './appointments';
 import { articlesFamily } from './articles';
 import { diaryFamily } from './diary';
@@ -13,4 +14,5 @@ export const FAMILIES: readonly RouteFamily[] = [
   articlesFamily,
   diaryFamily,
   aiChatFamily,
+  aiSubscriptionFamily,
 ];
