@@ -1,5 +1,6 @@
 // Reading decoded JSON: the answer parser that keeps long integers exact, the text form of any
 // value, and small field readers shared by the records.
+import { isInteger, isSafeNumber, parse } from 'lossless-json';
 
 import { AppException } from '../utils/exception';
 import { DateTime } from '../utils/date_time';
@@ -23,202 +24,25 @@ export class BigJsonNumber {
   }
 }
 
-class JsonParser {
-  private pos = 0;
-
-  constructor(private readonly src: string) {}
-
-  parse(): unknown {
-    const value = this.value();
-    this.skipWhitespace();
-    if (this.pos < this.src.length) this.fail();
-    return value;
-  }
-
-  private fail(): never {
-    if (this.pos >= this.src.length) throw new SyntaxError('Unexpected end of JSON input');
-    throw new SyntaxError(`Unexpected token '${this.src[this.pos]}' in JSON at position ${this.pos}`);
-  }
-
-  private skipWhitespace(): void {
-    const s = this.src;
-    while (this.pos < s.length) {
-      const c = s.charCodeAt(this.pos);
-      if (c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d) this.pos++;
-      else break;
-    }
-  }
-
-  private value(): unknown {
-    this.skipWhitespace();
-    const c = this.src[this.pos];
-    switch (c) {
-      case '{':
-        return this.object();
-      case '[':
-        return this.array();
-      case '"':
-        return this.string();
-      case 't':
-        return this.literal('true', true);
-      case 'f':
-        return this.literal('false', false);
-      case 'n':
-        return this.literal('null', null);
-      default:
-        if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) return this.number();
-        return this.fail();
-    }
-  }
-
-  private literal(word: string, value: unknown): unknown {
-    for (let i = 0; i < word.length; i++) {
-      if (this.src[this.pos] !== word[i]) this.fail();
-      this.pos++;
-    }
-    return value;
-  }
-
-  private static readonly NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
-  private static readonly MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
-
-  private number(): number | BigJsonNumber {
-    const pattern = JsonParser.NUMBER;
-    pattern.lastIndex = this.pos;
-    const match = pattern.exec(this.src);
-    if (match === null) return this.fail();
-    const text = match[0];
-    this.pos += text.length;
-    if (match[1] === undefined && match[2] === undefined && text.length > 15) {
-      const big = BigInt(text);
-      if (big > JsonParser.MAX_SAFE || big < -JsonParser.MAX_SAFE) return new BigJsonNumber(text);
-    }
-    return Number(text);
-  }
-
-  private string(): string {
-    this.pos++; // opening quote
-    let out = '';
-    const s = this.src;
-    for (;;) {
-      // A run of characters that need no escape.
-      const start = this.pos;
-      while (this.pos < s.length) {
-        const code = s.charCodeAt(this.pos);
-        if (code === 0x22 || code === 0x5c || code < 0x20) break;
-        this.pos++;
-      }
-      if (this.pos > start) out += s.slice(start, this.pos);
-      const c = s[this.pos];
-      if (c === '"') {
-        this.pos++;
-        return out;
-      }
-      if (c !== '\\') return this.fail();
-      this.pos++;
-      const e = s[this.pos];
-      switch (e) {
-        case '"':
-        case '\\':
-        case '/':
-          out += e;
-          break;
-        case 'b':
-          out += '\b';
-          break;
-        case 'f':
-          out += '\f';
-          break;
-        case 'n':
-          out += '\n';
-          break;
-        case 'r':
-          out += '\r';
-          break;
-        case 't':
-          out += '\t';
-          break;
-        case 'u': {
-          const hex = s.slice(this.pos + 1, this.pos + 5);
-          if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
-            this.pos++;
-            return this.fail();
-          }
-          out += String.fromCharCode(parseInt(hex, 16));
-          this.pos += 4;
-          break;
-        }
-        default:
-          return this.fail();
-      }
-      this.pos++;
-    }
-  }
-
-  private array(): unknown[] {
-    this.pos++;
-    const out: unknown[] = [];
-    this.skipWhitespace();
-    if (this.src[this.pos] === ']') {
-      this.pos++;
-      return out;
-    }
-    for (;;) {
-      out.push(this.value());
-      this.skipWhitespace();
-      const c = this.src[this.pos];
-      if (c === ',') {
-        this.pos++;
-        continue;
-      }
-      if (c === ']') {
-        this.pos++;
-        return out;
-      }
-      return this.fail();
-    }
-  }
-
-  private object(): Record<string, unknown> {
-    this.pos++;
-    const out: Record<string, unknown> = {};
-    this.skipWhitespace();
-    if (this.src[this.pos] === '}') {
-      this.pos++;
-      return out;
-    }
-    for (;;) {
-      this.skipWhitespace();
-      if (this.src[this.pos] !== '"') return this.fail();
-      const key = this.string();
-      this.skipWhitespace();
-      if (this.src[this.pos] !== ':') return this.fail();
-      this.pos++;
-      const value = this.value();
-      // An own member even for "__proto__", as JSON.parse makes it.
-      Object.defineProperty(out, key, { value, writable: true, enumerable: true, configurable: true });
-      this.skipWhitespace();
-      const c = this.src[this.pos];
-      if (c === ',') {
-        this.pos++;
-        continue;
-      }
-      if (c === '}') {
-        this.pos++;
-        return out;
-      }
-      return this.fail();
-    }
-  }
+/** Integers beyond `Number.MAX_SAFE_INTEGER` in magnitude keep their digits; every other number is a number. */
+function readNumber(text: string): number | BigJsonNumber {
+  return isInteger(text) && !isSafeNumber(text) ? new BigJsonNumber(text) : Number(text);
 }
 
 /**
- * Parses a JSON text as `JSON.parse` does, except that an integer literal beyond
- * `Number.MAX_SAFE_INTEGER` in magnitude becomes a `BigJsonNumber` holding its exact digits.
- * Throws a `SyntaxError` for a text that is not JSON.
+ * Parses a JSON text as `JSON.parse` does (a repeated key keeps its last value), except that an
+ * integer literal beyond `Number.MAX_SAFE_INTEGER` in magnitude becomes a `BigJsonNumber` holding
+ * its exact digits. A text that is not JSON fails with the `SyntaxError` of `JSON.parse`, whose
+ * wording the failure texts carry.
  */
 export function parseJsonPreservingBigNumbers(text: string): unknown {
-  return new JsonParser(String(text)).parse();
+  const source = String(text);
+  try {
+    return parse(source, null, { parseNumber: readNumber, onDuplicateKey: ({ newValue }) => newValue });
+  } catch (e) {
+    if (e instanceof SyntaxError) JSON.parse(source);
+    throw e;
+  }
 }
 
 export type JsonObject = Record<string, unknown>;
