@@ -1,7 +1,8 @@
 import { Log } from '../platform/log';
 import { MemoryPreferences, preferences } from '../platform/preferences';
 import { NotificationService } from '../services/notification_service';
-import { WebSocketService, type AckCallback, type ChatSocket } from '../services/websocket_service';
+import { type AckCallback, type ChatSocket } from '../services/chat_connection';
+import { WebSocketService } from '../services/websocket_service';
 import { AppException } from '../utils/exception';
 import { ChatProvider } from './chat_provider';
 

@@ -4,7 +4,8 @@ import { io as connectClient, type Socket as ClientSocket } from 'socket.io-clie
 import { Log } from '../platform/log';
 import { MemoryPreferences, preferences } from '../platform/preferences';
 import { Settings } from '../utils/constants';
-import { createSocketIoSocket, WebSocketService } from './websocket_service';
+import { createSocketIoSocket } from './chat_connection';
+import { WebSocketService } from './websocket_service';
 
 // The server side lives in the stand-in, which is built for Node; it is loaded by name so that the
 // app's own type check does not take it in. These are the parts used here.

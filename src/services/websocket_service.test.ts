@@ -1,83 +1,81 @@
+import { ChangeNotifier } from '../platform/change_notifier';
 import { Log } from '../platform/log';
-import { MemoryPreferences, preferences } from '../platform/preferences';
-import { Settings } from '../utils/constants';
-import {
-  classifyConnectError,
-  WebSocketService,
-  type AckCallback,
-  type ChatSocket,
-  type ChatSocketOptions,
-  type ConnectErrorKind,
-} from './websocket_service';
+import type { AckCallback, ChatConnectionEvents } from './chat_connection';
+import { WebSocketService, type ChatConnectionLike } from './websocket_service';
 
-class FakeSocket implements ChatSocket {
-  private listeners = new Map<string, ((...args: unknown[]) => void)[]>();
+/** A connection the test brings up and down at will; it records what the chat state sends. */
+class FakeConnection extends ChangeNotifier implements ChatConnectionLike {
+  isConnected = false;
+  isConnecting = false;
+  error: string | null = null;
+  reconnectAttempts = 0;
+  closeCount = 0;
+  currentUserId: string | null = 'ann';
   readonly sent: { event: string; payload: unknown }[] = [];
   readonly acks: { ms: number; ack: AckCallback }[] = [];
-  connectCalls = 0;
-  disconnectCalls = 0;
-  /** Up between a delivered "connect" and a delivered "disconnect", as the client library tracks it. */
-  private connected = false;
+  events!: ChatConnectionEvents;
 
-  constructor(
-    readonly origin: string,
-    readonly options: ChatSocketOptions,
-  ) {}
-
-  connect(): void {
-    this.connectCalls++;
+  get canSend(): boolean {
+    return this.isConnected;
   }
-  /** Like the client library, closing a connected socket reports "io client disconnect" at once. */
-  disconnect(): void {
-    this.disconnectCalls++;
-    if (this.connected) this.receive('disconnect', 'io client disconnect');
+  subscribe(events: ChatConnectionEvents): void {
+    this.events = events;
   }
-  on(event: string, listener: (...args: unknown[]) => void): void {
-    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
-  }
-  removeAllListeners(): void {
-    this.listeners.clear();
-  }
-  emit(event: string, ...args: unknown[]): void {
-    this.sent.push({ event, payload: args[0] });
+  emit(event: string, payload?: unknown): void {
+    this.sent.push({ event, payload });
   }
   emitWithTimeout(ms: number, event: string, payload: unknown, ack: AckCallback): void {
     this.sent.push({ event, payload });
     this.acks.push({ ms, ack });
   }
-
-  /** Delivers an event from the server (or the client library) to the service's listeners. */
-  receive(event: string, ...args: unknown[]): void {
-    if (event === 'connect') this.connected = true;
-    if (event === 'disconnect') this.connected = false;
-    for (const l of this.listeners.get(event) ?? []) l(...args);
+  showError(text: string): void {
+    this.error = text;
+    this.notifyListeners();
   }
-  get listenerEvents(): string[] {
-    return [...this.listeners.keys()];
+  connect = vi.fn(() => Promise.resolve());
+  forceReconnect = vi.fn(() => Promise.resolve());
+  /** Resolves true: an attempt was made. */
+  smartReconnect = vi.fn(() => Promise.resolve(true));
+  resetReconnectionAttempts = vi.fn();
+  clearError = vi.fn();
+  /** As the real one: closed for good, the subscriber told, then the watchers. */
+  disconnect = vi.fn(() => {
+    this.isConnected = false;
+    this.closeCount++;
+    this.events.closed();
+    this.notifyListeners();
+  });
+
+  override dispose(): void {
+    this.disconnect();
+    super.dispose();
+  }
+
+  /** The connection comes up: the subscriber hears it before the watchers. */
+  up(): void {
+    this.isConnected = true;
+    this.events.connected();
+    this.notifyListeners();
+  }
+  /** The connection is lost (not closed): nothing but the watchers hears it. */
+  down(): void {
+    this.isConnected = false;
+    this.notifyListeners();
+  }
+  /** Delivers a server event to the chat state. */
+  receive(event: string, payload?: unknown): void {
+    const entry = this.events.serverEvents.find(([name]) => name === event);
+    if (entry === undefined) throw new Error(`no handler for ${event}`);
+    entry[1](payload);
   }
   sentEvents(): string[] {
-    return this.sent.map((s) => s.event);
+    return this.sent.map((m) => m.event);
   }
 }
 
-let sockets: FakeSocket[];
-let store: MemoryPreferences;
+let connection: FakeConnection;
 let lines: string[];
 let service: WebSocketService;
-
-const last = () => sockets[sockets.length - 1];
-
-async function signIn(token = 'token-ann', userId = 'ann'): Promise<void> {
-  await store.setString('auth_token', token);
-  await store.setString('user_data', JSON.stringify({ _id: userId, name: userId }));
-}
-
-/** Connects and lets the server accept the handshake. */
-async function connectNow(): Promise<FakeSocket> {
-  await service.connect();
-  last().receive('connect');
-  return last();
-}
 
 function countLines(prefix: string): number {
   return lines.filter((l) => l.startsWith(prefix)).length;
@@ -94,27 +92,18 @@ const message = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers();
-  vi.setSystemTime(new Date(Date.UTC(2025, 6, 1, 8, 0)));
-  sockets = [];
-  store = new MemoryPreferences();
-  preferences.use(store);
   lines = [];
   Log.use((line) => lines.push(line));
-  WebSocketService.useSocketFactory((origin, options) => {
-    const s = new FakeSocket(origin, options);
-    sockets.push(s);
-    return s;
-  });
+  connection = new FakeConnection();
+  WebSocketService.useConnection(() => connection);
   service = WebSocketService.instance;
-  await signIn();
 });
 
 afterEach(() => {
   WebSocketService.resetInstance();
-  WebSocketService.useSocketFactory(null);
-  preferences.reset();
+  WebSocketService.useConnection(null);
   Log.reset();
   vi.useRealTimers();
 });
@@ -122,46 +111,13 @@ afterEach(() => {
 describe('the single instance', () => {
   it('is made once and refuses to be made directly', () => {
     expect(WebSocketService.instance).toBe(service);
-    expect(() => new WebSocketService(Symbol('other') as never)).toThrow(/WebSocketService.instance/);
-  });
-});
-
-describe('connect', () => {
-  it('opens one socket at the server origin with the stored token, even when called twice in a row', async () => {
-    const notified = vi.fn();
-    service.addListener(notified);
-    const first = service.connect();
-    const second = service.connect();
-    expect(service.isConnecting).toBe(true);
-    expect(notified).toHaveBeenCalledTimes(1);
-    await Promise.all([first, second]);
-    expect(sockets).toHaveLength(1);
-    expect(last().origin).toBe(Settings.serverOrigin);
-    expect(last().origin.endsWith('/api/v1')).toBe(false);
-    expect(last().options).toEqual({
-      path: '/socket.io',
-      transports: ['websocket'],
-      autoConnect: false,
-      reconnection: false,
-      forceNew: true,
-      auth: { token: 'token-ann' },
-      timeout: 15000,
-    });
-    expect(last().connectCalls).toBe(1);
-    expect(lines).toContain('🔌 Attempting to connect to WebSocket...');
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(countLines('⏰ Connection timeout - cancelling connection attempt')).toBe(1);
+    expect(() => new WebSocketService(Symbol('other') as never, connection)).toThrow(
+      /WebSocketService.instance/,
+    );
   });
 
-  it('registers the connection and chat listeners', async () => {
-    await service.connect();
-    expect(last().listenerEvents).toEqual([
-      'connect',
-      'disconnect',
-      'connect_error',
-      'error',
-      'pong',
-      'ping',
+  it("listens for the chat's server events on the connection, in this order", () => {
+    expect(connection.events.serverEvents.map(([event]) => event)).toEqual([
       'conversations_updated',
       'messages_updated',
       'new_message',
@@ -173,433 +129,188 @@ describe('connect', () => {
     ]);
   });
 
-  it('on connect clears the error and count, asks for the conversations and notifies', async () => {
-    await store.remove('auth_token');
-    await service.connect();
-    await signIn();
-    await vi.advanceTimersByTimeAsync(2_000);
-    expect(service.reconnectAttempts).toBe(1);
+  it("shows the connection's state and passes on each of its notifications", () => {
+    Object.assign(connection, {
+      isConnecting: true,
+      error: 'Connection timeout',
+      reconnectAttempts: 3,
+      closeCount: 2,
+      currentUserId: 'bob',
+    });
+    expect(service).toMatchObject({
+      isConnected: false,
+      isConnecting: true,
+      error: 'Connection timeout',
+      reconnectAttempts: 3,
+      closeCount: 2,
+      currentUserId: 'bob',
+    });
     const notified = vi.fn();
     service.addListener(notified);
-    last().receive('connect');
-    expect(service).toMatchObject({
-      isConnected: true,
-      isConnecting: false,
-      error: null,
-      reconnectAttempts: 0,
-    });
-    expect(last().sentEvents()).toEqual(['get_conversations']);
-    expect(notified).toHaveBeenCalled();
+    connection.showError('x');
+    connection.down();
+    expect(notified).toHaveBeenCalledTimes(2);
   });
 
-  it('gives up after five attempts 2, 4, 8, 16 and 32 s apart when no token is stored', async () => {
-    await store.remove('auth_token');
-    await service.connect();
-    const failures = () =>
-      countLines('❌ WebSocket connection error: Exception: No authentication token found');
-    expect(failures()).toBe(1);
-    expect(service.error).toBe('Exception: No authentication token found');
-    expect(service.isConnecting).toBe(false);
-    for (const [n, delay] of [
-      [1, 2],
-      [2, 4],
-      [3, 8],
-      [4, 16],
-      [5, 32],
-    ]) {
-      expect(lines).toContain(`🔄 Scheduling manual reconnection attempt ${n}/5 in ${delay} seconds...`);
-      await vi.advanceTimersByTimeAsync(delay * 1000 - 1);
-      expect(failures()).toBe(n);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(failures()).toBe(n + 1);
-      expect(lines).toContain(`🔄 Attempting manual reconnection ${n}/5`);
-    }
-    expect(lines).toContain('❌ Max reconnection attempts reached. Stopping reconnection.');
-    expect(service.error).toBe('Connection lost. Please check your network and try again.');
-    expect(service.isConnecting).toBe(false);
-    await vi.advanceTimersByTimeAsync(600_000);
-    expect(failures()).toBe(6);
-    expect(sockets).toHaveLength(0);
+  it.each<[string, (svc: WebSocketService) => unknown, keyof FakeConnection]>([
+    ['connect', (svc) => svc.connect(), 'connect'],
+    ['disconnect', (svc) => svc.disconnect(), 'disconnect'],
+    ['resetReconnectionAttempts', (svc) => svc.resetReconnectionAttempts(), 'resetReconnectionAttempts'],
+    ['clearError', (svc) => svc.clearError(), 'clearError'],
+    ['forceReconnect', (svc) => svc.forceReconnect(), 'forceReconnect'],
+  ])("%s is the connection's", async (_label, act, operation) => {
+    await act(service);
+    expect(connection[operation]).toHaveBeenCalledTimes(1);
   });
 
-  it('reports a failure of the stored session as the failure text and backs off', async () => {
-    preferences.use({
-      getString: () => Promise.reject(new Error('store locked')),
-      setString: () => Promise.resolve(),
-      remove: () => Promise.resolve(),
-    });
-    await service.connect();
-    expect(service.error).toBe('Error: store locked');
-    expect(lines).toContain('🔄 Scheduling manual reconnection attempt 1/5 in 2 seconds...');
-  });
-
-  it('drops an attempt that resolves after disconnect, so a late socket never carries the old token', async () => {
-    const releases: (() => void)[] = [];
-    preferences.use({
-      getString: (key) => new Promise((resolve) => releases.push(() => resolve(store.getString(key)))),
-      setString: () => Promise.resolve(),
-      remove: () => Promise.resolve(),
-    });
-    const attempt = service.connect();
-    service.disconnect();
-    while (releases.length > 0) {
-      releases.shift()!();
-      await vi.advanceTimersByTimeAsync(0);
-    }
-    await attempt;
-    expect(sockets).toHaveLength(0);
-    expect(service.isConnecting).toBe(false);
-    await vi.advanceTimersByTimeAsync(120_000);
-    expect(sockets).toHaveLength(0);
-  });
-
-  it('closes a socket whose client library finished loading only after disconnect', async () => {
-    let release!: () => void;
-    const made: FakeSocket[] = [];
-    WebSocketService.useSocketFactory(
-      (origin, options) =>
-        new Promise((resolve) => {
-          release = () => {
-            const s = new FakeSocket(origin, options);
-            made.push(s);
-            resolve(s);
-          };
-        }),
-    );
-    const attempt = service.connect();
-    await vi.advanceTimersByTimeAsync(0);
-    service.disconnect();
-    release();
-    await attempt;
-    expect(made).toHaveLength(1);
-    expect(made[0].connectCalls).toBe(0);
-    expect(made[0].disconnectCalls).toBe(1);
-    expect(service.isConnecting).toBe(false);
-  });
-
-  it('drops an attempt that resolves after forceReconnect; only the new attempt makes a socket', async () => {
-    const releases: (() => void)[] = [];
-    preferences.use({
-      getString: (key) => new Promise((resolve) => releases.push(() => resolve(store.getString(key)))),
-      setString: () => Promise.resolve(),
-      remove: () => Promise.resolve(),
-    });
-    const first = service.connect();
-    const forced = service.forceReconnect();
-    await signIn('token-bob', 'bob');
-    while (releases.length > 0) {
-      releases.shift()!();
-      await vi.advanceTimersByTimeAsync(0);
-    }
-    await Promise.all([first, forced]);
-    expect(sockets.map((s) => s.options.auth.token)).toEqual(['token-bob']);
-  });
-
-  it('sends the token stored at the time of the next attempt after sign-out and sign-in', async () => {
-    await connectNow();
-    service.disconnect();
-    await signIn('token-bob', 'bob');
-    await connectNow();
-    expect(sockets.map((s) => s.options.auth.token)).toEqual(['token-ann', 'token-bob']);
-    expect(sockets[0].disconnectCalls).toBe(1);
-    expect(service.currentUserId).toBe('bob');
+  it('dispose closes and releases the connection, then itself', () => {
+    const notified = vi.fn();
+    service.addListener(notified);
+    service.dispose();
+    expect(connection.disconnect).toHaveBeenCalledTimes(1);
+    expect(connection.isDisposed).toBe(true);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(service.isDisposed).toBe(true);
   });
 });
 
-describe('classifyConnectError', () => {
-  it.each<[string, boolean, boolean, ConnectErrorKind]>([
-    ['Failed host lookup: chat.example.com', false, true, 'dns'],
-    ['FAILED HOST LOOKUP', true, true, 'dns'],
-    ['No address associated with hostname', false, true, 'dns'],
-    ['Connection refused', false, true, 'network'],
-    ['CONNECTION REFUSED (errno 111)', true, true, 'network'],
-    ['Network is unreachable', true, true, 'network'],
-    ['host unreachable', false, true, 'network'],
-    ['websocket error', true, false, 'network'],
-    ['timeout', false, true, 'timeout'],
-    ['Connect Timeout', true, true, 'timeout'],
-    ['websocket error', true, true, 'unknown'],
-    ['xhr poll error', true, true, 'unknown'],
-    ['Authentication error: invalid token', false, true, 'refused'],
-    ['jwt expired', false, true, 'refused'],
-    ['', false, true, 'refused'],
-  ])('classifies %j (transport %s, online %s) as %s', (text, isTransportError, online, kind) => {
-    expect(classifyConnectError({ text, isTransportError, online })).toBe(kind);
-  });
-});
+describe('over the connection', () => {
+  const toRoom = (id: string) => {
+    service.getMessages(id);
+    connection.receive('messages_updated', { appointmentId: id, messages: [message({ appointment: id })] });
+  };
 
-describe('connection failures', () => {
-  const transportError = Object.assign(new Error('websocket error'), { type: 'TransportError' });
-
-  it.each([
-    [
-      'a name-resolution failure',
-      new Error('Failed host lookup: x'),
-      30,
-      '🌐 DNS resolution failure detected - may need to wait for network',
-    ],
-    ['a refused connection', new Error('Connection Refused'), 15, '📶 Network connectivity issue detected'],
-    ['the client time-out', new Error('timeout'), 2, '⏰ Connection timeout detected'],
-    ['a transport error', transportError, 2, '❓ Unknown connection error type'],
-  ])('retries %s after %i s', async (_label, error, seconds, line) => {
-    await service.connect();
-    last().receive('connect_error', error);
-    expect(service).toMatchObject({ isConnected: false, isConnecting: false, error: error.message });
-    expect(lines).toContain(`❌ WebSocket connection error: ${error.message}`);
-    expect(lines).toContain(line);
-    await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
-    expect(sockets).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(sockets).toHaveLength(2);
+  it('asks for the conversations when the connection comes up', () => {
+    connection.up();
+    expect(connection.sent).toEqual([{ event: 'get_conversations', payload: undefined }]);
   });
 
-  it('treats any error as a network failure while the device is offline', async () => {
-    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    await service.connect();
-    last().receive('connect_error', transportError);
-    online.mockRestore();
-    expect(lines).toContain('🔄 Scheduling reconnection attempt 1/5 with custom delay: 15s...');
-  });
-
-  it('counts fixed-delay and back-off attempts against the same five', async () => {
-    for (let i = 0; i < 5; i++) {
-      await service.connect();
-      last().receive('connect_error', new Error('Connection refused'));
-      await vi.advanceTimersByTimeAsync(15_000);
-    }
-    last().receive('connect_error', new Error('timeout'));
-    expect(service.error).toBe('Connection lost. Please check your network and try again.');
-    expect(service.reconnectAttempts).toBe(5);
-  });
-
-  it('shows a handshake refused by the server, then times the attempt out at 30 s and backs off', async () => {
-    await service.connect();
-    await vi.advanceTimersByTimeAsync(10_000);
-    last().receive('connect_error', new Error('Authentication error: invalid token'));
-    expect(service.error).toBe('Authentication error: invalid token');
-    expect(service.isConnecting).toBe(true);
-    expect(lines).toContain('❌ WebSocket error: Authentication error: invalid token');
-    await vi.advanceTimersByTimeAsync(19_999);
-    expect(service.isConnecting).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(service).toMatchObject({ isConnecting: false, error: 'Connection timeout' });
-    expect(sockets[0].disconnectCalls).toBe(1);
-    await vi.advanceTimersByTimeAsync(2_000);
-    expect(sockets).toHaveLength(2);
-  });
-
-  it.each([
-    ['a message', { message: 'Room closed' }, 'Room closed'],
-    ['no message', { code: 4 }, 'Unknown error'],
-    ['a text', 'boom', 'Unknown error'],
-  ])(
-    'takes an "error" event with %s as the error text and keeps connecting',
-    async (_label, payload, text) => {
-      await service.connect();
-      last().receive('error', payload);
-      expect(service.error).toBe(text);
-      expect(service.isConnecting).toBe(true);
-    },
-  );
-
-  it.each([
-    ['io server disconnect', true],
-    ['transport close', true],
-    ['transport error', true],
-    ['ping timeout', true],
-    ['io client disconnect', false],
-    ['parse error', false],
-  ])('after a disconnect for %j schedules a retry: %s', async (reason, retries) => {
-    await connectNow();
-    last().receive('disconnect', reason);
-    expect(service.isConnected).toBe(false);
-    expect(lines).toContain(`🔌 WebSocket disconnected: ${reason}`);
-    expect(lines.includes('🔄 Server/transport issue detected, scheduling reconnection...')).toBe(retries);
-    await vi.advanceTimersByTimeAsync(2_000);
-    expect(sockets).toHaveLength(retries ? 2 : 1);
-  });
-
-  it('keeps the chat data over a connection loss', async () => {
-    const s = await connectNow();
-    service.getMessages('a1');
-    s.receive('messages_updated', { appointmentId: 'a1', messages: [message()] });
-    s.receive('conversations_updated', [{ appointmentId: 'a1', unreadCount: 1 }]);
-    s.receive('disconnect', 'transport close');
+  it('keeps the chat data over a connection loss', () => {
+    connection.up();
+    toRoom('a1');
+    connection.receive('conversations_updated', [{ appointmentId: 'a1', unreadCount: 1 }]);
+    connection.down();
     expect(service.messages).toHaveLength(1);
     expect(service.conversations).toHaveLength(1);
     expect(service.currentAppointmentId).toBe('a1');
   });
-});
 
-describe('liveness tick', () => {
-  it.each([
-    [230, true],
-    [225, false],
-  ])('with the last stamp %i s old closes the socket and reconnects: %s', async (seconds, closes) => {
-    const s = await connectNow();
-    vi.setSystemTime(Date.now() + (seconds - 45) * 1000);
-    await vi.advanceTimersByTimeAsync(45_000);
-    if (closes) {
-      expect(lines).toContain(
-        `❌ Pong timeout detected (last pong: ${seconds}s ago). Connection may be dead.`,
-      );
-      expect(s.disconnectCalls).toBe(1);
-      expect(service.isConnected).toBe(false);
-      expect(lines).not.toContain('📝 Client-initiated or normal disconnect, no reconnection needed');
-      expect(lines).toContain('🔄 Scheduling manual reconnection attempt 1/5 in 2 seconds...');
-      await vi.advanceTimersByTimeAsync(2_000);
-      expect(sockets).toHaveLength(2);
-    } else {
-      expect(lines).toContain(`🏓 Client sending ping (last activity: ${seconds}s ago)`);
-      expect(s.disconnectCalls).toBe(0);
-      expect(service.isConnected).toBe(true);
-    }
+  it('clears all chat data when the connection is closed, and notifies once', () => {
+    connection.up();
+    toRoom('a1');
+    connection.receive('conversations_updated', [{ appointmentId: 'a1', unreadCount: 2 }]);
+    connection.receive('user_typing', { userId: 'bob', isTyping: true });
+    service.startTyping('a1');
+    const notified = vi.fn();
+    service.addListener(notified);
+    service.disconnect();
+    expect(service).toMatchObject({
+      currentAppointmentId: null,
+      conversations: [],
+      messages: [],
+      totalUnreadCount: 0,
+    });
+    expect(service.typingUsers.size).toBe(0);
+    expect(notified).toHaveBeenCalledTimes(1);
+    // The typing mark went with the rest: leaving the room later says no "typing_stop".
+    connection.up();
+    connection.sent.length = 0;
+    service.leaveAppointment('a1');
+    expect(connection.sentEvents()).toEqual(['leave_appointment']);
   });
 
-  it('stamps each tick locally and never sends "ping" or "pong" to the server', async () => {
-    const s = await connectNow();
-    await vi.advanceTimersByTimeAsync(45_000 * 10);
-    expect(countLines('🏓 Client sending ping (last activity: 45s ago)')).toBe(10);
-    expect(countLines('❌ Pong timeout')).toBe(0);
-    s.receive('ping');
-    expect(s.sentEvents().filter((e) => e === 'ping' || e === 'pong')).toEqual([]);
-    expect(lines).toContain('🏓 Received pong from server');
-  });
-
-  it('stops ticking after the connection is lost', async () => {
-    const s = await connectNow();
-    s.receive('disconnect', 'io client disconnect');
-    await vi.advanceTimersByTimeAsync(45_000 * 3);
-    expect(countLines('🏓 Client sending ping')).toBe(0);
-  });
-});
-
-describe('forceReconnect, smartReconnect and resetReconnectionAttempts', () => {
-  it('forceReconnect while a retry is pending cancels it, connects at once and keeps the open room', async () => {
-    const s = await connectNow();
+  it('forceReconnect names the open room, which is joined again when the connection is up', async () => {
+    connection.up();
     service.joinAppointment('a1');
-    s.receive('disconnect', 'transport close');
+    connection.down();
     await service.forceReconnect();
     expect(lines).toContain('🔄 Force reconnecting WebSocket... (Current Appointment: a1)');
-    expect(sockets).toHaveLength(2);
-    expect(service.reconnectAttempts).toBe(0);
-    await vi.advanceTimersByTimeAsync(2_000);
-    expect(sockets).toHaveLength(2);
-    last().receive('connect');
-    expect(last().sent).toEqual([
+    connection.sent.length = 0;
+    connection.up();
+    expect(connection.sent).toEqual([
       { event: 'get_conversations', payload: undefined },
       { event: 'join_appointment', payload: { appointmentId: 'a1' } },
       { event: 'get_messages', payload: { appointmentId: 'a1', page: 1, limit: 50 } },
     ]);
   });
 
-  it('smartReconnect waits for a pending retry', async () => {
-    const s = await connectNow();
-    s.receive('disconnect', 'transport close');
-    await service.smartReconnect();
-    expect(lines).toContain('⏳ Existing reconnection timer found, waiting...');
-    expect(sockets).toHaveLength(1);
-  });
+  describe('smartReconnect', () => {
+    const askedFor = (room: string) =>
+      connection.sent.filter(
+        (m) => m.event === 'get_messages' && (m.payload as { appointmentId: string }).appointmentId === room,
+      ).length;
 
-  it('smartReconnect reconnects once an earlier retry has already run', async () => {
-    (await connectNow()).receive('disconnect', 'transport close');
-    await vi.advanceTimersByTimeAsync(2_000);
-    expect(sockets).toHaveLength(2);
-    last().receive('connect');
-    last().receive('disconnect', 'io client disconnect');
-    await service.smartReconnect();
-    expect(lines).not.toContain('⏳ Existing reconnection timer found, waiting...');
-    expect(lines).toContain('⚡ Attempting immediate reconnection for app resume...');
-    expect(sockets).toHaveLength(3);
-  });
-
-  it('smartReconnect with five attempts used does nothing', async () => {
-    await store.remove('auth_token');
-    await service.connect();
-    await vi.advanceTimersByTimeAsync(2_000 + 4_000 + 8_000 + 16_000 + 32_000);
-    expect(service.reconnectAttempts).toBe(5);
-    const before = countLines('❌ WebSocket connection error');
-    await service.smartReconnect();
-    expect(lines).toContain('❌ Should not reconnect: connected=false, attempts=5/5');
-    expect(countLines('❌ WebSocket connection error')).toBe(before);
-  });
-
-  it('smartReconnect asks again for the open room when the connection is already up', async () => {
-    const s = await connectNow();
-    service.getMessages('a1');
-    s.receive('disconnect', 'io client disconnect');
-    WebSocketService.useSocketFactory((origin, options) => {
-      const fake = new FakeSocket(origin, options);
-      fake.connect = () => fake.receive('connect');
-      sockets.push(fake);
-      return fake;
+    beforeEach(() => {
+      connection.up();
+      toRoom('a1');
+      connection.down();
+      connection.smartReconnect.mockImplementation(() => {
+        connection.up();
+        return Promise.resolve(true);
+      });
     });
-    const resuming = service.smartReconnect();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(lines).toContain('🔄 Syncing messages after reconnection...');
-    const asked = () => last().sent.filter((m) => m.event === 'get_messages').length;
-    const before = asked();
-    await vi.advanceTimersByTimeAsync(199);
-    expect(asked()).toBe(before);
-    await vi.advanceTimersByTimeAsync(1);
-    await resuming;
-    expect(asked()).toBe(before + 1);
-  });
 
-  it('resetReconnectionAttempts clears the count and the error and notifies', async () => {
-    await store.remove('auth_token');
-    await service.connect();
-    const notified = vi.fn();
-    service.addListener(notified);
-    service.resetReconnectionAttempts();
-    expect(service.reconnectAttempts).toBe(0);
-    expect(service.error).toBeNull();
-    expect(notified).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('disconnect', () => {
-  it('closes the socket, stops every timer and clears all chat data', async () => {
-    const s = await connectNow();
-    service.getMessages('a1');
-    s.receive('messages_updated', { appointmentId: 'a1', messages: [message()] });
-    s.receive('conversations_updated', [{ appointmentId: 'a1', unreadCount: 2 }]);
-    s.receive('user_typing', { userId: 'bob', isTyping: true });
-    const notified = vi.fn();
-    service.addListener(notified);
-    lines.length = 0;
-    service.disconnect();
-    expect(lines).toEqual([
-      '🔌 Disconnecting WebSocket...',
-      '🔌 WebSocket disconnected: io client disconnect',
-      '📝 Client-initiated or normal disconnect, no reconnection needed',
-      '   Disconnect reason: io client disconnect',
-    ]);
-    expect(s.disconnectCalls).toBe(1);
-    expect(service).toMatchObject({
-      isConnected: false,
-      isConnecting: false,
-      currentAppointmentId: null,
-      conversations: [],
-      messages: [],
-      error: null,
-      reconnectAttempts: 0,
-      totalUnreadCount: 0,
+    it('asks again for the open room 200 ms after the connection is up', async () => {
+      const resuming = service.smartReconnect();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(lines).toContain('🔄 Syncing messages after reconnection...');
+      const before = askedFor('a1');
+      await vi.advanceTimersByTimeAsync(199);
+      expect(askedFor('a1')).toBe(before);
+      await vi.advanceTimersByTimeAsync(1);
+      await resuming;
+      expect(askedFor('a1')).toBe(before + 1);
     });
-    expect(service.typingUsers.size).toBe(0);
-    expect(notified).toHaveBeenCalledTimes(2);
-    s.receive('new_message', message());
-    expect(service.conversations).toEqual([]);
-    await vi.advanceTimersByTimeAsync(600_000);
-    expect(sockets).toHaveLength(1);
+
+    it.each<[string, () => void, number, boolean]>([
+      [
+        'the connection was already up (no attempt made)',
+        () =>
+          connection.smartReconnect.mockImplementation(() => {
+            connection.up();
+            return Promise.resolve(false);
+          }),
+        1,
+        false,
+      ],
+      [
+        'the connection is not up after the attempt',
+        () => connection.smartReconnect.mockResolvedValue(true),
+        0,
+        false,
+      ],
+      ['a sign-out comes during the wait', () => setTimeout(() => service.disconnect(), 100), 1, true],
+      [
+        'a sign-out comes during the wait and the same room opens again',
+        () =>
+          setTimeout(() => {
+            service.disconnect();
+            connection.up();
+            toRoom('a1');
+          }, 100),
+        2,
+        true,
+      ],
+      ['another room opens during the wait', () => setTimeout(() => toRoom('a2'), 100), 1, true],
+    ])('does not ask again when %s', async (_label, arrange, asks, waited) => {
+      arrange();
+      const before = askedFor('a1');
+      const resuming = service.smartReconnect();
+      await vi.advanceTimersByTimeAsync(300);
+      await resuming;
+      // Only the re-join on connect and the test's own room change asked.
+      expect(askedFor('a1') - before).toBe(asks);
+      expect(lines.includes('🔄 Syncing messages after reconnection...')).toBe(waited);
+    });
   });
 });
 
 describe('chat events', () => {
-  let s: FakeSocket;
+  let s: FakeConnection;
 
-  beforeEach(async () => {
-    s = await connectNow();
+  beforeEach(() => {
+    s = connection;
+    s.up();
     s.sent.length = 0;
   });
 
@@ -626,7 +337,7 @@ describe('chat events', () => {
     ])('%s sends its event while connected and nothing while not', (_label, act, event, payload) => {
       act(service);
       expect(s.sent).toEqual([{ event, payload }]);
-      s.receive('disconnect', 'io client disconnect');
+      s.down();
       s.sent.length = 0;
       act(service);
       expect(s.sent).toEqual([]);
@@ -667,12 +378,12 @@ describe('chat events', () => {
     });
 
     it('remembers a room opened while the connection is down and joins it when it comes up', () => {
-      s.receive('disconnect', 'transport close');
+      s.down();
       service.joinAppointment('a7');
       expect(service.currentAppointmentId).toBe('a7');
       s.sent.length = 0;
       lines.length = 0;
-      s.receive('connect');
+      s.up();
       expect(lines).toEqual(
         expect.arrayContaining([
           '🔄 Re-joining appointment a7 after reconnect',
@@ -687,11 +398,11 @@ describe('chat events', () => {
     });
 
     it('forgets a remembered room left while the connection is down', () => {
-      s.receive('disconnect', 'transport close');
+      s.down();
       service.joinAppointment('a7');
       service.leaveAppointment('a7');
       s.sent.length = 0;
-      s.receive('connect');
+      s.up();
       expect(service.currentAppointmentId).toBeNull();
       expect(s.sentEvents()).toEqual(['get_conversations']);
     });
@@ -707,7 +418,7 @@ describe('chat events', () => {
 
     it('clearCurrentMessages works while disconnected', () => {
       openRoom('a1', [message()]);
-      s.receive('disconnect', 'io client disconnect');
+      s.down();
       service.clearCurrentMessages();
       expect(service.messages).toEqual([]);
       expect(service.currentAppointmentId).toBeNull();
@@ -728,7 +439,7 @@ describe('chat events', () => {
 
     it('markMessagesAsRead while not connected changes no count', () => {
       s.receive('conversations_updated', [{ appointmentId: 'a1', unreadCount: 4 }]);
-      s.receive('disconnect', 'io client disconnect');
+      s.down();
       service.markMessagesAsRead('a1');
       expect(service.totalUnreadCount).toBe(4);
     });
@@ -756,7 +467,7 @@ describe('chat events', () => {
       ['blank content', true, ' \n '],
       ['no connection', false, 'Hi'],
     ])('completes with false and sends nothing for %s', async (_label, connected, content) => {
-      if (!connected) s.receive('disconnect', 'io client disconnect');
+      if (!connected) s.down();
       await expect(service.sendMessage('a1', content)).resolves.toBe(false);
       expect(s.sent).toEqual([]);
     });
