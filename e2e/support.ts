@@ -97,6 +97,17 @@ export async function answerNext(
   await control(request, 'POST', '/next-response', { method, path, status, body, times });
 }
 
+/** The next `times` requests of `method` `path` (under "/api/v1") are answered `delayMs` later. */
+export async function delayNext(
+  request: APIRequestContext,
+  method: string,
+  path: string,
+  delayMs: number,
+  times = 1,
+): Promise<void> {
+  await control(request, 'POST', '/next-delay', { method, path, delayMs, times });
+}
+
 /** Every access token issued so far is answered "jwt expired" from now on. */
 export async function expireAccessTokens(request: APIRequestContext): Promise<void> {
   await control(request, 'POST', '/expire-access-tokens');

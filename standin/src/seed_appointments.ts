@@ -1,10 +1,11 @@
 // Seed data of the appointment, payment and article families: appointments in every status for the
-// two parents and the counselor, payouts with their proof documents, and articles in Malay and
-// English with their thumbnails. `AppointmentData` holds them in memory; a reset builds it anew.
+// two parents and the counselor, payouts with their proof documents, and the articles of
+// seed_articles.ts. `AppointmentData` holds them in memory; a reset builds it anew.
 import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import type { SeedName } from './seed';
 import { SEED_USER_IDS } from './seed';
+import { seedArticles, type ArticleRecord } from './seed_articles';
 import type { StoredFile } from './state';
 
 export const STATES = [
@@ -84,20 +85,6 @@ export interface AppointmentRecord {
   state?: string;
   postcode?: number;
   location?: { type: 'Point'; coordinates: [number, number] };
-}
-
-export interface ArticleRecord {
-  id: string;
-  thumbnailPath: string;
-  title: string;
-  content: string;
-  contentEnglish: string;
-  /** An author's user id, or (as some old records have it) only their id as a text. */
-  createdBy: { id: string; name: string; email: string; role: string } | string;
-  status: string;
-  writeBy: string;
-  createdAt: string;
-  updatedAt: string;
 }
 
 export interface CheckoutSession {
@@ -497,156 +484,6 @@ function appointments(): AppointmentRecord[] {
   ];
 }
 
-function author() {
-  return {
-    id: SEED_USER_IDS.counselorSiti,
-    name: 'Siti Rahmah binti Yusof',
-    email: 'siti.counselor@example.com',
-    role: 'counselor',
-  };
-}
-
-interface ArticleText {
-  title: string;
-  malay: string[];
-  english: string[];
-}
-
-const ARTICLE_TEXTS: readonly ArticleText[] = [
-  {
-    title: 'Memahami Kebimbangan Perpisahan / Understanding Separation Anxiety',
-    malay: [
-      'Kebimbangan perpisahan adalah perkara biasa bagi kanak-kanak kecil.',
-      'Rutin yang tetap membantu anak berasa selamat.',
-    ],
-    english: ['Separation anxiety is common in young children.', 'A steady routine helps a child feel safe.'],
-  },
-  {
-    title: 'Rutin Tidur yang Sihat / Healthy Bedtime Routines',
-    malay: ['Tidur yang cukup menyokong emosi dan pembelajaran anak.', 'Matikan skrin sejam sebelum tidur.'],
-    english: [
-      'Enough sleep supports a child’s emotions and learning.',
-      'Turn screens off an hour before bed.',
-    ],
-  },
-  {
-    title: 'Menangani Amukan / Handling Tantrums',
-    malay: [
-      'Amukan ialah cara anak meluahkan perasaan yang kuat.',
-      'Kekal tenang dan namakan perasaan anak.',
-    ],
-    english: [
-      'Tantrums are how a child lets out strong feelings.',
-      'Stay calm and name the feeling for your child.',
-    ],
-  },
-  {
-    title: 'Perkembangan Pertuturan / Speech Development',
-    malay: ['Bercakap dan membaca bersama anak setiap hari.', 'Dapatkan nasihat jika anak lambat bercakap.'],
-    english: ['Talk and read with your child every day.', 'Seek advice when speech seems late.'],
-  },
-  {
-    title: 'Masa Skrin dan Anak / Screen Time and Children',
-    malay: ['Hadkan masa skrin mengikut umur anak.', 'Pilih kandungan yang mendidik.'],
-    english: ['Limit screen time to suit the child’s age.', 'Choose content that teaches.'],
-  },
-  {
-    title: 'Membina Keyakinan Diri / Building Self-Confidence',
-    malay: ['Puji usaha anak, bukan hanya hasilnya.', 'Beri peluang anak membuat pilihan kecil.'],
-    english: ['Praise effort, not only results.', 'Let your child make small choices.'],
-  },
-  {
-    title: 'Buli di Sekolah / Bullying at School',
-    malay: ['Dengar cerita anak tanpa menghakimi.', 'Bekerjasama dengan guru untuk penyelesaian.'],
-    english: ['Listen to your child without judging.', 'Work with teachers on a solution.'],
-  },
-  {
-    title: 'Adik-Beradik Bergaduh / Sibling Rivalry',
-    malay: ['Beri perhatian khusus kepada setiap anak.', 'Ajar cara berunding dan berkongsi.'],
-    english: ['Give each child some one-to-one time.', 'Teach them to negotiate and share.'],
-  },
-  {
-    title: 'Tekanan Peperiksaan / Exam Stress',
-    malay: ['Bantu anak merancang masa belajar dan rehat.', 'Fokus pada usaha, bukan gred semata-mata.'],
-    english: ['Help your child plan study and rest.', 'Focus on effort rather than grades alone.'],
-  },
-  {
-    title: 'Emosi Remaja / Teen Emotions',
-    malay: ['Perubahan emosi remaja adalah normal.', 'Kekalkan komunikasi yang terbuka.'],
-    english: ['Mood changes in teenagers are normal.', 'Keep communication open.'],
-  },
-  {
-    title: 'Makan Secara Memilih / Picky Eating',
-    malay: ['Perkenalkan makanan baharu sedikit demi sedikit.', 'Makan bersama sebagai keluarga.'],
-    english: ['Introduce new foods little by little.', 'Eat together as a family.'],
-  },
-  {
-    title: 'Bermain Sambil Belajar / Learning Through Play',
-    malay: ['Bermain membina kemahiran sosial dan motor.', 'Sediakan masa bermain bebas setiap hari.'],
-    english: ['Play builds social and motor skills.', 'Make time for free play every day.'],
-  },
-];
-
-const THUMBNAIL_COLOURS: readonly [number, number, number][] = [
-  [103, 58, 183],
-  [0, 150, 136],
-  [255, 152, 0],
-  [33, 150, 243],
-];
-
-function html(paragraphs: readonly string[], heading: string): string {
-  return `<h2>${heading}</h2>${paragraphs.map((p) => `<p>${p}</p>`).join('')}`;
-}
-
-function articles(): { list: ArticleRecord[]; thumbnails: [string, StoredFile][] } {
-  const thumbnails: [string, StoredFile][] = [];
-  const creator = author();
-  const list = ARTICLE_TEXTS.map((t, i): ArticleRecord => {
-    const n = String(i + 1).padStart(2, '0');
-    // Newest first by creation: article 1 is the most recent.
-    const created = new Date(Date.UTC(2025, 5, 28 - i * 2, 2, 0, 0)).toISOString();
-    // Every fourth article has no thumbnail.
-    const thumbnailPath = i % 4 === 3 ? '' : `article-${n}.png`;
-    if (thumbnailPath !== '') {
-      thumbnails.push([
-        `images/articleThumbnail/${thumbnailPath}`,
-        {
-          contentType: 'image/png',
-          data: bandedPng(96, 64, THUMBNAIL_COLOURS[i % THUMBNAIL_COLOURS.length], [250, 250, 250]),
-          userId: creator.id,
-        },
-      ]);
-    }
-    const [malayTitle, englishTitle] = t.title.split(' / ');
-    return {
-      id: `64f1c00000000000000000${n}`,
-      thumbnailPath,
-      title: t.title,
-      content: html(t.malay, malayTitle),
-      contentEnglish: html(t.english, englishTitle),
-      // One old record names its author by id only.
-      createdBy: i === 5 ? creator.id : { ...creator },
-      status: 'published',
-      writeBy: i % 2 === 0 ? 'Siti Rahmah' : 'Unit Kaunseling QORV',
-      createdAt: created,
-      updatedAt: created,
-    };
-  });
-  list.push({
-    id: '64f1c0000000000000000099',
-    thumbnailPath: '',
-    title: 'Draf: Belum diterbitkan / Draft: not yet published',
-    content: '<p>Draf</p>',
-    contentEnglish: '<p>Draft</p>',
-    createdBy: { ...creator },
-    status: 'draft',
-    writeBy: 'Siti Rahmah',
-    createdAt: '2025-06-30T02:00:00.000Z',
-    updatedAt: '2025-06-30T02:00:00.000Z',
-  });
-  return { list, thumbnails };
-}
-
 function proofFiles(): [string, StoredFile][] {
   const owner = SEED_USER_IDS.counselorSiti;
   return [
@@ -678,6 +515,5 @@ export interface AppointmentSeed {
 
 /** The appointment, payment and article data of a named seed ("demo" and "test" hold the same). */
 export function appointmentSeed(_seed: SeedName): AppointmentSeed {
-  const { list, thumbnails } = articles();
-  return { appointments: appointments(), articles: list, files: [...proofFiles(), ...thumbnails] };
+  return { appointments: appointments(), articles: seedArticles(), files: proofFiles() };
 }

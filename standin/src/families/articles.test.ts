@@ -2,7 +2,40 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Standin } from '../server';
 import { clientOf, PARENT, startStandin, type Json } from '../test_support';
+import { HOSTILE_BODIES } from '../seed_articles';
 import { ARTICLES_PER_PAGE, RECENT_ARTICLES } from './articles';
+
+// The tags the app's sanitiser lets through.
+const ALLOWED_TAGS = [
+  'a',
+  'b',
+  'blockquote',
+  'br',
+  'div',
+  'em',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'i',
+  'img',
+  'li',
+  'ol',
+  'p',
+  'span',
+  'strong',
+  'table',
+  'tbody',
+  'td',
+  'th',
+  'thead',
+  'tr',
+  'u',
+  'ul',
+];
 
 const ARTICLE_KEYS = [
   '_id',
@@ -33,18 +66,19 @@ describe('/article/list', () => {
   it.each([
     [1, ARTICLES_PER_PAGE],
     [2, ARTICLES_PER_PAGE],
-    [3, 2],
-    [4, 0],
+    [3, ARTICLES_PER_PAGE],
+    [4, 1],
+    [5, 0],
   ])('page %i holds %i articles, with the totals', async (page, count) => {
     const answer = await c.api('GET', `/article/list?page=${page}`);
 
     expect(answer.status).toBe(200);
-    expect(answer.body.data).toMatchObject({ currentPage: page, totalPages: 3, totalArticles: 12 });
+    expect(answer.body.data).toMatchObject({ currentPage: page, totalPages: 4, totalArticles: 16 });
     expect(answer.body.data.articles).toHaveLength(count);
   });
 
   it('lists every published article once, newest first, and never a draft', async () => {
-    const pages = await Promise.all([1, 2, 3].map((p) => c.api('GET', `/article/list?page=${p}`)));
+    const pages = await Promise.all([1, 2, 3, 4].map((p) => c.api('GET', `/article/list?page=${p}`)));
     const listed = pages.flatMap((a) => a.body.data.articles as Json[]);
 
     expect(listed.map((a) => a._id).sort()).toEqual(
@@ -61,17 +95,38 @@ describe('/article/list', () => {
     const [first] = (await c.api('GET', '/article/list?page=1')).body.data.articles as Json[];
 
     expect(Object.keys(first)).toEqual(ARTICLE_KEYS);
-    expect(first.content).toMatch(/^<h2>/);
+    expect(first.content).toMatch(/^<h1>/);
     expect(first.contentEnglish).not.toBe(first.content);
     expect(Object.keys(first.createdBy)).toEqual(['_id', 'name', 'email', 'role']);
   });
 
-  it('has an old article whose author is only an id, and some without a thumbnail', async () => {
-    const pages = await Promise.all([1, 2, 3].map((p) => c.api('GET', `/article/list?page=${p}`)));
+  it('has an old article whose author is only an id, some without a thumbnail and one untranslated', async () => {
+    const pages = await Promise.all([1, 2, 3, 4].map((p) => c.api('GET', `/article/list?page=${p}`)));
     const listed = pages.flatMap((a) => a.body.data.articles as Json[]);
 
     expect(listed.filter((a) => typeof a.createdBy === 'string')).toHaveLength(1);
     expect(listed.some((a) => a.thumbnailPath === '')).toBe(true);
+    expect(listed.filter((a) => a.contentEnglish === '')).toHaveLength(1);
+  });
+
+  it('uses every allowed tag in a Malay and an English body, with images and links under its own address', async () => {
+    const [first] = (await c.api('GET', '/article/list?page=1')).body.data.articles as Json[];
+
+    for (const body of [first.content as string, first.contentEnglish as string]) {
+      const tags = new Set([...body.matchAll(/<([a-z][a-z0-9]*)/g)].map((m) => m[1]));
+      expect([...tags].sort()).toEqual([...ALLOWED_TAGS].sort());
+      const image = /<img src="([^"]+)"/.exec(body)?.[1] ?? '';
+      expect(image.startsWith(`${s.origin}/assets/images/articles/`)).toBe(true);
+      expect((await fetch(image)).headers.get('content-type')).toContain('image/png');
+      expect(body).toMatch(/<a href="https:\/\//);
+    }
+  });
+
+  it('holds the hostile table in one article', async () => {
+    const listed = (await c.api('GET', '/article/list?page=1')).body.data.articles as Json[];
+    const hostile = listed.filter((a) => HOSTILE_BODIES.every((b) => (a.content as string).includes(b.html)));
+
+    expect(hostile).toHaveLength(1);
   });
 
   it('answers the same with a token', async () => {
@@ -114,14 +169,17 @@ describe('/article/:id/detail', () => {
 });
 
 describe('thumbnails', () => {
-  it('serves every named thumbnail as a PNG under the article thumbnail folder', async () => {
+  it('serves every named thumbnail as a PNG under the article thumbnail folder, but one', async () => {
     const named = published().filter((a) => a.thumbnailPath !== '');
+    const statuses = await Promise.all(
+      named.map(async (a) => {
+        const res = await fetch(`${s.origin}/assets/images/articleThumbnail/${a.thumbnailPath}`);
+        if (res.ok) expect(res.headers.get('content-type')).toContain('image/png');
+        return res.status;
+      }),
+    );
 
-    expect(named.length).toBeGreaterThan(0);
-    for (const a of named) {
-      const res = await fetch(`${s.origin}/assets/images/articleThumbnail/${a.thumbnailPath}`);
-      expect(res.status).toBe(200);
-      expect(res.headers.get('content-type')).toContain('image/png');
-    }
+    expect(statuses.filter((st) => st === 200).length).toBe(named.length - 1);
+    expect(statuses.filter((st) => st === 404)).toHaveLength(1);
   });
 });

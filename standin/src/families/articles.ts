@@ -1,15 +1,20 @@
 // "/article": the published articles, a page at a time, and one article with the most recent
 // others. Articles are public: a token is accepted and not needed.
-import { Router } from 'express';
+import { Router, type Request } from 'express';
 import type { RouteFamily, StandinContext } from '../context';
 import { HttpError } from '../http';
-import type { ArticleRecord } from '../seed_appointments';
+import { ORIGIN_TOKEN, type ArticleRecord } from '../seed_articles';
 import { appointmentData } from './appointments';
 
 export const ARTICLES_PER_PAGE = 5;
 export const RECENT_ARTICLES = 3;
 
-export function articleJson(a: ArticleRecord): Record<string, unknown> {
+/** The address the request came to, which the bodies' images and links are under. */
+function originOf(req: Request): string {
+  return `${req.protocol}://${req.get('host') ?? '127.0.0.1'}`;
+}
+
+export function articleJson(a: ArticleRecord, origin: string): Record<string, unknown> {
   const createdBy =
     typeof a.createdBy === 'string'
       ? a.createdBy
@@ -18,8 +23,8 @@ export function articleJson(a: ArticleRecord): Record<string, unknown> {
     _id: a.id,
     thumbnailPath: a.thumbnailPath,
     title: a.title,
-    content: a.content,
-    contentEnglish: a.contentEnglish,
+    content: a.content.replaceAll(ORIGIN_TOKEN, origin),
+    contentEnglish: a.contentEnglish.replaceAll(ORIGIN_TOKEN, origin),
     createdBy,
     status: a.status,
     writeBy: a.writeBy,
@@ -51,7 +56,12 @@ function articleRoutes({ state }: StandinContext): Router {
     const slice = all.slice((page - 1) * ARTICLES_PER_PAGE, page * ARTICLES_PER_PAGE);
     res.json({
       status: 'success',
-      data: { articles: slice.map(articleJson), currentPage: page, totalPages, totalArticles: all.length },
+      data: {
+        articles: slice.map((a) => articleJson(a, originOf(req))),
+        currentPage: page,
+        totalPages,
+        totalArticles: all.length,
+      },
     });
   });
 
@@ -62,7 +72,10 @@ function articleRoutes({ state }: StandinContext): Router {
     const recentArticles = all.filter((a) => a.id !== article.id).slice(0, RECENT_ARTICLES);
     res.json({
       status: 'success',
-      data: { article: articleJson(article), recentArticles: recentArticles.map(articleJson) },
+      data: {
+        article: articleJson(article, originOf(req)),
+        recentArticles: recentArticles.map((a) => articleJson(a, originOf(req))),
+      },
     });
   });
 
