@@ -1,0 +1,121 @@
+// HTML from the server, shown inside the app that holds the session. It goes through one sanitiser
+// with one allow-list for the whole app: plain text markup, tables, links and images, only http and
+// https addresses, no attributes that run or style anything. Links are drawn as links and do nothing
+// when tapped. The allowed tags get one stylesheet, scoped to the widget.
+import { useMemo, type MouseEvent } from 'react';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import DOMPurify, { type Config } from 'dompurify';
+
+export const ALLOWED_TAGS: readonly string[] = [
+  'a',
+  'b',
+  'blockquote',
+  'br',
+  'div',
+  'em',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'i',
+  'img',
+  'li',
+  'ol',
+  'p',
+  'span',
+  'strong',
+  'table',
+  'tbody',
+  'td',
+  'th',
+  'thead',
+  'tr',
+  'u',
+  'ul',
+];
+
+export const ALLOWED_ATTRIBUTES: readonly string[] = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan'];
+
+/** Attributes that hold an address: kept only for an absolute http or https one. */
+const URL_ATTRIBUTES = new Set(['href', 'src']);
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#]/i;
+
+const CONFIG: Config = {
+  ALLOWED_TAGS: [...ALLOWED_TAGS],
+  ALLOWED_ATTR: [...ALLOWED_ATTRIBUTES],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+};
+
+// An instance of its own, so its hook applies here and nowhere else.
+const purifier = DOMPurify(window);
+purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+  // The sanitiser lets data: addresses through on images; nothing but the web is wanted here.
+  if (URL_ATTRIBUTES.has(data.attrName) && !WEB_ADDRESS.test(data.attrValue.trim())) data.keepAttr = false;
+});
+
+/** `html` with everything outside the allow-list removed. */
+export function sanitizeHtml(html: string): string {
+  return purifier.sanitize(html, CONFIG);
+}
+
+const TEXT = 'rgba(0, 0, 0, 0.87)';
+const RULE = '1px solid #E0E0E0';
+
+/** The look of the allowed tags (margins not named are 0). */
+export const SAFE_HTML_STYLES: SxProps<Theme> = {
+  fontSize: '16px',
+  lineHeight: 1.6,
+  color: TEXT,
+  m: 0,
+  p: 0,
+  overflowWrap: 'anywhere',
+  '& p': { m: '0 0 16px 0' },
+  '& h1': { fontSize: '24px', fontWeight: 700, color: TEXT, m: '24px 0 16px 0' },
+  '& h2': { fontSize: '20px', fontWeight: 700, color: TEXT, m: '20px 0 12px 0' },
+  '& h3': { fontSize: '18px', fontWeight: 700, color: TEXT, m: '16px 0 8px 0' },
+  '& h4': { fontSize: '16px', fontWeight: 700, color: TEXT, m: '12px 0 6px 0' },
+  '& ul, & ol': { m: '0 0 16px 0', pl: '20px' },
+  '& li': { m: '0 0 4px 0' },
+  '& blockquote': {
+    borderLeft: '4px solid #9575CD',
+    pl: '16px',
+    pt: '8px',
+    pb: '8px',
+    m: '16px 0 16px 0',
+    bgcolor: '#FAFAFA',
+    fontStyle: 'italic',
+  },
+  '& strong, & b': { fontWeight: 700 },
+  '& em, & i': { fontStyle: 'italic' },
+  '& a': { color: '#5E35B1', textDecoration: 'underline' },
+  '& img': { m: '8px 0 8px 0', maxWidth: '100%', height: 'auto' },
+  '& table': { m: '16px 0 16px 0', border: RULE },
+  '& td': { p: '8px', border: RULE },
+  '& th': { p: '8px', border: RULE, bgcolor: '#F5F5F5', fontWeight: 700 },
+};
+
+/** Tapped links open nothing: no browser, no other page. */
+function swallowLinks(e: MouseEvent<HTMLElement>): void {
+  const target = e.target;
+  if (target instanceof Element && target.closest('a') !== null) e.preventDefault();
+}
+
+/** Server HTML, sanitised and styled; links are inert. */
+export function SafeHtml({ html }: { html: string }) {
+  const clean = useMemo(() => sanitizeHtml(html), [html]);
+  return (
+    <Box
+      data-testid="safe-html"
+      onClick={swallowLinks}
+      onAuxClick={swallowLinks}
+      sx={SAFE_HTML_STYLES}
+      dangerouslySetInnerHTML={{ __html: clean }}
+    />
+  );
+}
