@@ -1,7 +1,7 @@
 // The home tab: a greeting with the user's role, and a grid of quick actions that depends on the
 // role. Each time it becomes the selected tab it reloads the user record and, in the background,
 // makes sure push messaging is set up and the device's push token is registered.
-import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -22,6 +22,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { TabProvider } from '../providers/tab_provider';
 import { NotificationService } from '../services/notification_service';
 import { exceptionText } from '../utils/exception';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { HomeTab, RouteNames, openRoute, type RouteName } from './routes';
 
 /** One grid entry: the image asset's path, the title (also the subtitle's key) and the action key. */
@@ -176,7 +177,7 @@ export function DashboardTab() {
           <Typography>No user data available</Typography>
         </Box>
       ) : (
-        <PullToRefresh onRefresh={_refreshUserData}>
+        <PullToRefresh onRefresh={_refreshUserData} testId="dashboard-scroll">
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
             <WelcomeCard user={user} />
             <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: deepPurple[900] }}>
@@ -321,92 +322,5 @@ function QuickActionCard({
         sx={{ position: 'absolute', right: 6, bottom: 6, width: 90, height: 90, objectFit: 'contain' }}
       />
     </ButtonBase>
-  );
-}
-
-/** How far the page must be pulled (after damping) to reload on release. */
-const PULL_THRESHOLD = 64;
-const PULL_MAX = 96;
-
-/**
- * A scrolling page that can always be pulled down from its top, also when it is shorter than the
- * screen; a pull past the threshold runs `onRefresh` and the indicator stays until it completes.
- */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const mounted = useMounted();
-  const scroller = useRef<HTMLDivElement>(null);
-  const startY = useRef<number | null>(null);
-  const pullRef = useRef(0);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const setPullBoth = (value: number) => {
-    pullRef.current = value;
-    setPull(value);
-  };
-
-  const begin = (y: number) => {
-    if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
-    startY.current = y;
-  };
-  const move = (y: number) => {
-    if (startY.current === null) return;
-    const dragged = y - startY.current;
-    setPullBoth(dragged > 0 ? Math.min(dragged / 2, PULL_MAX) : 0);
-  };
-  const end = () => {
-    if (startY.current === null) return;
-    startY.current = null;
-    const armed = pullRef.current >= PULL_THRESHOLD;
-    setPullBoth(0);
-    if (!armed) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      if (mounted()) setRefreshing(false);
-    });
-  };
-  const mouseOnly = (handler: (e: PointerEvent) => void) => (e: PointerEvent) => {
-    if (e.pointerType === 'mouse') handler(e);
-  };
-
-  const offset = refreshing ? PULL_THRESHOLD : pull;
-  return (
-    <Box
-      ref={scroller}
-      data-testid="dashboard-scroll"
-      onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
-      onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
-      onTouchEnd={end}
-      onTouchCancel={end}
-      onPointerDown={mouseOnly((e) => begin(e.clientY))}
-      onPointerMove={mouseOnly((e) => move(e.clientY))}
-      onPointerUp={mouseOnly(end)}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
-    >
-      {(offset > 0 || refreshing) && (
-        <Box
-          sx={{
-            position: 'absolute',
-            top: offset - 44,
-            left: 0,
-            right: 0,
-            display: 'flex',
-            justifyContent: 'center',
-            zIndex: 2,
-            pointerEvents: 'none',
-          }}
-        >
-          <Paper elevation={3} sx={{ borderRadius: '50%', p: 1, lineHeight: 0 }}>
-            <CircularProgress
-              size={24}
-              aria-label="Pull to refresh"
-              variant={refreshing ? 'indeterminate' : 'determinate'}
-              value={refreshing ? undefined : Math.min(100, (pull / PULL_THRESHOLD) * 100)}
-            />
-          </Paper>
-        </Box>
-      )}
-      <Box sx={{ transform: offset > 0 ? `translateY(${offset}px)` : undefined }}>{children}</Box>
-    </Box>
   );
 }

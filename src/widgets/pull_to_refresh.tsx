@@ -1,0 +1,105 @@
+// Pull-to-refresh around a scrolling page: a pull down from the top past the threshold runs
+// `onRefresh`, and the indicator stays until it completes. The page can always be pulled, also when
+// it is shorter than the screen. Touch and mouse drags both pull.
+import { useRef, useState, type PointerEvent, type ReactNode, type UIEvent } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Paper from '@mui/material/Paper';
+import { log } from '../platform/log';
+import { useMounted } from '../platform/mounted';
+import { exceptionText } from '../utils/exception';
+
+/** How far the page must be pulled (after damping) to refresh on release. */
+export const PULL_THRESHOLD = 64;
+const PULL_MAX = 96;
+
+export interface PullToRefreshProps {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+  /** Runs on every change of the scroll position, with the scrolling element. */
+  onScroll?: (scroller: HTMLDivElement) => void;
+  testId?: string;
+}
+
+export function PullToRefresh({ onRefresh, children, onScroll, testId }: PullToRefreshProps) {
+  const mounted = useMounted();
+  const scroller = useRef<HTMLDivElement>(null);
+  const startY = useRef<number | null>(null);
+  const pullRef = useRef(0);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const setPullBoth = (value: number) => {
+    pullRef.current = value;
+    setPull(value);
+  };
+
+  const begin = (y: number) => {
+    if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
+    startY.current = y;
+  };
+  const move = (y: number) => {
+    if (startY.current === null) return;
+    const dragged = y - startY.current;
+    setPullBoth(dragged > 0 ? Math.min(dragged / 2, PULL_MAX) : 0);
+  };
+  const end = () => {
+    if (startY.current === null) return;
+    startY.current = null;
+    const armed = pullRef.current >= PULL_THRESHOLD;
+    setPullBoth(0);
+    if (!armed) return;
+    setRefreshing(true);
+    // The page shows its own failure; one that escapes is only logged.
+    void onRefresh()
+      .catch((e: unknown) => log(`❌ Refresh failed: ${exceptionText(e)}`))
+      .finally(() => {
+        if (mounted()) setRefreshing(false);
+      });
+  };
+  const mouseOnly = (handler: (e: PointerEvent) => void) => (e: PointerEvent) => {
+    if (e.pointerType === 'mouse') handler(e);
+  };
+
+  const offset = refreshing ? PULL_THRESHOLD : pull;
+  return (
+    <Box
+      ref={scroller}
+      data-testid={testId}
+      onScroll={onScroll && ((e: UIEvent<HTMLDivElement>) => onScroll(e.currentTarget))}
+      onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
+      onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
+      onTouchEnd={end}
+      onTouchCancel={end}
+      onPointerDown={mouseOnly((e) => begin(e.clientY))}
+      onPointerMove={mouseOnly((e) => move(e.clientY))}
+      onPointerUp={mouseOnly(end)}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
+    >
+      {(offset > 0 || refreshing) && (
+        <Box
+          sx={{
+            position: 'absolute',
+            top: offset - 44,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            zIndex: 2,
+            pointerEvents: 'none',
+          }}
+        >
+          <Paper elevation={3} sx={{ borderRadius: '50%', p: 1, lineHeight: 0 }}>
+            <CircularProgress
+              size={24}
+              aria-label="Pull to refresh"
+              variant={refreshing ? 'indeterminate' : 'determinate'}
+              value={refreshing ? undefined : Math.min(100, (pull / PULL_THRESHOLD) * 100)}
+            />
+          </Paper>
+        </Box>
+      )}
+      <Box sx={{ transform: offset > 0 ? `translateY(${offset}px)` : undefined }}>{children}</Box>
+    </Box>
+  );
+}
