@@ -21,4 +21,22 @@ export default tseslint.config(
     ignores: ['src/platform/log.ts', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-console': 'error' },
   },
+  {
+    // Screens never import each other: they open pages through the route table.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['src/screens/routes.tsx', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./*', '!./routes', '../screens/*', '../screens/**'],
+              message: 'Screens never import each other: open the page through ./routes.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -12,8 +12,9 @@ import { registerBridge } from './platform/test_bridge';
 import { AppointmentProvider } from './providers/appointment_provider';
 import { AuthProvider } from './providers/auth_provider';
 import { ChatProvider } from './providers/chat_provider';
+import { SessionController } from './providers/session_controller';
 import { TabProvider } from './providers/tab_provider';
-import { RouteNames, openRoute } from './screens/routes';
+import { RouteNames, SESSION_PAGES, openRoute } from './screens/routes';
 import { WebSocketService } from './services/websocket_service';
 import { exceptionText } from './utils/exception';
 import { Settings } from './utils/constants';
@@ -46,8 +47,9 @@ export async function initializeServices(): Promise<boolean> {
 }
 
 /**
- * The app-wide holders: the four the root owns, each made on its first lookup, and the process-wide
- * socket service as an existing value (made now if nobody has made it yet, never released here).
+ * The app-wide holders: the four the root owns and the session controller, each made on its first
+ * lookup, and the process-wide socket service as an existing value (made now if nobody has made it
+ * yet, never released here).
  */
 export function createAppScope(servicesInitialized: boolean): Scope {
   const scope = new Scope();
@@ -55,6 +57,7 @@ export function createAppScope(servicesInitialized: boolean): Scope {
   scope.provide(AppointmentProvider, () => new AppointmentProvider());
   scope.provide(ChatProvider, () => new ChatProvider(servicesInitialized));
   scope.provide(TabProvider, () => new TabProvider());
+  scope.provide(SessionController, () => new SessionController(scope, SESSION_PAGES));
   scope.provideValue(WebSocketService, WebSocketService.instance);
   return scope;
 }

@@ -9,6 +9,7 @@ import { Scope } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { ChatProvider } from '../providers/chat_provider';
+import { SessionController } from '../providers/session_controller';
 import { TabProvider } from '../providers/tab_provider';
 import { ApiService } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
@@ -18,6 +19,7 @@ import { renderPage } from '../test_utils';
 import { AppException } from '../utils/exception';
 import { AuthWrapper, _setupNotificationCallbacks, initializeSessionServices } from './auth_wrapper';
 import { HomeScreen, NOT_FOUND_MESSAGE } from './home_screen';
+import { SESSION_PAGES } from './routes';
 
 vi.mock('./login_screen', () => ({ LoginScreen: () => 'Sign-in page' }));
 vi.mock('./dashboard_tab', () => ({ DashboardTab: () => 'Dashboard tab' }));
@@ -60,8 +62,12 @@ function storeSession(): void {
   );
 }
 
+let scopes: Scope[] = [];
+
 function makeScope(): Scope {
   const scope = new Scope();
+  scopes.push(scope);
+  scope.provide(SessionController, () => new SessionController(scope, SESSION_PAGES));
   scope.provideValue(AuthProvider, auth);
   scope.provideValue(AppointmentProvider, appointments);
   scope.provideValue(ChatProvider, chat as unknown as ChatProvider);
@@ -108,6 +114,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // The controller's foreground handling goes with its scope.
+  for (const scope of scopes) scope.dispose();
+  scopes = [];
   TokenRefreshService.instance.cleanup();
   NotificationService.resetForTests();
   ApiService.onTokenRefreshFailed = null;

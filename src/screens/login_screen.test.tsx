@@ -10,7 +10,8 @@ import { NotificationService } from '../services/notification_service';
 import { TokenRefreshService } from '../services/token_refresh_service';
 import { WebSocketService } from '../services/websocket_service';
 import { renderPage } from '../test_utils';
-import { _handleForegroundMessage, _handleNotificationTap } from './auth_wrapper';
+import { SessionController } from '../providers/session_controller';
+import { SESSION_PAGES } from './routes';
 import { LoginScreen } from './login_screen';
 
 vi.mock('./home_screen', () => ({ HomeScreen: () => 'Home shell' }));
@@ -79,10 +80,12 @@ async function makeAuth({ error }: { error?: string } = {}): Promise<AuthProvide
 
 function makeScope(auth: AuthProvider): Scope {
   const scope = new Scope();
+  const session = new SessionController(scope, SESSION_PAGES);
+  scope.provideValue(SessionController, session);
   scope.provideValue(AuthProvider, auth);
   scope.provideValue(ChatProvider, {
     initializeNotifications: () => {
-      steps.push(`handlers ${NotificationService.onMessageTap === _handleNotificationTap}`);
+      steps.push(`handlers ${NotificationService.onMessageTap === session.handleNotificationTap}`);
       return initializeNotifications();
     },
   } as unknown as ChatProvider);
@@ -251,13 +254,15 @@ describe('LoginScreen while signing in', () => {
 
 describe('LoginScreen after a successful sign-in', () => {
   it('starts the session in order, then replaces itself with the home shell', async () => {
-    const { navigator } = await open();
+    const { navigator, scope } = await open();
     await fill('aisyah@example.com', 'secret1');
     await userEvent.click(signInButton());
 
     await screen.findByText('Home shell');
     expect(steps).toEqual(['handlers true', 'notifications', 'socket']);
-    expect(NotificationService.onForegroundMessage).toBe(_handleForegroundMessage);
+    expect(NotificationService.onForegroundMessage).toBe(
+      scope.read(SessionController).handleForegroundMessage,
+    );
     expect(navigator.routes.map((r) => r.name)).toEqual(['HomeScreen']);
     expect(screen.queryByRole('button', { name: 'Sign In' })).not.toBeInTheDocument();
 

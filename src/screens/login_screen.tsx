@@ -17,12 +17,11 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { log } from '../platform/log';
 import { useMounted } from '../platform/mounted';
-import { getAppScope, useWatch } from '../platform/scope';
+import { useRead, useWatch } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
-import { ChatProvider } from '../providers/chat_provider';
+import { SessionController } from '../providers/session_controller';
 import { exceptionText } from '../utils/exception';
 import { AuthErrorBox, emailFieldError } from '../widgets/auth_error_box';
-import { _initializeWebSocket, _setupNotificationCallbacks, watchSessionEnd } from './auth_wrapper';
 import { RouteNames, openRoute, preloadRoute, replaceRoute } from './routes';
 import { AppLogo } from '../widgets/app_logo';
 
@@ -36,25 +35,6 @@ export function validateLoginPassword(value: string): string | null {
   return null;
 }
 
-/**
- * The session start after a sign-in: the notification handlers, notifications (with this
- * screen's own log lines), then the chat socket. It reaches everything through the app scope, so
- * it runs to its end after the screen has closed.
- */
-async function startSessionAfterLogin(): Promise<void> {
-  const scope = getAppScope();
-  _setupNotificationCallbacks();
-  watchSessionEnd(scope.read(AuthProvider));
-  try {
-    log('🔔 Initializing notifications after login...');
-    await scope.read(ChatProvider).initializeNotifications();
-    log('✅ Notifications initialized after login');
-  } catch (e) {
-    log(`❌ Error initializing notifications after login: ${exceptionText(e)}`);
-  }
-  await _initializeWebSocket();
-}
-
 interface FieldErrors {
   email: string | null;
   password: string | null;
@@ -64,6 +44,7 @@ const NO_ERRORS: FieldErrors = { email: null, password: null };
 
 export function LoginScreen() {
   const auth = useWatch(AuthProvider);
+  const session = useRead(SessionController);
   const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -86,7 +67,8 @@ export function LoginScreen() {
     const ok = await auth.login(email.trim(), password);
     if (!ok) return;
 
-    await startSessionAfterLogin();
+    // Runs to its end even when the screen has closed meanwhile; only the navigation is skipped.
+    await session.startSession('signedIn');
     if (mounted()) void replaceRoute(RouteNames.home, {});
   };
 

@@ -19,7 +19,8 @@ import { useEffect, useReducer, type ReactNode } from 'react';
 import { log } from '../platform/log';
 import { exceptionText } from '../utils/exception';
 import { messenger } from '../platform/messenger';
-import { appNavigator, type PushOptions, type Route } from '../platform/navigator';
+import { appNavigator, type PushOptions } from '../platform/navigator';
+import type { SessionPages } from '../providers/session_controller';
 import { AuthWrapper } from './auth_wrapper';
 import { LoginScreen } from './login_screen';
 
@@ -52,16 +53,8 @@ export const DialogNames = {
   logout: 'LogoutDialog',
 } as const;
 
-/** The home shell's tabs, in bar order. */
-export const HomeTab = {
-  dashboard: 0,
-  myAppointments: 1,
-  aiChats: 2,
-  chats: 3,
-  accounts: 4,
-} as const;
-
-export type HomeTabIndex = (typeof HomeTab)[keyof typeof HomeTab];
+// The home tab indices live with the tab holder; screens take them from here.
+export { HomeTab, type HomeTabIndex } from '../providers/tab_provider';
 
 type NoProps = Record<never, never>;
 
@@ -272,7 +265,9 @@ export function resetToRoute<T = unknown, N extends RouteName = RouteName>(
   return withPage<N, T>(name, props, (b) => appNavigator.resetTo<T>(b, { ...options, name }));
 }
 
-/** Whether a stack entry is the given page. */
-export function isRoute(route: Route, name: RouteName): boolean {
-  return route.name === name;
-}
+/** The pages the session controller shows by itself: the home shell and the sign-in screen. */
+export const SESSION_PAGES: SessionPages = {
+  showHomeAsOnlyPage: () => void resetToRoute(RouteNames.home, {}),
+  showSignInAsOnlyPage: () => void resetToRoute(RouteNames.login, {}),
+  isSignInPage: (route) => route.name === RouteNames.login,
+};

@@ -1,3 +1,4 @@
+import type { MockInstance } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { http, type HttpRequest, type HttpResponse } from '../platform/http';
@@ -8,12 +9,11 @@ import { AuthProvider } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
 import { TokenRefreshService } from '../services/token_refresh_service';
 import { renderPage } from '../test_utils';
-import { initializeSessionServices } from './auth_wrapper';
+import { SessionController } from '../providers/session_controller';
 import { MALAYSIAN_STATES } from '../utils/constants';
-import { RouteNames, preloadRoute } from './routes';
+import { RouteNames, SESSION_PAGES, preloadRoute } from './routes';
 import { SignUpScreen } from './signup_screen';
 
-vi.mock('./auth_wrapper', () => ({ initializeSessionServices: vi.fn(async () => {}) }));
 vi.mock('./home_screen', () => ({ HomeScreen: () => 'Home shell' }));
 
 const SIGNUP_PATH = '/users/signup';
@@ -36,6 +36,7 @@ let sent: HttpRequest[];
 let answer: () => Promise<HttpResponse>;
 let order: string[];
 let user: UserEvent;
+let startSession: MockInstance<SessionController['startSession']>;
 
 beforeEach(() => {
   Log.use(null);
@@ -47,10 +48,6 @@ beforeEach(() => {
     sent.push(request);
     if (request.url.endsWith(SIGNUP_PATH)) order.push('signUp');
     return answer();
-  });
-  vi.mocked(initializeSessionServices).mockClear();
-  vi.mocked(initializeSessionServices).mockImplementation(async () => {
-    order.push('initializeSessionServices');
   });
 });
 // The sign-in screen below has brought the home shell's chunk in already.
@@ -74,6 +71,11 @@ async function open({ below = 'AuthWrapper', error }: { below?: string; error?: 
   }
   const scope = new Scope();
   scope.provideValue(AuthProvider, auth);
+  const session = new SessionController(scope, SESSION_PAGES);
+  startSession = vi.spyOn(session, 'startSession').mockImplementation(async (flow) => {
+    order.push(`startSession ${flow}`);
+  });
+  scope.provideValue(SessionController, session);
   const view = renderPage(() => <p>Sign in page</p>, { scope });
   act(() => void view.navigator.resetTo(() => <p>Sign in page</p>, { name: below }));
   act(() => void view.navigator.push(() => <SignUpScreen />, { name: 'SignUpScreen' }));
@@ -301,7 +303,7 @@ describe('SignUpScreen registration', () => {
       await user.click(button('Create Account'));
       await act(async () => {});
 
-      expect(order).toEqual(['signUp', 'initializeSessionServices']);
+      expect(order).toEqual(['signUp', 'startSession signedUp']);
       expect(auth.user?.name).toBe('Tan Wei Ming');
       expect(navigator.routes.map((r) => r.name)).toEqual(routes);
       expect(screen.getByText(shown)).toBeInTheDocument();
@@ -327,7 +329,7 @@ describe('SignUpScreen registration', () => {
     expect(await screen.findByTestId('auth-error-box')).toHaveTextContent(text);
     expect(screen.getByText('Step 2 of 2')).toBeInTheDocument();
     expect(field('City')).toHaveValue('Bayan Lepas');
-    expect(initializeSessionServices).not.toHaveBeenCalled();
+    expect(startSession).not.toHaveBeenCalled();
     expect(button('Create Account')).toBeEnabled();
 
     await user.click(button('Previous'));
@@ -397,7 +399,7 @@ describe('SignUpScreen registration', () => {
     await user.click(button('Back'));
 
     await act(async () => release(created()));
-    expect(order).toEqual(['signUp', 'initializeSessionServices']);
+    expect(order).toEqual(['signUp', 'startSession signedUp']);
     expect(auth.user).not.toBeNull();
     expect(navigator.routes.map((r) => r.name)).toEqual(['LoginScreen']);
   });

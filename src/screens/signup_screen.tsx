@@ -30,9 +30,9 @@ import { useMounted } from '../platform/mounted';
 import { appNavigator, useRoute } from '../platform/navigator';
 import { useRead, useWatch } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
+import { SessionController } from '../providers/session_controller';
 import type { SignUpDetails } from '../services/api_service';
 import { AuthErrorBox, emailFieldError } from '../widgets/auth_error_box';
-import { initializeSessionServices } from './auth_wrapper';
 import { RouteNames, preloadRoute, resetToRoute } from './routes';
 import { AppLogo } from '../widgets/app_logo';
 import { MALAYSIAN_STATES } from '../utils/constants';
@@ -177,6 +177,7 @@ function MainButton({ currentPage, onPressed }: { currentPage: number; onPressed
 /** The state of `SignUpScreen`: the two pages, their fields and the picked state. */
 export function SignUpScreen() {
   const auth = useRead(AuthProvider);
+  const session = useRead(SessionController);
   const route = useRoute();
   const mounted = useMounted();
   const [_currentPage, setCurrentPage] = useState(0);
@@ -200,7 +201,7 @@ export function SignUpScreen() {
     const ok = await auth.signUp(signUpDetails(values, _selectedState));
     if (!ok) return;
     // Runs to its end even when the screen has closed meanwhile; only the navigation is skipped.
-    await initializeSessionServices();
+    await session.startSession('signedUp');
     if (!mounted()) return;
     // The gate draws the home shell by itself, so its chunk must be in before the pages above go.
     await preloadRoute(RouteNames.home);
