@@ -1,0 +1,186 @@
+// The request pipeline: headers, sending, authenticated requests with one on-demand token
+// refresh, and the refresh itself, which callers asking at the same time share.
+import type { JsonObject } from '../../models/json';
+import { AuthResponse } from '../../models/user';
+import { http, isTransportFailure, type HttpResponse } from '../../platform/http';
+import { log } from '../../platform/log';
+import { Settings } from '../../utils/constants';
+import { AppException, exceptionText } from '../../utils/exception';
+import { SessionStore } from '../session_store';
+import { decodeJson, expectObject, messageOr, readAnswer, saysTokenExpired } from './answers';
+import { encodeBody } from './body';
+
+export const refreshState: {
+  /** Run when a refresh is refused; the session holder sets it to its sign-out. */
+  onTokenRefreshFailed: (() => Promise<void>) | null;
+  inFlight: Promise<AuthResponse> | null;
+} = { onTokenRefreshFailed: null, inFlight: null };
+
+async function runRefreshFailedCallback(failureLog: string): Promise<void> {
+  const callback = refreshState.onTokenRefreshFailed;
+  if (callback === null) return;
+  try {
+    await callback();
+  } catch (e) {
+    log(failureLog + exceptionText(e));
+  }
+}
+
+export async function getHeaders({ includeAuth = false }: { includeAuth?: boolean } = {}): Promise<
+  Record<string, string>
+> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (includeAuth) {
+    const token = await SessionStore.getAuthToken();
+    if (token !== null) headers['Authorization'] = `Bearer ${token}`;
+  }
+  return headers;
+}
+
+/** The stored access token, or the failure "No authentication token found". */
+export async function requireAuthToken(): Promise<string> {
+  const token = await SessionStore.getAuthToken();
+  if (token === null) throw new AppException('No authentication token found');
+  return token;
+}
+
+/** The JSON headers with the given access token. */
+export function bearerHeaders(token: string): Record<string, string> {
+  return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+}
+
+export function makeHttpRequest(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: JsonObject,
+): Promise<HttpResponse> {
+  const verb = method.toUpperCase();
+  switch (verb) {
+    case 'POST':
+    case 'PUT':
+    case 'PATCH':
+    case 'DELETE':
+      return http.send({
+        url,
+        method: verb,
+        headers,
+        ...(body !== undefined ? { body: encodeBody(body) } : {}),
+      });
+    default:
+      return http.send({ url, method: 'GET', headers });
+  }
+}
+
+/** Sends to the API with the headers of `getHeaders`, without a refresh. */
+export async function send(
+  endpoint: string,
+  method: string,
+  { withToken = false, body }: { withToken?: boolean; body?: JsonObject } = {},
+): Promise<HttpResponse> {
+  const headers = await getHeaders({ includeAuth: withToken });
+  return makeHttpRequest(Settings.apiBaseUrl + endpoint, method, headers, body);
+}
+
+/**
+ * Sends to the API with the stored access token. An answer of 401, or one that says the token
+ * expired, refreshes the token once and sends again; the latest answer is returned whatever its
+ * status. Fails when no answer comes, and when the refresh fails (a refused or unreadable refresh,
+ * or no refresh token, also removes both tokens and runs `onTokenRefreshFailed`).
+ */
+export async function makeAuthenticatedRequest(
+  endpoint: string,
+  { method = 'GET', body }: { method?: string; body?: JsonObject } = {},
+): Promise<HttpResponse> {
+  const url = Settings.apiBaseUrl + endpoint;
+  let response = await makeHttpRequest(url, method, await getHeaders({ includeAuth: true }), body);
+  if (response.status === 401 || saysTokenExpired(response.body)) {
+    try {
+      log('🔄 Access token expired, attempting refresh...');
+      await refreshToken();
+      const headers = await getHeaders({ includeAuth: true });
+      log('🔄 Retrying request with new token...');
+      response = await makeHttpRequest(url, method, headers, body);
+      if (response.status !== 401) log('✅ Request successful after token refresh');
+    } catch (e) {
+      // No answer is not a refusal: the session stays, and the caller sees the transport failure.
+      if (isTransportFailure(e)) throw e;
+      log(`❌ Token refresh failed, user needs to re-authenticate: ${exceptionText(e)}`);
+      await SessionStore.clearTokens();
+      await runRefreshFailedCallback('⚠️ onTokenRefreshFailed callback threw: ');
+      throw e;
+    }
+  }
+  return response;
+}
+
+/** Refreshes the access token; callers that ask while a refresh runs share its outcome. */
+export function refreshToken(): Promise<AuthResponse> {
+  const inFlight = refreshState.inFlight;
+  if (inFlight !== null) {
+    log('⏳ Waiting for ongoing token refresh...');
+    return inFlight;
+  }
+  const tracked = performTokenRefresh().finally(() => {
+    if (refreshState.inFlight === tracked) refreshState.inFlight = null;
+  });
+  refreshState.inFlight = tracked;
+  return tracked;
+}
+
+export async function performTokenRefresh(): Promise<AuthResponse> {
+  const storedRefreshToken = await SessionStore.getRefreshToken();
+  if (storedRefreshToken === null) throw new AppException('No refresh token available');
+
+  log('🔄 Performing token refresh...');
+  const response = await makeHttpRequest(
+    `${Settings.apiBaseUrl}/users/refresh-token`,
+    'POST',
+    await getHeaders(),
+    { refreshToken: storedRefreshToken },
+  );
+  log(`📊 Refresh response status: ${response.status}`);
+
+  if (response.status === 200) {
+    log('✅ Refresh token response received');
+    return readAnswer(
+      async () => {
+        const auth = AuthResponse.fromJson(expectObject(decodeJson(response.body)));
+        await SessionStore.saveAuthToken(auth.token);
+        log('💾 New access token saved');
+        if (auth.refreshToken !== null) {
+          await SessionStore.saveRefreshToken(auth.refreshToken);
+          log('💾 New refresh token saved');
+        }
+        log('✅ Token refresh completed successfully');
+        return auth;
+      },
+      'Failed to parse refresh token response: ',
+      (error) => log(`❌ Error parsing refresh token response: ${error}`),
+    );
+  }
+
+  log(`❌ Refresh token failed with status: ${response.status}`);
+  log(`❌ Response body: ${response.body}`);
+  await SessionStore.clearTokens();
+  await runRefreshFailedCallback('⚠️ onTokenRefreshFailed callback threw during refresh: ');
+  let message: string;
+  try {
+    message = messageOr(expectObject(decodeJson(response.body)), 'Token refresh failed');
+  } catch {
+    message = 'refresh_failed';
+  }
+  throw new AppException(message);
+}
+
+/** Stores the tokens of a sign-in or sign-up answer. */
+export async function storeSignIn(auth: AuthResponse, refreshTokenLog: string): Promise<void> {
+  await SessionStore.saveAuthToken(auth.token);
+  log('Access token saved');
+  if (auth.refreshToken !== null) {
+    await SessionStore.saveRefreshToken(auth.refreshToken);
+    log(refreshTokenLog);
+  } else {
+    log('No refresh token found in AuthResponse');
+  }
+}
