@@ -3,6 +3,15 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// The layers import one way: platform <- models and utils <- services <- providers <- screens and
+// widgets. Each entry names what a folder may not reach; tests and the test kit stand above all.
+const layerRule = (folder, patterns) => ({
+  files: [`src/${folder}/**/*.{ts,tsx}`],
+  ignores: ['src/**/*.test.{ts,tsx}'],
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
+const above = (layers, message) => ({ regex: `^(\\.\\./)+(${layers})/`, message });
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'android', 'node_modules', 'test-results', 'playwright-report'] },
   {
@@ -39,4 +48,22 @@ export default tseslint.config(
       ],
     },
   },
+  layerRule('platform', [
+    { regex: '^\\.\\./', message: 'src/platform/ is the leaf: it imports nothing above it.' },
+  ]),
+  layerRule('models', [
+    above('services|providers|screens|widgets', 'Records sit below the services and the UI.'),
+  ]),
+  layerRule('utils', [
+    above('providers|screens|widgets', 'Helpers sit below the state holders and the UI.'),
+    // The debug dump reads the stored session through its store, the one service below the rest.
+    { regex: '^(\\.\\./)+services/(?!session_store$)', message: 'Helpers sit below the services.' },
+  ]),
+  layerRule('services', [
+    above('providers|screens|widgets', 'Services sit below the state holders and the UI.'),
+  ]),
+  layerRule('providers', [above('screens|widgets', 'State holders sit below the UI.')]),
+  layerRule('widgets', [
+    above('services|screens', 'Widgets read state holders; they never reach into services or screens.'),
+  ]),
 );

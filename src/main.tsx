@@ -16,7 +16,7 @@ import { SessionController } from './providers/session_controller';
 import { TabProvider } from './providers/tab_provider';
 import { RouteNames, SESSION_PAGES, openRoute } from './screens/routes';
 import { WebSocketService } from './services/websocket_service';
-import { exceptionText } from './utils/exception';
+import { exceptionText } from './platform/exception';
 import { Settings } from './utils/constants';
 import { buildTheme } from './theme';
 

@@ -1,4 +1,4 @@
-import { exceptionText } from '../utils/exception';
+import { exceptionText } from '../platform/exception';
 import {
   AiSubscriptionPlan,
   AiUserSubscription,

@@ -1,5 +1,5 @@
 import { DateTime } from '../utils/date_time';
-import { AppException } from '../utils/exception';
+import { AppException } from '../platform/exception';
 import { Appointment, AppointmentReport, AppointmentStatus } from './appointment';
 import { parseJsonPreservingBigNumbers } from './json';
 import { User } from './user';

@@ -2,7 +2,7 @@
 // Lenient about most members; strict about the dates, the payout flag, the report, the point and
 // embedded users, so that a record the app cannot trust fails (with the list that holds it).
 
-import { AppException } from '../utils/exception';
+import { AppException } from '../platform/exception';
 import { DateTime } from '../utils/date_time';
 import {
   asText,

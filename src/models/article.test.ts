@@ -1,7 +1,7 @@
 import { Log } from '../platform/log';
 import { Settings } from '../utils/constants';
 import { DateTime } from '../utils/date_time';
-import { AppException } from '../utils/exception';
+import { AppException } from '../platform/exception';
 import { Article, ArticleUser } from './article';
 
 let lines: string[];

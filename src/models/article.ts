@@ -3,7 +3,7 @@
 import { log } from '../platform/log';
 import { AppConstants } from '../utils/constants';
 import { DateTime, formatDayMonthNameYear } from '../utils/date_time';
-import { exceptionText } from '../utils/exception';
+import { exceptionText } from '../platform/exception';
 import { isJsonObject, member, readText, renderValue, requireObject } from './json';
 
 /** The account that created an article. */

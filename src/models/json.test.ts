@@ -1,4 +1,4 @@
-import { AppException } from '../utils/exception';
+import { AppException } from '../platform/exception';
 import {
   BigJsonNumber,
   asText,

@@ -2,7 +2,7 @@
 // value, and small field readers shared by the records.
 import { isInteger, isSafeNumber, parse } from 'lossless-json';
 
-import { AppException } from '../utils/exception';
+import { AppException } from '../platform/exception';
 import { DateTime } from '../utils/date_time';
 
 /** An integer literal too long for a JavaScript number, kept as its exact digits. */

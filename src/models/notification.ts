@@ -5,7 +5,7 @@
 
 import { log } from '../platform/log';
 import { DateTime } from '../utils/date_time';
-import { AppException, exceptionText } from '../utils/exception';
+import { AppException, exceptionText } from '../platform/exception';
 import {
   asText,
   isJsonObject,

@@ -1,5 +1,5 @@
 import { DateTime, fixedOffsetZone, formatDayMonthYear, formatHourMinute } from '../utils/date_time';
-import { AppException } from '../utils/exception';
+import { AppException } from '../platform/exception';
 import {
   GroupedPaidPayment,
   PaidAppointment,

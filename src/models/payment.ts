@@ -1,7 +1,7 @@
 // The counselor's payment overview: appointments awaiting payout, the payouts made, and totals.
 // Strict about types and dates; the lists and the summary must be present.
 
-import { AppException } from '../utils/exception';
+import { AppException } from '../platform/exception';
 import { DateTime } from '../utils/date_time';
 import {
   isJsonObject,

@@ -1,7 +1,7 @@
 // The signed-in user and every other person the app shows, the GeoJSON point inside a user, and
 // the answer to sign-in, sign-up, password change and token refresh.
 
-import { AppException } from '../utils/exception';
+import { AppException } from '../platform/exception';
 import {
   isJsonNumber,
   isUnset,

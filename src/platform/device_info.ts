@@ -1,7 +1,7 @@
 // Device information: the identifier sent with the push token. On Android it comes from the
 // Capacitor device plugin; a browser has none and answers "unknown_device".
 import { Capacitor } from '@capacitor/core';
-import { AppException } from '../utils/exception';
+import { AppException } from './exception';
 
 export const UNKNOWN_DEVICE = 'unknown_device';
 

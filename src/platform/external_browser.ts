@@ -2,7 +2,7 @@
 // device's browser. Only http and https addresses are ever handed on, and http only in development
 // and test builds; anything else counts as an address that cannot be opened.
 import { Capacitor } from '@capacitor/core';
-import { Settings } from '../utils/constants';
+import { BuildFlags } from './build_flags';
 
 export interface ExternalBrowserAdapter {
   /** Whether something on this device can open the address. */
@@ -12,7 +12,10 @@ export interface ExternalBrowserAdapter {
 }
 
 /** True for an absolute https address, and for an http one when `allowInsecure` is set. */
-export function isLaunchableUrl(url: unknown, allowInsecure: boolean = Settings.allowInsecureLinks): boolean {
+export function isLaunchableUrl(
+  url: unknown,
+  allowInsecure: boolean = BuildFlags.allowInsecureLinks,
+): boolean {
   if (typeof url !== 'string') return false;
   let parsed: URL;
   try {

@@ -1,4 +1,4 @@
-import { stripException } from '../utils/exception';
+import { stripException } from './exception';
 import { http, isTransportFailure } from './http';
 
 afterEach(() => http.reset());

@@ -1,7 +1,7 @@
 // The app's life-cycle state: from the Capacitor App plugin on Android, from page visibility in
 // a browser. Observers hear every step, e.g. inactive, hidden, paused when the app goes away.
 import { Capacitor } from '@capacitor/core';
-import { AppException } from '../utils/exception';
+import { AppException } from './exception';
 import { registerBridge } from './test_bridge';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';

@@ -15,7 +15,7 @@ import {
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { AppException } from '../utils/exception';
+import { AppException } from './exception';
 import { ChangeNotifier } from './change_notifier';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';

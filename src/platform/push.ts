@@ -1,11 +1,14 @@
 // Push messaging. On Android the maintained Capacitor Firebase messaging plugin; in a browser
 // a fake driven by the test bridge. Call sites use `push`, never the plugin.
 import { Capacitor } from '@capacitor/core';
-import { AppException } from '../utils/exception';
-import type { PushMessage } from './test_bridge';
+import { AppException } from './exception';
 import { registerBridge, testInit } from './test_bridge';
 
-export type { PushMessage } from './test_bridge';
+/** A push message: what the notification shows, and its data. */
+export interface PushMessage {
+  notification?: { title?: string; body?: string };
+  data: Record<string, string>;
+}
 
 export interface PushOptions {
   apiKey: string;

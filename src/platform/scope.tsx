@@ -1,7 +1,7 @@
 // The app-wide holder scope. It is made once, outside React, so a re-render or StrictMode's
 // double render can never make a holder twice; screens find holders by their class.
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { AppException } from '../utils/exception';
+import { AppException } from './exception';
 import type { Listener } from './change_notifier';
 
 /** A holder's class, used as its key in the scope (abstract classes too). */

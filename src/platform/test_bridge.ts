@@ -2,12 +2,8 @@
 // tap a notification, change the app's life-cycle state). It exists only in builds made
 // with VITE_TEST_BRIDGE=1; in every other build `testBridgeEnabled` is false and nothing
 // is attached to `window`.
-import { Settings } from '../utils/constants';
-
-export interface PushMessage {
-  notification?: { title?: string; body?: string };
-  data: Record<string, string>;
-}
+import { BuildFlags } from './build_flags';
+import type { PushMessage } from './push';
 
 export interface TestInit {
   initialPush?: PushMessage;
@@ -22,7 +18,7 @@ declare global {
   }
 }
 
-export const testBridgeEnabled: boolean = Settings.testBridge;
+export const testBridgeEnabled: boolean = BuildFlags.testBridge;
 
 /**
  * Adds (or extends) one section of `window.__qorvTest`, e.g. `registerBridge('push', { deliver })`.

@@ -1,7 +1,7 @@
 import { Appointment, AppointmentReport } from '../models/appointment';
 import { Log } from '../platform/log';
 import { ApiService } from '../services/api_service';
-import { AppException } from '../utils/exception';
+import { AppException } from '../platform/exception';
 import { DateTime } from '../utils/date_time';
 import { AppointmentProvider } from './appointment_provider';
 import { deferred } from '../test_utils';

@@ -10,7 +10,7 @@ import {
   type AppointmentBooking,
   type AvailableAppointmentsFilter,
 } from '../services/api_service';
-import { AppException, exceptionText, stripException } from '../utils/exception';
+import { AppException, exceptionText, stripException } from '../platform/exception';
 
 export class AppointmentProvider extends ChangeNotifier {
   private _myAppointments: readonly Appointment[] = [];

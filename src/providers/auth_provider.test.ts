@@ -8,7 +8,7 @@ import { FakePush, push } from '../platform/push';
 import { ApiService } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
 import { TokenRefreshService } from '../services/token_refresh_service';
-import { AppException } from '../utils/exception';
+import { AppException } from '../platform/exception';
 import { AuthProvider } from './auth_provider';
 import { fakeJwt } from '../test_utils';
 

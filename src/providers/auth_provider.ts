@@ -16,7 +16,7 @@ import {
   TokenRefreshService,
 } from '../services/token_refresh_service';
 import { WebSocketService } from '../services/websocket_service';
-import { exceptionText, stripException } from '../utils/exception';
+import { exceptionText, stripException } from '../platform/exception';
 
 /** Logged when a refresh got no answer at all: that is no refusal, so the session stays. */
 const KEPT_OFFLINE = '📴 No answer from the server, keeping the stored session';

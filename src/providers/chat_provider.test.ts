@@ -3,7 +3,7 @@ import { MemoryPreferences, preferences } from '../platform/preferences';
 import { NotificationService } from '../services/notification_service';
 import { type AckCallback, type ChatSocket } from '../services/chat_connection';
 import { WebSocketService } from '../services/websocket_service';
-import { AppException } from '../utils/exception';
+import { AppException } from '../platform/exception';
 import { ChatProvider } from './chat_provider';
 
 vi.mock('../services/notification_service', () => ({

@@ -9,7 +9,7 @@ import { log } from '../platform/log';
 import { NotificationService } from '../services/notification_service';
 import { WebSocketService } from '../services/websocket_service';
 import { DateTime } from '../utils/date_time';
-import { exceptionText } from '../utils/exception';
+import { exceptionText } from '../platform/exception';
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

@@ -4,7 +4,7 @@ import { Scope } from '../platform/scope';
 import { User } from '../models/user';
 import { NotificationService } from '../services/notification_service';
 import { WebSocketService } from '../services/websocket_service';
-import { AppException } from '../utils/exception';
+import { AppException } from '../platform/exception';
 import { AuthProvider } from './auth_provider';
 import { ChatProvider } from './chat_provider';
 import { SessionController, type SessionFlow } from './session_controller';

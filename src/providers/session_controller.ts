@@ -10,7 +10,7 @@ import { appNavigator, type AppNavigator, type Route } from '../platform/navigat
 import type { Scope } from '../platform/scope';
 import { NotificationService } from '../services/notification_service';
 import { WebSocketService } from '../services/websocket_service';
-import { exceptionText } from '../utils/exception';
+import { exceptionText } from '../platform/exception';
 import { AppointmentProvider } from './appointment_provider';
 import { AuthProvider } from './auth_provider';
 import { ChatProvider } from './chat_provider';

@@ -16,7 +16,7 @@ import { NotificationService } from '../services/notification_service';
 import { TokenRefreshService } from '../services/token_refresh_service';
 import { WebSocketService } from '../services/websocket_service';
 import { renderPage } from '../test_utils';
-import { AppException } from '../utils/exception';
+import { AppException } from '../platform/exception';
 import { AuthWrapper, _setupNotificationCallbacks, initializeSessionServices } from './auth_wrapper';
 import { HomeScreen, NOT_FOUND_MESSAGE } from './home_screen';
 import { SESSION_PAGES } from './routes';

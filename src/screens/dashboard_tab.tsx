@@ -21,7 +21,7 @@ import { useRead, useWatch } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { TabProvider } from '../providers/tab_provider';
 import { NotificationService } from '../services/notification_service';
-import { exceptionText } from '../utils/exception';
+import { exceptionText } from '../platform/exception';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { HomeTab, RouteNames, openRoute, type RouteName } from './routes';
 

@@ -20,7 +20,7 @@ import { useMounted } from '../platform/mounted';
 import { useRead, useWatch } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { SessionController } from '../providers/session_controller';
-import { exceptionText } from '../utils/exception';
+import { exceptionText } from '../platform/exception';
 import { AuthErrorBox, emailFieldError } from '../widgets/auth_error_box';
 import { RouteNames, openRoute, preloadRoute, replaceRoute } from './routes';
 import { AppLogo } from '../widgets/app_logo';

@@ -14,7 +14,7 @@ import {
 import { FakePush, push } from '../platform/push';
 import { NotificationService } from '../services/notification_service';
 import { renderPage } from '../test_utils';
-import { AppException } from '../utils/exception';
+import { AppException } from '../platform/exception';
 import { PermissionsScreen } from './permissions_screen';
 
 const GREEN = 'rgb(76, 175, 80)';

@@ -35,7 +35,7 @@ import { appNavigator, showDialog, useRoute } from '../platform/navigator';
 import { permissions, type PermissionName } from '../platform/permissions';
 import { push } from '../platform/push';
 import { NotificationService } from '../services/notification_service';
-import { exceptionText } from '../utils/exception';
+import { exceptionText } from '../platform/exception';
 
 const GREEN = green[500];
 const RED = red[500];

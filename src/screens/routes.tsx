@@ -17,7 +17,7 @@
 // the same, in `HOME_TAB_PAGES`, indexed by `HomeTab`.
 import { useEffect, useReducer, type ReactNode } from 'react';
 import { log } from '../platform/log';
-import { exceptionText } from '../utils/exception';
+import { exceptionText } from '../platform/exception';
 import { messenger } from '../platform/messenger';
 import { appNavigator, type PushOptions } from '../platform/navigator';
 import type { SessionPages } from '../providers/session_controller';

@@ -11,7 +11,7 @@ import {
 } from '../models/json';
 import { http, type HttpResponse } from '../platform/http';
 import { Settings } from '../utils/constants';
-import { exceptionText } from '../utils/exception';
+import { exceptionText } from '../platform/exception';
 import { ApiService } from './api_service';
 
 /**

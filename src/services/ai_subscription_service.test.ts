@@ -2,7 +2,7 @@ import { AiSubscriptionPlan } from '../models/ai_subscription_model';
 import { http, TransportException, type HttpRequest, type HttpResponse } from '../platform/http';
 import { Log } from '../platform/log';
 import { MemoryPreferences, preferences } from '../platform/preferences';
-import { exceptionText } from '../utils/exception';
+import { exceptionText } from '../platform/exception';
 import { AiSubscriptionService } from './ai_subscription_service';
 import { ApiService } from './api_service';
 

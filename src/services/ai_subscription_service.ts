@@ -18,7 +18,7 @@ import {
 } from '../models/json';
 import type { HttpResponse } from '../platform/http';
 import { log } from '../platform/log';
-import { AppException, exceptionText } from '../utils/exception';
+import { AppException, exceptionText } from '../platform/exception';
 import { ApiService } from './api_service';
 
 export interface MySubscription {

@@ -4,7 +4,7 @@ import { http, TransportException, type HttpRequest, type HttpResponse } from '.
 import { Log } from '../platform/log';
 import { MemoryPreferences, preferences } from '../platform/preferences';
 import { DateTime } from '../utils/date_time';
-import { exceptionText } from '../utils/exception';
+import { exceptionText } from '../platform/exception';
 import { ApiService } from './api_service';
 
 const BASE = 'http://127.0.0.1:8080/api/v1';

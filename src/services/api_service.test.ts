@@ -4,7 +4,7 @@ import { AuthResponse, User } from '../models/user';
 import { http, TransportException, type HttpRequest } from '../platform/http';
 import { Log } from '../platform/log';
 import { MemoryPreferences, preferences } from '../platform/preferences';
-import { exceptionText } from '../utils/exception';
+import { exceptionText } from '../platform/exception';
 import { ApiService } from './api_service';
 import { deferred } from '../test_utils';
 

@@ -9,7 +9,7 @@ import { asText, isJsonObject, isUnset, member } from '../models/json';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
-import { AppException, exceptionText } from '../utils/exception';
+import { AppException, exceptionText } from '../platform/exception';
 import { Settings } from '../utils/constants';
 import { ApiService } from './api_service';
 

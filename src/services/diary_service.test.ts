@@ -1,7 +1,7 @@
 import { http, TransportException, type HttpRequest, type HttpResponse } from '../platform/http';
 import { Log } from '../platform/log';
 import { DateTime, localMidnightOfPick } from '../utils/date_time';
-import { exceptionText } from '../utils/exception';
+import { exceptionText } from '../platform/exception';
 import { buildDiaryEntryBody, DiaryService, type DiaryEntryValues } from './diary_service';
 
 const BASE = 'http://127.0.0.1:8080/api/v1';

@@ -6,7 +6,7 @@ import { http, TransportException, type HttpResponse } from '../platform/http';
 import { log } from '../platform/log';
 import { Settings } from '../utils/constants';
 import type { DateTime } from '../utils/date_time';
-import { AppException, exceptionText } from '../utils/exception';
+import { AppException, exceptionText } from '../platform/exception';
 import { ApiService } from './api_service';
 
 /** What the entry form fills: the body of a create or an update. */

@@ -5,7 +5,7 @@ import { Log } from '../platform/log';
 import { permissions, WebPermissions, type PermissionStatus } from '../platform/permissions';
 import { MemoryPreferences, preferences } from '../platform/preferences';
 import { FakePush, push, WEB_FAKE_TOKEN, type PushMessage } from '../platform/push';
-import { AppException } from '../utils/exception';
+import { AppException } from '../platform/exception';
 import { ApiService } from './api_service';
 import { NotificationService, type NotificationData } from './notification_service';
 import { deferred } from '../test_utils';

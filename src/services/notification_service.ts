@@ -13,7 +13,7 @@ import {
 import { log } from '../platform/log';
 import { permissions } from '../platform/permissions';
 import { push, type PushMessage } from '../platform/push';
-import { AppException, exceptionText } from '../utils/exception';
+import { AppException, exceptionText } from '../platform/exception';
 import { ApiService } from './api_service';
 import { WebSocketService } from './websocket_service';
 

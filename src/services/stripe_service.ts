@@ -5,7 +5,7 @@ import { asText, isJsonObject, isUnset, kindOf, member, parseJsonPreservingBigNu
 import type { JsonObject } from '../models/json';
 import { externalBrowser } from '../platform/external_browser';
 import { log } from '../platform/log';
-import { AppException, exceptionText } from '../utils/exception';
+import { AppException, exceptionText } from '../platform/exception';
 import { ApiService } from './api_service';
 
 export class StripeService {

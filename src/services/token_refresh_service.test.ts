@@ -1,7 +1,7 @@
 import { User } from '../models/user';
 import { Log } from '../platform/log';
 import { MemoryPreferences, preferences } from '../platform/preferences';
-import { AppException } from '../utils/exception';
+import { AppException } from '../platform/exception';
 import {
   minutesUntil,
   readJwtExpiry,

@@ -3,7 +3,7 @@
 import { jwtDecode } from 'jwt-decode';
 import type { User } from '../models/user';
 import { log } from '../platform/log';
-import { AppException, exceptionText } from '../utils/exception';
+import { AppException, exceptionText } from '../platform/exception';
 import { SessionStore } from './session_store';
 
 export const REFRESH_PERIOD_MS = 300_000;

@@ -7,7 +7,7 @@ import { ChatMessage, Conversation } from '../models/notification';
 import { asText, isJsonObject, isUnset, member, requireObject } from '../models/json';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { log } from '../platform/log';
-import { AppException, exceptionText } from '../utils/exception';
+import { AppException, exceptionText } from '../platform/exception';
 import { ChatConnection, type ChatConnectionEvents, type SocketFactory } from './chat_connection';
 
 const SEND_ACK_TIMEOUT_MS = 15_000;

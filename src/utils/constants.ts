@@ -1,4 +1,5 @@
 // Compiled-in settings, read from the build's environment in this one place.
+import { BuildFlags } from '../platform/build_flags';
 import { log } from '../platform/log';
 
 function setting(value: string | undefined, fallback = ''): string {
@@ -20,10 +21,9 @@ export const Settings = {
     projectId: setting(import.meta.env.VITE_FIREBASE_PROJECT_ID),
     storageBucket: setting(import.meta.env.VITE_FIREBASE_STORAGE_BUCKET),
   },
-  testBridge: import.meta.env.VITE_TEST_BRIDGE === '1',
+  testBridge: BuildFlags.testBridge,
   /** http addresses from the server are opened only in development and test builds. */
-  allowInsecureLinks:
-    import.meta.env.DEV || import.meta.env.MODE === 'test' || import.meta.env.VITE_TEST_BRIDGE === '1',
+  allowInsecureLinks: BuildFlags.allowInsecureLinks,
 } as const;
 
 const USER_IMAGES = '/assets/images/users/';

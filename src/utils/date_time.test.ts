@@ -10,7 +10,7 @@ import {
   formatPaddedDayMonthNameYear,
   type TimeZone,
 } from './date_time';
-import { AppException } from './exception';
+import { AppException } from '../platform/exception';
 
 const kualaLumpur = fixedOffsetZone(480);
 const newYork = fixedOffsetZone(-300);

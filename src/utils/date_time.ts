@@ -3,7 +3,7 @@
 // a text without a zone is a local wall-clock time. Nothing here converts a value to the device's
 // zone for display; only the real instant (`toEpochMilliseconds`) and "now" need the zone.
 
-import { AppException } from './exception';
+import { AppException } from '../platform/exception';
 
 /** A time zone as the offset, in minutes east of UTC, that applies at an instant. */
 export interface TimeZone {

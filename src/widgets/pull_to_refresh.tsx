@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import { log } from '../platform/log';
 import { useMounted } from '../platform/mounted';
-import { exceptionText } from '../utils/exception';
+import { exceptionText } from '../platform/exception';
 
 /** How far the page must be pulled (after damping) to refresh on release. */
 export const PULL_THRESHOLD = 64;

@@ -12,7 +12,7 @@ import {
   type JsonObject,
 } from '../../models/json';
 import type { HttpResponse } from '../../platform/http';
-import { AppException, exceptionText } from '../../utils/exception';
+import { AppException, exceptionText } from '../../platform/exception';
 
 export function decodeJson(body: string): unknown {
   return parseJsonPreservingBigNumbers(body);

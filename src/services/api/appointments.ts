@@ -6,7 +6,7 @@ import type { HttpResponse } from '../../platform/http';
 import { log } from '../../platform/log';
 import { Settings } from '../../utils/constants';
 import type { DateTime } from '../../utils/date_time';
-import { AppException, exceptionText } from '../../utils/exception';
+import { AppException, exceptionText } from '../../platform/exception';
 import { decodeJson, expectObject, expectStatus, messageOr, objectMember, refusalText } from './answers';
 import { coordinateText, JsonDouble, pickedDateText, pointBody, type GeoJsonPoint } from './body';
 import {

@@ -5,7 +5,7 @@ import { member, renderValue } from '../../models/json';
 import type { HttpResponse } from '../../platform/http';
 import { log } from '../../platform/log';
 import { Settings } from '../../utils/constants';
-import { AppException, exceptionText } from '../../utils/exception';
+import { AppException, exceptionText } from '../../platform/exception';
 import { SessionStore } from '../session_store';
 import {
   countOrNull,

@@ -5,7 +5,7 @@ import { AuthResponse } from '../../models/user';
 import { http, isTransportFailure, type HttpResponse } from '../../platform/http';
 import { log } from '../../platform/log';
 import { Settings } from '../../utils/constants';
-import { AppException, exceptionText } from '../../utils/exception';
+import { AppException, exceptionText } from '../../platform/exception';
 import { SessionStore } from '../session_store';
 import { decodeJson, expectObject, messageOr, readAnswer, saysTokenExpired } from './answers';
 import { encodeBody } from './body';

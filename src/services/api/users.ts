@@ -4,7 +4,7 @@ import { AuthResponse, User } from '../../models/user';
 import { http, type HttpResponse } from '../../platform/http';
 import { log } from '../../platform/log';
 import { Settings } from '../../utils/constants';
-import { AppException, exceptionText } from '../../utils/exception';
+import { AppException, exceptionText } from '../../platform/exception';
 import { SessionStore } from '../session_store';
 import {
   decodeJson,
