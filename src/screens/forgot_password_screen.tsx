@@ -1,16 +1,13 @@
 // Asks the server to e-mail a password reset link; then confirms that it was sent.
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { deepPurple, green } from '@mui/material/colors';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockReset from '@mui/icons-material/LockReset';
 import MarkEmailRead from '@mui/icons-material/MarkEmailRead';
 import Refresh from '@mui/icons-material/Refresh';
@@ -19,7 +16,9 @@ import { AuthProvider } from '../providers/auth_provider';
 import { useMounted } from '../platform/mounted';
 import { useRoute } from '../platform/navigator';
 import { useRead, useWatch } from '../platform/scope';
-import { AuthErrorBox, emailFieldError } from '../widgets/auth_error_box';
+import { AuthErrorBox } from '../widgets/auth_error_box';
+import { emailFieldError } from '../widgets/field_rules';
+import { EmailField } from '../widgets/form_fields';
 import { AppLogo } from '../widgets/app_logo';
 
 function SendButton({ onPressed }: { onPressed: () => void }) {
@@ -47,6 +46,7 @@ export function ForgotPasswordScreen() {
   const route = useRoute();
   const mounted = useMounted();
   const [email, setEmail] = useState('');
+  const setEmailValue = useCallback((_name: string, value: string) => setEmail(value), []);
   // Set by a press of "Send Reset Link" and kept while the user types, until the next press.
   const [emailMessage, setEmailMessage] = useState<string | null>(null);
   const [_emailSent, setEmailSent] = useState(false);
@@ -110,25 +110,7 @@ export function ForgotPasswordScreen() {
               password.
             </Typography>
             <Paper elevation={1} sx={{ width: '100%', p: '20px', borderRadius: '16px', bgcolor: '#fff' }}>
-              <TextField
-                fullWidth
-                label="Email Address"
-                placeholder="name@example.com"
-                value={email}
-                onChange={(e) => setEmail(e.target.value)}
-                error={emailMessage !== null}
-                helperText={emailMessage ?? undefined}
-                slotProps={{
-                  htmlInput: { inputMode: 'email', autoComplete: 'email', autoCapitalize: 'none' },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <EmailOutlined />
-                      </InputAdornment>
-                    ),
-                  },
-                }}
-              />
+              <EmailField value={email} onValueChange={setEmailValue} message={emailMessage} />
             </Paper>
             <AuthErrorBox />
             <SendButton onPressed={() => void _sendResetEmail()} />

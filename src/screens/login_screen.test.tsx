@@ -127,14 +127,10 @@ describe('LoginScreen form', () => {
     expect(errorBox()).not.toBeInTheDocument();
   });
 
+  // One case per kind of message; the checks themselves are tabled in field_rules.test.ts.
   it.each([
-    ['an empty e-mail', '', 'secret1', 'Please enter your email'],
     ['an e-mail without a domain', 'aisyah@', 'secret1', 'Please enter a valid email'],
-    ['an e-mail with a trailing blank', 'aisyah@example.com ', 'secret1', 'Please enter a valid email'],
-    ['an e-mail with a leading blank', ' aisyah@example.com', 'secret1', 'Please enter a valid email'],
-    ['an empty password', 'aisyah@example.com', '', 'Please enter your password'],
     ['a five-character password', 'aisyah@example.com', '12345', 'Password must be at least 6 characters'],
-    ['five characters with spaces', 'aisyah@example.com', ' 1 2 ', 'Password must be at least 6 characters'],
   ])('refuses %s and sends nothing', async (_case, email, password, message) => {
     await open();
     await fill(email, password);
@@ -144,11 +140,12 @@ describe('LoginScreen form', () => {
     expect(window.localStorage.getItem('auth_token')).toBeNull();
   });
 
-  it('shows both field messages at once when both fields are empty', async () => {
+  it('shows both field messages at once when both fields are empty, and sends nothing', async () => {
     await open();
     await userEvent.click(signInButton());
     expect(screen.getByText('Please enter your email')).toBeInTheDocument();
     expect(screen.getByText('Please enter your password')).toBeInTheDocument();
+    expect(loginRequests()).toHaveLength(0);
   });
 
   it('checks the fields only when "Sign In" is pressed', async () => {
@@ -163,10 +160,8 @@ describe('LoginScreen form', () => {
     expect(screen.getByText('Please enter a valid email')).toBeInTheDocument();
   });
 
-  it.each([
-    ['six characters', '123456'],
-    ['six characters counting spaces', ' 12 3 '],
-  ])('accepts a password of %s and sends it exactly as typed', async (_case, password) => {
+  it('accepts a password of six characters counting spaces and sends it exactly as typed', async () => {
+    const password = ' 12 3 ';
     await open();
     await fill('aisyah@example.com', password);
     await userEvent.click(signInButton());

@@ -150,23 +150,14 @@ describe('SignUpScreen page 1', () => {
     expect(signUpRequests()).toHaveLength(0);
   });
 
+  // One case per kind of message; the checks themselves are tabled in field_rules.test.ts.
   it.each([
     [
       'a 7-character password',
       { Password: 'Abc@123', 'Confirm Password': 'Abc@123' },
       'Password must be at least 8 characters',
     ],
-    [
-      '7 UTF-16 units of password',
-      { Password: '😀😀😀a', 'Confirm Password': '😀😀😀a' },
-      'Password must be at least 8 characters',
-    ],
     ['a confirmation with a trailing blank', { 'Confirm Password': 'Secret@123 ' }, 'Passwords do not match'],
-    [
-      'an address with a trailing blank',
-      { 'Email Address': 'wei@example.com ' },
-      'Please enter a valid email',
-    ],
     ['an address without a domain', { 'Email Address': 'wei@' }, 'Please enter a valid email'],
   ] as const)('refuses %s', async (_case, values, message) => {
     await open();
@@ -174,17 +165,6 @@ describe('SignUpScreen page 1', () => {
     await user.click(button('Next'));
     expect(screen.getByText(message)).toBeInTheDocument();
     expect(screen.getByText('Step 1 of 2')).toBeInTheDocument();
-  });
-
-  it.each([
-    ['a password of exactly 8 characters', { Password: 'Abc@1234', 'Confirm Password': 'Abc@1234' }],
-    ['8 UTF-16 units made of four emoji', { Password: '😀😀😀😀', 'Confirm Password': '😀😀😀😀' }],
-    ['a full name of blanks', { 'Full Name': '   ' }],
-  ] as const)('accepts %s', async (_case, values) => {
-    await open();
-    await toPage2(values);
-    expect(screen.getByRole('heading', { name: 'Address Information' })).toBeInTheDocument();
-    expect(screen.queryAllByText(MESSAGE)).toHaveLength(0);
   });
 
   it('keeps the messages while typing until the next press', async () => {

@@ -1,51 +1,44 @@
 // Registers a new account in two pages: the account itself (checked), then an optional address.
-import { useState, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
-import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { amber, deepPurple, grey } from '@mui/material/colors';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LocationCityOutlined from '@mui/icons-material/LocationCityOutlined';
-import LockOutlined from '@mui/icons-material/LockOutlined';
 import LockReset from '@mui/icons-material/LockReset';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import MarkunreadMailboxOutlined from '@mui/icons-material/MarkunreadMailboxOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useMounted } from '../platform/mounted';
 import { appNavigator, useRoute } from '../platform/navigator';
 import { useRead, useWatch } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { SessionController } from '../providers/session_controller';
 import type { SignUpDetails } from '../services/api_service';
-import { AuthErrorBox, emailFieldError } from '../widgets/auth_error_box';
+import { AuthErrorBox } from '../widgets/auth_error_box';
+import { allPass, signUpAccountErrors, type SignUpAccountMessages } from '../widgets/field_rules';
+import { EmailField, IconTextField, PasswordField, type FieldChange } from '../widgets/form_fields';
 import { RouteNames, preloadRoute, resetToRoute } from './routes';
 import { AppLogo } from '../widgets/app_logo';
 import { MALAYSIAN_STATES } from '../utils/constants';
-
-/** The shortest password the form accepts, in UTF-16 units as typed. */
-export const MIN_SIGNUP_PASSWORD_LENGTH = 8;
 
 const PAGE_MS = 300;
 
 type Page1Field = 'name' | 'icOrPassport' | 'email' | 'phone' | 'password' | 'passwordConfirm';
 type Page2Field = 'addressLine1' | 'addressLine2' | 'city' | 'postcode';
 type Values = Record<Page1Field | Page2Field, string>;
-type Page1Messages = Record<Page1Field, string | null>;
+type Page1Messages = SignUpAccountMessages;
 
 const EMPTY_VALUES: Values = {
   name: '',
@@ -68,32 +61,6 @@ const NO_MESSAGES: Page1Messages = {
   password: null,
   passwordConfirm: null,
 };
-
-/** The six checks of page 1 on the texts as typed: nothing is trimmed first. */
-function page1Messages(v: Values): Page1Messages {
-  return {
-    name: v.name === '' ? 'Please enter your full name' : null,
-    icOrPassport: v.icOrPassport === '' ? 'Please enter your IC or passport number' : null,
-    email: emailFieldError(v.email),
-    phone: v.phone === '' ? 'Please enter your phone number' : null,
-    password:
-      v.password === ''
-        ? 'Please enter a password'
-        : v.password.length < MIN_SIGNUP_PASSWORD_LENGTH
-          ? 'Password must be at least 8 characters'
-          : null,
-    passwordConfirm:
-      v.passwordConfirm === ''
-        ? 'Please confirm your password'
-        : v.passwordConfirm !== v.password
-          ? 'Passwords do not match'
-          : null,
-  };
-}
-
-function _validatePage1(v: Values): boolean {
-  return Object.values(page1Messages(v)).every((m) => m === null);
-}
 
 /** The registration: page-1 texts trimmed (passwords as typed); address keys only when filled in. */
 function signUpDetails(v: Values, state: string | null): SignUpDetails {
@@ -129,32 +96,6 @@ function _openHomeShell(): void {
   for (const r of routes.slice(gate + 1).reverse()) appNavigator.removeRoute(r.id);
 }
 
-function Field({ icon, ...props }: TextFieldProps & { icon: ReactNode }) {
-  return (
-    <TextField
-      fullWidth
-      {...props}
-      slotProps={{
-        ...props.slotProps,
-        input: {
-          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-          ...(props.slotProps?.input as object | undefined),
-        },
-      }}
-    />
-  );
-}
-
-function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
-  return (
-    <InputAdornment position="end">
-      <IconButton edge="end" aria-label={hidden ? 'Show password' : 'Hide password'} onClick={onToggle}>
-        {hidden ? <Visibility /> : <VisibilityOff />}
-      </IconButton>
-    </InputAdornment>
-  );
-}
-
 function MainButton({ currentPage, onPressed }: { currentPage: number; onPressed: () => void }) {
   const { isLoading } = useWatch(AuthProvider);
   const label = currentPage === 0 ? 'Next' : 'Create Account';
@@ -183,19 +124,11 @@ export function SignUpScreen() {
   const [_currentPage, setCurrentPage] = useState(0);
   const [values, setValues] = useState<Values>(EMPTY_VALUES);
   const [_selectedState, setSelectedState] = useState<string | null>(null);
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [obscureConfirm, setObscureConfirm] = useState(true);
   // Set by a press of "Next" and kept while the user types, until the next press.
   const [messages, setMessages] = useState<Page1Messages>(NO_MESSAGES);
 
-  const bind = (key: keyof Values) => ({
-    value: values[key],
-    onChange: (e: { target: { value: string } }) => setValues((v) => ({ ...v, [key]: e.target.value })),
-  });
-  const check = (key: Page1Field) => ({
-    error: messages[key] !== null,
-    helperText: messages[key] ?? undefined,
-  });
+  const setValue = useCallback<FieldChange>((name, value) => setValues((v) => ({ ...v, [name]: value })), []);
+  const pickState = useCallback<FieldChange>((_name, value) => setSelectedState(value), []);
 
   const _signUp = async () => {
     const ok = await auth.signUp(signUpDetails(values, _selectedState));
@@ -210,8 +143,9 @@ export function SignUpScreen() {
 
   const _nextPage = () => {
     if (_currentPage === 0) {
-      setMessages(page1Messages(values));
-      if (_validatePage1(values)) setCurrentPage(1);
+      const checked = signUpAccountErrors(values);
+      setMessages(checked);
+      if (allPass(checked)) setCurrentPage(1);
       return;
     }
     void _signUp();
@@ -220,150 +154,6 @@ export function SignUpScreen() {
   const _previousPage = () => {
     if (_currentPage > 0) setCurrentPage(0);
   };
-
-  const _buildPage1 = () => (
-    <>
-      <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
-        Personal Information
-      </Typography>
-      <Typography color="text.secondary">Please fill in your details to create an account</Typography>
-      <Field
-        icon={<PersonOutline />}
-        label="Full Name"
-        placeholder="John Doe"
-        {...bind('name')}
-        {...check('name')}
-      />
-      <Field
-        icon={<BadgeOutlined />}
-        label="IC/Passport Number"
-        placeholder="098765432101"
-        {...bind('icOrPassport')}
-        {...check('icOrPassport')}
-      />
-      <Field
-        icon={<EmailOutlined />}
-        label="Email Address"
-        placeholder="name@example.com"
-        {...bind('email')}
-        {...check('email')}
-        slotProps={{
-          htmlInput: { inputMode: 'email', autoComplete: 'email', autoCapitalize: 'none', spellCheck: false },
-        }}
-      />
-      <Field
-        icon={<PhoneOutlined />}
-        label="Phone Number"
-        placeholder="+60123456789"
-        type="tel"
-        {...bind('phone')}
-        {...check('phone')}
-        slotProps={{ htmlInput: { autoComplete: 'tel' } }}
-      />
-      <Field
-        icon={<LockOutlined />}
-        label="Password"
-        placeholder="••••••••"
-        type={obscurePassword ? 'password' : 'text'}
-        {...bind('password')}
-        {...check('password')}
-        slotProps={{
-          htmlInput: { autoComplete: 'new-password' },
-          input: {
-            endAdornment: (
-              <EyeButton hidden={obscurePassword} onToggle={() => setObscurePassword((h) => !h)} />
-            ),
-          },
-        }}
-      />
-      <Field
-        icon={<LockReset />}
-        label="Confirm Password"
-        placeholder="••••••••"
-        type={obscureConfirm ? 'password' : 'text'}
-        {...bind('passwordConfirm')}
-        {...check('passwordConfirm')}
-        slotProps={{
-          htmlInput: { autoComplete: 'new-password' },
-          input: {
-            endAdornment: <EyeButton hidden={obscureConfirm} onToggle={() => setObscureConfirm((h) => !h)} />,
-          },
-        }}
-      />
-    </>
-  );
-
-  const _buildPage2 = () => (
-    <>
-      <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
-        Address Information
-      </Typography>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '8px',
-          p: '12px',
-          borderRadius: '12px',
-          bgcolor: amber[50],
-          border: `1px solid ${amber[300]}`,
-        }}
-      >
-        <InfoOutlined sx={{ color: amber[800] }} />
-        <Typography variant="body2" sx={{ color: amber[900] }}>
-          Optional - You can skip this step
-        </Typography>
-      </Box>
-      <AuthErrorBox />
-      <Field
-        icon={<HomeOutlined />}
-        label="Address Line 1"
-        placeholder="Street address"
-        {...bind('addressLine1')}
-      />
-      <Field
-        icon={<ApartmentOutlined />}
-        label="Address Line 2"
-        placeholder="Apartment, suite, etc."
-        {...bind('addressLine2')}
-      />
-      <Field icon={<LocationCityOutlined />} label="City" placeholder="Your city" {...bind('city')} />
-      <Field
-        select
-        icon={<MapOutlined />}
-        label="State"
-        value={_selectedState ?? ''}
-        onChange={(e) => setSelectedState(e.target.value)}
-        slotProps={{
-          inputLabel: { shrink: true },
-          select: {
-            displayEmpty: true,
-            renderValue: (value) =>
-              value === '' ? (
-                <Box component="span" sx={{ color: 'text.disabled' }}>
-                  Select your state
-                </Box>
-              ) : (
-                String(value)
-              ),
-          },
-        }}
-      >
-        {MALAYSIAN_STATES.map((state) => (
-          <MenuItem key={state} value={state}>
-            {state}
-          </MenuItem>
-        ))}
-      </Field>
-      <Field
-        icon={<MarkunreadMailboxOutlined />}
-        label="Postcode"
-        placeholder="00000"
-        {...bind('postcode')}
-        slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'postal-code' } }}
-      />
-    </>
-  );
 
   const page = (index: number, content: ReactNode) => {
     const shown = _currentPage === index;
@@ -441,8 +231,16 @@ export function SignUpScreen() {
             transition: `transform ${PAGE_MS}ms ease-in-out`,
           }}
         >
-          {page(0, _buildPage1())}
-          {page(1, _buildPage2())}
+          {page(0, <_AccountPage values={values} messages={messages} onValueChange={setValue} />)}
+          {page(
+            1,
+            <_AddressPage
+              values={values}
+              selectedState={_selectedState}
+              onValueChange={setValue}
+              onStatePicked={pickState}
+            />,
+          )}
         </Box>
       </Box>
 
@@ -461,3 +259,174 @@ export function SignUpScreen() {
     </Box>
   );
 }
+
+// ---- the two pages: memoised, with memoised fields, so a keystroke draws only its own field ----
+
+interface AccountPageProps {
+  values: Values;
+  messages: Page1Messages;
+  onValueChange: FieldChange;
+}
+
+const _AccountPage = memo(function _AccountPage({ values, messages, onValueChange }: AccountPageProps) {
+  return (
+    <>
+      <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+        Personal Information
+      </Typography>
+      <Typography color="text.secondary">Please fill in your details to create an account</Typography>
+      <IconTextField
+        icon={PersonOutline}
+        name="name"
+        label="Full Name"
+        placeholder="John Doe"
+        value={values.name}
+        message={messages.name}
+        onValueChange={onValueChange}
+      />
+      <IconTextField
+        icon={BadgeOutlined}
+        name="icOrPassport"
+        label="IC/Passport Number"
+        placeholder="098765432101"
+        value={values.icOrPassport}
+        message={messages.icOrPassport}
+        onValueChange={onValueChange}
+      />
+      <EmailField value={values.email} message={messages.email} onValueChange={onValueChange} />
+      <IconTextField
+        icon={PhoneOutlined}
+        name="phone"
+        label="Phone Number"
+        placeholder="+60123456789"
+        type="tel"
+        slotProps={PHONE_INPUT}
+        value={values.phone}
+        message={messages.phone}
+        onValueChange={onValueChange}
+      />
+      <PasswordField
+        autoComplete="new-password"
+        value={values.password}
+        message={messages.password}
+        onValueChange={onValueChange}
+      />
+      <PasswordField
+        name="passwordConfirm"
+        label="Confirm Password"
+        icon={LockReset}
+        autoComplete="new-password"
+        value={values.passwordConfirm}
+        message={messages.passwordConfirm}
+        onValueChange={onValueChange}
+      />
+    </>
+  );
+});
+
+const PHONE_INPUT = { htmlInput: { autoComplete: 'tel' } } as const;
+const POSTCODE_INPUT = { htmlInput: { inputMode: 'numeric', autoComplete: 'postal-code' } } as const;
+
+function renderStateValue(value: unknown): ReactNode {
+  return value === '' ? (
+    <Box component="span" sx={{ color: 'text.disabled' }}>
+      Select your state
+    </Box>
+  ) : (
+    String(value)
+  );
+}
+
+const STATE_SELECT = {
+  inputLabel: { shrink: true },
+  select: { displayEmpty: true, renderValue: renderStateValue },
+} as const;
+
+const STATE_OPTIONS = MALAYSIAN_STATES.map((state) => (
+  <MenuItem key={state} value={state}>
+    {state}
+  </MenuItem>
+));
+
+interface AddressPageProps {
+  values: Values;
+  selectedState: string | null;
+  onValueChange: FieldChange;
+  onStatePicked: FieldChange;
+}
+
+const _AddressPage = memo(function _AddressPage({
+  values,
+  selectedState,
+  onValueChange,
+  onStatePicked,
+}: AddressPageProps) {
+  return (
+    <>
+      <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+        Address Information
+      </Typography>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          p: '12px',
+          borderRadius: '12px',
+          bgcolor: amber[50],
+          border: `1px solid ${amber[300]}`,
+        }}
+      >
+        <InfoOutlined sx={{ color: amber[800] }} />
+        <Typography variant="body2" sx={{ color: amber[900] }}>
+          Optional - You can skip this step
+        </Typography>
+      </Box>
+      <AuthErrorBox />
+      <IconTextField
+        icon={HomeOutlined}
+        name="addressLine1"
+        label="Address Line 1"
+        placeholder="Street address"
+        value={values.addressLine1}
+        onValueChange={onValueChange}
+      />
+      <IconTextField
+        icon={ApartmentOutlined}
+        name="addressLine2"
+        label="Address Line 2"
+        placeholder="Apartment, suite, etc."
+        value={values.addressLine2}
+        onValueChange={onValueChange}
+      />
+      <IconTextField
+        icon={LocationCityOutlined}
+        name="city"
+        label="City"
+        placeholder="Your city"
+        value={values.city}
+        onValueChange={onValueChange}
+      />
+      <IconTextField
+        select
+        icon={MapOutlined}
+        name="state"
+        label="State"
+        value={selectedState ?? ''}
+        onValueChange={onStatePicked}
+        slotProps={STATE_SELECT}
+      >
+        {STATE_OPTIONS}
+      </IconTextField>
+      <IconTextField
+        icon={MarkunreadMailboxOutlined}
+        name="postcode"
+        label="Postcode"
+        placeholder="00000"
+        value={values.postcode}
+        onValueChange={onValueChange}
+        slotProps={POSTCODE_INPUT}
+      />
+    </>
+  );
+});

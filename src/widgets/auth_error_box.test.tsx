@@ -3,22 +3,7 @@ import { http } from '../platform/http';
 import { Log } from '../platform/log';
 import { Scope, ScopeProvider } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
-import { AuthErrorBox, emailFieldError } from './auth_error_box';
-
-describe('emailFieldError', () => {
-  it.each([
-    ['', 'Please enter your email'],
-    [' ', 'Please enter a valid email'],
-    ['aisyah@example.com', null],
-    ['Aisyah.Ahmad+kids@example.com.my', null],
-    [' aisyah@example.com', 'Please enter a valid email'],
-    ['aisyah@example.com ', 'Please enter a valid email'],
-    ['aisyah@', 'Please enter a valid email'],
-    ['aisyah example.com', 'Please enter a valid email'],
-  ])('%j gives %j', (text, message) => {
-    expect(emailFieldError(text)).toBe(message);
-  });
-});
+import { AuthErrorBox } from './auth_error_box';
 
 describe('AuthErrorBox', () => {
   beforeEach(() => Log.use(null));

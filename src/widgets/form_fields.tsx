@@ -1,0 +1,136 @@
+// The text fields of the app's forms: a field with a leading icon, the e-mail field and the
+// password field with its own eye button. Each is memoised and takes a stable change handler
+// `(name, value)`, so typing into one field draws that field alone.
+import { memo, useCallback, useState, type ChangeEvent, type ReactNode } from 'react';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import type SvgIcon from '@mui/material/SvgIcon';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import type { FieldMessage } from './field_rules';
+
+/** Gives a field's new text by the field's name. Keep it stable (`useCallback`). */
+export type FieldChange = (name: string, value: string) => void;
+
+export type IconTextFieldProps = Omit<
+  TextFieldProps,
+  'name' | 'value' | 'onChange' | 'error' | 'helperText'
+> & {
+  icon: typeof SvgIcon;
+  name: string;
+  value: string;
+  onValueChange: FieldChange;
+  /** The message shown under the field (in the error colour); none when null. */
+  message?: FieldMessage;
+  endAdornment?: ReactNode;
+};
+
+/** A full-width text field with a leading icon. */
+export const IconTextField = memo(function IconTextField({
+  icon: Icon,
+  name,
+  onValueChange,
+  message = null,
+  endAdornment,
+  slotProps,
+  ...props
+}: IconTextFieldProps) {
+  const onChange = useCallback(
+    (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onValueChange(name, e.target.value),
+    [name, onValueChange],
+  );
+  return (
+    <TextField
+      fullWidth
+      name={name}
+      {...props}
+      onChange={onChange}
+      error={message !== null}
+      helperText={message ?? undefined}
+      slotProps={{
+        ...slotProps,
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Icon />
+            </InputAdornment>
+          ),
+          endAdornment,
+          ...(slotProps?.input as object | undefined),
+        },
+      }}
+    />
+  );
+});
+
+const EMAIL_INPUT = {
+  htmlInput: { inputMode: 'email', autoComplete: 'email', autoCapitalize: 'none', spellCheck: false },
+} as const;
+
+export interface EmailFieldProps {
+  name?: string;
+  value: string;
+  onValueChange: FieldChange;
+  message?: FieldMessage;
+}
+
+/** "Email Address": the keyboard for addresses, no capitals, no spelling check. */
+export const EmailField = memo(function EmailField({ name = 'email', ...props }: EmailFieldProps) {
+  return (
+    <IconTextField
+      icon={EmailOutlined}
+      name={name}
+      label="Email Address"
+      placeholder="name@example.com"
+      slotProps={EMAIL_INPUT}
+      {...props}
+    />
+  );
+});
+
+export interface PasswordFieldProps {
+  name?: string;
+  label?: string;
+  icon?: typeof SvgIcon;
+  /** "current-password" on a sign-in, "new-password" where one is chosen. */
+  autoComplete: 'current-password' | 'new-password';
+  value: string;
+  onValueChange: FieldChange;
+  message?: FieldMessage;
+}
+
+/** A password field, hidden until its own eye button shows it. */
+export const PasswordField = memo(function PasswordField({
+  name = 'password',
+  label = 'Password',
+  icon = LockOutlined,
+  autoComplete,
+  ...props
+}: PasswordFieldProps) {
+  const [hidden, setHidden] = useState(true);
+  const toggle = useCallback(() => setHidden((h) => !h), []);
+  return (
+    <IconTextField
+      icon={icon}
+      name={name}
+      label={label}
+      placeholder="••••••••"
+      type={hidden ? 'password' : 'text'}
+      slotProps={autoComplete === 'new-password' ? NEW_PASSWORD_INPUT : CURRENT_PASSWORD_INPUT}
+      endAdornment={
+        <InputAdornment position="end">
+          <IconButton edge="end" aria-label={hidden ? 'Show password' : 'Hide password'} onClick={toggle}>
+            {hidden ? <Visibility /> : <VisibilityOff />}
+          </IconButton>
+        </InputAdornment>
+      }
+      {...props}
+    />
+  );
+});
+
+const CURRENT_PASSWORD_INPUT = { htmlInput: { autoComplete: 'current-password' } } as const;
+const NEW_PASSWORD_INPUT = { htmlInput: { autoComplete: 'new-password' } } as const;
