@@ -1,0 +1,233 @@
+import { http, TransportException, type HttpRequest, type HttpResponse } from '../platform/http';
+import { Log } from '../platform/log';
+import { exceptionText } from '../utils/exception';
+import { ElearningService } from './elearning_service';
+
+const API = 'http://127.0.0.1:8080/api/v1';
+
+const json = (status: number, body: unknown): HttpResponse => ({
+  status,
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
+let sent: HttpRequest[];
+let answer: (r: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+let lines: string[];
+
+beforeEach(() => {
+  sent = [];
+  lines = [];
+  localStorage.setItem('auth_token', 'tok');
+  Log.use((line) => lines.push(line));
+  http.use(async (r) => {
+    sent.push(r);
+    return answer(r);
+  });
+});
+afterEach(() => {
+  http.reset();
+  Log.reset();
+});
+
+async function failureOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (e) {
+    return exceptionText(e);
+  }
+  throw new Error('did not fail');
+}
+
+describe('requests', () => {
+  it.each([
+    [
+      'getStudentModules',
+      () => ElearningService.getStudentModules(),
+      'GET',
+      '/elearning/student/modules',
+      undefined,
+    ],
+    ['getCountries', () => ElearningService.getCountries(), 'GET', '/elearning/student/countries', undefined],
+    [
+      'updateCountry',
+      () => ElearningService.updateCountry('Malaysia'),
+      'PATCH',
+      '/users/updateMe',
+      '{"country":"Malaysia"}',
+    ],
+    [
+      'updateVideoProgress',
+      () => ElearningService.updateVideoProgress('m1', 'a.webm'),
+      'POST',
+      '/elearning/student/progress',
+      '{"moduleId":"m1","videoPath":"a.webm"}',
+    ],
+    [
+      'submitQuiz',
+      () =>
+        ElearningService.submitQuiz('m1', [
+          { questionIndex: 2, answer: 'x' },
+          { questionIndex: 0, answer: 'y' },
+        ]),
+      'POST',
+      '/elearning/student/quiz',
+      '{"moduleId":"m1","answers":[{"questionIndex":2,"answer":"x"},{"questionIndex":0,"answer":"y"}]}',
+    ],
+    [
+      'generateCertificate',
+      () => ElearningService.generateCertificate('e1'),
+      'POST',
+      '/elearning/student/generate-certificate',
+      '{"enrollmentId":"e1"}',
+    ],
+    [
+      'createCheckoutSession',
+      () => ElearningService.createCheckoutSession('m/1?x#y'),
+      'GET',
+      '/elearning/student/checkout/m%2F1%3Fx%23y',
+      undefined,
+    ],
+    [
+      'enrollFree',
+      () => ElearningService.enrollFree('m1'),
+      'POST',
+      '/elearning/enroll',
+      '{"moduleId":"m1","paymentMethod":"Free"}',
+    ],
+  ] as const)('%s sends %s with the bearer token', async (_, call, method, path, body) => {
+    answer = () =>
+      json(_ === 'enrollFree' ? 201 : 200, { data: { modules: [], countries: [], passed: true } });
+    await call();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method, url: API + path });
+    expect(sent[0].headers).toMatchObject({
+      Authorization: 'Bearer tok',
+      'Content-Type': 'application/json',
+    });
+    expect(sent[0].body).toBe(body);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['getStudentModules', () => ElearningService.getStudentModules(), 'Failed to get modules'],
+    ['updateCountry', () => ElearningService.updateCountry('X'), 'Failed to update country'],
+    [
+      'updateVideoProgress',
+      () => ElearningService.updateVideoProgress('m', 'v'),
+      'Failed to update progress',
+    ],
+    ['submitQuiz', () => ElearningService.submitQuiz('m', []), 'Failed to submit quiz'],
+    [
+      'generateCertificate',
+      () => ElearningService.generateCertificate('e'),
+      'Failed to generate certificate',
+    ],
+    [
+      'createCheckoutSession',
+      () => ElearningService.createCheckoutSession('m'),
+      'Failed to create checkout session',
+    ],
+    ['enrollFree', () => ElearningService.enrollFree('m'), 'Failed to enroll'],
+  ] as const)('%s: the server message, else its fixed text', async (_, call, fixed) => {
+    answer = () => json(400, { message: 'Not enrolled in this module' });
+    expect(await failureOf(call())).toBe('Exception: Not enrolled in this module');
+    answer = () => json(500, { status: 'error', message: null });
+    expect(await failureOf(call())).toBe(`Exception: ${fixed}`);
+  });
+
+  it('counts a 200 answer to the enrolment as a failure', async () => {
+    answer = () => json(200, { status: 'success' });
+    expect(await failureOf(ElearningService.enrollFree('m'))).toBe('Exception: Failed to enroll');
+  });
+
+  it.each([
+    ['an HTML error page', { status: 502, headers: {}, body: '<html>Bad gateway</html>' }],
+    ['an HTML success page', { status: 200, headers: {}, body: '<html>ok</html>' }],
+  ])('passes the decoder error through for %s', async (_, response) => {
+    answer = () => response;
+    expect(await failureOf(ElearningService.getStudentModules())).toMatch(/^SyntaxError/);
+  });
+
+  it('passes a network failure through unchanged', async () => {
+    const failure = new TransportException('offline');
+    answer = () => Promise.reject(failure);
+    await expect(ElearningService.submitQuiz('m', [])).rejects.toBe(failure);
+  });
+});
+
+describe('answers', () => {
+  it('reads the modules in order, and an absent list as empty', async () => {
+    answer = () => json(200, { data: { modules: [{ _id: 'b' }, { _id: 'a' }] } });
+    expect((await ElearningService.getStudentModules()).map((m) => m.id)).toEqual(['b', 'a']);
+    answer = () => json(200, { data: {} });
+    expect(await ElearningService.getStudentModules()).toEqual([]);
+  });
+
+  it.each([
+    ['a status that is no text', { _id: 'a', status: 3 }],
+    ['a watched video that is a number', { _id: 'a', watchedVideos: [1] }],
+  ])('fails the whole list for %s', async (_, bad) => {
+    answer = () => json(200, { data: { modules: [{ _id: 'ok' }, bad] } });
+    await expect(ElearningService.getStudentModules()).rejects.toThrow(/Invalid/);
+  });
+
+  it('fails a 200 answer without data', async () => {
+    answer = () => json(200, { status: 'success' });
+    await expect(ElearningService.getStudentModules()).rejects.toThrow(/"data"/);
+  });
+
+  it.each([
+    [{ passed: true }, true],
+    [{ passed: false }, false],
+    [{}, false],
+    [{ passed: null }, false],
+  ])('submitQuiz reads %j as %s', async (data, passed) => {
+    answer = () => json(200, { data });
+    expect(await ElearningService.submitQuiz('m', [])).toBe(passed);
+  });
+
+  it('gives the data objects of the certificate and the checkout', async () => {
+    answer = () => json(200, { data: { previewUrl: 'https://x/c', url: 'https://x/p' } });
+    expect(await ElearningService.generateCertificate('e')).toEqual({
+      previewUrl: 'https://x/c',
+      url: 'https://x/p',
+    });
+    expect((await ElearningService.createCheckoutSession('m')).url).toBe('https://x/p');
+  });
+});
+
+describe('getCountries never fails', () => {
+  it('gives the countries in order', async () => {
+    answer = () => json(200, { data: { countries: ['Malaysia', 'Brunei'] } });
+    expect(await ElearningService.getCountries()).toEqual(['Malaysia', 'Brunei']);
+  });
+
+  it.each([
+    ['a 500 answer', () => json(500, { message: 'down' })],
+    ['a network failure', () => Promise.reject(new TransportException('offline'))],
+    ['a 200 answer without countries', () => json(200, { data: {} })],
+    ['a country that is no text', () => json(200, { data: { countries: ['A', 2] } })],
+    ['a body that is not JSON', () => ({ status: 200, headers: {}, body: 'nope' })],
+  ])('gives an empty list for %s', async (_, response) => {
+    answer = response as typeof answer;
+    expect(await ElearningService.getCountries()).toEqual([]);
+  });
+
+  it('logs the failure', async () => {
+    answer = () => Promise.reject(new TransportException('offline'));
+    await ElearningService.getCountries();
+    expect(lines).toContain('Error fetching countries: Network error: offline');
+  });
+});
+
+it('never logs the answer key', async () => {
+  answer = () =>
+    json(200, {
+      data: { modules: [{ _id: 'a', questions: [{ question: 'Q', correctAnswer: 'SECRET-KEY' }] }] },
+    });
+  const modules = await ElearningService.getStudentModules();
+  expect(lines.join('\n')).not.toContain('SECRET-KEY');
+  expect(JSON.stringify(modules)).not.toContain('SECRET-KEY');
+});
