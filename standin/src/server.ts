@@ -10,6 +10,7 @@ import type { StandinContext } from './context';
 import { aiCheckoutPage } from './families/ai_checkout_page';
 import { attachChatSocket } from './families/chat_socket';
 import { checkoutPage } from './families/checkout_page';
+import { elearningPages, elearningSubtitles } from './families/elearning';
 import { FAMILIES } from './families';
 import { errorHandler, notFound, sendRaw } from './http';
 import { requestLog } from './request_log';
@@ -97,10 +98,12 @@ export function buildApp(ctx: StandinContext, withTestControls: boolean): Expres
   app.disable('x-powered-by');
   app.set('etag', false);
   app.use(cors);
+  app.use('/assets/elearning/subtitles', elearningSubtitles(ASSETS_DIR));
   app.use('/assets', assets(ctx.state));
   if (withTestControls) app.use('/__test', testControls(ctx));
   app.use('/checkout', checkoutPage(ctx));
   app.use('/ai-checkout', aiCheckoutPage(ctx));
+  app.use('/elearning', elearningPages(ctx));
 
   const upload = multer({ storage: multer.memoryStorage(), limits: { fileSize: 5 * 1024 * 1024, files: 5 } });
   const api = Router();

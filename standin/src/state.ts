@@ -5,6 +5,7 @@ import { SEEDS, isSeedName, type SeedName } from './seed';
 import { AiData } from './seed_ai';
 import { AppointmentData } from './seed_appointments';
 import { DiaryData } from './seed_diary';
+import { ElearningData } from './seed_elearning';
 
 export interface GeoPoint {
   type: 'Point';
@@ -166,6 +167,8 @@ export class StandinState {
   delays: DelayedAnswer[] = [];
   /** AI plans, subscriptions, exchanges and plan checkouts (set by `reset`). */
   aiData!: AiData;
+  /** Modules, enrolments, checkout sessions and certificates of the e-learning family. */
+  elearningData!: ElearningData;
 
   constructor(private readonly defaults: { seed: SeedName; accessTokenSeconds: number }) {
     this.seed = defaults.seed;
@@ -188,6 +191,7 @@ export class StandinState {
     this.delays = [];
     this.aiData?.releaseHistory();
     this.aiData = new AiData(seed);
+    this.elearningData = new ElearningData(seed);
     this.requests = [];
     this.canned = [];
     this.accessTokenSeconds = this.defaults.accessTokenSeconds;

@@ -5,6 +5,7 @@ import { aiSubscriptionFamily } from './ai_subscription';
 import { appointmentsFamily, viewsFamily } from './appointments';
 import { articlesFamily } from './articles';
 import { diaryFamily } from './diary';
+import { elearningFamily } from './elearning';
 import { usersFamily } from './users';
 
 export const FAMILIES: readonly RouteFamily[] = [
@@ -15,4 +16,5 @@ export const FAMILIES: readonly RouteFamily[] = [
   diaryFamily,
   aiChatFamily,
   aiSubscriptionFamily,
+  elearningFamily,
 ];
