@@ -1,0 +1,22 @@
+// The e-learning pages, each loaded with its own chunk: the import is awaited, then the ready page
+// is pushed, and the promise gives the value it is popped with.
+import { appNavigator } from '../../platform/navigator';
+import type { ElearningQuestion } from '../../models/elearning_model';
+
+export const ELEARNING_ROUTES = {
+  home: 'elearning_home',
+  module: 'module_detail',
+  quiz: 'quiz',
+  certificate: 'certificate',
+  pdfViewer: 'pdf_viewer',
+} as const;
+
+export async function openQuiz(
+  moduleId: string,
+  questions: readonly ElearningQuestion[],
+): Promise<boolean | undefined> {
+  const { QuizScreen } = await import('./quiz_screen');
+  return appNavigator.push<boolean>(() => <QuizScreen moduleId={moduleId} questions={questions} />, {
+    name: ELEARNING_ROUTES.quiz,
+  });
+}

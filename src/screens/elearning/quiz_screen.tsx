@@ -1,0 +1,186 @@
+// A module's quiz: every question with its choices, one choice per question, sent to the server,
+// which answers only whether the quiz was passed. Popped with true after a pass ("OK").
+import { useId, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import Radio from '@mui/material/Radio';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import type { ElearningQuestion } from '../../models/elearning_model';
+import { messenger } from '../../platform/messenger';
+import { useMounted } from '../../platform/mounted';
+import { appNavigator, showDialog, useRoute } from '../../platform/navigator';
+import { ElearningService, type QuizAnswer } from '../../services/elearning_service';
+import { exceptionText } from '../../utils/exception';
+import { NamedDialogTitle, PageHeading } from './elearning_widgets';
+
+export interface QuizScreenProps {
+  moduleId: string;
+  questions: readonly ElearningQuestion[];
+}
+
+export function QuizScreen({ moduleId, questions }: QuizScreenProps) {
+  const route = useRoute();
+  const mounted = useMounted();
+  // A Map keeps the order in which questions were first answered; a new choice keeps the place.
+  const [selectedAnswers, setSelectedAnswers] = useState<ReadonlyMap<number, string>>(new Map());
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const formId = useId();
+
+  const choose = (index: number, answer: string) => {
+    setSelectedAnswers((prev) => new Map(prev).set(index, answer));
+  };
+
+  const _submit = async () => {
+    if (isSubmitting) return;
+    if (selectedAnswers.size !== questions.length) {
+      messenger.show({ message: 'Please answer all questions' });
+      return;
+    }
+    setIsSubmitting(true);
+    const answers: QuizAnswer[] = [...selectedAnswers].map(([questionIndex, answer]) => ({
+      questionIndex,
+      answer,
+    }));
+    let passed: boolean;
+    try {
+      passed = await ElearningService.submitQuiz(moduleId, answers);
+    } catch (e) {
+      if (!mounted()) return;
+      setIsSubmitting(false);
+      messenger.show({ message: `Error submitting quiz: ${exceptionText(e)}` });
+      return;
+    }
+    if (!mounted()) return;
+    setIsSubmitting(false);
+    if (passed) {
+      const ok = await showDialog<boolean>(
+        appNavigator,
+        (close) => (
+          <ResultDialog
+            title="Congratulations!"
+            text="You have passed the quiz! You can now view your certificate."
+            button="OK"
+            onPress={() => close(true)}
+          />
+        ),
+        { barrierDismissible: false, name: 'quiz_passed' },
+      );
+      if (ok === true && mounted()) route.pop(true);
+    } else {
+      await showDialog(
+        appNavigator,
+        (close) => (
+          <ResultDialog
+            title="Quiz Failed"
+            text="Some answers were incorrect. Please try again until you get all correct."
+            button="Retry"
+            onPress={() => close()}
+          />
+        ),
+        { name: 'quiz_failed' },
+      );
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <PageHeading variant="h6" sx={{ fontWeight: 700, ml: 1 }}>
+            Quiz
+          </PageHeading>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _submit();
+        }}
+        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <Typography>Answer all questions correctly to pass.</Typography>
+        {questions.map((q, index) => (
+          <Card
+            key={index}
+            component="fieldset"
+            role="radiogroup"
+            aria-labelledby={`${formId}-q${index}`}
+            elevation={2}
+            sx={{ p: 2, borderRadius: '12px', border: 0, m: 0 }}
+          >
+            <Typography id={`${formId}-q${index}`} component="legend" sx={{ fontWeight: 700, mb: 1 }}>
+              {`Q${index + 1}. ${q.question}`}
+            </Typography>
+            {q.answers.map((answer, i) => (
+              <FormControlLabel
+                key={i}
+                sx={{ display: 'flex', minHeight: 48 }}
+                control={
+                  <Radio
+                    // A name per row: two choices of the same text are both shown selected.
+                    name={`question-${index}-${i}`}
+                    checked={selectedAnswers.get(index) === answer}
+                    onChange={() => choose(index, answer)}
+                  />
+                }
+                label={answer}
+              />
+            ))}
+          </Card>
+        ))}
+        <Button
+          type="submit"
+          variant="contained"
+          size="large"
+          fullWidth
+          disabled={isSubmitting}
+          aria-label={isSubmitting ? 'Submitting' : undefined}
+          sx={{ minHeight: 48 }}
+        >
+          {isSubmitting ? <CircularProgress size={24} /> : 'Submit Answers'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function ResultDialog({
+  title,
+  text,
+  button,
+  onPress,
+}: {
+  title: string;
+  text: string;
+  button: string;
+  onPress: () => void;
+}) {
+  return (
+    <>
+      <NamedDialogTitle>{title}</NamedDialogTitle>
+      <DialogContent>
+        <DialogContentText>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onPress} sx={{ minHeight: 48 }}>
+          {button}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
