@@ -20,3 +20,13 @@ export async function openQuiz(
     name: ELEARNING_ROUTES.quiz,
   });
 }
+
+export async function openCertificate(enrollmentId: string, moduleTitle: string): Promise<unknown> {
+  const { CertificateScreen } = await import('./certificate_screen');
+  return appNavigator.push(
+    () => <CertificateScreen enrollmentId={enrollmentId} moduleTitle={moduleTitle} />,
+    {
+      name: ELEARNING_ROUTES.certificate,
+    },
+  );
+}

@@ -1,0 +1,117 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { externalBrowser, type ExternalBrowserAdapter } from '../../platform/external_browser';
+import { http, type HttpRequest, type HttpResponse } from '../../platform/http';
+import { Log } from '../../platform/log';
+import { appNavigator } from '../../platform/navigator';
+import { deferred, renderPage } from '../../test_utils';
+import { CertificateScreen } from './certificate_screen';
+
+const json = (status: number, body: unknown): HttpResponse => ({
+  status,
+  headers: {},
+  body: JSON.stringify(body),
+});
+const PREVIEW = 'https://certs.example.com/c/1';
+
+let sent: HttpRequest[];
+let answer: () => Promise<HttpResponse>;
+let launched: string[];
+let canLaunch: boolean;
+let lines: string[];
+
+beforeEach(() => {
+  sent = [];
+  launched = [];
+  lines = [];
+  canLaunch = true;
+  Log.use((l) => lines.push(l));
+  answer = async () => json(200, { data: { previewUrl: PREVIEW } });
+  http.use(async (r) => {
+    sent.push(r);
+    return answer();
+  });
+  const fake: ExternalBrowserAdapter = {
+    canLaunch: async () => canLaunch,
+    launch: async (url) => {
+      launched.push(url);
+      return true;
+    },
+  };
+  externalBrowser.use(fake);
+});
+afterEach(() => {
+  http.reset();
+  externalBrowser.reset();
+  Log.reset();
+});
+
+function open() {
+  renderPage(() => <p>module</p>);
+  act(() => {
+    void appNavigator.push(() => <CertificateScreen enrollmentId="e1" moduleTitle="Newborn Care" />);
+  });
+}
+
+it('generates the certificate on opening and opens its preview in the browser', async () => {
+  open();
+  expect(await screen.findByText('Certificate Ready!')).toBeInTheDocument();
+  expect(JSON.parse(sent[0].body as string)).toEqual({ enrollmentId: 'e1' });
+  expect(launched).toEqual([PREVIEW]);
+  expect(lines.join('\n')).not.toContain(PREVIEW);
+  await userEvent.click(screen.getByRole('button', { name: 'Open Certificate Again' }));
+  expect(launched).toEqual([PREVIEW, PREVIEW]);
+  expect(sent).toHaveLength(1);
+});
+
+it('shows the spinner while generating, and back leaves at any time', async () => {
+  const pending = deferred<HttpResponse>();
+  answer = () => pending.promise;
+  open();
+  expect(await screen.findByText('Generating your certificate...')).toBeInTheDocument();
+  await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+  expect(screen.getByText('module')).toBeInTheDocument();
+  await act(async () => pending.resolve(json(200, { data: { previewUrl: PREVIEW } })));
+  expect(launched).toEqual([]);
+});
+
+it.each([
+  ['an error answer without a message', json(400, {}), 'Error: Exception: Failed to generate certificate'],
+  [
+    'an error answer with a message',
+    json(400, { message: 'Quiz not passed' }),
+    'Error: Exception: Quiz not passed',
+  ],
+  [
+    'a previewUrl that is not a text',
+    json(200, { data: { previewUrl: 5 } }),
+    /^Error: Exception: Invalid "previewUrl"/,
+  ],
+])('shows a red bar for %s, and the panel without the button', async (_, response, text) => {
+  answer = async () => response;
+  open();
+  expect(await screen.findByText(text)).toBeInTheDocument();
+  expect(screen.getByText('Certificate Ready!')).toBeInTheDocument();
+  expect(screen.queryByRole('button', { name: 'Open Certificate Again' })).not.toBeInTheDocument();
+});
+
+it('a 200 answer without previewUrl opens nothing and says nothing', async () => {
+  answer = async () => json(200, { data: {} });
+  open();
+  await screen.findByText('Certificate Ready!');
+  expect(launched).toEqual([]);
+  expect(screen.queryByText(/Error/)).not.toBeInTheDocument();
+});
+
+it.each([
+  ['the platform cannot open it', PREVIEW, false],
+  ['a javascript: address', 'javascript:alert(1)', true],
+])('"Could not open certificate preview" when %s, each time', async (_, url, can) => {
+  canLaunch = can;
+  answer = async () => json(200, { data: { previewUrl: url } });
+  open();
+  expect(await screen.findByText('Could not open certificate preview')).toBeInTheDocument();
+  const again = await screen.findByRole('button', { name: 'Open Certificate Again' });
+  await userEvent.click(again);
+  expect(launched).toEqual([]);
+});

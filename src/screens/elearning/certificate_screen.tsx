@@ -1,0 +1,172 @@
+// The certificate of a passed module: generated on every opening, its preview page opened in the
+// browser. The preview address lives only as long as the screen and is never logged.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { grey, red } from '@mui/material/colors';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import EmojiEvents from '@mui/icons-material/EmojiEvents';
+import OpenInBrowser from '@mui/icons-material/OpenInBrowser';
+import { member, isUnset, wrongKind } from '../../models/json';
+import { externalBrowser } from '../../platform/external_browser';
+import { messenger } from '../../platform/messenger';
+import { useMounted } from '../../platform/mounted';
+import { useRoute } from '../../platform/navigator';
+import { ElearningService } from '../../services/elearning_service';
+import { exceptionText } from '../../utils/exception';
+import { AMBER_GRADIENT, GradientButton, PageHeading } from './elearning_widgets';
+
+export interface CertificateScreenProps {
+  enrollmentId: string;
+  moduleTitle: string;
+}
+
+function showRedBar(message: string): void {
+  messenger.show({ message, backgroundColor: red[700] });
+}
+
+export function CertificateScreen({ enrollmentId, moduleTitle }: CertificateScreenProps) {
+  const route = useRoute();
+  const mounted = useMounted();
+  const [isLoading, setIsLoading] = useState(false);
+  const [previewUrl, setPreviewUrl] = useState<string | null>(null);
+  const started = useRef(false);
+
+  const _openPreviewUrl = useCallback(
+    async (url: string | null) => {
+      if (url === null) return;
+      if (await externalBrowser.canLaunch(url)) {
+        await externalBrowser.launch(url);
+      } else if (mounted()) {
+        showRedBar('Could not open certificate preview');
+      }
+    },
+    [mounted],
+  );
+
+  const _generateAndOpenCertificate = useCallback(async () => {
+    setIsLoading(true);
+    try {
+      const data = await ElearningService.generateCertificate(enrollmentId);
+      const value = member(data, 'previewUrl');
+      if (!isUnset(value) && typeof value !== 'string') throw wrongKind('previewUrl', 'a text', value);
+      const url = isUnset(value) ? null : value;
+      if (!mounted()) return;
+      setPreviewUrl(url);
+      if (url !== null) await _openPreviewUrl(url);
+    } catch (e) {
+      if (mounted()) showRedBar(`Error: ${exceptionText(e)}`);
+    } finally {
+      if (mounted()) setIsLoading(false);
+    }
+  }, [enrollmentId, mounted, _openPreviewUrl]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _generateAndOpenCertificate();
+  }, [_generateAndOpenCertificate]);
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: 'linear-gradient(180deg, #f3e5f5 0%, #fff8e1 100%)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
+        <Paper elevation={1} sx={{ borderRadius: '12px' }}>
+          <IconButton aria-label="Back" onClick={() => route.pop()} sx={{ width: 48, height: 48 }}>
+            <ArrowBack />
+          </IconButton>
+        </Paper>
+        <Box sx={{ minWidth: 0 }}>
+          <PageHeading variant="h6" sx={{ fontWeight: 700 }}>
+            Certificate
+          </PageHeading>
+          <Typography
+            sx={{ color: grey[800], whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
+            {moduleTitle}
+          </Typography>
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: 3,
+          gap: 2,
+        }}
+      >
+        {isLoading ? (
+          <>
+            <CircularProgress aria-label="Generating" />
+            <Typography>Generating your certificate...</Typography>
+          </>
+        ) : (
+          <>
+            <Paper
+              elevation={3}
+              sx={{
+                p: 3,
+                borderRadius: '20px',
+                width: '100%',
+                maxWidth: 360,
+                textAlign: 'center',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 1.5,
+              }}
+            >
+              <Box
+                sx={{
+                  width: 80,
+                  height: 80,
+                  borderRadius: '50%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  background: `linear-gradient(135deg, ${AMBER_GRADIENT.join(', ')})`,
+                }}
+              >
+                <EmojiEvents sx={{ color: '#fff', fontSize: 44 }} />
+              </Box>
+              <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+                Certificate Ready!
+              </Typography>
+              <Typography sx={{ color: grey[800] }}>
+                Your certificate has been opened in your browser
+              </Typography>
+              {previewUrl !== null && (
+                <GradientButton
+                  label="Open Certificate Again"
+                  icon={<OpenInBrowser />}
+                  colors={AMBER_GRADIENT}
+                  labelColor="#212121"
+                  onClick={() =>
+                    void _openPreviewUrl(previewUrl).catch((e: unknown) => {
+                      if (mounted()) showRedBar(`Error: ${exceptionText(e)}`);
+                    })
+                  }
+                />
+              )}
+            </Paper>
+            <Typography variant="body2" sx={{ color: grey[800], textAlign: 'center' }}>
+              You can download or share the certificate from the browser
+            </Typography>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
