@@ -30,3 +30,8 @@ export async function openCertificate(enrollmentId: string, moduleTitle: string)
     },
   );
 }
+
+export async function openPdfViewer(path: string): Promise<unknown> {
+  const { PdfViewerScreen } = await import('./pdf_viewer_screen');
+  return appNavigator.push(() => <PdfViewerScreen path={path} />, { name: ELEARNING_ROUTES.pdfViewer });
+}

@@ -1,0 +1,37 @@
+import { MemoryFiles, isPlainFileName } from './files';
+
+describe('isPlainFileName', () => {
+  it.each(['guide.pdf', 'Module_1-v2.PDF', 'a', 'x.y.z'])('takes %j', (name) => {
+    expect(isPlainFileName(name)).toBe(true);
+  });
+  it.each([
+    '',
+    '.hidden.pdf',
+    '../x.pdf',
+    'a/b.pdf',
+    'a\\b.pdf',
+    'a..b.pdf',
+    '..',
+    'a b.pdf',
+    'ü.pdf',
+    '%2e%2e.pdf',
+    'x.pdf\0',
+  ])('refuses %j', (name) => {
+    expect(isPlainFileName(name)).toBe(false);
+  });
+});
+
+describe('MemoryFiles', () => {
+  it('writes, replaces and reads a document by the path it gave', async () => {
+    const files = new MemoryFiles();
+    const path = await files.writeDocument('a.pdf', Uint8Array.of(1, 2));
+    expect(await files.writeDocument('a.pdf', Uint8Array.of(3))).toBe(path);
+    expect([...(await files.readDocument(path))]).toEqual([3]);
+  });
+
+  it('writes nothing under a name that is not plain', async () => {
+    const files = new MemoryFiles();
+    await expect(files.writeDocument('../a.pdf', Uint8Array.of(1))).rejects.toThrow('Not a plain file name');
+    expect(files.documents.size).toBe(0);
+  });
+});

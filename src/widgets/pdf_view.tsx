@@ -1,0 +1,81 @@
+// A PDF document drawn with pdf.js: every page one below the other, each fitted to the width. The
+// worker is bundled with the app (never fetched from elsewhere). pdf.js has no eval path; the
+// document's scripts and XFA forms are not run, and the annotation layer is not drawn, so links
+// and form actions in a document do nothing. Import this only from lazily loaded pages.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { Document, Page, pdfjs } from 'react-pdf';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+
+pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+
+const OPTIONS = { enableXfa: false, isOffscreenCanvasSupported: true, stopAtErrors: false } as const;
+
+export interface PdfViewProps {
+  /** The document's bytes; a copy goes to pdf.js, which takes its buffer over. */
+  data: Uint8Array;
+  /** Told of a document that cannot be read. */
+  onError?: (error: Error) => void;
+}
+
+export function PdfView({ data, onError }: PdfViewProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const [pages, setPages] = useState(0);
+  const [failed, setFailed] = useState(false);
+  const file = useMemo(() => ({ data: data.slice() }), [data]);
+
+  useEffect(() => {
+    const el = box.current;
+    if (el === null) return;
+    const measure = () => setWidth(el.clientWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <Box ref={box} sx={{ width: '100%' }}>
+      {failed ? (
+        <Typography role="alert" sx={{ p: 2 }}>
+          Failed to load PDF file.
+        </Typography>
+      ) : (
+        <Document
+          file={file}
+          options={OPTIONS}
+          // Loading is shown by `loading`; there is no Suspense boundary around the page.
+          suspense={false}
+          onLoadSuccess={(doc) => setPages(doc.numPages)}
+          onLoadError={(e) => {
+            setFailed(true);
+            onError?.(e);
+          }}
+          loading={
+            <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+              <CircularProgress aria-label="Loading document" />
+            </Box>
+          }
+          error={<span />}
+        >
+          {width > 0 &&
+            Array.from({ length: pages }, (_, i) => (
+              <Box key={i} sx={{ mb: 1, boxShadow: 1 }} role="img" aria-label={`Page ${i + 1} of ${pages}`}>
+                <Page
+                  pageNumber={i + 1}
+                  width={width}
+                  renderTextLayer={false}
+                  renderAnnotationLayer={false}
+                  renderForms={false}
+                  suspense={false}
+                />
+              </Box>
+            ))}
+        </Document>
+      )}
+    </Box>
+  );
+}
