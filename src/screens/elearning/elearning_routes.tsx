@@ -11,6 +11,13 @@ export const ELEARNING_ROUTES = {
   pdfViewer: 'pdf_viewer',
 } as const;
 
+export async function openModuleDetail(moduleId: string): Promise<unknown> {
+  const { ModuleDetailScreen } = await import('./module_detail_screen');
+  return appNavigator.push(() => <ModuleDetailScreen moduleId={moduleId} />, {
+    name: ELEARNING_ROUTES.module,
+  });
+}
+
 export async function openQuiz(
   moduleId: string,
   questions: readonly ElearningQuestion[],

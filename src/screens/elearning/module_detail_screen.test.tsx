@@ -1,0 +1,400 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { externalBrowser } from '../../platform/external_browser';
+import { downloads, type Download } from '../../platform/downloads';
+import { files, MemoryFiles } from '../../platform/files';
+import { http, type HttpRequest, type HttpResponse } from '../../platform/http';
+import { lifecycle } from '../../platform/lifecycle';
+import { Log } from '../../platform/log';
+import { appNavigator } from '../../platform/navigator';
+import { deferred, renderPage } from '../../test_utils';
+import { openCertificate, openPdfViewer, openQuiz } from './elearning_routes';
+import { ModuleDetailScreen } from './module_detail_screen';
+import type { CustomCaptionFile } from './subtitles';
+import { VideoController, videoPlayers } from './video_controller';
+
+vi.mock('./elearning_routes', () => ({
+  openPdfViewer: vi.fn(async () => undefined),
+  openQuiz: vi.fn(async () => undefined),
+  openCertificate: vi.fn(async () => undefined),
+}));
+
+const json = (status: number, body: unknown): HttpResponse => ({
+  status,
+  headers: {},
+  body: JSON.stringify(body),
+});
+
+/** A lesson player whose loading, position and duration the test decides. */
+class FakeVideo extends VideoController {
+  static made: FakeVideo[] = [];
+  ready = deferred<void>();
+  pos = 0;
+  dur = 4000;
+  disposed = false;
+  private fakeListeners = new Set<() => void>();
+
+  constructor(url: string, captions: Promise<CustomCaptionFile> | null) {
+    super(url, captions);
+    FakeVideo.made.push(this);
+  }
+  override initialize() {
+    return this.ready.promise.then(() => {
+      Object.defineProperty(this, 'isInitialized', { value: true });
+    });
+  }
+  override get position() {
+    return this.pos;
+  }
+  override get duration() {
+    return this.dur;
+  }
+  override addListener(l: () => void) {
+    this.fakeListeners.add(l);
+  }
+  override play() {}
+  override dispose() {
+    this.disposed = true;
+    this.fakeListeners.clear();
+    super.dispose();
+  }
+  emit() {
+    for (const l of [...this.fakeListeners]) l();
+  }
+}
+
+const MODULE = {
+  _id: 'm1',
+  title: 'Newborn Care',
+  description: 'Basics',
+  isFree: true,
+  isEnrolled: true,
+  enrollmentId: 'e1',
+  pdfPath: 'guide.pdf',
+  subtitles: [
+    { title: 'Bathing', videoPath: 'bath.webm', subtitlePath: 'bath.srt' },
+    { title: 'Soothing', videoPath: 'soothe.webm' },
+    { title: 'Reading' },
+  ],
+  questions: [{ question: 'Q?', answers: ['a'] }],
+  watchedVideos: [] as string[],
+  quizPassed: false,
+};
+
+let module: Record<string, unknown>;
+let sent: HttpRequest[];
+let route: (r: HttpRequest) => Promise<HttpResponse> | HttpResponse | undefined;
+let launched: string[];
+let memory: MemoryFiles;
+let fetched: string[];
+let pdfAnswer: Partial<Download>;
+
+beforeEach(() => {
+  module = { ...MODULE };
+  sent = [];
+  launched = [];
+  fetched = [];
+  route = () => undefined;
+  pdfAnswer = {};
+  FakeVideo.made = [];
+  Log.use(() => {});
+  http.use(async (r) => {
+    sent.push(r);
+    const special = await route(r);
+    if (special !== undefined) return special;
+    if (r.url.endsWith('/elearning/student/modules')) return json(200, { data: { modules: [module] } });
+    return json(200, { data: {} });
+  });
+  externalBrowser.use({
+    canLaunch: async () => true,
+    launch: async (url) => {
+      launched.push(url);
+      return true;
+    },
+  });
+  memory = new MemoryFiles();
+  files.use(memory);
+  downloads.use(async (url) => {
+    fetched.push(url);
+    return { status: 200, contentType: 'application/pdf', bytes: Uint8Array.of(37, 80), ...pdfAnswer };
+  });
+  videoPlayers.use((url, captions) => new FakeVideo(url, captions));
+  vi.mocked(openQuiz).mockClear();
+  vi.mocked(openPdfViewer).mockClear();
+  vi.mocked(openCertificate).mockClear();
+});
+afterEach(() => {
+  http.reset();
+  externalBrowser.reset();
+  files.reset();
+  downloads.reset();
+  videoPlayers.reset();
+  Log.reset();
+});
+
+const requests = (path: string) => sent.filter((r) => r.url.endsWith(path));
+
+async function open() {
+  renderPage(() => <p>home</p>);
+  act(() => {
+    void appNavigator.push(() => <ModuleDetailScreen moduleId="m1" />);
+  });
+  await screen.findByRole('heading', { level: 2, name: String(module.title) });
+}
+
+describe('enrolment', () => {
+  beforeEach(() => {
+    module = { ...MODULE, isEnrolled: false, enrollmentId: null };
+  });
+
+  it('shows the locked header and "Enroll for Free"', async () => {
+    await open();
+    expect(screen.getByText('Enroll to unlock content')).toBeInTheDocument();
+    expect(screen.getByText('3 video lessons')).toBeInTheDocument();
+    expect(screen.queryByText('Course Content')).not.toBeInTheDocument();
+  });
+
+  it('enrols once however often the button is tapped while the request runs', async () => {
+    const pending = deferred<HttpResponse>();
+    route = (r) => (r.url.endsWith('/elearning/enroll') ? pending.promise : undefined);
+    await open();
+    const button = screen.getByRole('button', { name: 'Enroll for Free' });
+    await userEvent.click(button);
+    await userEvent.click(button);
+    expect(requests('/elearning/enroll')).toHaveLength(1);
+    expect(JSON.parse(requests('/elearning/enroll')[0].body as string)).toEqual({
+      moduleId: 'm1',
+      paymentMethod: 'Free',
+    });
+    module = { ...MODULE };
+    await act(async () => pending.resolve(json(201, {})));
+    expect(await screen.findByText('Enrolled successfully!')).toBeInTheDocument();
+    expect(await screen.findByText('Course Content')).toBeInTheDocument();
+  });
+
+  it('counts a 200 answer as refused', async () => {
+    route = (r) => (r.url.endsWith('/elearning/enroll') ? json(200, {}) : undefined);
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: 'Enroll for Free' }));
+    expect(await screen.findByText('Error enrolling: Exception: Failed to enroll')).toBeInTheDocument();
+  });
+
+  it('opens the checkout once for a paid module; the return to the foreground shows the enrolment', async () => {
+    module = { ...module, isFree: false };
+    const pending = deferred<HttpResponse>();
+    route = (r) => (r.url.includes('/elearning/student/checkout/') ? pending.promise : undefined);
+    await open();
+    const button = screen.getByRole('button', { name: 'Enroll Now' });
+    await userEvent.click(button);
+    await userEvent.click(button);
+    await act(async () => pending.resolve(json(200, { data: { url: 'https://pay.example.com/s/1' } })));
+    await waitFor(() => expect(launched).toEqual(['https://pay.example.com/s/1']));
+    expect(requests('/elearning/student/checkout/m1')).toHaveLength(1);
+
+    module = { ...MODULE, isFree: false };
+    act(() => lifecycle.set('resumed'));
+    expect(await screen.findByText('Course Content')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['no url', { data: {} }, null],
+    ['an http address in a release build is for the adapter to refuse', { data: { url: 'ftp://x/y' } }, null],
+    ['a url that is not a text', { data: { url: 3 } }, /^Error starting payment: Exception: Invalid "url"/],
+  ])('a checkout answer with %s', async (_, body, bar) => {
+    module = { ...module, isFree: false };
+    route = (r) => (r.url.includes('/checkout/') ? json(200, body) : undefined);
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: 'Enroll Now' }));
+    await waitFor(() => expect(requests('/elearning/student/checkout/m1')).toHaveLength(1));
+    if (bar !== null) expect(await screen.findByText(bar)).toBeInTheDocument();
+    expect(launched).toEqual([]);
+  });
+});
+
+describe('the document', () => {
+  it('downloads once into the documents and opens the viewer', async () => {
+    await open();
+    const card = screen.getByRole('button', { name: /Module Material \(PDF\)/ });
+    await userEvent.click(card);
+    await waitFor(() => expect(openPdfViewer).toHaveBeenCalledWith('memory://documents/guide.pdf'));
+    expect(fetched).toEqual(['http://127.0.0.1:8080/assets/elearning/pdfs/guide.pdf']);
+    expect([...(await memory.readDocument('memory://documents/guide.pdf'))]).toEqual([37, 80]);
+    await userEvent.click(card);
+    await waitFor(() => expect(openPdfViewer).toHaveBeenCalledTimes(2));
+    expect(fetched).toHaveLength(1);
+  });
+
+  it.each(['../../images/users/default.jpg', 'docs/guide.pdf', '.env', '%2e%2e%2fx.pdf'])(
+    'refuses the name %j: nothing fetched, nothing written',
+    async (pdfPath) => {
+      module = { ...MODULE, pdfPath };
+      await open();
+      await userEvent.click(screen.getByRole('button', { name: /Module Material \(PDF\)/ }));
+      expect(
+        await screen.findByText(`Error opening PDF: Exception: Invalid PDF file name: ${pdfPath}`),
+      ).toBeInTheDocument();
+      expect(fetched).toEqual([]);
+      expect(memory.documents.size).toBe(0);
+      expect(openPdfViewer).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([['a 404 answer', { status: 404 }, 'Error opening PDF: Exception: Failed to download PDF']])(
+    'reports %s and keeps no path',
+    async (_, answer, text) => {
+      pdfAnswer = answer;
+      await open();
+      await userEvent.click(screen.getByRole('button', { name: /Module Material \(PDF\)/ }));
+      expect(await screen.findByText(text)).toBeInTheDocument();
+      expect(openPdfViewer).not.toHaveBeenCalled();
+    },
+  );
+
+  it('asks for at most 50 MB', async () => {
+    let limit: number | undefined;
+    downloads.use(async (_url, o) => {
+      limit = o.maxBytes;
+      return { status: 200, contentType: null, bytes: new Uint8Array() };
+    });
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: /Module Material \(PDF\)/ }));
+    await waitFor(() => expect(limit).toBe(50 * 1024 * 1024));
+  });
+});
+
+describe('lessons', () => {
+  const row = (title: string) => screen.getByRole('button', { name: new RegExp(title) });
+
+  it('a lesson without video says so', async () => {
+    await open();
+    await userEvent.click(row('Reading'));
+    expect(await screen.findByText('No video for this subtitle')).toBeInTheDocument();
+    expect(FakeVideo.made).toEqual([]);
+  });
+
+  it('a later lesson wins over one still being prepared, which is released', async () => {
+    await open();
+    await userEvent.click(row('Bathing'));
+    await waitFor(() => expect(FakeVideo.made).toHaveLength(1));
+    await userEvent.click(row('Soothing'));
+    await waitFor(() => expect(FakeVideo.made).toHaveLength(2));
+    const [first, second] = FakeVideo.made;
+    expect(first.disposed).toBe(true);
+    expect(first.url).toBe('http://127.0.0.1:8080/assets/elearning/videos/bath.webm');
+    await act(async () => second.ready.resolve());
+    await act(async () => first.ready.resolve());
+    expect(await screen.findByTestId('lesson-player')).toBeInTheDocument();
+    expect(second.disposed).toBe(false);
+    expect(within(row('Soothing')).getByText('Playing')).toBeInTheDocument();
+    expect(screen.getByTestId('lesson-player').contains(second.element)).toBe(true);
+  });
+
+  it('reports a finished lesson and shows it watched; the quiz then opens', async () => {
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: /Take Quiz/ }));
+    expect(await screen.findByText('Please watch all videos before taking the quiz.')).toBeInTheDocument();
+    expect(openQuiz).not.toHaveBeenCalled();
+
+    await userEvent.click(row('Bathing'));
+    await waitFor(() => expect(FakeVideo.made).toHaveLength(1));
+    const video = FakeVideo.made[0];
+    await act(async () => video.ready.resolve());
+    await screen.findByTestId('lesson-player');
+
+    module = { ...MODULE, watchedVideos: ['bath.webm', 'soothe.webm'] };
+    video.pos = 3000;
+    act(() => video.emit());
+    expect(requests('/elearning/student/progress')).toHaveLength(0);
+    video.pos = 4000;
+    await act(async () => video.emit());
+    await waitFor(() => expect(within(row('Bathing')).getByLabelText('Watched')).toBeInTheDocument());
+    expect(JSON.parse(requests('/elearning/student/progress')[0].body as string)).toEqual({
+      moduleId: 'm1',
+      videoPath: 'bath.webm',
+    });
+
+    const reports = requests('/elearning/student/progress').length;
+    await act(async () => video.emit());
+    expect(requests('/elearning/student/progress')).toHaveLength(reports);
+
+    await userEvent.click(screen.getByRole('button', { name: /Take Quiz/ }));
+    expect(openQuiz).toHaveBeenCalledWith('m1', expect.any(Array));
+  });
+
+  it('a return to the foreground reloads the module and keeps the lesson playing', async () => {
+    await open();
+    await userEvent.click(row('Bathing'));
+    await waitFor(() => expect(FakeVideo.made).toHaveLength(1));
+    const video = FakeVideo.made[0];
+    await act(async () => video.ready.resolve());
+    const player = await screen.findByTestId('lesson-player');
+    const before = requests('/elearning/student/modules').length;
+    await act(async () => lifecycle.set('resumed'));
+    await waitFor(() => expect(requests('/elearning/student/modules')).toHaveLength(before + 1));
+    expect(video.disposed).toBe(false);
+    expect(player.isConnected).toBe(true);
+    expect(player.contains(video.element)).toBe(true);
+    expect(within(row('Bathing')).getByText('Playing')).toBeInTheDocument();
+  });
+
+  it('shows a failed preparation and keeps the poster', async () => {
+    await open();
+    await userEvent.click(row('Soothing'));
+    await waitFor(() => expect(FakeVideo.made).toHaveLength(1));
+    await act(async () => FakeVideo.made[0].ready.reject(new Error('decode')));
+    expect(await screen.findByText('Error playing video: Error: decode')).toBeInTheDocument();
+    expect(screen.getByLabelText('Preparing lesson')).toBeInTheDocument();
+  });
+
+  it('releases the player when the screen closes', async () => {
+    await open();
+    await userEvent.click(row('Bathing'));
+    await waitFor(() => expect(FakeVideo.made).toHaveLength(1));
+    await act(async () => FakeVideo.made[0].ready.resolve());
+    await screen.findByTestId('lesson-player');
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(FakeVideo.made[0].disposed).toBe(true);
+  });
+});
+
+describe('the quiz button', () => {
+  it.each([
+    ['passed without an enrolment id', { quizPassed: true, enrollmentId: null }, 'Enrollment not found'],
+  ])('%s', async (_, changes, text) => {
+    module = { ...MODULE, ...changes };
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: /View Certificate/ }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(openCertificate).not.toHaveBeenCalled();
+  });
+
+  it('passed: opens the certificate', async () => {
+    module = { ...MODULE, quizPassed: true };
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: /View Certificate/ }));
+    expect(openCertificate).toHaveBeenCalledWith('e1', 'Newborn Care');
+  });
+
+  it('reloads after a passed quiz only', async () => {
+    module = { ...MODULE, subtitles: [] };
+    await open();
+    const before = requests('/elearning/student/modules').length;
+    vi.mocked(openQuiz).mockResolvedValueOnce(undefined);
+    await userEvent.click(screen.getByRole('button', { name: /Take Quiz/ }));
+    expect(requests('/elearning/student/modules')).toHaveLength(before);
+    module = { ...module, quizPassed: true };
+    vi.mocked(openQuiz).mockResolvedValueOnce(true);
+    await userEvent.click(screen.getByRole('button', { name: /Take Quiz/ }));
+    expect(await screen.findByRole('button', { name: /View Certificate/ })).toBeInTheDocument();
+  });
+});
+
+it('a module missing from the list leaves the spinner and says why', async () => {
+  route = (r) => (r.url.endsWith('/modules') ? json(200, { data: { modules: [] } }) : undefined);
+  renderPage(() => <p>home</p>);
+  act(() => {
+    void appNavigator.push(() => <ModuleDetailScreen moduleId="m1" />);
+  });
+  expect(await screen.findByText(/^Error loading module: Exception: /)).toBeInTheDocument();
+  expect(screen.queryByRole('heading')).not.toBeInTheDocument();
+});

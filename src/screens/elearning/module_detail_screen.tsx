@@ -1,0 +1,529 @@
+// One module: its header (the lesson player, or a locked poster before enrolment), the enrolment
+// button, or for an enrolled user the PDF document, the lessons and the quiz or certificate button.
+// The module is loaded again on every return of the app to the foreground (a paid enrolment comes
+// back that way); a playing lesson goes on playing through the reload.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { green, grey } from '@mui/material/colors';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import EmojiEvents from '@mui/icons-material/EmojiEvents';
+import Lock from '@mui/icons-material/Lock';
+import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
+import PlayCircle from '@mui/icons-material/PlayCircle';
+import PlayCircleOutline from '@mui/icons-material/PlayCircleOutline';
+import Quiz from '@mui/icons-material/Quiz';
+import ShoppingCart from '@mui/icons-material/ShoppingCart';
+import { elearningFileUrl, elearningFileUrlOrNull, type ElearningModule } from '../../models/elearning_model';
+import { isUnset, member, wrongKind } from '../../models/json';
+import { downloads } from '../../platform/downloads';
+import { externalBrowser } from '../../platform/external_browser';
+import { files, isPlainFileName } from '../../platform/files';
+import { lifecycle } from '../../platform/lifecycle';
+import { log } from '../../platform/log';
+import { messenger } from '../../platform/messenger';
+import { useMounted } from '../../platform/mounted';
+import { useRoute } from '../../platform/navigator';
+import { ElearningService } from '../../services/elearning_service';
+import { AppException, exceptionText } from '../../utils/exception';
+import { openCertificate, openPdfViewer, openQuiz } from './elearning_routes';
+import {
+  AMBER_GRADIENT,
+  GradientBox,
+  GradientButton,
+  GREEN_GRADIENT,
+  ModuleImage,
+  PageHeading,
+  PageSpinner,
+  PURPLE,
+  PURPLE_GRADIENT,
+} from './elearning_widgets';
+import { _loadCaptions } from './subtitles';
+import { PlayerController, videoPlayers, type VideoController } from './video_controller';
+
+/** A module document larger than this is not downloaded. */
+export const MAX_PDF_BYTES = 50 * 1024 * 1024;
+
+type LessonPlayerView = typeof import('./lesson_player').LessonPlayer;
+
+function bar(message: string): void {
+  messenger.show({ message });
+}
+
+async function findModule(moduleId: string): Promise<ElearningModule> {
+  const found = (await ElearningService.getStudentModules()).find((m) => m.id === moduleId);
+  if (found === undefined) throw new AppException('No element');
+  return found;
+}
+
+export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
+  const route = useRoute();
+  const mounted = useMounted();
+  const [isLoading, setIsLoading] = useState(true);
+  const [module, setModuleState] = useState<ElearningModule | null>(null);
+  const [videoController, setVideoController] = useState<VideoController | null>(null);
+  const [playerController, setPlayerController] = useState<PlayerController | null>(null);
+  const [currentVideoIndex, setCurrentVideoIndexState] = useState(-1);
+  const [isDownloadingPdf, setIsDownloadingPdf] = useState(false);
+  const [Player, setPlayer] = useState<{ view: LessonPlayerView } | null>(null);
+
+  // What the asynchronous steps read: always the latest values.
+  const moduleRef = useRef<ElearningModule | null>(null);
+  const indexRef = useRef(-1);
+  const videoRef = useRef<VideoController | null>(null);
+  const playerRef = useRef<PlayerController | null>(null);
+  const localPdfPath = useRef<string | null>(null);
+  const downloadingPdf = useRef(false);
+  const enrolling = useRef(false);
+  /** Counts lesson starts; a preparation that is no longer the newest gives up. */
+  const generation = useRef(0);
+
+  const setModule = (m: ElearningModule) => {
+    moduleRef.current = m;
+    setModuleState(m);
+  };
+  const setCurrentVideoIndex = (i: number) => {
+    indexRef.current = i;
+    setCurrentVideoIndexState(i);
+  };
+
+  const _loadModule = useCallback(async () => {
+    setIsLoading(true);
+    try {
+      const found = await findModule(moduleId);
+      if (mounted()) {
+        moduleRef.current = found;
+        setModuleState(found);
+      }
+    } catch (e) {
+      if (mounted()) bar(`Error loading module: ${exceptionText(e)}`);
+    } finally {
+      if (mounted()) setIsLoading(false);
+    }
+  }, [moduleId, mounted]);
+
+  const releasePlayer = () => {
+    playerRef.current?.dispose();
+    videoRef.current?.dispose();
+    playerRef.current = null;
+    videoRef.current = null;
+  };
+
+  useEffect(() => {
+    const starts = generation;
+    const players = { player: playerRef, video: videoRef };
+    void _loadModule();
+    const remove = lifecycle.addObserver((state) => {
+      if (state === 'resumed') void _loadModule();
+    });
+    return () => {
+      remove();
+      // A preparation still under way gives up and releases its own player.
+      starts.current++;
+      players.player.current?.dispose();
+      players.video.current?.dispose();
+    };
+  }, [_loadModule]);
+
+  // ---- watch progress ----
+
+  const _onVideoFinished = async () => {
+    const m = moduleRef.current;
+    const index = indexRef.current;
+    if (m === null || index === -1) return;
+    const videoPath = m.subtitles[index]?.videoPath ?? null;
+    if (videoPath === null || m.watchedVideos.includes(videoPath)) return;
+    try {
+      await ElearningService.updateVideoProgress(m.id, videoPath);
+      const reloaded = await findModule(moduleId);
+      if (mounted()) setModule(reloaded);
+    } catch (e) {
+      log(`Error updating progress: ${exceptionText(e)}`);
+    }
+  };
+
+  const _videoListener = (controller: VideoController) => () => {
+    if (videoRef.current === controller && controller.position >= controller.duration)
+      void _onVideoFinished();
+  };
+
+  // ---- starting a lesson ----
+
+  const _initializeVideo = async (videoPath: string, index: number) => {
+    const mine = ++generation.current;
+    releasePlayer();
+    setCurrentVideoIndex(index);
+    setVideoController(null);
+    setPlayerController(null);
+    let controller: VideoController | null = null;
+    try {
+      const url = elearningFileUrl('videos', videoPath);
+      log(`Initializing video: ${url}`);
+      const subtitlePath = moduleRef.current?.subtitles[index]?.subtitlePath ?? null;
+      const captions = subtitlePath !== null && subtitlePath !== '' ? _loadCaptions(subtitlePath) : null;
+      const view = (await import('./lesson_player')).LessonPlayer;
+      if (mine !== generation.current) return;
+      controller = videoPlayers.create(url, captions);
+      videoRef.current = controller;
+      await controller.initialize();
+      if (mine !== generation.current || !mounted()) {
+        controller.dispose();
+        return;
+      }
+      const player = new PlayerController(controller);
+      playerRef.current = player;
+      controller.addListener(_videoListener(controller));
+      setPlayer({ view });
+      setVideoController(controller);
+      setPlayerController(player);
+      controller.play();
+    } catch (e) {
+      if (mine !== generation.current || !mounted()) {
+        controller?.dispose();
+        return;
+      }
+      log(`Error initializing video: ${exceptionText(e)}`);
+      bar(`Error playing video: ${exceptionText(e)}`);
+    }
+  };
+
+  // ---- enrolment ----
+
+  const _enroll = async () => {
+    const m = moduleRef.current;
+    if (m === null || enrolling.current) return;
+    enrolling.current = true;
+    try {
+      if (m.isFree) {
+        try {
+          await ElearningService.enrollFree(m.id);
+          if (!mounted()) return;
+          void _loadModule();
+          bar('Enrolled successfully!');
+        } catch (e) {
+          if (mounted()) bar(`Error enrolling: ${exceptionText(e)}`);
+        }
+      } else {
+        try {
+          const data = await ElearningService.createCheckoutSession(m.id);
+          const url = member(data, 'url');
+          if (isUnset(url)) return;
+          if (typeof url !== 'string') throw wrongKind('url', 'a text', url);
+          if (await externalBrowser.canLaunch(url)) await externalBrowser.launch(url);
+        } catch (e) {
+          if (mounted()) bar(`Error starting payment: ${exceptionText(e)}`);
+        }
+      }
+    } finally {
+      enrolling.current = false;
+    }
+  };
+
+  // ---- the document ----
+
+  const _downloadPdf = async () => {
+    const name = moduleRef.current?.pdfPath ?? null;
+    if (name === null) return;
+    downloadingPdf.current = true;
+    setIsDownloadingPdf(true);
+    try {
+      // The server's name becomes a file name on the device: only a plain name is taken.
+      if (!isPlainFileName(name)) throw new AppException(`Invalid PDF file name: ${name}`);
+      const answer = await downloads.get(elearningFileUrl('pdfs', name), { maxBytes: MAX_PDF_BYTES });
+      if (answer.status !== 200) throw new AppException('Failed to download PDF');
+      localPdfPath.current = await files.writeDocument(name, answer.bytes);
+    } catch (e) {
+      if (mounted()) bar(`Error opening PDF: ${exceptionText(e)}`);
+    } finally {
+      downloadingPdf.current = false;
+      if (mounted()) setIsDownloadingPdf(false);
+    }
+  };
+
+  const openDocument = async () => {
+    if (downloadingPdf.current) return;
+    if (localPdfPath.current === null) await _downloadPdf();
+    if (localPdfPath.current !== null && mounted()) await openPdfViewer(localPdfPath.current);
+  };
+
+  // ---- the quiz button ----
+
+  const onQuizButton = async (m: ElearningModule) => {
+    if (m.quizPassed && m.enrollmentId === null) {
+      bar('Enrollment not found');
+    } else if (m.quizPassed && m.enrollmentId !== null) {
+      await openCertificate(m.enrollmentId, m.title);
+    } else if (m.allVideosWatched) {
+      const passed = await openQuiz(m.id, m.questions);
+      if (passed === true && mounted()) void _loadModule();
+    } else {
+      bar('Please watch all videos before taking the quiz.');
+    }
+  };
+
+  if (module === null) return <PageSpinner />;
+
+  const ready =
+    playerController !== null && videoController !== null && videoController.isInitialized && Player !== null;
+  return (
+    <Box sx={{ position: 'absolute', inset: 0 }}>
+      <Box
+        inert={isLoading}
+        aria-hidden={isLoading || undefined}
+        sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <AppBar position="static" elevation={0}>
+          <Toolbar>
+            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
+              <ArrowBack />
+            </IconButton>
+            <PageHeading variant="h6" noWrap sx={{ fontWeight: 700, ml: 1 }}>
+              {module.title}
+            </PageHeading>
+          </Toolbar>
+        </AppBar>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Box
+            sx={{
+              position: 'relative',
+              width: '100%',
+              aspectRatio: '16 / 9',
+              bgcolor: '#000',
+              overflow: 'hidden',
+            }}
+          >
+            {!module.isEnrolled ? (
+              <LockedHeader module={module} />
+            ) : ready ? (
+              <Player.view
+                player={playerController}
+                title={module.subtitles[currentVideoIndex]?.title ?? module.title}
+              />
+            ) : (
+              <Poster module={module} preparing={currentVideoIndex !== -1} />
+            )}
+          </Box>
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <Box>
+              <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+                {module.title}
+              </Typography>
+              <Typography sx={{ color: grey[800], mt: 1 }}>{module.description}</Typography>
+            </Box>
+            {!module.isEnrolled ? (
+              module.isFree ? (
+                <GradientButton
+                  label="Enroll for Free"
+                  icon={<CheckCircle />}
+                  colors={GREEN_GRADIENT}
+                  onClick={() => void _enroll()}
+                />
+              ) : (
+                <GradientButton
+                  label="Enroll Now"
+                  icon={<ShoppingCart />}
+                  colors={PURPLE_GRADIENT}
+                  onClick={() => void _enroll()}
+                />
+              )
+            ) : (
+              <>
+                {module.pdfPath !== null && (
+                  <Paper elevation={2} sx={{ borderRadius: '14px', overflow: 'hidden' }}>
+                    <ButtonBase
+                      onClick={() => void openDocument()}
+                      focusRipple
+                      aria-busy={isDownloadingPdf || undefined}
+                      sx={{
+                        width: '100%',
+                        p: 2,
+                        gap: 2,
+                        justifyContent: 'flex-start',
+                        textAlign: 'left',
+                        '&.Mui-focusVisible': { outline: `3px solid ${PURPLE}` },
+                      }}
+                    >
+                      <PictureAsPdf sx={{ color: '#c62828', fontSize: 36 }} />
+                      <Box sx={{ flex: 1 }}>
+                        <Typography sx={{ fontWeight: 700 }}>Module Material (PDF)</Typography>
+                        <Typography variant="body2" sx={{ color: grey[800] }}>
+                          Tap to view
+                        </Typography>
+                      </Box>
+                      {isDownloadingPdf ? (
+                        <CircularProgress size={20} aria-label="Downloading" />
+                      ) : (
+                        <ArrowForwardIos sx={{ fontSize: 16 }} />
+                      )}
+                    </ButtonBase>
+                  </Paper>
+                )}
+                <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+                  Course Content
+                </Typography>
+                <Box
+                  component="ul"
+                  aria-label="Course Content"
+                  sx={{ m: 0, p: 0, listStyle: 'none', display: 'grid', gap: 1 }}
+                >
+                  {module.subtitles.map((lesson, i) => (
+                    <li key={i}>
+                      <LessonRow
+                        title={lesson.title}
+                        watched={module.isWatched(lesson)}
+                        current={i === currentVideoIndex}
+                        onTap={() => {
+                          if (lesson.videoPath === null) bar('No video for this subtitle');
+                          else void _initializeVideo(lesson.videoPath, i);
+                        }}
+                      />
+                    </li>
+                  ))}
+                </Box>
+                <QuizButton module={module} onTap={() => void onQuizButton(module)} />
+              </>
+            )}
+          </Box>
+        </Box>
+      </Box>
+      {isLoading && (
+        <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', zIndex: 5 }}>
+          <PageSpinner />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function Poster({ module, preparing }: { module: ElearningModule; preparing: boolean }) {
+  return (
+    <>
+      <ModuleImage
+        url={elearningFileUrlOrNull('thumbnails', module.thumbnailPath)}
+        fallback={<GradientBox colors={PURPLE_GRADIENT} />}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          bgcolor: 'rgba(0,0,0,0.4)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {preparing ? (
+          <CircularProgress sx={{ color: '#fff' }} aria-label="Preparing lesson" />
+        ) : (
+          <PlayCircleOutline sx={{ color: '#fff', fontSize: 72 }} aria-hidden />
+        )}
+      </Box>
+    </>
+  );
+}
+
+function LockedHeader({ module }: { module: ElearningModule }) {
+  return (
+    <>
+      <ModuleImage
+        url={elearningFileUrlOrNull('thumbnails', module.thumbnailPath)}
+        fallback={<GradientBox colors={['#7e57c2', '#1e88e5']} />}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          background: 'linear-gradient(rgba(0,0,0,0.3), rgba(0,0,0,0.8))',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#fff',
+          gap: 1,
+        }}
+      >
+        <Box sx={{ bgcolor: 'rgba(255,255,255,0.2)', borderRadius: '50%', p: 1.5, lineHeight: 0 }}>
+          <Lock sx={{ fontSize: 36 }} aria-hidden />
+        </Box>
+        <Typography sx={{ fontWeight: 700 }}>Enroll to unlock content</Typography>
+        <Typography variant="body2">{`${module.subtitles.length} video lessons`}</Typography>
+      </Box>
+    </>
+  );
+}
+
+function LessonRow({
+  title,
+  watched,
+  current,
+  onTap,
+}: {
+  title: string;
+  watched: boolean;
+  current: boolean;
+  onTap: () => void;
+}) {
+  let icon: ReactNode;
+  if (watched) icon = <CheckCircle sx={{ color: green[700] }} aria-label="Watched" />;
+  else icon = <PlayCircle sx={{ color: current ? PURPLE : grey[600] }} aria-hidden />;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      focusRipple
+      aria-current={current || undefined}
+      sx={{
+        width: '100%',
+        minHeight: 56,
+        px: 2,
+        gap: 1.5,
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        borderRadius: '12px',
+        border: `${current ? 2 : 1}px solid ${current ? PURPLE : grey[300]}`,
+        bgcolor: current ? alpha(PURPLE, 0.08) : '#fff',
+        '&.Mui-focusVisible': { outline: `3px solid ${PURPLE}` },
+      }}
+    >
+      {icon}
+      <Typography sx={{ flex: 1, color: current ? PURPLE : 'text.primary', fontWeight: current ? 600 : 400 }}>
+        {title}
+      </Typography>
+      {current && <Chip label="Playing" size="small" sx={{ bgcolor: PURPLE, color: '#fff' }} />}
+    </ButtonBase>
+  );
+}
+
+function QuizButton({ module, onTap }: { module: ElearningModule; onTap: () => void }) {
+  if (module.quizPassed) {
+    return (
+      <GradientButton
+        label="View Certificate"
+        icon={<EmojiEvents />}
+        colors={AMBER_GRADIENT}
+        labelColor="#212121"
+        onClick={onTap}
+      />
+    );
+  }
+  return module.allVideosWatched ? (
+    <GradientButton label="Take Quiz" icon={<Quiz />} colors={PURPLE_GRADIENT} onClick={onTap} />
+  ) : (
+    <GradientButton
+      label="Take Quiz"
+      icon={<Quiz />}
+      colors={[grey[300]]}
+      labelColor={grey[800]}
+      onClick={onTap}
+    />
+  );
+}
