@@ -11,6 +11,11 @@ export const ELEARNING_ROUTES = {
   pdfViewer: 'pdf_viewer',
 } as const;
 
+export async function openElearningHome(): Promise<unknown> {
+  const { ElearningHomeScreen } = await import('./elearning_home_screen');
+  return appNavigator.push(() => <ElearningHomeScreen />, { name: ELEARNING_ROUTES.home });
+}
+
 export async function openModuleDetail(moduleId: string): Promise<unknown> {
   const { ModuleDetailScreen } = await import('./module_detail_screen');
   return appNavigator.push(() => <ModuleDetailScreen moduleId={moduleId} />, {
