@@ -34,6 +34,7 @@ import { appNavigator, showDialog, useRoute } from '../../platform/navigator';
 import { ApiService } from '../../services/api_service';
 import { ElearningService } from '../../services/elearning_service';
 import { exceptionText } from '../../utils/exception';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { openModuleDetail } from './elearning_routes';
 import {
   GradientBox,
@@ -41,7 +42,6 @@ import {
   NamedDialogTitle,
   PageHeading,
   PageSpinner,
-  PullToRefresh,
   PURPLE,
   PURPLE_GRADIENT,
 } from './elearning_widgets';
@@ -128,7 +128,7 @@ export function ElearningHomeScreen() {
         {isLoading ? (
           <PageSpinner />
         ) : (
-          <PullToRefresh onRefresh={_loadData}>
+          <PullToRefresh onRefresh={_loadData} testId="elearning-scroll">
             <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
               {enrolled.length > 0 && (
                 <>

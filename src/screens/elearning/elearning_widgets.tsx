@@ -1,23 +1,13 @@
 // Small pieces the e-learning screens share: a module picture with its fallback, a gradient button,
 // a page heading that takes the focus when its page opens (and gives it back when it closes), a
-// dialog title that names its dialog, and pull-to-refresh.
-import {
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+// dialog title that names its dialog, and a page that is only a spinner.
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogTitle from '@mui/material/DialogTitle';
-import Paper from '@mui/material/Paper';
 import Typography, { type TypographyProps } from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useMounted } from '../../platform/mounted';
 
 export const PURPLE = '#673ab7';
 export const PURPLE_GRADIENT = ['#7e57c2', '#5e35b1'] as const;
@@ -133,85 +123,6 @@ export function NamedDialogTitle({ children }: { children: ReactNode }) {
     <DialogTitle ref={ref} id={id}>
       {children}
     </DialogTitle>
-  );
-}
-
-const PULL_THRESHOLD = 64;
-const PULL_MAX = 96;
-
-/** A scrolling page that runs `onRefresh` when pulled down from its top past the threshold. */
-export function PullToRefresh({
-  onRefresh,
-  children,
-}: {
-  onRefresh: () => Promise<void>;
-  children: ReactNode;
-}) {
-  const mounted = useMounted();
-  const scroller = useRef<HTMLDivElement>(null);
-  const startY = useRef<number | null>(null);
-  const pullRef = useRef(0);
-  const [pull, setPull] = useState(0);
-
-  const setPullBoth = (value: number) => {
-    pullRef.current = value;
-    setPull(value);
-  };
-  const begin = (y: number) => {
-    if ((scroller.current?.scrollTop ?? 0) > 0) return;
-    startY.current = y;
-  };
-  const move = (y: number) => {
-    if (startY.current === null) return;
-    const dragged = y - startY.current;
-    setPullBoth(dragged > 0 ? Math.min(dragged / 2, PULL_MAX) : 0);
-  };
-  const end = () => {
-    if (startY.current === null) return;
-    startY.current = null;
-    const armed = pullRef.current >= PULL_THRESHOLD;
-    setPullBoth(0);
-    if (armed && mounted()) void onRefresh();
-  };
-  const mouseOnly = (handler: (e: PointerEvent) => void) => (e: PointerEvent) => {
-    if (e.pointerType === 'mouse') handler(e);
-  };
-  return (
-    <Box
-      ref={scroller}
-      data-testid="pull-to-refresh"
-      onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
-      onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
-      onTouchEnd={end}
-      onTouchCancel={end}
-      onPointerDown={mouseOnly((e) => begin(e.clientY))}
-      onPointerMove={mouseOnly((e) => move(e.clientY))}
-      onPointerUp={mouseOnly(end)}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
-    >
-      {pull > 0 && (
-        <Box
-          sx={{
-            position: 'absolute',
-            top: pull - 44,
-            left: 0,
-            right: 0,
-            display: 'flex',
-            justifyContent: 'center',
-            zIndex: 2,
-          }}
-        >
-          <Paper elevation={3} sx={{ borderRadius: '50%', p: 1, lineHeight: 0 }}>
-            <CircularProgress
-              size={24}
-              variant="determinate"
-              value={Math.min(100, (pull / PULL_THRESHOLD) * 100)}
-            />
-          </Paper>
-        </Box>
-      )}
-      <Box sx={{ transform: pull > 0 ? `translateY(${pull}px)` : undefined }}>{children}</Box>
-    </Box>
   );
 }
 
