@@ -214,7 +214,7 @@ describe('DashboardTab quick actions', () => {
     expect(screen.getByText('Another tab')).toBeInTheDocument();
   });
 
-  it.each(['Book Appointment', 'My Appointments', 'E-Learning', 'Subscription', 'Article', 'Diary'])(
+  it.each(['Book Appointment', 'My Appointments', 'Subscription', 'Article', 'Diary'])(
     '"%s" answers "Coming soon!" while its screen is not in the app',
     async (title) => {
       const { navigator } = await open();
@@ -234,6 +234,13 @@ describe('DashboardTab quick actions', () => {
     const bar = await screen.findByRole('alert');
     expect(bar).toHaveTextContent(message);
     expect(bar.parentElement).toHaveStyle({ left: '0px', right: '0px' });
+  });
+
+  it('"E-Learning" opens the e-learning home', async () => {
+    vi.mocked(openRoute).mockResolvedValue(undefined);
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: /^E-Learning/ }));
+    expect(openRoute).toHaveBeenCalledWith(RouteNames.elearningHome, {});
   });
 
   it('pushes the screen of an action once it is wired in, and reloads nothing when it closes', async () => {

@@ -16,6 +16,7 @@
 // Flipping that one entry to `lazyPage(...)` wires it in everywhere it is opened. A home tab is
 // the same, in `HOME_TAB_PAGES`, indexed by `HomeTab`.
 import { useEffect, useReducer, type ReactNode } from 'react';
+import type { ElearningQuestion } from '../models/elearning_model';
 import { log } from '../platform/log';
 import { exceptionText } from '../platform/exception';
 import { messenger } from '../platform/messenger';
@@ -32,13 +33,17 @@ export const RouteNames = {
   signUp: 'SignUpScreen',
   forgotPassword: 'ForgotPasswordScreen',
   permissions: 'PermissionsScreen',
+  elearningHome: 'ElearningHomeScreen',
+  moduleDetail: 'ModuleDetailScreen',
+  quiz: 'QuizScreen',
+  certificate: 'CertificateScreen',
+  pdfViewer: 'PdfViewerScreen',
   // Not in the app yet: each answers "Coming soon!".
   profile: 'ProfileScreen',
   helpSupport: 'HelpSupportScreenClean',
   bookAppointment: 'BookAppointmentScreen',
   availableAppointments: 'AvailableAppointmentsScreen',
   myAppointments: 'MyAppointmentsScreen',
-  elearningHome: 'ElearningHomeScreen',
   aiSubscription: 'AiSubscriptionScreen',
   articles: 'ArticlesScreen',
   diary: 'DiaryScreen',
@@ -72,6 +77,11 @@ export interface RouteProps {
   [RouteNames.availableAppointments]: NoProps;
   [RouteNames.myAppointments]: NoProps;
   [RouteNames.elearningHome]: NoProps;
+  [RouteNames.moduleDetail]: { moduleId: string };
+  [RouteNames.quiz]: { moduleId: string; questions: readonly ElearningQuestion[] };
+  [RouteNames.certificate]: { enrollmentId: string; moduleTitle: string };
+  /** The downloaded document's path in the app's documents. */
+  [RouteNames.pdfViewer]: { path: string };
   [RouteNames.aiSubscription]: NoProps;
   [RouteNames.articles]: NoProps;
   [RouteNames.diary]: NoProps;
@@ -146,7 +156,26 @@ const ROUTES: { readonly [N in RouteName]: PageEntry<RouteProps[N]> } = {
   [RouteNames.bookAppointment]: comingSoon(),
   [RouteNames.availableAppointments]: comingSoon(),
   [RouteNames.myAppointments]: comingSoon(),
-  [RouteNames.elearningHome]: comingSoon(),
+  [RouteNames.elearningHome]: lazyPage(
+    () => import('./elearning/elearning_pages'),
+    (m) => <m.ElearningHomeScreen />,
+  ),
+  [RouteNames.moduleDetail]: lazyPage(
+    () => import('./elearning/elearning_pages'),
+    (m, props) => <m.ModuleDetailScreen {...props} />,
+  ),
+  [RouteNames.quiz]: lazyPage(
+    () => import('./elearning/elearning_pages'),
+    (m, props) => <m.QuizScreen {...props} />,
+  ),
+  [RouteNames.certificate]: lazyPage(
+    () => import('./elearning/elearning_pages'),
+    (m, props) => <m.CertificateScreen {...props} />,
+  ),
+  [RouteNames.pdfViewer]: lazyPage(
+    () => import('./elearning/pdf_viewer_screen'),
+    (m, props) => <m.PdfViewerScreen {...props} />,
+  ),
   [RouteNames.aiSubscription]: comingSoon(),
   [RouteNames.articles]: comingSoon(),
   [RouteNames.diary]: comingSoon(),

@@ -4,10 +4,13 @@ import { http, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { Log } from '../../platform/log';
 import { appNavigator } from '../../platform/navigator';
 import { renderPage } from '../../test_utils';
-import { openModuleDetail } from './elearning_routes';
+import { openRoute, RouteNames } from '../routes';
 import { ElearningHomeScreen } from './elearning_home_screen';
 
-vi.mock('./elearning_routes', () => ({ openModuleDetail: vi.fn(async () => undefined) }));
+vi.mock('../routes', async (original) => ({
+  ...(await original<typeof import('../routes')>()),
+  openRoute: vi.fn(async () => undefined),
+}));
 
 const json = (status: number, body: unknown): HttpResponse => ({
   status,
@@ -48,7 +51,7 @@ beforeEach(() => {
     }
     return json(404, {});
   });
-  vi.mocked(openModuleDetail).mockClear();
+  vi.mocked(openRoute).mockClear();
 });
 afterEach(() => {
   http.reset();
@@ -101,7 +104,7 @@ it('opens a module and reloads everything when it closes', async () => {
   modules = [mod('a')];
   await open();
   await userEvent.click(screen.getByRole('button', { name: /Module a/ }));
-  expect(openModuleDetail).toHaveBeenCalledWith('a');
+  expect(openRoute).toHaveBeenCalledWith(RouteNames.moduleDetail, { moduleId: 'a' });
   await waitFor(() => expect(paths()).toHaveLength(6));
 });
 

@@ -35,7 +35,7 @@ import { ApiService } from '../../services/api_service';
 import { ElearningService } from '../../services/elearning_service';
 import { exceptionText } from '../../utils/exception';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { openModuleDetail } from './elearning_routes';
+import { openRoute, RouteNames } from '../routes';
 import {
   GradientBox,
   ModuleImage,
@@ -107,7 +107,7 @@ export function ElearningHomeScreen() {
   }, [_loadData]);
 
   const _navigateToDetail = async (module: ElearningModule) => {
-    await openModuleDetail(module.id);
+    await openRoute(RouteNames.moduleDetail, { moduleId: module.id });
     if (mounted()) void _loadData();
   };
 

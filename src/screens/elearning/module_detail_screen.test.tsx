@@ -8,16 +8,17 @@ import { lifecycle } from '../../platform/lifecycle';
 import { Log } from '../../platform/log';
 import { appNavigator } from '../../platform/navigator';
 import { deferred, renderPage } from '../../test_utils';
-import { openCertificate, openPdfViewer, openQuiz } from './elearning_routes';
+import { openRoute, RouteNames } from '../routes';
 import { ModuleDetailScreen } from './module_detail_screen';
 import type { CustomCaptionFile } from './subtitles';
 import { VideoController, videoPlayers } from './video_controller';
 
-vi.mock('./elearning_routes', () => ({
-  openPdfViewer: vi.fn(async () => undefined),
-  openQuiz: vi.fn(async () => undefined),
-  openCertificate: vi.fn(async () => undefined),
+vi.mock('../routes', async (original) => ({
+  ...(await original<typeof import('../routes')>()),
+  openRoute: vi.fn(async () => undefined),
 }));
+
+const opened = (name: string) => vi.mocked(openRoute).mock.calls.filter((c) => c[0] === name);
 
 const json = (status: number, body: unknown): HttpResponse => ({
   status,
@@ -119,9 +120,7 @@ beforeEach(() => {
     return { status: 200, contentType: 'application/pdf', bytes: Uint8Array.of(37, 80), ...pdfAnswer };
   });
   videoPlayers.use((url, captions) => new FakeVideo(url, captions));
-  vi.mocked(openQuiz).mockClear();
-  vi.mocked(openPdfViewer).mockClear();
-  vi.mocked(openCertificate).mockClear();
+  vi.mocked(openRoute).mockClear();
 });
 afterEach(() => {
   http.reset();
@@ -216,11 +215,13 @@ describe('the document', () => {
     await open();
     const card = screen.getByRole('button', { name: /Module Material \(PDF\)/ });
     await userEvent.click(card);
-    await waitFor(() => expect(openPdfViewer).toHaveBeenCalledWith('memory://documents/guide.pdf'));
+    await waitFor(() =>
+      expect(openRoute).toHaveBeenCalledWith(RouteNames.pdfViewer, { path: 'memory://documents/guide.pdf' }),
+    );
     expect(fetched).toEqual(['http://127.0.0.1:8080/assets/elearning/pdfs/guide.pdf']);
     expect([...(await memory.readDocument('memory://documents/guide.pdf'))]).toEqual([37, 80]);
     await userEvent.click(card);
-    await waitFor(() => expect(openPdfViewer).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(opened(RouteNames.pdfViewer)).toHaveLength(2));
     expect(fetched).toHaveLength(1);
   });
 
@@ -235,7 +236,7 @@ describe('the document', () => {
       ).toBeInTheDocument();
       expect(fetched).toEqual([]);
       expect(memory.documents.size).toBe(0);
-      expect(openPdfViewer).not.toHaveBeenCalled();
+      expect(opened(RouteNames.pdfViewer)).toEqual([]);
     },
   );
 
@@ -246,7 +247,7 @@ describe('the document', () => {
       await open();
       await userEvent.click(screen.getByRole('button', { name: /Module Material \(PDF\)/ }));
       expect(await screen.findByText(text)).toBeInTheDocument();
-      expect(openPdfViewer).not.toHaveBeenCalled();
+      expect(opened(RouteNames.pdfViewer)).toEqual([]);
     },
   );
 
@@ -293,7 +294,7 @@ describe('lessons', () => {
     await open();
     await userEvent.click(screen.getByRole('button', { name: /Take Quiz/ }));
     expect(await screen.findByText('Please watch all videos before taking the quiz.')).toBeInTheDocument();
-    expect(openQuiz).not.toHaveBeenCalled();
+    expect(opened(RouteNames.quiz)).toEqual([]);
 
     await userEvent.click(row('Bathing'));
     await waitFor(() => expect(FakeVideo.made).toHaveLength(1));
@@ -318,7 +319,7 @@ describe('lessons', () => {
     expect(requests('/elearning/student/progress')).toHaveLength(reports);
 
     await userEvent.click(screen.getByRole('button', { name: /Take Quiz/ }));
-    expect(openQuiz).toHaveBeenCalledWith('m1', expect.any(Array));
+    expect(openRoute).toHaveBeenCalledWith(RouteNames.quiz, { moduleId: 'm1', questions: expect.any(Array) });
   });
 
   it('a return to the foreground reloads the module and keeps the lesson playing', async () => {
@@ -365,25 +366,28 @@ describe('the quiz button', () => {
     await open();
     await userEvent.click(screen.getByRole('button', { name: /View Certificate/ }));
     expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(openCertificate).not.toHaveBeenCalled();
+    expect(opened(RouteNames.certificate)).toEqual([]);
   });
 
   it('passed: opens the certificate', async () => {
     module = { ...MODULE, quizPassed: true };
     await open();
     await userEvent.click(screen.getByRole('button', { name: /View Certificate/ }));
-    expect(openCertificate).toHaveBeenCalledWith('e1', 'Newborn Care');
+    expect(openRoute).toHaveBeenCalledWith(RouteNames.certificate, {
+      enrollmentId: 'e1',
+      moduleTitle: 'Newborn Care',
+    });
   });
 
   it('reloads after a passed quiz only', async () => {
     module = { ...MODULE, subtitles: [] };
     await open();
     const before = requests('/elearning/student/modules').length;
-    vi.mocked(openQuiz).mockResolvedValueOnce(undefined);
+    vi.mocked(openRoute).mockResolvedValueOnce(undefined);
     await userEvent.click(screen.getByRole('button', { name: /Take Quiz/ }));
     expect(requests('/elearning/student/modules')).toHaveLength(before);
     module = { ...module, quizPassed: true };
-    vi.mocked(openQuiz).mockResolvedValueOnce(true);
+    vi.mocked(openRoute).mockResolvedValueOnce(true);
     await userEvent.click(screen.getByRole('button', { name: /Take Quiz/ }));
     expect(await screen.findByRole('button', { name: /View Certificate/ })).toBeInTheDocument();
   });

@@ -36,7 +36,7 @@ import { useMounted } from '../../platform/mounted';
 import { useRoute } from '../../platform/navigator';
 import { ElearningService } from '../../services/elearning_service';
 import { AppException, exceptionText } from '../../utils/exception';
-import { openCertificate, openPdfViewer, openQuiz } from './elearning_routes';
+import { openRoute, RouteNames } from '../routes';
 import {
   AMBER_GRADIENT,
   GradientBox,
@@ -253,7 +253,8 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
   const openDocument = async () => {
     if (downloadingPdf.current) return;
     if (localPdfPath.current === null) await _downloadPdf();
-    if (localPdfPath.current !== null && mounted()) await openPdfViewer(localPdfPath.current);
+    if (localPdfPath.current !== null && mounted())
+      await openRoute(RouteNames.pdfViewer, { path: localPdfPath.current });
   };
 
   // ---- the quiz button ----
@@ -262,9 +263,9 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
     if (m.quizPassed && m.enrollmentId === null) {
       bar('Enrollment not found');
     } else if (m.quizPassed && m.enrollmentId !== null) {
-      await openCertificate(m.enrollmentId, m.title);
+      await openRoute(RouteNames.certificate, { enrollmentId: m.enrollmentId, moduleTitle: m.title });
     } else if (m.allVideosWatched) {
-      const passed = await openQuiz(m.id, m.questions);
+      const passed = await openRoute<boolean>(RouteNames.quiz, { moduleId: m.id, questions: m.questions });
       if (passed === true && mounted()) void _loadModule();
     } else {
       bar('Please watch all videos before taking the quiz.');
