@@ -1,0 +1,45 @@
+// A module's PDF document: downloaded and shown in the app's PDF viewer; a module whose document
+// name is not a plain file name shows "Error opening PDF: " and fetches and writes nothing.
+import { expect, test } from '@playwright/test';
+import { resetStandin, USERS } from './support';
+import { openElearningHome, openModule } from './elearning_support';
+
+test.beforeEach(async ({ request }) => {
+  await resetStandin(request);
+});
+
+test('the document opens in the viewer; a name that is not plain is refused', async ({ page, request }) => {
+  const assets: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/assets/') && !/\/assets\/[\w.-]+\.(js|mjs|css)$/.test(path)) assets.push(path);
+  });
+  await openElearningHome(page, request, USERS.aisyah);
+  await openModule(page, 'Newborn Care Basics');
+
+  await page.getByRole('button', { name: /Module Material \(PDF\)/ }).click();
+  await expect(page.getByRole('heading', { name: 'PDF Viewer' })).toBeVisible();
+  const firstPage = page.getByRole('img', { name: 'Page 1 of 1' });
+  await expect(firstPage.locator('canvas')).toBeVisible();
+  expect(await firstPage.locator('canvas').evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(100);
+  expect(assets.filter((p) => p.startsWith('/assets/elearning/pdfs/'))).toEqual([
+    '/assets/elearning/pdfs/newborn_care.pdf',
+  ]);
+
+  // A second look opens the kept copy at once.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: /Module Material \(PDF\)/ }).click();
+  await expect(page.getByRole('heading', { name: 'PDF Viewer' })).toBeVisible();
+  expect(assets.filter((p) => p.startsWith('/assets/elearning/pdfs/'))).toHaveLength(1);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openModule(page, 'Sleep Training Guide');
+  const before = assets.length;
+  await page.getByRole('button', { name: /Module Material \(PDF\)/ }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'Error opening PDF: Exception: Invalid PDF file name: ../../images/users/default.jpg',
+  );
+  await expect(page.getByRole('heading', { name: 'PDF Viewer' })).toBeHidden();
+  expect(assets.slice(before)).toEqual([]);
+});
