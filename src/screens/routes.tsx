@@ -157,19 +157,19 @@ const ROUTES: { readonly [N in RouteName]: PageEntry<RouteProps[N]> } = {
   [RouteNames.availableAppointments]: comingSoon(),
   [RouteNames.myAppointments]: comingSoon(),
   [RouteNames.elearningHome]: lazyPage(
-    () => import('./elearning/elearning_pages'),
+    () => import('./elearning/elearning_home_screen'),
     (m) => <m.ElearningHomeScreen />,
   ),
   [RouteNames.moduleDetail]: lazyPage(
-    () => import('./elearning/elearning_pages'),
+    () => import('./elearning/module_detail_screen'),
     (m, props) => <m.ModuleDetailScreen {...props} />,
   ),
   [RouteNames.quiz]: lazyPage(
-    () => import('./elearning/elearning_pages'),
+    () => import('./elearning/quiz_screen'),
     (m, props) => <m.QuizScreen {...props} />,
   ),
   [RouteNames.certificate]: lazyPage(
-    () => import('./elearning/elearning_pages'),
+    () => import('./elearning/certificate_screen'),
     (m, props) => <m.CertificateScreen {...props} />,
   ),
   [RouteNames.pdfViewer]: lazyPage(

@@ -17,7 +17,7 @@ import { useMounted } from '../../platform/mounted';
 import { useRoute } from '../../platform/navigator';
 import { ElearningService } from '../../services/elearning_service';
 import { exceptionText } from '../../utils/exception';
-import { AMBER_GRADIENT, GradientButton, PageHeading } from './elearning_widgets';
+import { AMBER_GRADIENT, GradientButton, PageHeading } from '../../widgets/elearning_widgets';
 
 export interface CertificateScreenProps {
   enrollmentId: string;

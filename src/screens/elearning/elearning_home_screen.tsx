@@ -44,7 +44,7 @@ import {
   PageSpinner,
   PURPLE,
   PURPLE_GRADIENT,
-} from './elearning_widgets';
+} from '../../widgets/elearning_widgets';
 
 /** How many enrolled modules "My Learning" shows. */
 const MY_LEARNING_CARDS = 5;

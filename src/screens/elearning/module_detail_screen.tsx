@@ -25,8 +25,9 @@ import PlayCircleOutline from '@mui/icons-material/PlayCircleOutline';
 import Quiz from '@mui/icons-material/Quiz';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import { elearningFileUrl, elearningFileUrlOrNull, type ElearningModule } from '../../models/elearning_model';
+import { _parseSubtitles, CustomCaptionFile } from '../../models/subtitle_file';
 import { isUnset, member, wrongKind } from '../../models/json';
-import { downloads } from '../../platform/downloads';
+import { decodeText, downloads } from '../../platform/downloads';
 import { externalBrowser } from '../../platform/external_browser';
 import { files, isPlainFileName } from '../../platform/files';
 import { lifecycle } from '../../platform/lifecycle';
@@ -47,14 +48,13 @@ import {
   PageSpinner,
   PURPLE,
   PURPLE_GRADIENT,
-} from './elearning_widgets';
-import { _loadCaptions } from './subtitles';
-import { PlayerController, videoPlayers, type VideoController } from './video_controller';
+} from '../../widgets/elearning_widgets';
+import { PlayerController, videoPlayers, type VideoController } from '../../widgets/video_controller';
 
 /** A module document larger than this is not downloaded. */
 export const MAX_PDF_BYTES = 50 * 1024 * 1024;
 
-type LessonPlayerView = typeof import('./lesson_player').LessonPlayer;
+type LessonPlayerView = typeof import('../../widgets/lesson_player').LessonPlayer;
 
 function bar(message: string): void {
   messenger.show({ message });
@@ -64,6 +64,31 @@ async function findModule(moduleId: string): Promise<ElearningModule> {
   const found = (await ElearningService.getStudentModules()).find((m) => m.id === moduleId);
   if (found === undefined) throw new AppException('No element');
   return found;
+}
+
+/**
+ * Fetches and parses a lesson's subtitle file, without any header of the app's. The text is read in
+ * the charset the answer names, else as Latin-1. Always gives a caption file: an empty one on any
+ * failure, which is only logged.
+ */
+export async function _loadCaptions(subtitlePath: string | null): Promise<CustomCaptionFile> {
+  if (subtitlePath === null || subtitlePath === '') return CustomCaptionFile.empty;
+  try {
+    const url = elearningFileUrl('subtitles', subtitlePath);
+    log(`Loading subtitles from: ${url}`);
+    const answer = await downloads.get(url);
+    if (answer.status !== 200) {
+      log(`Failed to fetch subtitles. Status code: ${answer.status}`);
+      return CustomCaptionFile.empty;
+    }
+    const text = decodeText(answer.bytes, answer.contentType);
+    log(`Subtitle file fetched successfully. Length: ${text.length}`);
+    log(`First 100 chars: ${text.slice(0, 100)}`);
+    return _parseSubtitles(text);
+  } catch (e) {
+    log(`Error loading subtitles: ${exceptionText(e)}`);
+    return CustomCaptionFile.empty;
+  }
 }
 
 export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
@@ -171,7 +196,7 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
       log(`Initializing video: ${url}`);
       const subtitlePath = moduleRef.current?.subtitles[index]?.subtitlePath ?? null;
       const captions = subtitlePath !== null && subtitlePath !== '' ? _loadCaptions(subtitlePath) : null;
-      const view = (await import('./lesson_player')).LessonPlayer;
+      const view = (await import('../../widgets/lesson_player')).LessonPlayer;
       if (mine !== generation.current) return;
       controller = videoPlayers.create(url, captions);
       videoRef.current = controller;

@@ -13,7 +13,7 @@ import { useMounted } from '../../platform/mounted';
 import { useRoute } from '../../platform/navigator';
 import { exceptionText } from '../../utils/exception';
 import { PdfView } from '../../widgets/pdf_view';
-import { PageHeading } from './elearning_widgets';
+import { PageHeading } from '../../widgets/elearning_widgets';
 
 export function PdfViewerScreen({ path }: { path: string }) {
   const route = useRoute();

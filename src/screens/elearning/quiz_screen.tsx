@@ -21,7 +21,7 @@ import { useMounted } from '../../platform/mounted';
 import { appNavigator, showDialog, useRoute } from '../../platform/navigator';
 import { ElearningService, type QuizAnswer } from '../../services/elearning_service';
 import { exceptionText } from '../../utils/exception';
-import { NamedDialogTitle, PageHeading } from './elearning_widgets';
+import { NamedDialogTitle, PageHeading } from '../../widgets/elearning_widgets';
 
 export interface QuizScreenProps {
   moduleId: string;

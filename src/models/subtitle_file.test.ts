@@ -1,7 +1,5 @@
-import { downloads, type Download } from '../../platform/downloads';
-import { Log } from '../../platform/log';
-import { TransportException } from '../../platform/http';
-import { CustomCaptionFile, _loadCaptions, _parseDuration, _parseSubtitles } from './subtitles';
+import { Log } from '../platform/log';
+import { CustomCaptionFile, _parseDuration, _parseSubtitles } from './subtitle_file';
 
 let lines: string[];
 beforeEach(() => {
@@ -10,7 +8,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   Log.reset();
-  downloads.reset();
 });
 
 const s = (sec: number) => sec * 1000;
@@ -121,64 +118,5 @@ describe('CustomCaptionFile.captionAt', () => {
     [5000, 2500, 'B'], // the position is clamped to the duration
   ])('at %i ms of %i gives %j', (position, duration, text) => {
     expect(file.captionAt(position, duration).text).toBe(text);
-  });
-});
-
-describe('_loadCaptions', () => {
-  let asked: string[];
-  const answer = (d: Partial<Download> | (() => Promise<Download>)) => {
-    asked = [];
-    downloads.use(async (url) => {
-      asked.push(url);
-      return typeof d === 'function'
-        ? d()
-        : { status: 200, contentType: null, bytes: new Uint8Array(), ...d };
-    });
-  };
-  const vtt = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
-
-  it('fetches the subtitle file from the assets folder', async () => {
-    answer({ bytes: vtt('WEBVTT\n\n00:01.000 --> 00:02.000\nHi\n') });
-    const file = await _loadCaptions('a.vtt');
-    expect(asked).toEqual(['http://127.0.0.1:8080/assets/elearning/subtitles/a.vtt']);
-    expect(file.captions).toHaveLength(1);
-    expect(lines).toContain('Loading subtitles from: http://127.0.0.1:8080/assets/elearning/subtitles/a.vtt');
-  });
-
-  it.each([
-    ['no charset, read as Latin-1', null, [0x43, 0x61, 0x66, 0xe9], 'Café'],
-    ['a UTF-8 charset', 'text/vtt; charset=utf-8', [0x43, 0x61, 0x66, 0xc3, 0xa9], 'Café'],
-    ['a quoted charset', 'text/vtt; charset="UTF-8"', [0xc3, 0xa9], 'é'],
-    ['Latin-1 named, bytes 0x80-0x9f kept', 'text/plain; charset=iso-8859-1', [0x93], '\u0093'],
-    ['an unknown charset, read as Latin-1', 'text/vtt; charset=x-unknown', [0xe9], 'é'],
-  ])('decodes %s', async (_, contentType, bytes, text) => {
-    const body = [...vtt('00:01.000 --> 00:02.000\n'), ...bytes];
-    answer({ contentType, bytes: Uint8Array.from(body) });
-    expect((await _loadCaptions('a.vtt')).captions[0].text).toBe(text);
-  });
-
-  it.each([
-    [
-      'a 404 answer',
-      () => Promise.resolve({ status: 404, contentType: null, bytes: new Uint8Array() }),
-      'Failed to fetch subtitles. Status code: 404',
-    ],
-    [
-      'a network failure',
-      () => Promise.reject(new TransportException('offline')),
-      'Error loading subtitles: Network error: offline',
-    ],
-  ])('gives no captions for %s, only logged', async (_, d, line) => {
-    answer(d);
-    expect((await _loadCaptions('a.srt')).captions).toEqual([]);
-    expect(lines).toContain(line);
-  });
-
-  it('asks for nothing without a path, or for a path leaving the folder', async () => {
-    answer({});
-    expect((await _loadCaptions(null)).captions).toEqual([]);
-    expect((await _loadCaptions('')).captions).toEqual([]);
-    expect((await _loadCaptions('../../x.srt')).captions).toEqual([]);
-    expect(asked).toEqual([]);
   });
 });

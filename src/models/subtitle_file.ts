@@ -1,9 +1,7 @@
-// Lesson captions: one parser of our own for SRT and WebVTT files, the caption file the player asks
-// for the caption at a position, and the loading of a lesson's subtitle file from the server.
-import { elearningFileUrl } from '../../models/elearning_model';
-import { decodeText, downloads } from '../../platform/downloads';
-import { log } from '../../platform/log';
-import { exceptionText } from '../../utils/exception';
+// Lesson captions: one parser of our own for SRT and WebVTT files, and the caption file the player
+// asks for the caption at a position.
+import { log } from '../platform/log';
+import { exceptionText } from '../utils/exception';
 
 /** One caption; `start` and `end` are milliseconds from the start of the video. */
 export interface Caption {
@@ -126,29 +124,4 @@ export function _parseSubtitles(content: string): CustomCaptionFile {
   if (ready()) complete();
   log(`Parsed ${captions.length} captions.`);
   return new CustomCaptionFile(captions);
-}
-
-/**
- * Fetches and parses a lesson's subtitle file, without any header of the app's. The text is read in
- * the charset the answer names, else as Latin-1. Always gives a caption file: an empty one on any
- * failure, which is only logged.
- */
-export async function _loadCaptions(subtitlePath: string | null): Promise<CustomCaptionFile> {
-  if (subtitlePath === null || subtitlePath === '') return CustomCaptionFile.empty;
-  try {
-    const url = elearningFileUrl('subtitles', subtitlePath);
-    log(`Loading subtitles from: ${url}`);
-    const answer = await downloads.get(url);
-    if (answer.status !== 200) {
-      log(`Failed to fetch subtitles. Status code: ${answer.status}`);
-      return CustomCaptionFile.empty;
-    }
-    const text = decodeText(answer.bytes, answer.contentType);
-    log(`Subtitle file fetched successfully. Length: ${text.length}`);
-    log(`First 100 chars: ${text.slice(0, 100)}`);
-    return _parseSubtitles(text);
-  } catch (e) {
-    log(`Error loading subtitles: ${exceptionText(e)}`);
-    return CustomCaptionFile.empty;
-  }
 }

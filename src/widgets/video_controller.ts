@@ -1,9 +1,9 @@
 // The player of one lesson: an HTML video element for one network address (no request headers of
 // the app's) with the lesson's pending caption file. Its value (initialised, position, duration,
 // caption) changes with the element's events; listeners hear every change.
-import { AppException } from '../../utils/exception';
-import { log } from '../../platform/log';
-import { CustomCaptionFile, type Caption } from './subtitles';
+import { CustomCaptionFile, type Caption } from '../models/subtitle_file';
+import { log } from '../platform/log';
+import { AppException } from '../utils/exception';
 
 const EVENTS = [
   'timeupdate',
