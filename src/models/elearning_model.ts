@@ -1,7 +1,7 @@
 // The e-learning records: a module as the signed-in user sees it, its video lessons and its quiz
 // questions. Missing or null members take defaults; a member present with the wrong JSON kind fails
 // the record (and the list that holds it). A question's answer key is checked and never kept.
-import { AppException } from '../utils/exception';
+import { AppException } from '../platform/exception';
 import { Settings } from '../utils/constants';
 import {
   member,

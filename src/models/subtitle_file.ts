@@ -1,7 +1,7 @@
 // Lesson captions: one parser of our own for SRT and WebVTT files, and the caption file the player
 // asks for the caption at a position.
 import { log } from '../platform/log';
-import { exceptionText } from '../utils/exception';
+import { exceptionText } from '../platform/exception';
 
 /** One caption; `start` and `end` are milliseconds from the start of the video. */
 export interface Caption {

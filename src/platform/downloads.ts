@@ -1,7 +1,7 @@
 // Plain downloads of files on the server (module documents, subtitle files): a GET with no header
 // of the app's, whose body comes back as bytes with the answer's content type. A body larger than
 // the caller's limit is refused while it arrives.
-import { AppException } from '../utils/exception';
+import { AppException } from './exception';
 import { TransportException } from './http';
 
 export interface Download {

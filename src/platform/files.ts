@@ -2,7 +2,7 @@
 // (Capacitor's file system), kept in memory in a browser. Only plain file names are taken, so a
 // name from the server can never point the write anywhere else.
 import { Capacitor } from '@capacitor/core';
-import { AppException } from '../utils/exception';
+import { AppException } from './exception';
 
 export interface FilesAdapter {
   /** Writes `bytes` as the document `name`, replacing one of that name; gives the file's path. */

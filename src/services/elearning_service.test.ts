@@ -1,6 +1,6 @@
 import { http, TransportException, type HttpRequest, type HttpResponse } from '../platform/http';
 import { Log } from '../platform/log';
-import { exceptionText } from '../utils/exception';
+import { exceptionText } from '../platform/exception';
 import { ElearningService } from './elearning_service';
 
 const API = 'http://127.0.0.1:8080/api/v1';

@@ -15,7 +15,7 @@ import {
 } from '../models/json';
 import type { HttpResponse } from '../platform/http';
 import { log } from '../platform/log';
-import { AppException, exceptionText } from '../utils/exception';
+import { AppException, exceptionText } from '../platform/exception';
 import { ApiService } from './api_service';
 
 /** One answer of a quiz submission. */

@@ -3,7 +3,7 @@
 // caption) changes with the element's events; listeners hear every change.
 import { CustomCaptionFile, type Caption } from '../models/subtitle_file';
 import { log } from '../platform/log';
-import { AppException } from '../utils/exception';
+import { AppException } from '../platform/exception';
 
 const EVENTS = [
   'timeupdate',

@@ -16,7 +16,7 @@ import { messenger } from '../../platform/messenger';
 import { useMounted } from '../../platform/mounted';
 import { useRoute } from '../../platform/navigator';
 import { ElearningService } from '../../services/elearning_service';
-import { exceptionText } from '../../utils/exception';
+import { exceptionText } from '../../platform/exception';
 import { AMBER_GRADIENT, GradientButton, PageHeading } from '../../widgets/elearning_widgets';
 
 export interface CertificateScreenProps {

@@ -33,7 +33,7 @@ import { useMounted } from '../../platform/mounted';
 import { appNavigator, showDialog, useRoute } from '../../platform/navigator';
 import { ApiService } from '../../services/api_service';
 import { ElearningService } from '../../services/elearning_service';
-import { exceptionText } from '../../utils/exception';
+import { exceptionText } from '../../platform/exception';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { openRoute, RouteNames } from '../routes';
 import {

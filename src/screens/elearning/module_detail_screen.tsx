@@ -36,7 +36,7 @@ import { messenger } from '../../platform/messenger';
 import { useMounted } from '../../platform/mounted';
 import { useRoute } from '../../platform/navigator';
 import { ElearningService } from '../../services/elearning_service';
-import { AppException, exceptionText } from '../../utils/exception';
+import { AppException, exceptionText } from '../../platform/exception';
 import { openRoute, RouteNames } from '../routes';
 import {
   AMBER_GRADIENT,

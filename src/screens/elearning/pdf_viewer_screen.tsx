@@ -11,7 +11,7 @@ import { files } from '../../platform/files';
 import { log } from '../../platform/log';
 import { useMounted } from '../../platform/mounted';
 import { useRoute } from '../../platform/navigator';
-import { exceptionText } from '../../utils/exception';
+import { exceptionText } from '../../platform/exception';
 import { PdfView } from '../../widgets/pdf_view';
 import { PageHeading } from '../../widgets/elearning_widgets';
 

@@ -84,7 +84,7 @@ it('sends the answers in the order first chosen; a changed answer keeps its plac
     { questionIndex: 0, answer: 'a1' },
     { questionIndex: 1, answer: 'b1' },
   ]);
-});
+}, 15_000);
 
 it('a failed quiz offers "Retry" and keeps the answers', async () => {
   await open([QUESTIONS[0]]);

@@ -20,7 +20,7 @@ import { messenger } from '../../platform/messenger';
 import { useMounted } from '../../platform/mounted';
 import { appNavigator, showDialog, useRoute } from '../../platform/navigator';
 import { ElearningService, type QuizAnswer } from '../../services/elearning_service';
-import { exceptionText } from '../../utils/exception';
+import { exceptionText } from '../../platform/exception';
 import { NamedDialogTitle, PageHeading } from '../../widgets/elearning_widgets';
 
 export interface QuizScreenProps {
