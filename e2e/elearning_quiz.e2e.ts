@@ -79,6 +79,8 @@ test('failed and passed quiz, then the certificate preview', async ({ page, requ
   await expect(page.getByText('Your certificate has been opened in your browser')).toBeVisible();
   const again = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Open Certificate Again' }).click();
-  expect((await again).url()).toBe(preview.url());
+  const second = await again;
+  await second.waitForURL(preview.url());
+  await expect(second.getByRole('heading', { name: 'Certificate of Completion' })).toBeVisible();
   expect(await requestLog(request, { path: '/elearning/student/generate-certificate' })).toHaveLength(1);
 });
