@@ -6,9 +6,20 @@ import { WebSocketService } from '../services/websocket_service';
 import { AppException } from '../platform/exception';
 import { ChatProvider } from './chat_provider';
 
-vi.mock('../services/notification_service', () => ({
-  NotificationService: { initialize: vi.fn(), registerTokenForCurrentUser: vi.fn() },
-}));
+// The holder's push set-up is the service's one operation; here it runs the two steps it stands
+// for when the holder asks for a fresh set-up without the push core, so each can fail on its own.
+vi.mock('../services/notification_service', () => {
+  const NotificationService = {
+    initialize: vi.fn(),
+    registerTokenForCurrentUser: vi.fn(),
+    setUpForCurrentUser: vi.fn(async (options: { startCore?: boolean; setUpAgain?: boolean }) => {
+      if (options.startCore !== false || options.setUpAgain !== true) throw new Error('unexpected set-up');
+      await NotificationService.initialize();
+      await NotificationService.registerTokenForCurrentUser();
+    }),
+  };
+  return { NotificationService };
+});
 
 class FakeSocket implements ChatSocket {
   private listeners = new Map<string, ((...args: unknown[]) => void)[]>();

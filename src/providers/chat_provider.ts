@@ -82,8 +82,7 @@ export class ChatProvider extends ChangeNotifier {
   async initializeNotifications(): Promise<void> {
     if (!this.servicesInitialized) return;
     try {
-      await NotificationService.initialize();
-      await NotificationService.registerTokenForCurrentUser();
+      await NotificationService.setUpForCurrentUser({ startCore: false, setUpAgain: true });
     } catch (e) {
       log(`❌ Failed to initialize notifications: ${exceptionText(e)}`);
     }

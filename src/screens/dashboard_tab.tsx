@@ -16,7 +16,6 @@ import type { User } from '../models/user';
 import { log } from '../platform/log';
 import { messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
-import { push } from '../platform/push';
 import { useRead, useWatch } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { TabProvider } from '../providers/tab_provider';
@@ -127,9 +126,7 @@ export function _handleQuickAction(action: string, tabs: TabProvider): void {
 /** Initialises push messaging when needed and registers the push token; failures are only logged. */
 export async function _setupNotificationsInBackground(): Promise<void> {
   try {
-    await push.initializeCore();
-    if (!NotificationService.isInitialized) await NotificationService.initialize();
-    await NotificationService.registerTokenForCurrentUser();
+    await NotificationService.setUpForCurrentUser();
   } catch (e) {
     log(`Background notification setup failed: ${exceptionText(e)}`);
   }

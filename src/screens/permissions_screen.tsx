@@ -33,8 +33,7 @@ import { messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
 import { appNavigator, showDialog, useRoute } from '../platform/navigator';
 import { permissions, type PermissionName } from '../platform/permissions';
-import { push } from '../platform/push';
-import { NotificationService } from '../services/notification_service';
+import { NotificationService, type PushStatus } from '../services/notification_service';
 import { exceptionText } from '../platform/exception';
 
 const GREEN = green[500];
@@ -70,20 +69,15 @@ async function _getPermissionStatus(): Promise<PermissionStatusRecord> {
   return { notification, location };
 }
 
-function hasToken(): boolean {
-  const token = NotificationService.fcmToken;
-  return token !== null && token !== '';
-}
-
 /** A token is ready only once the server holds it; one the device holds alone is not. */
-function _getNotificationStatus(): NotificationStatusRecord {
-  const fcm = !hasToken()
+function _getNotificationStatus(status: PushStatus = NotificationService.status): NotificationStatusRecord {
+  const fcm = !status.hasToken
     ? {
         fcmStatus: 'Missing',
         fcmDescription: 'Token not available - notifications may not work',
         fcmColor: RED,
       }
-    : NotificationService.isTokenRegistered
+    : status.tokenRegistered
       ? {
           fcmStatus: 'Active',
           fcmDescription: 'Token registered and ready for notifications',
@@ -94,17 +88,17 @@ function _getNotificationStatus(): NotificationStatusRecord {
           fcmDescription: 'Token not registered with the server - notifications may not arrive',
           fcmColor: ORANGE,
         };
-  const service = NotificationService.isInitialized
+  const service = status.initialized
     ? { serviceStatus: 'Initialized', serviceColor: GREEN }
     : { serviceStatus: 'Not Ready', serviceColor: ORANGE };
   return { ...fcm, ...service };
 }
 
 /** Why push messaging is not ready after a recheck or a refresh, or null when it is. */
-function notReadyReason(): string | null {
-  if (!NotificationService.isInitialized) return 'notification service not initialized';
-  if (!hasToken()) return 'no FCM token available';
-  if (!NotificationService.isTokenRegistered) return 'FCM token not registered with the server';
+function notReadyReason(status: PushStatus = NotificationService.status): string | null {
+  if (!status.initialized) return 'notification service not initialized';
+  if (!status.hasToken) return 'no FCM token available';
+  if (!status.tokenRegistered) return 'FCM token not registered with the server';
   return null;
 }
 
@@ -331,11 +325,7 @@ export function PermissionsScreen() {
 
   const _recheckAllPermissions = () =>
     runBusy(
-      async () => {
-        await push.initializeCore();
-        await NotificationService.initialize();
-        await NotificationService.registerTokenForCurrentUser();
-      },
+      () => NotificationService.setUpForCurrentUser({ setUpAgain: true }),
       'Permissions and notifications rechecked successfully',
       'Error rechecking permissions: ',
     );

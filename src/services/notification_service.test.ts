@@ -230,6 +230,47 @@ describe('initialize', () => {
   });
 });
 
+describe('setUpForCurrentUser', () => {
+  it.each([
+    ['the defaults, before any set-up', {}, false, true, true],
+    ['the defaults, after a set-up', {}, true, true, false],
+    ['without the core', { startCore: false }, false, false, true],
+    ['set up again, after a set-up', { setUpAgain: true }, true, true, true],
+  ] as const)(
+    '%s: core, set-up and registration as asked',
+    async (_case, options, setUpBefore, startsCore, setsUp) => {
+      if (setUpBefore) await settle(NotificationService.initialize());
+      fakePush.calls.length = 0;
+      const core = vi.spyOn(push, 'initializeCore');
+      const initialize = vi.spyOn(NotificationService, 'initialize');
+      const registerForUser = vi.spyOn(NotificationService, 'registerTokenForCurrentUser');
+
+      await settle(NotificationService.setUpForCurrentUser(options));
+
+      expect(core).toHaveBeenCalledTimes(startsCore ? 1 : 0);
+      expect(initialize).toHaveBeenCalledTimes(setsUp ? 1 : 0);
+      expect(registerForUser).toHaveBeenCalledTimes(1);
+      expect(register).toHaveBeenLastCalledWith(NotificationService.fcmToken, BUILD_ID);
+      expect(NotificationService.status).toEqual({
+        initialized: true,
+        hasToken: true,
+        tokenRegistered: true,
+      });
+    },
+  );
+
+  it('lets a failure of the push core through, before anything else runs', async () => {
+    vi.spyOn(push, 'initializeCore').mockRejectedValue(new AppException('no messaging'));
+    await expect(NotificationService.setUpForCurrentUser()).rejects.toThrow('no messaging');
+    expect(fakePush.calls).toEqual([]);
+    expect(NotificationService.status).toEqual({
+      initialized: false,
+      hasToken: false,
+      tokenRegistered: false,
+    });
+  });
+});
+
 describe('registration', () => {
   beforeEach(() => {
     NotificationService.fcmToken = 'token-A';

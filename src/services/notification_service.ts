@@ -22,6 +22,26 @@ export type NotificationData = Record<string, string>;
 
 export type NotificationCallback = (data: NotificationData) => void;
 
+/** How push messaging stands on this device, read at one moment. */
+export interface PushStatus {
+  /** The service's set-up has completed once. */
+  initialized: boolean;
+  /** The device holds a push token (a non-empty one). */
+  hasToken: boolean;
+  /** The server holds that token for the signed-in user. */
+  tokenRegistered: boolean;
+}
+
+export interface PushSetUpOptions {
+  /** Start the push core first (the start-up step may not have brought it up). Default true. */
+  startCore?: boolean;
+  /**
+   * Run the service's set-up even when it has been done, which then replaces the push token.
+   * Default false: a set-up already done is left as it is.
+   */
+  setUpAgain?: boolean;
+}
+
 const TOKEN_REFRESH_WAIT_MS = 500;
 
 function channelFor(type: string | undefined): string {
@@ -62,6 +82,29 @@ export class NotificationService {
   private static _tokenListenerAttached = false;
   private static _messageListenerAttached = false;
   private static _openedListenerAttached = false;
+
+  /** How push messaging stands now. */
+  static get status(): PushStatus {
+    const token = NotificationService.fcmToken;
+    return {
+      initialized: NotificationService.isInitialized,
+      hasToken: token !== null && token !== '',
+      tokenRegistered: NotificationService.isTokenRegistered,
+    };
+  }
+
+  /**
+   * Push messaging made ready for the signed-in user: the push core, the service's set-up, then
+   * the registration of the device's token. A failure of the push core propagates.
+   */
+  static async setUpForCurrentUser({
+    startCore = true,
+    setUpAgain = false,
+  }: PushSetUpOptions = {}): Promise<void> {
+    if (startCore) await push.initializeCore();
+    if (setUpAgain || !NotificationService.isInitialized) await NotificationService.initialize();
+    await NotificationService.registerTokenForCurrentUser();
+  }
 
   /** Sets everything up once; later calls replace the push token. Never fails. */
   static initialize(): Promise<void> {
