@@ -34,7 +34,7 @@ const _openHelp = () => void openRoute(RouteNames.helpSupport, {});
  * The sign-out confirmation. "Logout" signs out and then makes the sign-in screen the only page;
  * "Cancel", a tap outside and back leave everything as it was.
  */
-export async function _showLogoutDialog(): Promise<void> {
+async function _showLogoutDialog(): Promise<void> {
   const confirmed = await showDialog<boolean>(appNavigator, (close) => <_LogoutDialog close={close} />, {
     name: DialogNames.logout,
   });
@@ -123,14 +123,14 @@ export function AccountsTab() {
       <Typography variant="h5" component="h1" sx={{ fontWeight: 700, color: deepPurple[900] }}>
         Account
       </Typography>
-      {_buildProfileCard(user)}
-      {_buildMenuList()}
-      {_buildLogoutButton()}
+      <_ProfileCard user={user} />
+      <_MenuList />
+      <_LogoutButton />
     </Box>
   );
 }
 
-function _buildProfileCard(user: User): ReactNode {
+function _ProfileCard({ user }: { user: User }) {
   return (
     <Paper elevation={2} sx={{ borderRadius: '20px', overflow: 'hidden' }}>
       <ButtonBase
@@ -158,21 +158,21 @@ function _buildProfileCard(user: User): ReactNode {
   );
 }
 
-function _buildMenuList(): ReactNode {
+function _MenuList() {
   const entries = menuEntries();
   return (
     <Paper elevation={1} sx={{ borderRadius: '20px', overflow: 'hidden' }}>
       {entries.map((entry, i) => (
         <Box key={entry.title}>
-          {i > 0 && _buildDivider()}
-          {_buildMenuListItem(entry)}
+          {i > 0 && <_MenuDivider />}
+          <_MenuListItem {...entry} />
         </Box>
       ))}
     </Paper>
   );
 }
 
-function _buildMenuListItem({ title, subtitle, icon, onTap }: MenuEntry): ReactNode {
+function _MenuListItem({ title, subtitle, icon, onTap }: MenuEntry) {
   return (
     <ButtonBase
       onClick={onTap}
@@ -206,11 +206,11 @@ function _buildMenuListItem({ title, subtitle, icon, onTap }: MenuEntry): ReactN
   );
 }
 
-function _buildDivider(): ReactNode {
+function _MenuDivider() {
   return <Divider sx={{ mx: 2, opacity: 0.4 }} />;
 }
 
-function _buildLogoutButton(): ReactNode {
+function _LogoutButton() {
   return (
     <Button
       fullWidth

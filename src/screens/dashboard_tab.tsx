@@ -1,7 +1,7 @@
 // The home tab: a greeting with the user's role, and a grid of quick actions that depends on the
 // role. Each time it becomes the selected tab it reloads the user record and, in the background,
 // makes sure push messaging is set up and the device's push token is registered.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -25,7 +25,7 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { HomeTab, RouteNames, openRoute, type RouteName } from './routes';
 
 /** One grid entry: the image asset's path, the title (also the subtitle's key) and the action key. */
-export interface QuickAction {
+interface QuickAction {
   icon: string;
   title: string;
   action: string;
@@ -71,7 +71,7 @@ const COUNSELOR_EXTRA: readonly QuickAction[] = [
 ];
 
 /** The grid for a role: seven entries for exactly "patient", nine for every other role. */
-export function quickActionsFor(role: string): QuickAction[] {
+function quickActionsFor(role: string): QuickAction[] {
   return role === 'patient' ? [BOOK, ...SHARED] : [FIND, ...SHARED, ...COUNSELOR_EXTRA];
 }
 
@@ -94,7 +94,7 @@ export function _getSubtitle(title: string): string {
 }
 
 /** The cards' diagonal gradients, taken in turn by grid position. */
-export const CARD_GRADIENTS: readonly (readonly [string, string])[] = [
+const CARD_GRADIENTS: readonly (readonly [string, string])[] = [
   ['#7e57c2', '#b39ddb'],
   ['#42a5f5', '#90caf9'],
   ['#26a69a', '#80cbc4'],
@@ -124,7 +124,7 @@ export function _handleQuickAction(action: string, tabs: TabProvider): void {
 }
 
 /** Initialises push messaging when needed and registers the push token; failures are only logged. */
-export async function _setupNotificationsInBackground(): Promise<void> {
+async function _setupNotificationsInBackground(): Promise<void> {
   try {
     await NotificationService.setUpForCurrentUser();
   } catch (e) {
@@ -181,9 +181,15 @@ export function DashboardTab() {
               Quick Actions
             </Typography>
             <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}>
-              {quickActionsFor(user.role).map((a, i) =>
-                _buildQuickActionCard(i, a.icon, a.title, () => _handleQuickAction(a.action, tabs)),
-              )}
+              {quickActionsFor(user.role).map((a, i) => (
+                <QuickActionCard
+                  key={a.title}
+                  index={i}
+                  icon={a.icon}
+                  title={a.title}
+                  onTap={() => _handleQuickAction(a.action, tabs)}
+                />
+              ))}
             </Box>
           </Box>
         </PullToRefresh>
@@ -245,10 +251,6 @@ function WelcomeCard({ user }: { user: User }) {
 }
 
 /** One card of the grid, from its position, its image asset, its title and its tap action. */
-function _buildQuickActionCard(index: number, icon: string, title: string, onTap: () => void): ReactNode {
-  return <QuickActionCard key={title} index={index} icon={icon} title={title} onTap={onTap} />;
-}
-
 function QuickActionCard({
   index,
   icon,

@@ -25,7 +25,7 @@ interface HomeTabItem {
 }
 
 /** Stands in for a tab whose screen comes later: a plain page titled with its bar label. */
-export function PendingTab({ title }: { title: string }) {
+function PendingTab({ title }: { title: string }) {
   return (
     <AppBar position="static" elevation={0}>
       <Toolbar>
@@ -137,19 +137,19 @@ const labelIn = keyframes`
 `;
 
 /** The badge's text for an unread count: none below 1, "99+" from 100. */
-export function unreadBadgeText(count: number): string | null {
+function unreadBadgeText(count: number): string | null {
   if (count < 1) return null;
   return count >= 100 ? '99+' : String(count);
 }
 
-export interface ModernBottomNavBarProps {
+interface ModernBottomNavBarProps {
   currentIndex: number;
   unreadCount: number;
   onTap: (index: number) => void;
 }
 
 /** The five tab items; the selected one shows its label. Keeps nothing itself. */
-export function _ModernBottomNavBar({ currentIndex, unreadCount, onTap }: ModernBottomNavBarProps) {
+function _ModernBottomNavBar({ currentIndex, unreadCount, onTap }: ModernBottomNavBarProps) {
   return (
     <Box
       component="nav"

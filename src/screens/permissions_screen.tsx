@@ -143,7 +143,7 @@ function StatusCard({ title, loading, children }: { title: string; loading: bool
   );
 }
 
-function _buildInfoCard() {
+function _InfoCard() {
   return (
     <Box
       sx={{
@@ -172,7 +172,7 @@ function _buildInfoCard() {
   );
 }
 
-function _buildPermissionItem(props: {
+function _PermissionItem(props: {
   icon: ReactNode;
   title: string;
   subtitle: string;
@@ -195,7 +195,7 @@ function _buildPermissionItem(props: {
   );
 }
 
-function _buildNotificationItem(props: {
+function _NotificationItem(props: {
   icon: ReactNode;
   title: string;
   subtitle: string;
@@ -337,76 +337,6 @@ export function PermissionsScreen() {
       'Error refreshing FCM token: ',
     );
 
-  const _buildPermissionsCard = () => (
-    <StatusCard title="Permission Status" loading={permissionStatus === null}>
-      {permissionStatus !== null && (
-        <>
-          {_buildPermissionItem({
-            icon: <Notifications />,
-            title: 'Notifications',
-            subtitle: 'Receive appointment reminders and updates',
-            granted: permissionStatus.notification,
-            onTap: () => void _requestNotificationPermission(),
-          })}
-          <Divider />
-          {_buildPermissionItem({
-            icon: <LocationOn />,
-            title: 'Location',
-            subtitle: 'Find nearby healthcare providers',
-            granted: permissionStatus.location,
-            onTap: () => void _requestLocationPermission(),
-          })}
-        </>
-      )}
-    </StatusCard>
-  );
-
-  const _buildNotificationCard = () => (
-    <StatusCard title="Notification Settings" loading={false}>
-      {_buildNotificationItem({
-        icon: <VpnKey />,
-        title: 'FCM Token',
-        subtitle: notificationStatus.fcmDescription,
-        badge: notificationStatus.fcmStatus,
-        color: notificationStatus.fcmColor,
-      })}
-      <Divider />
-      {_buildNotificationItem({
-        icon: <SettingsSuggest />,
-        title: 'Service Status',
-        subtitle: 'Notification service initialization',
-        badge: notificationStatus.serviceStatus,
-        color: notificationStatus.serviceColor,
-      })}
-    </StatusCard>
-  );
-
-  const _buildActionButtons = () => (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <Button
-        variant="contained"
-        fullWidth
-        size="large"
-        startIcon={<Refresh />}
-        onClick={() => void _recheckAllPermissions()}
-      >
-        Recheck All Permissions
-      </Button>
-      <Button
-        variant="contained"
-        fullWidth
-        size="large"
-        startIcon={<Sync />}
-        onClick={() => void _refreshFCMToken()}
-      >
-        Refresh FCM Token
-      </Button>
-      <Button variant="outlined" fullWidth size="large" startIcon={<Settings />} onClick={_openAppSettings}>
-        Open Device Settings
-      </Button>
-    </Box>
-  );
-
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" elevation={0}>
@@ -425,12 +355,100 @@ export function PermissionsScreen() {
         </Box>
       ) : (
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-          {_buildInfoCard()}
-          {_buildPermissionsCard()}
-          {_buildNotificationCard()}
-          {_buildActionButtons()}
+          <_InfoCard />
+          <_PermissionsCard
+            permissionStatus={permissionStatus}
+            onRequestNotification={() => void _requestNotificationPermission()}
+            onRequestLocation={() => void _requestLocationPermission()}
+          />
+          <_NotificationCard notificationStatus={notificationStatus} />
+          <_ActionButtons
+            onRecheck={() => void _recheckAllPermissions()}
+            onRefreshToken={() => void _refreshFCMToken()}
+            onOpenSettings={_openAppSettings}
+          />
         </Box>
       )}
+    </Box>
+  );
+}
+
+function _PermissionsCard({
+  permissionStatus,
+  onRequestNotification,
+  onRequestLocation,
+}: {
+  permissionStatus: PermissionStatusRecord | null;
+  onRequestNotification: () => void;
+  onRequestLocation: () => void;
+}) {
+  return (
+    <StatusCard title="Permission Status" loading={permissionStatus === null}>
+      {permissionStatus !== null && (
+        <>
+          <_PermissionItem
+            icon={<Notifications />}
+            title="Notifications"
+            subtitle="Receive appointment reminders and updates"
+            granted={permissionStatus.notification}
+            onTap={() => void onRequestNotification()}
+          />
+          <Divider />
+          <_PermissionItem
+            icon={<LocationOn />}
+            title="Location"
+            subtitle="Find nearby healthcare providers"
+            granted={permissionStatus.location}
+            onTap={() => void onRequestLocation()}
+          />
+        </>
+      )}
+    </StatusCard>
+  );
+}
+
+function _NotificationCard({ notificationStatus }: { notificationStatus: NotificationStatusRecord }) {
+  return (
+    <StatusCard title="Notification Settings" loading={false}>
+      <_NotificationItem
+        icon={<VpnKey />}
+        title="FCM Token"
+        subtitle={notificationStatus.fcmDescription}
+        badge={notificationStatus.fcmStatus}
+        color={notificationStatus.fcmColor}
+      />
+      <Divider />
+      <_NotificationItem
+        icon={<SettingsSuggest />}
+        title="Service Status"
+        subtitle="Notification service initialization"
+        badge={notificationStatus.serviceStatus}
+        color={notificationStatus.serviceColor}
+      />
+    </StatusCard>
+  );
+}
+
+function _ActionButtons({
+  onRecheck,
+  onRefreshToken,
+  onOpenSettings,
+}: {
+  onRecheck: () => void;
+  onRefreshToken: () => void;
+  onOpenSettings: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Button variant="contained" fullWidth size="large" startIcon={<Refresh />} onClick={onRecheck}>
+        Recheck All Permissions
+      </Button>
+      <Button variant="contained" fullWidth size="large" startIcon={<Sync />} onClick={onRefreshToken}>
+        Refresh FCM Token
+      </Button>
+      <Button variant="outlined" fullWidth size="large" startIcon={<Settings />} onClick={onOpenSettings}>
+        Open Device Settings
+      </Button>
     </Box>
   );
 }
