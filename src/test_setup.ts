@@ -1,8 +1,20 @@
+// The unit tests' global set-up. Before each test the HTTP transport refuses every request (a
+// test that sends one installs its own, e.g. the fake API of test/fake_api.ts). After each
+// test: the drawn screens are taken down, the timers are real again, and every adapter, single
+// instance and static field that registered with `onFreshStart` is back to the state of a fresh
+// process (the adapters to their browser implementations, the stored session empty), so a test
+// cannot leak into the next one.
 import '@testing-library/jest-dom/vitest';
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { freshStart } from './platform/fresh_start';
+import { refuseRequests } from './test/fake_api';
+
+beforeEach(() => refuseRequests());
 
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
+  freshStart();
   if (typeof window !== 'undefined') window.localStorage.clear();
 });

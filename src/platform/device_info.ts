@@ -2,6 +2,7 @@
 // Capacitor device plugin; a browser has none and answers "unknown_device".
 import { Capacitor } from '@capacitor/core';
 import { AppException } from './exception';
+import { onFreshStart } from './fresh_start';
 
 export const UNKNOWN_DEVICE = 'unknown_device';
 
@@ -44,3 +45,5 @@ export const deviceInfo = {
     current = makeDefault();
   },
 };
+
+onFreshStart(() => deviceInfo.reset());

@@ -3,6 +3,7 @@
 // and test builds; anything else counts as an address that cannot be opened.
 import { Capacitor } from '@capacitor/core';
 import { BuildFlags } from './build_flags';
+import { onFreshStart } from './fresh_start';
 
 export interface ExternalBrowserAdapter {
   /** Whether something on this device can open the address. */
@@ -83,3 +84,5 @@ export const externalBrowser = {
     current = platformBrowser();
   },
 };
+
+onFreshStart(() => externalBrowser.reset());

@@ -1,7 +1,8 @@
 import { stripException } from './exception';
 import { http, isTransportFailure } from './http';
 
-afterEach(() => http.reset());
+// The tests' set-up refuses every request; these read the real transport.
+beforeEach(() => http.reset());
 
 describe('the fetch transport', () => {
   it('reads the status, the headers and the body text', async () => {

@@ -1,5 +1,6 @@
 // The HTTP client. Every REST call of the app goes through `http.send`, so tests can swap
 // the transport. A request that gets no answer at all throws `TransportException`.
+import { onFreshStart } from './fresh_start';
 
 export interface HttpRequest {
   url: string;
@@ -70,3 +71,5 @@ export const http = {
     transport = fetchTransport;
   },
 };
+
+onFreshStart(() => http.reset());

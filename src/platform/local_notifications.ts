@@ -3,6 +3,7 @@
 // bodies are plain text everywhere: nothing in them is read as markup.
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { registerBridge } from './test_bridge';
+import { onFreshStart } from './fresh_start';
 
 export interface NotificationChannel {
   id: string;
@@ -180,3 +181,5 @@ export const notificationsBridge = {
 };
 
 registerBridge('notifications', notificationsBridge);
+
+onFreshStart(() => localNotifications.reset());

@@ -1,5 +1,6 @@
 // The app's one debug console. Lines reach the console only in development, unit-test and
 // browser-test builds; a release build writes nothing (log lines carry personal data).
+import { onFreshStart } from './fresh_start';
 
 export type LogSink = (line: string) => void;
 
@@ -27,3 +28,5 @@ export const Log = {
     return sink !== null;
   },
 };
+
+onFreshStart(() => Log.reset());

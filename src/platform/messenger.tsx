@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { ChangeNotifier } from './change_notifier';
+import { onFreshStart } from './fresh_start';
 
 export const DEFAULT_MESSAGE_BAR_MS = 4000;
 
@@ -129,3 +130,5 @@ export function MessengerHost({ messenger: m = messenger }: { messenger?: Messen
     </Box>
   );
 }
+
+onFreshStart(() => messenger.clear());

@@ -1,6 +1,7 @@
 // The card-payment SDK. Checkout itself happens on the provider's hosted page in the external
 // browser, so the SDK is only given the publishable key and its settings at start-up; set-up
 // keeps them locally and needs no network.
+import { onFreshStart } from './fresh_start';
 
 export interface PaymentSdkSettings {
   publishableKey: string;
@@ -38,3 +39,5 @@ export const paymentSdk = {
     current = new LocalPaymentSdk();
   },
 };
+
+onFreshStart(() => paymentSdk.reset());

@@ -3,6 +3,7 @@
 // test bridge sets (every permission granted until told otherwise).
 import { Capacitor, type PermissionState } from '@capacitor/core';
 import { registerBridge } from './test_bridge';
+import { onFreshStart } from './fresh_start';
 
 export type PermissionName = 'notification' | 'exactAlarm' | 'location';
 
@@ -163,3 +164,5 @@ export const permissionsBridge = {
 };
 
 registerBridge('permissions', permissionsBridge);
+
+onFreshStart(() => permissions.reset());

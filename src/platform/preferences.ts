@@ -2,6 +2,7 @@
 // Keystore-backed secure storage and everything else in the plain preferences; in a browser
 // every key lives in localStorage under its bare name.
 import { Capacitor } from '@capacitor/core';
+import { onFreshStart } from './fresh_start';
 
 export interface PreferencesStore {
   getString(key: string): Promise<string | null>;
@@ -76,3 +77,5 @@ export const preferences = {
     current = Capacitor.isNativePlatform() ? nativeStore() : webStore;
   },
 };
+
+onFreshStart(() => preferences.reset());

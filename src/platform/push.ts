@@ -3,6 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { AppException } from './exception';
 import { registerBridge, testInit } from './test_bridge';
+import { onFreshStart } from './fresh_start';
 
 /** A push message: what the notification shows, and its data. */
 export interface PushMessage {
@@ -361,3 +362,5 @@ export const pushBridge = {
 };
 
 registerBridge('push', pushBridge);
+
+onFreshStart(() => push.reset());

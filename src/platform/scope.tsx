@@ -3,6 +3,7 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { AppException } from './exception';
 import type { Listener } from './change_notifier';
+import { onFreshStart } from './fresh_start';
 
 /** A holder's class, used as its key in the scope (abstract classes too). */
 export type HolderType<T> = abstract new (...args: never[]) => T;
@@ -163,3 +164,7 @@ export function useWatch<T extends Listenable>(type: HolderType<T>): T {
   useSyncExternalStore(subscribe, version, version);
   return holder;
 }
+
+onFreshStart(() => {
+  appScope = null;
+});

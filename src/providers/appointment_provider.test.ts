@@ -1,10 +1,10 @@
 import { Appointment, AppointmentReport } from '../models/appointment';
-import { Log } from '../platform/log';
 import { ApiService } from '../services/api_service';
 import { AppException } from '../platform/exception';
 import { DateTime } from '../utils/date_time';
 import { AppointmentProvider } from './appointment_provider';
 import { deferred } from '../test_utils';
+import { captureLog } from '../test/log_lines';
 
 function appointmentJson(id: string, extra: Record<string, unknown> = {}) {
   return {
@@ -64,11 +64,8 @@ let lines: string[];
 
 beforeEach(() => {
   provider = new AppointmentProvider();
-  lines = [];
-  Log.use((line) => lines.push(line));
+  lines = captureLog();
 });
-
-afterEach(() => Log.reset());
 
 /** Puts lists in place through the fetches, without watching. */
 async function seed(mine: Appointment[], available: Appointment[] = []) {

@@ -1,8 +1,5 @@
 import { AuthResponse, User } from '../models/user';
 import { http, TransportException, type HttpRequest } from '../platform/http';
-import { localNotifications, WebLocalNotifications } from '../platform/local_notifications';
-import { Log } from '../platform/log';
-import { permissions, WebPermissions } from '../platform/permissions';
 import { MemoryPreferences, preferences } from '../platform/preferences';
 import { FakePush, push } from '../platform/push';
 import { ApiService } from '../services/api_service';
@@ -11,6 +8,8 @@ import { TokenRefreshService } from '../services/token_refresh_service';
 import { AppException } from '../platform/exception';
 import { AuthProvider } from './auth_provider';
 import { fakeJwt } from '../test_utils';
+import { failureOf } from '../test/failures';
+import { captureLog } from '../test/log_lines';
 
 const socket = vi.hoisted(() => ({ currentAppointmentId: null as string | null, disconnect: vi.fn() }));
 vi.mock('../services/websocket_service', () => ({ WebSocketService: { instance: socket } }));
@@ -69,15 +68,6 @@ function storeSession(session: { access?: string; refresh?: string; userData?: s
 
 const userData = (user: User = storedUser) => JSON.stringify(user.toJson());
 
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
-
 /** Signs in through a faked sign-in call; the tokens are stored as the real call would. */
 async function signIn(access: string = tokenWith(60)): Promise<void> {
   vi.spyOn(ApiService, 'login').mockImplementationOnce(async () => {
@@ -91,31 +81,10 @@ beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   store = new MemoryPreferences();
   preferences.use(store);
-  lines = [];
-  Log.use((line) => lines.push(line));
+  lines = captureLog();
   push.use(new FakePush());
-  localNotifications.use(new WebLocalNotifications());
-  permissions.use(new WebPermissions());
-  NotificationService.resetForTests();
-  ApiService.onTokenRefreshFailed = null;
   socket.disconnect.mockClear();
-  // No test reaches the network unless it installs its own transport.
-  http.use(async (request) => {
-    throw new Error(`unexpected request ${request.method} ${request.url}`);
-  });
   provider = new AuthProvider();
-});
-
-afterEach(() => {
-  timer.cleanup();
-  ApiService.onTokenRefreshFailed = null;
-  vi.useRealTimers();
-  http.reset();
-  push.reset();
-  localNotifications.reset();
-  permissions.reset();
-  preferences.reset();
-  Log.reset();
 });
 
 describe('a new holder', () => {

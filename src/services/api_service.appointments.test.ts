@@ -1,16 +1,17 @@
 import { AppointmentReport } from '../models/appointment';
 import { renderValue } from '../models/json';
-import { http, TransportException, type HttpRequest, type HttpResponse } from '../platform/http';
-import { Log } from '../platform/log';
+import { TransportException, type HttpResponse } from '../platform/http';
 import { MemoryPreferences, preferences } from '../platform/preferences';
 import { DateTime } from '../utils/date_time';
-import { exceptionText } from '../platform/exception';
 import { ApiService } from './api_service';
+import { fakeApi, type FakeApi } from '../test/fake_api';
+import { failureText } from '../test/failures';
+import { captureLog } from '../test/log_lines';
 
 const BASE = 'http://127.0.0.1:8080/api/v1';
 const TOKEN = 'access-secret-1';
 
-let requests: HttpRequest[];
+let api: FakeApi;
 let lines: string[];
 let store: MemoryPreferences;
 
@@ -31,44 +32,23 @@ function answer(status: number, body: unknown, headers: Record<string, string> =
   return { status, headers, body: typeof body === 'string' ? body : JSON.stringify(body) };
 }
 
-/** Answers every request with `reply` (or the next of a list). */
-function serve(...replies: Array<HttpResponse | Error>) {
-  http.use(async (request) => {
-    requests.push(request);
-    const next = replies.length > 1 ? replies.shift()! : replies[0];
-    if (next === undefined) throw new Error('no answer prepared');
-    if (next instanceof Error) throw next;
-    return next;
-  });
-}
+/** Answers the requests, whatever their path, in order. */
+const serve = (...replies: Array<HttpResponse | Error>) => api.onAny(...replies);
 
-async function failureOf(run: () => Promise<unknown>): Promise<string> {
-  try {
-    await run();
-  } catch (e) {
-    return exceptionText(e);
-  }
-  throw new Error('expected a failure');
-}
+const failureOf = (run: () => Promise<unknown>) => failureText(run());
 
 const sent = (i = 0) => ({
-  method: requests[i].method,
-  path: requests[i].url.slice(BASE.length),
-  body: requests[i].body === undefined ? undefined : JSON.parse(requests[i].body as string),
+  method: api.sent[i].method,
+  path: api.sent[i].url.slice(BASE.length),
+  body: api.sent[i].body === undefined ? undefined : JSON.parse(api.sent[i].body as string),
 });
 
 beforeEach(async () => {
-  requests = [];
-  lines = [];
+  api = fakeApi();
+  lines = captureLog();
   store = new MemoryPreferences();
   await store.setString('auth_token', TOKEN);
   preferences.use(store);
-  Log.use((line) => lines.push(line));
-});
-
-afterEach(() => {
-  http.reset();
-  Log.reset();
 });
 
 describe('list operations', () => {
@@ -102,7 +82,7 @@ describe('list operations', () => {
 
       expect(list.map((a) => a.id)).toEqual(['a1', 'a2']);
       expect(sent()).toEqual({ method: 'GET', path, body: undefined });
-      expect(requests[0].headers?.Authorization).toBe(`Bearer ${TOKEN}`);
+      expect(api.sent[0].headers?.Authorization).toBe(`Bearer ${TOKEN}`);
     },
   );
 
@@ -148,12 +128,12 @@ describe('list operations', () => {
     );
 
     expect((await ApiService.getPatientAppointments()).map((a) => a.id)).toEqual(['a1']);
-    expect(requests.map((r) => r.url.slice(BASE.length))).toEqual([
+    expect(api.sent.map((r) => r.url.slice(BASE.length))).toEqual([
       '/views/patient/appointments',
       '/users/refresh-token',
       '/views/patient/appointments',
     ]);
-    expect(requests[2].headers?.Authorization).toBe('Bearer access-2');
+    expect(api.sent[2].headers?.Authorization).toBe('Bearer access-2');
   });
 });
 
@@ -269,7 +249,7 @@ describe('single-record operations', () => {
 
       expect(result.status).toBe('Assigned');
       expect(sent()).toEqual({ method: 'PATCH', path: `${path}a1`, body });
-      expect(requests[0].headers?.Authorization).toBe(`Bearer ${TOKEN}`);
+      expect(api.sent[0].headers?.Authorization).toBe(`Bearer ${TOKEN}`);
     },
   );
 
@@ -310,7 +290,7 @@ describe('single-record operations', () => {
     serve(answer(200, { data: { appointment: record('a1') } }));
 
     await ApiService.setAppointmentPrice('a1', price);
-    expect(requests[0].body).toBe(body);
+    expect(api.sent[0].body).toBe(body);
   });
 
   it('passes a transport failure through', async () => {
@@ -456,13 +436,13 @@ describe('createAppointment', () => {
     });
 
     expect(created).toEqual(record('new'));
-    expect(requests[0].method).toBe('POST');
-    expect(requests[0].url).toBe(`${BASE}/appointment`);
-    expect(requests[0].headers).toEqual({
+    expect(api.sent[0].method).toBe('POST');
+    expect(api.sent[0].url).toBe(`${BASE}/appointment`);
+    expect(api.sent[0].headers).toEqual({
       'Content-Type': 'application/json',
       Authorization: `Bearer ${TOKEN}`,
     });
-    expect(requests[0].body).toBe(
+    expect(api.sent[0].body).toBe(
       JSON.stringify({
         childName: 'Aiman',
         childBirthday: '2018-03-02T00:00:00.000Z',
@@ -521,7 +501,7 @@ describe('createAppointment', () => {
     serve(answer(401, { message: 'jwt expired' }));
 
     expect(await ApiService.createAppointment(booking)).toBeNull();
-    expect(requests).toHaveLength(1);
+    expect(api.sent).toHaveLength(1);
   });
 
   it('goes out without "Authorization" when no token is stored', async () => {
@@ -529,7 +509,7 @@ describe('createAppointment', () => {
     serve(answer(401, { message: 'You are not logged in!' }));
 
     await ApiService.createAppointment(booking);
-    expect(requests[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(api.sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
   });
 });
 
@@ -544,7 +524,7 @@ describe('getCounselorPayments', () => {
 
     expect(await ApiService.getCounselorPayments()).toEqual(overview);
     expect(sent()).toEqual({ method: 'GET', path: '/appointment/payments', body: undefined });
-    expect(requests[0].headers).toEqual({
+    expect(api.sent[0].headers).toEqual({
       'Content-Type': 'application/json',
       Authorization: `Bearer ${TOKEN}`,
     });
@@ -567,7 +547,7 @@ describe('getCounselorPayments', () => {
     expect(await failureOf(() => ApiService.getCounselorPayments())).toBe(
       'Exception: No authentication token found',
     );
-    expect(requests).toEqual([]);
+    expect(api.sent).toEqual([]);
     expect(lines.at(-1)).toBe(
       '❌ Error fetching counselor payments: Exception: No authentication token found',
     );
@@ -619,7 +599,7 @@ describe('getCounselorPayments', () => {
     serve(answer(401, { message: 'jwt expired' }));
 
     expect(await failureOf(() => ApiService.getCounselorPayments())).toBe('Exception: jwt expired');
-    expect(requests).toHaveLength(1);
+    expect(api.sent).toHaveLength(1);
     expect(lines.join('\n')).not.toContain(TOKEN);
   });
 });

@@ -1,67 +1,32 @@
 import { Article } from '../models/article';
 import { CounselorAnalytics } from '../models/analytics';
 import { AuthResponse, User } from '../models/user';
-import { http, TransportException, type HttpRequest } from '../platform/http';
-import { Log } from '../platform/log';
+import { TransportException, type HttpRequest } from '../platform/http';
 import { MemoryPreferences, preferences } from '../platform/preferences';
-import { exceptionText } from '../platform/exception';
 import { ApiService } from './api_service';
 import { deferred } from '../test_utils';
+import {
+  bodyOf,
+  fakeApi,
+  json,
+  keyOf,
+  noAnswer,
+  type Answer,
+  type FakeApi,
+  type Route,
+} from '../test/fake_api';
+import { failureOf, failureText } from '../test/failures';
+import { captureLog } from '../test/log_lines';
 
 const BASE = 'http://127.0.0.1:8080/api/v1';
 
-// ---- fake transport ----
-
-interface Answer {
-  status: number;
-  body?: string;
-  headers?: Record<string, string>;
-}
-type Reply = Answer | Error | Promise<Answer | Error>;
-type Route = Reply | ((request: HttpRequest) => Reply);
-
-let sent: HttpRequest[];
-let routes: Map<string, Route[]>;
+let api: FakeApi;
 let lines: string[];
 let store: MemoryPreferences;
 
-function json(status: number, value: unknown): Answer {
-  return { status, body: JSON.stringify(value) };
-}
-
-function noAnswer(): TransportException {
-  return new TransportException('Connection refused');
-}
-
 /** Queues answers for "METHOD /path"; each request takes the next one. */
-function on(key: string, ...replies: Route[]): void {
-  routes.set(key, [...(routes.get(key) ?? []), ...replies]);
-}
-
-function keyOf(request: HttpRequest): string {
-  return `${request.method} ${request.url.slice(BASE.length)}`;
-}
-
-function sentTo(key: string): HttpRequest[] {
-  return sent.filter((r) => keyOf(r) === key);
-}
-
-function bodyOf(request: HttpRequest): unknown {
-  return typeof request.body === 'string' ? JSON.parse(request.body) : request.body;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
-
-async function failureText(promise: Promise<unknown>): Promise<string> {
-  return exceptionText(await failureOf(promise));
-}
+const on = (key: string, ...replies: Route[]) => api.on(key, ...replies);
+const sentTo = (key: string) => api.sentTo(key);
 
 const userJson = { _id: 'u1', name: 'Aina', email: 'aina@example.com', role: 'patient' };
 
@@ -80,29 +45,10 @@ async function signedIn(access = 'old-access', refresh: string | null = 'old-ref
 }
 
 beforeEach(() => {
-  sent = [];
-  routes = new Map();
-  lines = [];
+  api = fakeApi();
+  lines = captureLog();
   store = new MemoryPreferences();
   preferences.use(store);
-  Log.use((line) => lines.push(line));
-  ApiService.onTokenRefreshFailed = null;
-  http.use(async (request) => {
-    sent.push(request);
-    const queue = routes.get(keyOf(request));
-    if (queue === undefined || queue.length === 0) throw new Error(`unexpected request ${keyOf(request)}`);
-    const route = queue.shift()!;
-    const reply = await (typeof route === 'function' ? route(request) : route);
-    if (reply instanceof Error) throw reply;
-    return { status: reply.status, headers: reply.headers ?? {}, body: reply.body ?? '' };
-  });
-});
-
-afterEach(() => {
-  http.reset();
-  Log.reset();
-  preferences.reset();
-  ApiService.onTokenRefreshFailed = null;
 });
 
 // ---- token store and headers ----
@@ -150,8 +96,8 @@ describe('makeAuthenticatedRequest', () => {
     await signedIn();
     on(`${verb} /things`, json(200, {}));
     await ApiService.makeAuthenticatedRequest('/things', { method, body });
-    expect(sent).toHaveLength(1);
-    expect(sent[0]).toEqual({
+    expect(api.sent).toHaveLength(1);
+    expect(api.sent[0]).toEqual({
       url: `${BASE}/things`,
       method: verb,
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer old-access' },
@@ -162,7 +108,7 @@ describe('makeAuthenticatedRequest', () => {
   it('sends without Authorization when no token is stored', async () => {
     on('GET /things', json(200, {}));
     await ApiService.makeAuthenticatedRequest('/things');
-    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(api.sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
   it.each([
@@ -202,7 +148,7 @@ describe('makeAuthenticatedRequest', () => {
         ]),
       );
     } else {
-      expect(sent).toHaveLength(1);
+      expect(api.sent).toHaveLength(1);
       expect(response).toEqual({ status, headers: {}, body });
     }
   });
@@ -269,7 +215,7 @@ describe('makeAuthenticatedRequest', () => {
     const error = await failureOf(ApiService.makeAuthenticatedRequest('/things'));
     expect(error).toBeInstanceOf(TransportException);
     expect(await ApiService.getAuthToken()).toBe('old-access');
-    expect(sent).toHaveLength(1);
+    expect(api.sent).toHaveLength(1);
   });
 });
 
@@ -371,8 +317,8 @@ describe('refreshToken', () => {
     const auth = await ApiService.refreshToken();
     expect(auth).toBeInstanceOf(AuthResponse);
     expect(auth.user.id).toBe('u1');
-    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
-    expect(bodyOf(sent[0])).toEqual({ refreshToken: 'old-refresh' });
+    expect(api.sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(bodyOf(api.sent[0])).toEqual({ refreshToken: 'old-refresh' });
     expect([await ApiService.getAuthToken(), await ApiService.getRefreshToken()]).toEqual([
       'new-access',
       'new-refresh',
@@ -406,14 +352,14 @@ describe('refreshToken', () => {
     on('POST /users/refresh-token', authAnswer('first'), json(401, {}), authAnswer('third'));
     const [one, two] = await Promise.all([ApiService.refreshToken(), ApiService.refreshToken()]);
     expect(one).toBe(two);
-    expect(sent).toHaveLength(1);
+    expect(api.sent).toHaveLength(1);
 
     // A failed refresh is cleared too.
     await store.setString('refresh_token', 'again');
     await failureOf(ApiService.refreshToken());
     await store.setString('refresh_token', 'again');
     expect((await ApiService.refreshToken()).token).toBe('third');
-    expect(sent).toHaveLength(3);
+    expect(api.sent).toHaveLength(3);
   });
 
   it('has removed the tokens and run the callback when a caller sees a refusal', async () => {
@@ -501,19 +447,19 @@ describe('account endpoints: requests', () => {
     await signedIn('tok');
     on(key as string, json(500, {}));
     await call().catch(() => undefined);
-    expect(sent).toHaveLength(1);
-    expect(keyOf(sent[0])).toBe(key);
-    expect(sent[0].headers).toEqual({
+    expect(api.sent).toHaveLength(1);
+    expect(keyOf(api.sent[0])).toBe(key);
+    expect(api.sent[0].headers).toEqual({
       'Content-Type': 'application/json',
       ...(withToken ? { Authorization: 'Bearer tok' } : {}),
     });
-    expect(sent[0].body === undefined ? undefined : bodyOf(sent[0])).toEqual(body);
+    expect(api.sent[0].body === undefined ? undefined : bodyOf(api.sent[0])).toEqual(body);
   });
 
   it('removeFCMToken goes out without Authorization once the tokens are gone', async () => {
     on('DELETE /users/fcm-token', { status: 204 });
     expect(await ApiService.removeFCMToken('push-1')).toBe(true);
-    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(api.sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
   });
 });
 
@@ -607,7 +553,7 @@ describe('login and signUp', () => {
     expect(await failureText(ApiService.login('aina@example.com', 'bad'))).toBe(
       'Exception: Incorrect email or password',
     );
-    expect(sent.map(keyOf)).toEqual(['POST /users/login', 'POST /users/login']);
+    expect(api.sent.map(keyOf)).toEqual(['POST /users/login', 'POST /users/login']);
   });
 
   it('login keeps the stored refresh token when the answer has none', async () => {
@@ -672,7 +618,7 @@ describe('login and signUp', () => {
   ])('signUp sends the optional %j only when given, in order', async (optional, keys) => {
     on('POST /users/signup', authAnswer('acc'));
     await ApiService.signUp({ ...signUpDetails, ...optional });
-    const body = bodyOf(sent[0]) as Record<string, unknown>;
+    const body = bodyOf(api.sent[0]) as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(keys);
     expect(Object.values(body).every((v) => typeof v === 'string')).toBe(true);
   });
@@ -731,7 +677,7 @@ describe('forgotPassword, updatePassword and logout', () => {
     await signedIn();
     on('PATCH /users/updateMyPassword', json(401, { message: 'jwt expired' }));
     expect(await failureText(ApiService.updatePassword('a', 'b', 'b'))).toBe('Exception: jwt expired');
-    expect(sent).toHaveLength(1);
+    expect(api.sent).toHaveLength(1);
   });
 
   it.each([
@@ -853,7 +799,7 @@ describe('updateProfile', () => {
       name: 'Aina',
     });
     expect(user.city).toBe('Ipoh');
-    expect(sent[0].body).toBe(
+    expect(api.sent[0].body).toBe(
       '{"name":"Aina","addressLine1":"Jalan 1","postcode":30000,' +
         '"location":{"type":"Point","coordinates":[101.07,4.59]},"bankName":"Maybank"}',
     );
@@ -878,7 +824,7 @@ describe('updateProfilePicture', () => {
     const user = await ApiService.updateProfilePicture(picture('me.jpg'));
 
     expect(user.photo).toBe('user-u1.jpeg');
-    const upload = sent[0];
+    const upload = api.sent[0];
     expect(upload.headers).toEqual({ Authorization: 'Bearer tok' });
     expect(upload.body).toBeInstanceOf(FormData);
     const part = (upload.body as FormData).get('photo') as File;
@@ -910,7 +856,7 @@ describe('updateProfilePicture', () => {
     await signedIn();
     on('PATCH /users/updateProfilePicture', json(400, {}));
     await failureOf(ApiService.updateProfilePicture(picture(name)));
-    expect(((sent[0].body as FormData).get('photo') as File).type).toBe(type);
+    expect(((api.sent[0].body as FormData).get('photo') as File).type).toBe(type);
     expect(lines).toContain(`📋 Content type: ${type}`);
   });
 
@@ -950,7 +896,7 @@ describe('updateProfilePicture', () => {
     expect(await failureText(ApiService.updateProfilePicture(picture('a.jpg')))).toBe(
       'Exception: No authentication token found',
     );
-    expect(sent).toHaveLength(0);
+    expect(api.sent).toHaveLength(0);
   });
 });
 
@@ -1070,7 +1016,7 @@ describe('getArticlesList', () => {
       [true, 'a2'],
     ]);
     expect([page.currentPage, page.totalPages, page.totalArticles]).toEqual([2, 5, 42]);
-    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok' });
+    expect(api.sent[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok' });
     expect(lines).toEqual(['🚀 Fetching articles list, page: 2', '📡 Response status: 200']);
   });
 
@@ -1078,7 +1024,7 @@ describe('getArticlesList', () => {
     on('GET /article/list?page=1', json(200, { data: { articles: [], currentPage: 1 } }));
     const page = await ApiService.getArticlesList(1);
     expect(page).toEqual({ articles: [], currentPage: 1, totalPages: null, totalArticles: null });
-    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(api.sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
   const parse = 'Exception: Failed to parse articles list response: Exception: ';
@@ -1111,7 +1057,7 @@ describe('getArticlesList', () => {
     await signedIn();
     on('GET /article/list?page=1', { status, body });
     expect(await failureText(ApiService.getArticlesList(1))).toBe(text);
-    expect(sent).toHaveLength(1);
+    expect(api.sent).toHaveLength(1);
   });
 });
 
@@ -1160,7 +1106,7 @@ describe('getCounselorAnalytics', () => {
     expect(await failureText(ApiService.getCounselorAnalytics())).toBe(
       'Exception: No authentication token found',
     );
-    expect(sent).toHaveLength(0);
+    expect(api.sent).toHaveLength(0);
   });
 
   it('reads the whole answer', async () => {
@@ -1168,7 +1114,7 @@ describe('getCounselorAnalytics', () => {
     const body = JSON.stringify({ status: 'success', data: { overview: {}, note: 'x'.repeat(300) } });
     on('GET /appointment/analytics', { status: 200, body });
     expect(await ApiService.getCounselorAnalytics()).toBeInstanceOf(CounselorAnalytics);
-    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok' });
+    expect(api.sent[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok' });
     expect(lines).toEqual(
       expect.arrayContaining([
         `🚀 Fetching counselor analytics from: ${BASE}/appointment/analytics`,

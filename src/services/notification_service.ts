@@ -16,6 +16,7 @@ import { push, type PushMessage } from '../platform/push';
 import { AppException, exceptionText } from '../platform/exception';
 import { ApiService } from './api_service';
 import { WebSocketService } from './websocket_service';
+import { onFreshStart } from '../platform/fresh_start';
 
 /** A push message's data map: "type", "navigationType", "appointmentId" and whatever else it carries. */
 export type NotificationData = Record<string, string>;
@@ -426,3 +427,5 @@ export class NotificationService {
     NotificationService._openedListenerAttached = false;
   }
 }
+
+onFreshStart(() => NotificationService.resetForTests());

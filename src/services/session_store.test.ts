@@ -7,7 +7,6 @@ beforeEach(() => {
   store = new MemoryPreferences();
   preferences.use(store);
 });
-afterEach(() => preferences.reset());
 
 describe('SessionStore', () => {
   it('keeps the tokens and the user record under their keys, and the keys in secure storage', async () => {

@@ -1,13 +1,14 @@
-import { http, TransportException, type HttpRequest, type HttpResponse } from '../platform/http';
+import { TransportException, type HttpResponse } from '../platform/http';
 import { externalBrowser, type ExternalBrowserAdapter } from '../platform/external_browser';
-import { Log } from '../platform/log';
 import { MemoryPreferences, preferences } from '../platform/preferences';
 import { StripeService } from './stripe_service';
+import { fakeApi, type FakeApi } from '../test/fake_api';
+import { captureLog } from '../test/log_lines';
 
 const BASE = 'http://127.0.0.1:8080/api/v1';
 const PAGE = 'https://checkout.example.com/c/pay/cs_test_1';
 
-let requests: HttpRequest[];
+let api: FakeApi;
 let lines: string[];
 let store: MemoryPreferences;
 let opened: string[];
@@ -18,28 +19,19 @@ function answer(status: number, body: unknown): HttpResponse {
 }
 
 /** Answers the requests in order from the given list. */
-function serve(...answers: Array<HttpResponse | Error>) {
-  http.use(async (request) => {
-    requests.push(request);
-    const next = answers.shift();
-    if (next === undefined) throw new Error(`unexpected request ${request.method} ${request.url}`);
-    if (next instanceof Error) throw next;
-    return next;
-  });
-}
+const serve = (...answers: Array<HttpResponse | Error>) => api.onAny(...answers);
 
 const session = (data: unknown) => answer(200, { status: 'success', data });
 
 beforeEach(async () => {
-  requests = [];
-  lines = [];
+  api = fakeApi();
+  lines = captureLog();
   opened = [];
   browser = { canLaunch: true, launch: true };
   store = new MemoryPreferences();
   await store.setString('auth_token', 'access-1');
   await store.setString('refresh_token', 'refresh-1');
   preferences.use(store);
-  Log.use((line) => lines.push(line));
   const adapter: ExternalBrowserAdapter = {
     canLaunch: async () => browser.canLaunch,
     launch: async (url) => {
@@ -50,21 +42,15 @@ beforeEach(async () => {
   externalBrowser.use(adapter);
 });
 
-afterEach(() => {
-  http.reset();
-  Log.reset();
-  externalBrowser.reset();
-});
-
 describe('StripeService.createCheckoutSession', () => {
   it('asks for the session of the appointment with the bearer token and gives its data', async () => {
     serve(session({ sessionId: 'cs_1', url: PAGE }));
 
     expect(await StripeService.createCheckoutSession('a1')).toEqual({ sessionId: 'cs_1', url: PAGE });
-    expect(requests).toHaveLength(1);
-    expect(requests[0].method).toBe('GET');
-    expect(requests[0].url).toBe(`${BASE}/appointment/flutter-checkout-session/a1`);
-    expect(requests[0].headers?.Authorization).toBe('Bearer access-1');
+    expect(api.sent).toHaveLength(1);
+    expect(api.sent[0].method).toBe('GET');
+    expect(api.sent[0].url).toBe(`${BASE}/appointment/flutter-checkout-session/a1`);
+    expect(api.sent[0].headers?.Authorization).toBe('Bearer access-1');
     expect(lines).toEqual([
       '💳 Creating checkout session for appointment: a1',
       '✅ Checkout session created successfully',
@@ -75,7 +61,7 @@ describe('StripeService.createCheckoutSession', () => {
     serve(session({ sessionId: 'cs_1', url: PAGE }));
 
     await StripeService.createCheckoutSession('a/1?x');
-    expect(requests[0].url).toBe(`${BASE}/appointment/flutter-checkout-session/a%2F1%3Fx`);
+    expect(api.sent[0].url).toBe(`${BASE}/appointment/flutter-checkout-session/a%2F1%3Fx`);
   });
 
   it.each<[string, HttpResponse | Error, string | RegExp]>([
@@ -124,12 +110,12 @@ describe('StripeService.createCheckoutSession', () => {
     );
 
     expect(await StripeService.createCheckoutSession('a1')).toEqual({ sessionId: 'cs_1', url: PAGE });
-    expect(requests.map((r) => `${r.method} ${r.url.slice(BASE.length)}`)).toEqual([
+    expect(api.sent.map((r) => `${r.method} ${r.url.slice(BASE.length)}`)).toEqual([
       'GET /appointment/flutter-checkout-session/a1',
       'POST /users/refresh-token',
       'GET /appointment/flutter-checkout-session/a1',
     ]);
-    expect(requests[2].headers?.Authorization).toBe('Bearer access-2');
+    expect(api.sent[2].headers?.Authorization).toBe('Bearer access-2');
   });
 });
 

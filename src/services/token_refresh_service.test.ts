@@ -1,5 +1,4 @@
 import { User } from '../models/user';
-import { Log } from '../platform/log';
 import { MemoryPreferences, preferences } from '../platform/preferences';
 import { AppException } from '../platform/exception';
 import {
@@ -9,6 +8,7 @@ import {
   type TokenRefreshHolder,
 } from './token_refresh_service';
 import { b64url, fakeJwt } from '../test_utils';
+import { captureLog } from '../test/log_lines';
 
 const NOW = Date.parse('2025-07-01T10:00:00.000Z');
 const PERIOD = 300_000;
@@ -31,19 +31,11 @@ beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   store = new MemoryPreferences();
   preferences.use(store);
-  lines = [];
-  Log.use((line) => lines.push(line));
+  lines = captureLog();
   holder = {
     user: User.fromJson({ _id: 'u1', name: 'Aina' }),
     refreshTokenIfNeeded: vi.fn<() => Promise<boolean>>().mockResolvedValue(true),
   };
-});
-
-afterEach(() => {
-  service.cleanup();
-  vi.useRealTimers();
-  preferences.reset();
-  Log.reset();
 });
 
 describe('readJwtExpiry and minutesUntil', () => {

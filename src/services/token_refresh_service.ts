@@ -2,6 +2,7 @@
 // the stored token and has the session holder refresh it when 30 whole minutes or less remain.
 import { jwtDecode } from 'jwt-decode';
 import type { User } from '../models/user';
+import { onFreshStart } from '../platform/fresh_start';
 import { log } from '../platform/log';
 import { AppException, exceptionText } from '../platform/exception';
 import { SessionStore } from './session_store';
@@ -46,6 +47,16 @@ export function minutesUntil(exp: number, nowMs: number = Date.now()): number {
 
 export class TokenRefreshService {
   private static _instance: TokenRefreshService | null = null;
+
+  static {
+    // The single instance stays (holders keep it); its timer stops and it forgets its holder.
+    onFreshStart(() => {
+      const instance = TokenRefreshService._instance;
+      if (instance === null) return;
+      instance.stopPeriodicRefresh();
+      instance.authProvider = null;
+    });
+  }
 
   /** The one instance of the process. */
   static get instance(): TokenRefreshService {

@@ -9,6 +9,7 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { log } from '../platform/log';
 import { AppException, exceptionText } from '../platform/exception';
 import { ChatConnection, type ChatConnectionEvents, type SocketFactory } from './chat_connection';
+import { onFreshStart } from '../platform/fresh_start';
 
 const SEND_ACK_TIMEOUT_MS = 15_000;
 const MESSAGES_PAGE_LIMIT = 50;
@@ -479,3 +480,9 @@ function withoutRepeatedIds(messages: ChatMessage[]): ChatMessage[] {
 function sortedByTime(messages: ChatMessage[]): ChatMessage[] {
   return [...messages].sort((a, b) => a.createdAt.compareTo(b.createdAt));
 }
+
+onFreshStart(() => {
+  WebSocketService.resetInstance();
+  WebSocketService.useConnection(null);
+  WebSocketService.useSocketFactory(null);
+});

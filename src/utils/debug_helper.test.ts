@@ -1,18 +1,13 @@
-import { Log } from '../platform/log';
 import { MemoryPreferences, preferences } from '../platform/preferences';
 import { DebugHelper } from './debug_helper';
+import { captureLog } from '../test/log_lines';
 
 let lines: string[];
 let store: MemoryPreferences;
 beforeEach(() => {
-  lines = [];
+  lines = captureLog();
   store = new MemoryPreferences();
   preferences.use(store);
-  Log.use((line) => lines.push(line));
-});
-afterEach(() => {
-  Log.reset();
-  preferences.reset();
 });
 
 describe('DebugHelper.printStoredData', () => {

@@ -9,6 +9,7 @@ import { AppException, exceptionText } from '../../platform/exception';
 import { SessionStore } from '../session_store';
 import { decodeJson, expectObject, messageOr, readAnswer, saysTokenExpired } from './answers';
 import { encodeBody } from './body';
+import { onFreshStart } from '../../platform/fresh_start';
 
 export const refreshState: {
   /** Run when a refresh is refused; the session holder sets it to its sign-out. */
@@ -184,3 +185,8 @@ export async function storeSignIn(auth: AuthResponse, refreshTokenLog: string): 
     log('No refresh token found in AuthResponse');
   }
 }
+
+onFreshStart(() => {
+  refreshState.onTokenRefreshFailed = null;
+  refreshState.inFlight = null;
+});
