@@ -19,9 +19,6 @@ export interface DiaryRecord {
   updatedAt: string;
 }
 
-/** Analyses a user may generate in one period, by AI plan; -1 is unlimited. */
-export const DIARY_ANALYSIS_LIMITS: Readonly<Record<string, number>> = { free: 3, basic: 20, premium: -1 };
-
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
@@ -186,10 +183,6 @@ export function diarySeed(_seed: SeedName, nowMs: number = Date.now()): DiaryRec
 /** What the diary family keeps between requests. */
 export class DiaryData {
   entries = new Map<string, DiaryRecord>();
-  /** Analyses generated in the current period, by user id. */
-  analysesUsed = new Map<string, number>();
-  /** The AI plan of each user; "free" when none is set. */
-  plans = new Map<string, string>();
 
   constructor(seed: SeedName) {
     for (const e of diarySeed(seed)) this.entries.set(e.id, e);

@@ -202,17 +202,6 @@ export function testControls(ctx: StandinContext): Router {
     res.json({ status: 'success' });
   });
 
-  // A user's AI plan for diary analyses and how many they have used in this period.
-  r.post('/diary/analysis-allowance', (req, res) => {
-    const b = jsonBody(req);
-    const userId = userIdOf(state, b);
-    if (userId === undefined) throw new HttpError(400, 'userId or email is required');
-    const data = state.diaryData;
-    if (b.plan !== undefined) data.plans.set(userId, textField(b.plan, 'plan'));
-    if (b.used !== undefined) data.analysesUsed.set(userId, readWholeNumber('used', b.used));
-    res.json({ plan: data.plans.get(userId) ?? 'free', used: data.analysesUsed.get(userId) ?? 0 });
-  });
-
   r.get('/fcm-tokens', (_req, res) => {
     const users = [...state.users.values()]
       .map((u) => ({

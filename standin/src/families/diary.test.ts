@@ -153,13 +153,16 @@ describe('the analysis', () => {
     expect((await c.api('GET', `/diary/${id}`, { token: parent })).body.data.diary.hasAiAnalysis).toBe(false);
   });
 
-  it('refuses past the plan limit with 429 and a message with "limit"', async () => {
+  it('counts against the AI plan and refuses past its limit with 429 and a message with "limit"', async () => {
     const id = (await mine(parent))[0]._id;
-    await c.control('POST', '/diary/analysis-allowance', { email: PARENT.email, used: 3 });
+    await c.control('POST', '/ai/subscription', { email: PARENT.email, plan: 'Free', diaryAnalysisUsed: 2 });
+    expect((await c.api('POST', `/diary/${id}/analysis`, { token: parent })).status).toBe(200);
+    const remaining = await c.api('GET', '/ai-subscription/my-subscription', { token: parent });
+    expect(remaining.body.data.remaining.diaryAnalysis).toBe(0);
     const a = await c.api('POST', `/diary/${id}/analysis`, { token: parent });
     expect(a.status).toBe(429);
     expect(a.body.message).toContain('limit');
-    await c.control('POST', '/diary/analysis-allowance', { email: PARENT.email, plan: 'premium' });
+    await c.control('POST', '/ai/subscription', { email: PARENT.email, plan: 'Premium' });
     expect((await c.api('POST', `/diary/${id}/analysis`, { token: parent })).status).toBe(200);
   });
 });

@@ -1,11 +1,11 @@
 // "/diary": each user's own diary entries (another user's entry is answered 404), a search over
 // title, content and tags, body-mass indices worked out for maternity and baby-care entries, and
-// the AI analysis of an entry, limited per AI plan and period.
+// the AI analysis of an entry, counted against the user's AI plan.
 import { Router, type Request } from 'express';
 import type { RouteFamily, StandinContext } from '../context';
 import { HttpError, jsonBody, nonEmptyText } from '../http';
 import { signedInUser } from '../auth';
-import { DIARY_ANALYSIS_LIMITS, type DiaryData, type DiaryRecord } from '../seed_diary';
+import type { DiaryData, DiaryRecord } from '../seed_diary';
 import { newId, type StandinState } from '../state';
 
 export const DIARY_CATEGORIES = [
@@ -252,12 +252,17 @@ function diaryRoutes({ state, auth }: StandinContext): Router {
   r.post('/:id/analysis', (req, res) => {
     const user = signedInUser(res);
     const e = own(req, user.id);
-    const d = data();
-    const plan = d.plans.get(user.id) ?? 'free';
-    const limit = DIARY_ANALYSIS_LIMITS[plan] ?? 0;
-    const used = d.analysesUsed.get(user.id) ?? 0;
-    if (limit >= 0 && used >= limit) throw new HttpError(429, ANALYSIS_LIMIT_MESSAGE, { plan, limit });
-    d.analysesUsed.set(user.id, used + 1);
+    // Analyses count against the user's AI plan, the same allowance the AI assistant reports.
+    const ai = state.aiData;
+    const now = new Date();
+    const subscription = ai.subscriptionOf(user.id, now);
+    if (ai.remaining(subscription, now).diaryAnalysis === 0) {
+      throw new HttpError(429, ANALYSIS_LIMIT_MESSAGE, {
+        data: { needsUpgrade: ai.canUpgrade(subscription, now) },
+      });
+    }
+    subscription.usage.diaryAnalysisUsed += 1;
+    subscription.updatedAt = now.toISOString();
     e.analysis = { analysis: analysisText(e), generatedAt: new Date().toISOString() };
     res.json({ status: 'success', data: { ...e.analysis } });
   });
