@@ -214,7 +214,7 @@ describe('DashboardTab quick actions', () => {
     expect(screen.getByText('Another tab')).toBeInTheDocument();
   });
 
-  it.each(['Book Appointment', 'My Appointments', 'Subscription', 'Article', 'Diary'])(
+  it.each(['Book Appointment', 'My Appointments', 'Subscription', 'Article'])(
     '"%s" answers "Coming soon!" while its screen is not in the app',
     async (title) => {
       const { navigator } = await open();
@@ -241,6 +241,15 @@ describe('DashboardTab quick actions', () => {
     await open();
     await userEvent.click(screen.getByRole('button', { name: /^E-Learning/ }));
     expect(openRoute).toHaveBeenCalledWith(RouteNames.elearningHome, {});
+  });
+
+  it('"Diary" opens the diary screen', async () => {
+    const real = await vi.importActual<typeof import('./routes')>('./routes');
+    vi.mocked(openRoute).mockImplementation(real.openRoute);
+    const { navigator } = await open();
+    await userEvent.click(screen.getByRole('button', { name: /^Diary/ }));
+    expect(await screen.findByRole('heading', { name: 'My Diary' })).toBeInTheDocument();
+    expect(navigator.routes.at(-1)?.name).toBe(RouteNames.diary);
   });
 
   it('pushes the screen of an action once it is wired in, and reloads nothing when it closes', async () => {

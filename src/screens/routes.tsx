@@ -24,6 +24,7 @@ import { appNavigator, type PushOptions } from '../platform/navigator';
 import type { SessionPages } from '../providers/session_controller';
 import { AuthWrapper } from './auth_wrapper';
 import { LoginScreen } from './login_screen';
+import type { DiaryEntry } from '../models/diary_entry';
 
 /** Every route's name, as the stack knows it. */
 export const RouteNames = {
@@ -47,6 +48,8 @@ export const RouteNames = {
   aiSubscription: 'AiSubscriptionScreen',
   articles: 'ArticlesScreen',
   diary: 'DiaryScreen',
+  diaryDetail: 'DiaryDetailScreen',
+  createDiaryEntry: 'CreateDiaryEntryScreen',
   analytics: 'AnalyticsScreen',
   payment: 'PaymentScreen',
 } as const;
@@ -85,6 +88,8 @@ export interface RouteProps {
   [RouteNames.aiSubscription]: NoProps;
   [RouteNames.articles]: NoProps;
   [RouteNames.diary]: NoProps;
+  [RouteNames.diaryDetail]: { entry: DiaryEntry };
+  [RouteNames.createDiaryEntry]: { entry?: DiaryEntry };
   [RouteNames.analytics]: NoProps;
   [RouteNames.payment]: NoProps;
 }
@@ -178,7 +183,12 @@ const ROUTES: { readonly [N in RouteName]: PageEntry<RouteProps[N]> } = {
   ),
   [RouteNames.aiSubscription]: comingSoon(),
   [RouteNames.articles]: comingSoon(),
-  [RouteNames.diary]: comingSoon(),
+  [RouteNames.diary]: lazyPage(
+    () => import('./diary_screen'),
+    (m) => <m.DiaryScreen />,
+  ),
+  [RouteNames.diaryDetail]: comingSoon(),
+  [RouteNames.createDiaryEntry]: comingSoon(),
   [RouteNames.analytics]: comingSoon(),
   [RouteNames.payment]: comingSoon(),
 };
