@@ -187,7 +187,10 @@ const ROUTES: { readonly [N in RouteName]: PageEntry<RouteProps[N]> } = {
     () => import('./diary_screen'),
     (m) => <m.DiaryScreen />,
   ),
-  [RouteNames.diaryDetail]: comingSoon(),
+  [RouteNames.diaryDetail]: lazyPage(
+    () => import('./diary_detail_screen'),
+    (m, props) => <m.DiaryDetailScreen {...props} />,
+  ),
   [RouteNames.createDiaryEntry]: comingSoon(),
   [RouteNames.analytics]: comingSoon(),
   [RouteNames.payment]: comingSoon(),

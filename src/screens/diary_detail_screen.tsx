@@ -1,0 +1,609 @@
+// One diary entry with every field its category carries, and its AI analysis: edit, delete, and
+// generate or delete the analysis (which counts against the user's AI plan on the server).
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { amber, blue, deepPurple, green, grey, orange, pink, purple, red } from '@mui/material/colors';
+import AccessTime from '@mui/icons-material/AccessTime';
+import Analytics from '@mui/icons-material/Analytics';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import ChildCare from '@mui/icons-material/ChildCare';
+import Circle from '@mui/icons-material/CircleOutlined';
+import Delete from '@mui/icons-material/Delete';
+import DeleteOutline from '@mui/icons-material/DeleteOutline';
+import Edit from '@mui/icons-material/Edit';
+import Healing from '@mui/icons-material/Healing';
+import Height from '@mui/icons-material/Height';
+import LocationOn from '@mui/icons-material/LocationOn';
+import Lock from '@mui/icons-material/Lock';
+import MonitorWeight from '@mui/icons-material/MonitorWeight';
+import MoreVert from '@mui/icons-material/MoreVert';
+import PregnantWoman from '@mui/icons-material/PregnantWoman';
+import Sick from '@mui/icons-material/Sick';
+import Thermostat from '@mui/icons-material/Thermostat';
+import {
+  categoryIcon,
+  categoryLabel,
+  diaryDetailDate,
+  entryText,
+  hasAiAnalysis,
+  moodIcon,
+  moodLabel,
+  type DiaryAnalysis,
+  type DiaryEntry,
+} from '../models/diary_entry';
+import { isJsonObject, member, renderValue } from '../models/json';
+import { messenger } from '../platform/messenger';
+import { useMounted } from '../platform/mounted';
+import { appNavigator, showDialog, useRoute } from '../platform/navigator';
+import { DiaryService } from '../services/diary_service';
+import { exceptionText } from '../platform/exception';
+import { DiaryIcon } from '../widgets/diary_icons';
+import { NamedDialogTitle } from '../widgets/named_dialog_title';
+import { usePageFocus } from '../widgets/page_focus';
+import { openRoute, RouteNames } from './routes';
+
+const present = (entry: DiaryEntry, key: string) => {
+  const v = member(entry, key);
+  return v !== undefined && v !== null;
+};
+
+/** A member that is a list with at least one item. */
+function nonEmptyList(entry: DiaryEntry, key: string): unknown[] | null {
+  const v = member(entry, key);
+  return Array.isArray(v) && v.length > 0 ? v : null;
+}
+
+/** Asks a yes/no question; true only for the red action. */
+function confirm(title: string, text: string): Promise<boolean | undefined> {
+  return showDialog<boolean>(
+    appNavigator,
+    (close) => (
+      <>
+        <NamedDialogTitle>{title}</NamedDialogTitle>
+        <DialogContent>
+          <Typography>{text}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button onClick={() => close(true)} sx={{ color: red[700] }}>
+            Delete
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    { name: title },
+  );
+}
+
+export function DiaryDetailScreen({ entry }: { entry: DiaryEntry }) {
+  const route = useRoute();
+  const mounted = useMounted();
+  const heading = usePageFocus<HTMLHeadingElement>();
+  const [_entry, setEntry] = useState<DiaryEntry>(entry);
+  const [_isLoading, setIsLoading] = useState(false);
+  const [_isGeneratingAnalysis, setIsGeneratingAnalysis] = useState(false);
+  const [_aiAnalysis, setAiAnalysis] = useState<DiaryAnalysis | null>(null);
+  const [, setFlagTick] = useState(0);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // Set from the tap itself, so a second tap while one generation runs is not sent again.
+  const generating = useRef(false);
+  const entryRef = useRef(entry);
+  entryRef.current = _entry;
+
+  const id = () => entryText(entryRef.current, '_id');
+
+  /** Sets the flag in the entry object itself: the list holds the same object. */
+  const setAnalysisFlag = (value: boolean) => {
+    entryRef.current.hasAiAnalysis = value;
+    setFlagTick((n) => n + 1);
+  };
+
+  const loaded = useRef(false);
+  useEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    if (!hasAiAnalysis(entry)) return;
+    DiaryService.getAIAnalysis(entryText(entry, '_id')).then(
+      (answer) => {
+        if (!mounted()) return;
+        const data = member(answer, 'data');
+        setAiAnalysis(isJsonObject(data) ? data : null);
+      },
+      () => undefined,
+    );
+  }, [entry, mounted]);
+
+  const _showUpgradeDialog = () => {
+    void showDialog<boolean>(
+      appNavigator,
+      (close) => (
+        <>
+          <NamedDialogTitle>Upgrade Required</NamedDialogTitle>
+          <DialogContent>
+            <Typography>You have reached your diary analysis limit for this period.</Typography>
+            <Typography sx={{ mt: 2, fontWeight: 700 }}>Upgrade to get:</Typography>
+            <Typography>• More diary analysis</Typography>
+            <Typography>• More AI questions</Typography>
+            <Typography>• Priority support</Typography>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => close(false)}>Cancel</Button>
+            <Button onClick={() => close(true)}>View Plans</Button>
+          </DialogActions>
+        </>
+      ),
+      { name: 'Upgrade Required' },
+    ).then((viewPlans) => {
+      if (viewPlans === true) void openRoute(RouteNames.aiSubscription, {});
+    });
+  };
+
+  const _generateAIAnalysis = async () => {
+    if (generating.current) return;
+    generating.current = true;
+    setIsGeneratingAnalysis(true);
+    try {
+      const answer = await DiaryService.generateAIAnalysis(id());
+      if (!mounted()) return;
+      const data = member(answer, 'data');
+      setAiAnalysis(isJsonObject(data) ? data : {});
+      setAnalysisFlag(true);
+      messenger.show({ message: 'AI analysis generated successfully!' });
+    } catch (e) {
+      if (!mounted()) return;
+      const text = exceptionText(e);
+      if (text.includes('limit') || text.includes('429')) _showUpgradeDialog();
+      else messenger.show({ message: `Error generating analysis: ${text}` });
+    } finally {
+      generating.current = false;
+      if (mounted()) setIsGeneratingAnalysis(false);
+    }
+  };
+
+  const _deleteAIAnalysis = async () => {
+    const sure = await confirm(
+      'Delete AI Analysis',
+      'Are you sure you want to delete the AI analysis for this entry?',
+    );
+    if (sure !== true) return;
+    try {
+      await DiaryService.deleteAIAnalysis(id());
+      if (!mounted()) return;
+      setAiAnalysis(null);
+      setAnalysisFlag(false);
+      messenger.show({ message: 'AI analysis deleted successfully' });
+    } catch (e) {
+      if (mounted()) messenger.show({ message: `Error deleting analysis: ${exceptionText(e)}` });
+    }
+  };
+
+  const _deleteEntry = async () => {
+    const sure = await confirm(
+      'Delete Diary Entry',
+      'Are you sure you want to delete this diary entry? This action cannot be undone.',
+    );
+    if (sure !== true) return;
+    setIsLoading(true);
+    try {
+      await DiaryService.deleteDiaryEntry(id());
+      if (!mounted()) return;
+      messenger.show({ message: 'Diary entry deleted successfully' });
+      route.pop(true);
+    } catch (e) {
+      if (mounted()) messenger.show({ message: `Error deleting entry: ${exceptionText(e)}` });
+    } finally {
+      if (mounted()) setIsLoading(false);
+    }
+  };
+
+  const _editEntry = async () => {
+    const saved = await openRoute<boolean>(RouteNames.createDiaryEntry, { entry: entryRef.current });
+    if (saved !== true) return;
+    try {
+      const answer = await DiaryService.getDiaryEntry(id());
+      const data = member(answer, 'data');
+      const fresh = isJsonObject(data) ? member(data, 'diary') : undefined;
+      if (mounted() && isJsonObject(fresh)) setEntry(fresh);
+    } catch {
+      // The entry shown stays as it was.
+    }
+  };
+
+  const choose = (action: () => Promise<void>) => {
+    setMenuAnchor(null);
+    void action();
+  };
+
+  const withAnalysis = hasAiAnalysis(_entry);
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography
+            ref={heading}
+            tabIndex={-1}
+            variant="h6"
+            component="h1"
+            sx={{ flex: 1, ml: '8px', fontWeight: 700, outline: 'none' }}
+          >
+            Diary Entry
+          </Typography>
+          <IconButton
+            color="inherit"
+            aria-label="Entry actions"
+            aria-haspopup="menu"
+            onClick={(e) => setMenuAnchor(e.currentTarget)}
+          >
+            <MoreVert />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <MenuItem onClick={() => choose(_editEntry)} sx={{ minHeight: 48 }}>
+          <ListItemIcon>
+            <Edit />
+          </ListItemIcon>
+          <ListItemText>Edit</ListItemText>
+        </MenuItem>
+        {!withAnalysis && (
+          <MenuItem onClick={() => choose(_generateAIAnalysis)} sx={{ minHeight: 48 }}>
+            <ListItemIcon>
+              <AutoAwesome />
+            </ListItemIcon>
+            <ListItemText>Generate AI Analysis</ListItemText>
+          </MenuItem>
+        )}
+        {withAnalysis && (
+          <MenuItem onClick={() => choose(_deleteAIAnalysis)} sx={{ minHeight: 48 }}>
+            <ListItemIcon>
+              <DeleteOutline />
+            </ListItemIcon>
+            <ListItemText>Delete Analysis</ListItemText>
+          </MenuItem>
+        )}
+        <MenuItem onClick={() => choose(_deleteEntry)} sx={{ minHeight: 48, color: red[700] }}>
+          <ListItemIcon>
+            <Delete sx={{ color: red[700] }} />
+          </ListItemIcon>
+          <ListItemText>Delete Entry</ListItemText>
+        </MenuItem>
+      </Menu>
+      {_isLoading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 8 }}>
+          <CircularProgress aria-label="Deleting entry" />
+        </Box>
+      ) : (
+        <EntryBody
+          entry={_entry}
+          analysisBox={
+            <AnalysisBox
+              generating={_isGeneratingAnalysis}
+              analysis={_aiAnalysis}
+              onGenerate={() => void _generateAIAnalysis()}
+            />
+          }
+        />
+      )}
+    </Box>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" aria-label={title}>
+      <Typography component="h2" sx={{ fontWeight: 700, color: deepPurple[900], mb: 1 }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function ColouredBox({ tone, children }: { tone: Record<number, string>; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        p: 1.5,
+        borderRadius: '12px',
+        bgcolor: tone[50],
+        border: `1px solid ${tone[100]}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        minHeight: 24,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Line({ icon, children, color }: { icon: ReactNode; children: ReactNode; color?: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: color ?? grey[900] }}>
+      <Box sx={{ display: 'flex', color: grey[700], '& svg': { fontSize: 20 } }}>{icon}</Box>
+      <Typography sx={{ overflowWrap: 'anywhere', color: 'inherit' }}>{children}</Typography>
+    </Box>
+  );
+}
+
+function Chips({ items, tone }: { items: unknown[]; tone: Record<number, string> }) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+      {items.map((item, i) => (
+        <Chip
+          key={i}
+          label={renderValue(item)}
+          size="small"
+          sx={{ bgcolor: tone[100], color: tone[900], fontWeight: 600 }}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function EntryBody({ entry, analysisBox }: { entry: DiaryEntry; analysisBox: ReactNode }) {
+  const category = member(entry, 'category');
+  const mood = member(entry, 'mood');
+  const moodLook = moodIcon(mood);
+  const text = (key: string) => entryText(entry, key);
+  const has = (key: string) => present(entry, key);
+
+  const pregnancySymptoms = nonEmptyList(entry, 'pregnancySymptoms');
+  const babySymptoms = nonEmptyList(entry, 'babySymptoms');
+  const symptoms = nonEmptyList(entry, 'symptoms');
+  const tags = nonEmptyList(entry, 'tags');
+  const notes = member(entry, 'notes');
+
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          sx={{
+            width: 52,
+            height: 52,
+            flexShrink: 0,
+            borderRadius: '14px',
+            bgcolor: purple[50],
+            color: purple[700],
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <DiaryIcon name={categoryIcon(category)} />
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, overflowWrap: 'anywhere' }}>
+            {entryText(entry, 'title', 'Untitled')}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: grey[800] }}>
+            <Typography variant="body2">{categoryLabel(category)}</Typography>
+            <DiaryIcon name={moodLook.icon} sx={{ fontSize: 18, color: moodLook.color }} />
+            <Typography variant="body2">{moodLabel(mood)}</Typography>
+          </Box>
+        </Box>
+      </Box>
+
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: grey[800] }}>
+        <AccessTime sx={{ fontSize: 18 }} />
+        <Typography variant="body2" sx={{ flex: 1 }}>
+          {diaryDetailDate(member(entry, 'createdAt'))}
+        </Typography>
+        {member(entry, 'isPrivate') === true && (
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.5,
+              px: 1,
+              py: 0.25,
+              borderRadius: '12px',
+              bgcolor: orange[50],
+              color: orange[900],
+            }}
+          >
+            <Lock sx={{ fontSize: 16 }} />
+            <Typography variant="caption" sx={{ fontWeight: 700 }}>
+              Private
+            </Typography>
+          </Box>
+        )}
+      </Box>
+
+      <Section title="Content">
+        <Paper variant="outlined" sx={{ p: 1.5, borderRadius: '12px' }}>
+          <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+            {entryText(entry, 'content', 'No content')}
+          </Typography>
+        </Paper>
+      </Section>
+
+      {category === 'appointment' && (
+        <Section title="Appointment Details">
+          <ColouredBox tone={blue}>
+            {has('appointmentDate') && (
+              <Line icon={<CalendarToday />}>Date: {diaryDetailDate(member(entry, 'appointmentDate'))}</Line>
+            )}
+            {has('appointmentTime') && <Line icon={<AccessTime />}>Time: {text('appointmentTime')}</Line>}
+            {has('appointmentLocation') && (
+              <Line icon={<LocationOn />}>Location: {text('appointmentLocation')}</Line>
+            )}
+          </ColouredBox>
+        </Section>
+      )}
+
+      {category === 'maternity' &&
+        (['pregnancyStage', 'motherWeight', 'motherHeight', 'motherBMI', 'motherTemperature'].some(has) ||
+          pregnancySymptoms !== null) && (
+          <Section title="Pregnancy Information">
+            <ColouredBox tone={pink}>
+              {has('pregnancyStage') && (
+                <Line icon={<PregnantWoman />}>Pregnancy Stage: {text('pregnancyStage')}</Line>
+              )}
+              {has('motherWeight') && (
+                <Line icon={<MonitorWeight />}>Mother Weight: {text('motherWeight')} kg</Line>
+              )}
+              {has('motherHeight') && <Line icon={<Height />}>Mother Height: {text('motherHeight')} cm</Line>}
+              {has('motherBMI') && (
+                <Line icon={<Analytics />} color={purple[700]}>
+                  Mother BMI: {text('motherBMI')}
+                </Line>
+              )}
+              {has('motherTemperature') && (
+                <Line icon={<Thermostat />}>Mother Temperature: {text('motherTemperature')}°C</Line>
+              )}
+              {pregnancySymptoms !== null && (
+                <>
+                  <Line icon={<Sick />}>Pregnancy Symptoms:</Line>
+                  <Chips items={pregnancySymptoms} tone={pink} />
+                </>
+              )}
+            </ColouredBox>
+          </Section>
+        )}
+
+      {category === 'baby_care' &&
+        (['babyWeight', 'babyHeight', 'babyHeadCircumference', 'babyBMI', 'babyTemperature'].some(has) ||
+          babySymptoms !== null) && (
+          <Section title="Baby Health Information">
+            <ColouredBox tone={blue}>
+              {has('babyWeight') && (
+                <Line icon={<MonitorWeight />}>Baby Weight: {text('babyWeight')} kg</Line>
+              )}
+              {has('babyHeight') && <Line icon={<Height />}>Baby Height: {text('babyHeight')} cm</Line>}
+              {has('babyHeadCircumference') && (
+                <Line icon={<Circle />}>Head Circumference: {text('babyHeadCircumference')} cm</Line>
+              )}
+              {has('babyBMI') && (
+                <Line icon={<Analytics />} color={blue[800]}>
+                  Baby BMI: {text('babyBMI')}
+                </Line>
+              )}
+              {has('babyTemperature') && (
+                <Line icon={<Thermostat />}>Baby Temperature: {text('babyTemperature')}°C</Line>
+              )}
+              {babySymptoms !== null && (
+                <>
+                  <Line icon={<Sick />}>Baby Symptoms:</Line>
+                  <Chips items={babySymptoms} tone={blue} />
+                </>
+              )}
+            </ColouredBox>
+          </Section>
+        )}
+
+      {category === 'health' && (has('weight') || has('temperature') || symptoms !== null) && (
+        <Section title="Health Information">
+          <ColouredBox tone={green}>
+            {has('weight') && <Line icon={<MonitorWeight />}>Weight: {text('weight')} kg</Line>}
+            {has('temperature') && <Line icon={<Thermostat />}>Temperature: {text('temperature')}°C</Line>}
+            {symptoms !== null && (
+              <Line icon={<Healing />}>Symptoms: {symptoms.map((s) => renderValue(s)).join(', ')}</Line>
+            )}
+          </ColouredBox>
+        </Section>
+      )}
+
+      {category === 'baby_care' && has('babyAge') && (
+        <Section title="Baby Information">
+          <ColouredBox tone={blue}>
+            <Line icon={<ChildCare />}>Baby Age: {text('babyAge')}</Line>
+          </ColouredBox>
+        </Section>
+      )}
+
+      {tags !== null && (
+        <Section title="Tags">
+          <Chips items={tags} tone={purple} />
+        </Section>
+      )}
+
+      {notes !== undefined && notes !== null && notes !== '' && (
+        <Section title="Additional Notes">
+          <ColouredBox tone={amber}>
+            <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+              {renderValue(notes)}
+            </Typography>
+          </ColouredBox>
+        </Section>
+      )}
+
+      <Section title="AI Analysis">{analysisBox}</Section>
+    </Box>
+  );
+}
+
+function AnalysisBox({
+  generating,
+  analysis,
+  onGenerate,
+}: {
+  generating: boolean;
+  analysis: DiaryAnalysis | null;
+  onGenerate: () => void;
+}) {
+  const frame = { p: 2, borderRadius: '14px', bgcolor: deepPurple[50], borderColor: deepPurple[100] };
+  if (generating) {
+    return (
+      <Paper variant="outlined" sx={{ ...frame, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <CircularProgress size={24} aria-label="Generating analysis" />
+        <Typography role="status">Generating AI analysis... This may take a moment.</Typography>
+      </Paper>
+    );
+  }
+  if (analysis === null) {
+    return (
+      <Paper variant="outlined" sx={{ ...frame, textAlign: 'center' }}>
+        <AutoAwesomeOutlined sx={{ fontSize: 40, color: deepPurple[400] }} />
+        <Typography sx={{ fontWeight: 700 }}>No AI analysis available</Typography>
+        <Typography variant="body2" sx={{ color: grey[800] }}>
+          Premium users can generate AI insights
+        </Typography>
+        <Button
+          variant="contained"
+          startIcon={<AutoAwesome />}
+          onClick={onGenerate}
+          sx={{ mt: 1.5, minHeight: 48 }}
+        >
+          Generate Analysis
+        </Button>
+      </Paper>
+    );
+  }
+  const text = analysis.analysis;
+  return (
+    <Paper variant="outlined" sx={frame} data-testid="ai-insights">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: deepPurple[800] }}>
+        <AutoAwesome />
+        <Typography sx={{ fontWeight: 700, flex: 1 }}>AI Insights</Typography>
+        <Typography variant="caption" sx={{ color: grey[800] }}>
+          Generated {diaryDetailDate(analysis.generatedAt)}
+        </Typography>
+      </Box>
+      <Typography sx={{ mt: 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        {text === undefined || text === null ? 'No analysis available' : renderValue(text)}
+      </Typography>
+    </Paper>
+  );
+}
