@@ -47,9 +47,13 @@ test('a new user gets the home shell while on the sign-in screen, and sign-up an
   const release = await holdEntryChunk(page);
   await page.goto('/', { waitUntil: 'commit' });
   await htmlParsed(page);
-  // Nothing announces the home shell without a stored session.
-  await expect(page.locator('link[rel="modulepreload"]')).toHaveCount(0);
-  expect(chunks).toEqual(['index']);
+  // Nothing announces the home shell without a stored session. The bundler's runtime helpers, which
+  // the entry chunk imports once a lazy chunk shares them, may be announced beside it.
+  const announced = await page
+    .locator('link[rel="modulepreload"]')
+    .evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''));
+  expect(announced.filter((href) => !/\/rolldown-runtime-[\w-]+\.js$/.test(href))).toEqual([]);
+  expect(chunks.filter((c) => c !== 'rolldown')).toEqual(['index']);
   release();
 
   await expectSignInScreen(page);

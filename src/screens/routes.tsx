@@ -191,7 +191,10 @@ const ROUTES: { readonly [N in RouteName]: PageEntry<RouteProps[N]> } = {
     () => import('./diary_detail_screen'),
     (m, props) => <m.DiaryDetailScreen {...props} />,
   ),
-  [RouteNames.createDiaryEntry]: comingSoon(),
+  [RouteNames.createDiaryEntry]: lazyPage(
+    () => import('./create_diary_entry_screen'),
+    (m, props) => <m.CreateDiaryEntryScreen {...props} />,
+  ),
   [RouteNames.analytics]: comingSoon(),
   [RouteNames.payment]: comingSoon(),
 };
