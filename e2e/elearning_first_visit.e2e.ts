@@ -2,7 +2,7 @@
 // home with its rows; a free module enrolled from its screen, which then shows in "My Learning".
 import { expect, test } from '@playwright/test';
 import { requestLog, resetStandin, USERS } from './support';
-import { browseRow, openElearningHome, openModule } from './elearning_support';
+import { browseRow, openElearningHome, openModule, expectNoSeriousA11yFindings } from './elearning_support';
 
 test.beforeEach(async ({ request }) => {
   await resetStandin(request);
@@ -13,6 +13,7 @@ test('country prompt, home rows, and a free enrolment', async ({ page, request }
 
   const dialog = page.getByRole('dialog', { name: 'Select Your Country' });
   await expect(dialog).toBeVisible();
+  await expectNoSeriousA11yFindings(page);
   await expect(dialog).toContainText('To provide you with the best learning experience and correct pricing');
   // A tap beside the dialog does not close it.
   await page.mouse.click(5, 5);
@@ -44,6 +45,7 @@ test('country prompt, home rows, and a free enrolment', async ({ page, request }
   await openModule(page, 'Understanding Toddler Tantrums');
   await expect(page.getByText('Enroll to unlock content')).toBeVisible();
   await expect(page.getByText('1 video lessons')).toBeVisible();
+  await expectNoSeriousA11yFindings(page);
   await page.getByRole('button', { name: 'Enroll for Free' }).click();
   await expect(page.getByRole('alert').filter({ hasText: 'Enrolled successfully!' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Course Content' })).toBeVisible();
@@ -59,5 +61,6 @@ test('country prompt, home rows, and a free enrolment', async ({ page, request }
   await expect(card).toContainText('Understanding Toddler Tantrums');
   await expect(card).toContainText('0% Complete');
   await expect(browseRow(page, 'Understanding Toddler Tantrums')).toContainText('Enrolled');
+  await expectNoSeriousA11yFindings(page);
   await expect(page.getByRole('dialog')).toBeHidden();
 });

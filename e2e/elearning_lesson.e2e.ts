@@ -3,7 +3,13 @@
 // quiz opens.
 import { expect, test } from '@playwright/test';
 import { requestLog, resetStandin, USERS } from './support';
-import { captionShownAt, lessonRow, openElearningHome, openModule } from './elearning_support';
+import {
+  captionShownAt,
+  lessonRow,
+  openElearningHome,
+  openModule,
+  expectNoSeriousA11yFindings,
+} from './elearning_support';
 
 test.beforeEach(async ({ request }) => {
   await resetStandin(request);
@@ -24,6 +30,7 @@ test('lessons play with captions, end as watched, and unlock the quiz', async ({
   await expect(lessonRow(page, 'Bathing Your Newborn')).toContainText('Playing');
   const first = await captionShownAt(page, "Support the baby's head");
   expect(first).toBeLessThanOrEqual(1.8);
+  await expectNoSeriousA11yFindings(page);
   const second = await captionShownAt(page, 'Keep the water warm,\nnot hot');
   expect(second).toBeGreaterThanOrEqual(2);
   expect(second).toBeLessThanOrEqual(4);

@@ -2,7 +2,7 @@
 // name is not a plain file name shows "Error opening PDF: " and fetches and writes nothing.
 import { expect, test } from '@playwright/test';
 import { resetStandin, USERS } from './support';
-import { openElearningHome, openModule } from './elearning_support';
+import { openElearningHome, openModule, expectNoSeriousA11yFindings } from './elearning_support';
 
 test.beforeEach(async ({ request }) => {
   await resetStandin(request);
@@ -22,6 +22,7 @@ test('the document opens in the viewer; a name that is not plain is refused', as
   const firstPage = page.getByRole('img', { name: 'Page 1 of 1' });
   await expect(firstPage.locator('canvas')).toBeVisible();
   expect(await firstPage.locator('canvas').evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(100);
+  await expectNoSeriousA11yFindings(page);
   expect(assets.filter((p) => p.startsWith('/assets/elearning/pdfs/'))).toEqual([
     '/assets/elearning/pdfs/newborn_care.pdf',
   ]);

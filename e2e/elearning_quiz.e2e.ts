@@ -2,7 +2,7 @@
 // attempt with "Retry", a passed one; then "View Certificate" opens the preview page in the browser.
 import { expect, test, type Page } from '@playwright/test';
 import { requestLog, resetStandin, USERS } from './support';
-import { openElearningHome, openModule } from './elearning_support';
+import { openElearningHome, openModule, expectNoSeriousA11yFindings } from './elearning_support';
 
 test.beforeEach(async ({ request }) => {
   await resetStandin(request);
@@ -17,6 +17,7 @@ test('failed and passed quiz, then the certificate preview', async ({ page, requ
   await expect(page.getByRole('heading', { name: 'Quiz' })).toBeVisible();
   // Three questions of two choices each.
   await expect(page.getByRole('radio')).toHaveCount(6);
+  await expectNoSeriousA11yFindings(page);
 
   await question(page, 2).getByRole('radio', { name: 'Sweets' }).check();
   await page.getByRole('button', { name: 'Submit Answers' }).click();
@@ -38,6 +39,7 @@ test('failed and passed quiz, then the certificate preview', async ({ page, requ
   await page.getByRole('button', { name: 'Submit Answers' }).click();
   const passed = page.getByRole('dialog', { name: 'Congratulations!' });
   await expect(passed).toContainText('You have passed the quiz! You can now view your certificate.');
+  await expectNoSeriousA11yFindings(page);
 
   const sent = await requestLog(request, { method: 'POST', path: '/elearning/student/quiz' });
   expect(sent.map((r) => r.body)).toEqual([
@@ -77,6 +79,7 @@ test('failed and passed quiz, then the certificate preview', async ({ page, requ
 
   await expect(page.getByRole('heading', { name: 'Certificate Ready!' })).toBeVisible();
   await expect(page.getByText('Your certificate has been opened in your browser')).toBeVisible();
+  await expectNoSeriousA11yFindings(page);
   const again = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Open Certificate Again' }).click();
   const second = await again;

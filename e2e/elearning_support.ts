@@ -45,3 +45,15 @@ export async function captionShownAt(page: Page, text: string): Promise<number> 
   );
   return (await handle.jsonValue()) as number;
 }
+
+/** Fails on any serious or critical accessibility finding on the page as it is now. */
+export async function expectNoSeriousA11yFindings(page: Page): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 160)} ${n.failureSummary ?? ''}`).join('; ')}`,
+    );
+  expect(serious).toEqual([]);
+}

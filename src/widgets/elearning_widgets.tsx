@@ -11,7 +11,7 @@ import { alpha } from '@mui/material/styles';
 
 export const PURPLE = '#673ab7';
 export const PURPLE_GRADIENT = ['#7e57c2', '#5e35b1'] as const;
-export const GREEN_GRADIENT = ['#43a047', '#2e7d32'] as const;
+export const GREEN_GRADIENT = ['#2e7d32', '#1b5e20'] as const;
 export const AMBER_GRADIENT = ['#ffb300', '#fb8c00'] as const;
 
 /** A network picture scaled to cover its box; `fallback` where there is none or it fails to load. */

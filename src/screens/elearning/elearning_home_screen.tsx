@@ -18,7 +18,7 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { blue, green, grey, orange } from '@mui/material/colors';
+import { blue, deepOrange, green, grey } from '@mui/material/colors';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import Check from '@mui/icons-material/Check';
@@ -244,7 +244,7 @@ function _buildModuleListTile(module: ElearningModule, onTap: () => void) {
     ? { text: 'Enrolled', color: green[800] }
     : module.isFree
       ? { text: 'FREE', color: green[800] }
-      : { text: 'PAID', color: orange[900] };
+      : { text: 'PAID', color: deepOrange[900] };
   return (
     <Paper elevation={2} sx={{ borderRadius: '14px', overflow: 'hidden' }}>
       <ButtonBase
