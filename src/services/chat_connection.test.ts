@@ -82,6 +82,22 @@ async function connectNow(): Promise<FakeSocket> {
   return last();
 }
 
+/** Holds every read of the stored session back until the returned function lets them through, one by one. */
+function holdStoreReads(): () => Promise<void> {
+  const releases: (() => void)[] = [];
+  preferences.use({
+    getString: (key) => new Promise((resolve) => releases.push(() => resolve(store.getString(key)))),
+    setString: () => Promise.resolve(),
+    remove: () => Promise.resolve(),
+  });
+  return async () => {
+    while (releases.length > 0) {
+      releases.shift()!();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+  };
+}
+
 function countLines(prefix: string): number {
   return lines.filter((l) => l.startsWith(prefix)).length;
 }
@@ -225,18 +241,10 @@ describe('connect', () => {
   });
 
   it('drops an attempt that resolves after disconnect, so a late socket never carries the old token', async () => {
-    const releases: (() => void)[] = [];
-    preferences.use({
-      getString: (key) => new Promise((resolve) => releases.push(() => resolve(store.getString(key)))),
-      setString: () => Promise.resolve(),
-      remove: () => Promise.resolve(),
-    });
+    const releaseReads = holdStoreReads();
     const attempt = connection.connect();
     connection.disconnect();
-    while (releases.length > 0) {
-      releases.shift()!();
-      await vi.advanceTimersByTimeAsync(0);
-    }
+    await releaseReads();
     await attempt;
     expect(sockets).toHaveLength(0);
     expect(connection.isConnecting).toBe(false);
@@ -269,19 +277,11 @@ describe('connect', () => {
   });
 
   it('drops an attempt that resolves after forceReconnect; only the new attempt makes a socket', async () => {
-    const releases: (() => void)[] = [];
-    preferences.use({
-      getString: (key) => new Promise((resolve) => releases.push(() => resolve(store.getString(key)))),
-      setString: () => Promise.resolve(),
-      remove: () => Promise.resolve(),
-    });
+    const releaseReads = holdStoreReads();
     const first = connection.connect();
     const forced = connection.forceReconnect();
     await signIn('token-bob', 'bob');
-    while (releases.length > 0) {
-      releases.shift()!();
-      await vi.advanceTimersByTimeAsync(0);
-    }
+    await releaseReads();
     await Promise.all([first, forced]);
     expect(sockets.map((s) => s.options.auth.token)).toEqual(['token-bob']);
   });
