@@ -8,10 +8,9 @@ import type { ManagerOptions, SocketOptions } from 'socket.io-client';
 import { asText, isJsonObject, isUnset, member } from '../models/json';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { log } from '../platform/log';
-import { preferences } from '../platform/preferences';
 import { AppException, exceptionText } from '../platform/exception';
 import { Settings } from '../utils/constants';
-import { ApiService } from './api_service';
+import { SessionStore } from './session_store';
 
 /** The options every new socket is made with. */
 export interface ChatSocketOptions {
@@ -131,7 +130,7 @@ function deviceOnline(): boolean {
 /** The signed-in user's id from the stored user record, or null. */
 async function storedUserId(): Promise<string | null> {
   try {
-    const text = await preferences.getString('user_data');
+    const text = await SessionStore.getUserData();
     if (text === null) return null;
     const parsed: unknown = JSON.parse(text);
     const id = isJsonObject(parsed) ? member(parsed, '_id') : undefined;
@@ -237,7 +236,7 @@ export class ChatConnection extends ChangeNotifier {
     this._startConnectTimeout();
     const attempt = ++this._attempt;
     try {
-      const token = await ApiService.getAuthToken();
+      const token = await SessionStore.getAuthToken();
       const userId = await storedUserId();
       if (attempt !== this._attempt) return;
       if (token === null) throw new AppException('No authentication token found');
