@@ -2,7 +2,7 @@
 // without a charset, read as Latin-1), ends, and shows as watched; with every lesson watched the
 // quiz opens.
 import { expect, test } from '@playwright/test';
-import { requestLog, resetStandin, USERS } from './support';
+import { requestLog, resetStandin, setLifecycle, USERS } from './support';
 import {
   captionShownAt,
   lessonRow,
@@ -31,6 +31,14 @@ test('lessons play with captions, end as watched, and unlock the quiz', async ({
   const first = await captionShownAt(page, "Support the baby's head");
   expect(first).toBeLessThanOrEqual(1.8);
   await expectNoSeriousA11yFindings(page);
+  // A return to the foreground reloads the module; the lesson plays on.
+  const modulesBefore = (await requestLog(request, { path: '/elearning/student/modules' })).length;
+  await setLifecycle(page, 'paused');
+  await setLifecycle(page, 'resumed');
+  await expect
+    .poll(async () => (await requestLog(request, { path: '/elearning/student/modules' })).length)
+    .toBe(modulesBefore + 1);
+  expect(await page.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
   const second = await captionShownAt(page, 'Keep the water warm,\nnot hot');
   expect(second).toBeGreaterThanOrEqual(2);
   expect(second).toBeLessThanOrEqual(4);
