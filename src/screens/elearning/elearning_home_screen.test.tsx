@@ -138,10 +138,12 @@ describe('the country prompt', () => {
     await open();
     expect(options()).toEqual(['Malaysia', 'Singapore', 'United Kingdom', 'United States']);
     const search = within(dialog()).getByRole('textbox', { name: 'Search' });
-    await userEvent.type(search, 'UNITED');
+    // Pasted in one step: the filter runs on every change of the text.
+    await userEvent.click(search);
+    await userEvent.paste('UNITED');
     expect(options()).toEqual(['United Kingdom', 'United States']);
     await userEvent.clear(search);
-    await userEvent.type(search, 'ngap');
+    await userEvent.paste('ngap');
     expect(options()).toEqual(['Singapore']);
     await userEvent.clear(search);
     expect(options()).toEqual(['Malaysia', 'Singapore', 'United Kingdom', 'United States']);
