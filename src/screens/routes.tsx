@@ -59,6 +59,9 @@ export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 /** The names of dialogs on the stack (shown with `showDialog`, not through the table). */
 export const DialogNames = {
   logout: 'LogoutDialog',
+  invalidTopic: 'InvalidTopicDialog',
+  limitReached: 'LimitReachedDialog',
+  upgradeRequired: 'UpgradeRequiredDialog',
 } as const;
 
 // The home tab indices live with the tab holder; screens take them from here.
