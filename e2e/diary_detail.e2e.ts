@@ -74,7 +74,8 @@ test('generate and delete an analysis, then the limit and "Upgrade Required"', a
   const refused = (await requestLog(request, { method: 'POST' })).filter((r) => r.path.endsWith('/analysis'));
   expect(refused.map((r) => r.status)).toEqual([200, 429]);
   await upgrade.getByRole('button', { name: 'View Plans' }).click();
-  await expect(page.getByText('Coming soon!')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'AI Subscription' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Diary Entry' })).toBeVisible();
 });
 

@@ -24,6 +24,7 @@ import { SESSION_PAGES } from './routes';
 vi.mock('./login_screen', () => ({ LoginScreen: () => 'Sign-in page' }));
 vi.mock('./dashboard_tab', () => ({ DashboardTab: () => 'Dashboard tab' }));
 vi.mock('./accounts_tab', () => ({ AccountsTab: () => 'Accounts tab' }));
+vi.mock('./ai_chats_tab', () => ({ AiChatsTab: () => 'AI chats tab' }));
 
 class FakeSocket extends ChangeNotifier {
   isConnected = false;

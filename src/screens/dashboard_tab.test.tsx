@@ -214,7 +214,7 @@ describe('DashboardTab quick actions', () => {
     expect(screen.getByText('Another tab')).toBeInTheDocument();
   });
 
-  it.each(['Book Appointment', 'My Appointments', 'Subscription', 'Article'])(
+  it.each(['Book Appointment', 'My Appointments', 'Article'])(
     '"%s" answers "Coming soon!" while its screen is not in the app',
     async (title) => {
       const { navigator } = await open();
@@ -223,6 +223,15 @@ describe('DashboardTab quick actions', () => {
       expect(navigator.routes).toHaveLength(1);
     },
   );
+
+  it('"Subscription" opens the AI plans screen', async () => {
+    vi.mocked(openRoute).mockImplementation((name) => appNavigator.push(() => <p>Plans page</p>, { name }));
+    const { navigator } = await open();
+    await userEvent.click(screen.getByRole('button', { name: /^Subscription/ }));
+    expect(openRoute).toHaveBeenCalledWith(RouteNames.aiSubscription, {});
+    expect(screen.getByText('Plans page')).toBeInTheDocument();
+    expect(navigator.routes.map((r) => r.name).at(-1)).toBe(RouteNames.aiSubscription);
+  });
 
   it.each([
     ['"profile"', 'profile', 'Switch to Accounts tab for profile'],

@@ -124,7 +124,10 @@ it.each([
       expect(within(dialog).getByText(line)).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: 'View Plans' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // The plans screen opens over the detail once its chunk is in.
+    await waitFor(() => expect(appNavigator.routes.at(-1)?.name).toBe('AiSubscriptionScreen'));
     expect(appNavigator.routes.map((r) => r.name)).toContain('DiaryDetailScreen');
+    act(() => appNavigator.pop());
   } else {
     expect(
       await screen.findAllByText(/^Error generating analysis: Exception: Network error: /),

@@ -22,6 +22,7 @@ vi.mock('./dashboard_tab', async () => {
   };
 });
 vi.mock('./accounts_tab', () => ({ AccountsTab: () => 'Accounts tab' }));
+vi.mock('./ai_chats_tab', () => ({ AiChatsTab: () => 'AI chats tab' }));
 
 class FakeSocket extends ChangeNotifier {
   totalUnreadCount = 0;
@@ -60,7 +61,7 @@ describe('HomeScreen tabs', () => {
   it.each([
     [0, 'Dashboard taps: 0'],
     [1, 'My Appoint'],
-    [2, 'AI Chats'],
+    [2, 'AI chats tab'],
     [3, 'Chats'],
     [4, 'Accounts tab'],
   ])('tab %i shows its screen and only its own item selected and labelled', (index, content) => {

@@ -39,13 +39,13 @@ export const RouteNames = {
   quiz: 'QuizScreen',
   certificate: 'CertificateScreen',
   pdfViewer: 'PdfViewerScreen',
+  aiSubscription: 'AiSubscriptionScreen',
   // Not in the app yet: each answers "Coming soon!".
   profile: 'ProfileScreen',
   helpSupport: 'HelpSupportScreenClean',
   bookAppointment: 'BookAppointmentScreen',
   availableAppointments: 'AvailableAppointmentsScreen',
   myAppointments: 'MyAppointmentsScreen',
-  aiSubscription: 'AiSubscriptionScreen',
   articles: 'ArticlesScreen',
   diary: 'DiaryScreen',
   diaryDetail: 'DiaryDetailScreen',
@@ -62,6 +62,7 @@ export const DialogNames = {
   invalidTopic: 'InvalidTopicDialog',
   limitReached: 'LimitReachedDialog',
   upgradeRequired: 'UpgradeRequiredDialog',
+  subscribeProgress: 'SubscribeProgressDialog',
 } as const;
 
 // The home tab indices live with the tab holder; screens take them from here.
@@ -184,7 +185,10 @@ const ROUTES: { readonly [N in RouteName]: PageEntry<RouteProps[N]> } = {
     () => import('./elearning/pdf_viewer_screen'),
     (m, props) => <m.PdfViewerScreen {...props} />,
   ),
-  [RouteNames.aiSubscription]: comingSoon(),
+  [RouteNames.aiSubscription]: lazyPage(
+    () => import('./ai_subscription/ai_subscription_screen'),
+    (m) => <m.AiSubscriptionScreen />,
+  ),
   [RouteNames.articles]: comingSoon(),
   [RouteNames.diary]: lazyPage(
     () => import('./diary_screen'),
@@ -212,7 +216,10 @@ const HOME_TAB_PAGES: readonly (PageEntry<NoProps> | null)[] = [
     (m) => <m.DashboardTab />,
   ),
   null, // MyAppointmentsScreen
-  null, // AiChatsTab
+  lazyPage(
+    () => import('./ai_chats_tab'),
+    (m) => <m.AiChatsTab />,
+  ),
   null, // ChatsTab
   lazyPage(
     () => import('./accounts_tab'),

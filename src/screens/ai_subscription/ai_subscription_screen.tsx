@@ -34,6 +34,7 @@ import { AiSubscriptionService } from '../../services/ai_subscription_service';
 import { formatDayMonthYear, type DateTime } from '../../utils/date_time';
 import { AppException, exceptionText } from '../../platform/exception';
 import { usePageFocus } from '../../widgets/page_focus';
+import { DialogNames } from '../routes';
 
 export const FREE_SUBSCRIBED_MESSAGE = 'Successfully subscribed to free plan!';
 export const LAUNCH_FAILED = 'Could not launch payment page';
@@ -68,7 +69,7 @@ function _ProgressDialog() {
 function showProgressDialog(): () => void {
   void showDialog(appNavigator, () => <_ProgressDialog />, {
     barrierDismissible: false,
-    name: 'SubscribeProgressDialog',
+    name: DialogNames.subscribeProgress,
   });
   const id = appNavigator.routes.at(-1)?.id;
   return () => {
