@@ -152,9 +152,11 @@ export class AiData {
 
   constructor(_seed: SeedName, now: Date = new Date()) {
     const at = now.getTime();
-    this.subscribe(SEED_USER_IDS.aisyah, this.plan(AI_PLAN_IDS.premium)!, new Date(at - 10 * DAY_MS), 'card');
-    this.subscribe(SEED_USER_IDS.weiMing, this.plan(AI_PLAN_IDS.free)!, new Date(at - 3 * DAY_MS));
-    this.subscribe(SEED_USER_IDS.counselorSiti, this.plan(AI_PLAN_IDS.free)!, new Date(at - 3 * DAY_MS));
+    // Half a day past a whole number of days, so the days left read the same all through a test.
+    const daysAgo = (days: number) => new Date(at - days * DAY_MS + DAY_MS / 2);
+    this.subscribe(SEED_USER_IDS.aisyah, this.plan(AI_PLAN_IDS.premium)!, daysAgo(10), 'card');
+    this.subscribe(SEED_USER_IDS.weiMing, this.plan(AI_PLAN_IDS.free)!, daysAgo(3));
+    this.subscribe(SEED_USER_IDS.counselorSiti, this.plan(AI_PLAN_IDS.free)!, daysAgo(3));
     const asked = (daysAgo: number, question: string, answer: string): AiExchange => ({
       id: newAiId(),
       userId: SEED_USER_IDS.aisyah,

@@ -70,7 +70,7 @@ describe('/ai-subscription/my-subscription', () => {
     expect(data.isActive).toBe(true);
     expect(data.subscription.plan.name).toBe(plan);
     expect(data.subscription.status).toBe('active');
-    expect(Math.round((Date.parse(data.subscription.endDate) - Date.now()) / DAY)).toBe(days);
+    expect(Math.floor((Date.parse(data.subscription.endDate) - Date.now()) / DAY)).toBe(days);
     expect(data.remaining).toEqual({ dailyQuestions: questions, diaryAnalysis: diary });
     expect(typeof data.subscription.user).toBe('string');
   });
