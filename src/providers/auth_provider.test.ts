@@ -276,7 +276,7 @@ describe('checkAuthStatus', () => {
   const ALL = ['auth_token', 'refresh_token', 'user_data'];
   const rows: [string, StartRow][] = [
     [
-      'a: 31 minutes left keeps the token',
+      'both tokens: 31 minutes left keeps the token',
       {
         session: { access: tokenWith(31), refresh: 'r', userData: userData() },
         user: 'Aina',
@@ -287,7 +287,7 @@ describe('checkAuthStatus', () => {
       },
     ],
     [
-      'a: 30 minutes left refreshes it',
+      'both tokens: 30 minutes left refreshes it',
       {
         session: { access: tokenWith(30), refresh: 'r', userData: userData() },
         refresh: 'ok',
@@ -299,7 +299,7 @@ describe('checkAuthStatus', () => {
       },
     ],
     [
-      'a: an expired token refused on refresh clears the session',
+      'both tokens: an expired token refused on refresh clears the session',
       {
         session: { access: EXPIRED, refresh: 'r', userData: userData() },
         refresh: 'refused',
@@ -311,7 +311,7 @@ describe('checkAuthStatus', () => {
       },
     ],
     [
-      'a: a refresh without an answer keeps the session',
+      'both tokens: a refresh without an answer keeps the session',
       {
         session: { access: tokenWith(30), refresh: 'r', userData: userData() },
         refresh: 'offline',
@@ -323,7 +323,7 @@ describe('checkAuthStatus', () => {
       },
     ],
     [
-      'a: a token of two parts clears the session without a refresh',
+      'both tokens: a token of two parts clears the session without a refresh',
       {
         session: { access: MALFORMED, refresh: 'r', userData: userData() },
         user: null,
@@ -334,7 +334,7 @@ describe('checkAuthStatus', () => {
       },
     ],
     [
-      'a: a token without "exp" clears the session without a refresh',
+      'both tokens: a token without "exp" clears the session without a refresh',
       {
         session: { access: NO_EXP, refresh: 'r', userData: userData() },
         user: null,
@@ -345,7 +345,7 @@ describe('checkAuthStatus', () => {
       },
     ],
     [
-      'a: a token that cannot be decoded clears the session without a refresh',
+      'both tokens: a token that cannot be decoded clears the session without a refresh',
       {
         session: { access: UNDECODABLE, refresh: 'r', userData: userData() },
         user: null,
@@ -356,7 +356,7 @@ describe('checkAuthStatus', () => {
       },
     ],
     [
-      'b: unreadable user data is restored from the refresh answer',
+      'both tokens, unreadable user data: the user comes from the refresh answer',
       {
         session: { access: tokenWith(60), refresh: 'r', userData: '{"_id": 1' },
         refresh: 'ok',
@@ -368,7 +368,7 @@ describe('checkAuthStatus', () => {
       },
     ],
     [
-      'b: user data that is not a user object, refresh refused',
+      'both tokens, user data that is not a user object, refresh refused',
       {
         session: { access: tokenWith(60), refresh: 'r', userData: '[1, 2]' },
         refresh: 'refused',
@@ -380,7 +380,7 @@ describe('checkAuthStatus', () => {
       },
     ],
     [
-      'b: unreadable user data without a refresh token',
+      'an access token and unreadable user data, no refresh token',
       {
         session: { access: tokenWith(60), userData: 'not json' },
         user: null,
@@ -391,7 +391,7 @@ describe('checkAuthStatus', () => {
       },
     ],
     [
-      'b: unreadable user data, refresh without an answer',
+      'both tokens, unreadable user data: a refresh without an answer',
       {
         session: { access: tokenWith(60), refresh: 'r', userData: 'not json' },
         refresh: 'offline',
@@ -403,7 +403,7 @@ describe('checkAuthStatus', () => {
       },
     ],
     [
-      'c: only a refresh token restores the session from the answer',
+      'a refresh token alone: restores the session from the answer',
       {
         session: { refresh: 'r' },
         refresh: 'ok',
@@ -415,7 +415,7 @@ describe('checkAuthStatus', () => {
       },
     ],
     [
-      'c: a refused refresh clears the session',
+      'a refresh token alone: a refused refresh clears the session',
       {
         session: { refresh: 'r', userData: userData() },
         refresh: 'refused',
@@ -427,7 +427,7 @@ describe('checkAuthStatus', () => {
       },
     ],
     [
-      'c: a refresh without an answer keeps the stored user signed in',
+      'a refresh token alone: a refresh without an answer keeps the stored user signed in',
       {
         session: { refresh: 'r', userData: userData() },
         refresh: 'offline',
@@ -439,7 +439,7 @@ describe('checkAuthStatus', () => {
       },
     ],
     [
-      'd: an access token alone removes nothing',
+      'no refresh token: an access token alone removes nothing',
       {
         session: { access: tokenWith(60) },
         user: null,
@@ -450,7 +450,7 @@ describe('checkAuthStatus', () => {
       },
     ],
     [
-      'd: nothing stored',
+      'nothing stored',
       {
         session: {},
         user: null,
