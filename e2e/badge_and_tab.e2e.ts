@@ -1,19 +1,18 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import {
   collectLog,
   expectHomeShell,
   expectSignInScreen,
   injectChatEvent,
-  issueTokens,
   logCaughtUp,
-  resetStandin,
   seedConversation,
-  seedIssuedSession,
   setLifecycle,
   signIn,
   signOut,
   tabItem,
   USERS,
+  expect,
+  test,
 } from './support';
 
 // Aisyah's appointments with a counselor, so each has a chat with Siti.
@@ -30,16 +29,6 @@ const fromSiti = (count: number, readByAisyah = false) =>
 /** The badge is the only text with a digit on the Chats item. */
 const badge = (page: Page) => tabItem(page, 'Chats').getByText(/\d/);
 
-async function openAsAisyah(page: Page, request: Parameters<typeof issueTokens>[0]): Promise<void> {
-  await seedIssuedSession(page, await issueTokens(request, USERS.aisyah.email, 2 * 60 * 60));
-  await page.goto('/');
-  await expectHomeShell(page);
-}
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
-
 test.describe('the unread badge on "Chats"', () => {
   const rows: [number, number, string][] = [
     [1, 0, '1'],
@@ -48,10 +37,10 @@ test.describe('the unread badge on "Chats"', () => {
     [200, 50, '99+'],
   ];
   for (const [inFirst, inSecond, shown] of rows) {
-    test(`${inFirst + inSecond} unread messages show "${shown}"`, async ({ page, request }) => {
+    test(`${inFirst + inSecond} unread messages show "${shown}"`, async ({ page, request, signedInAs }) => {
       await seedConversation(request, ASSIGNED, fromSiti(inFirst));
       await seedConversation(request, WAITING_PAYMENT, fromSiti(inSecond));
-      await openAsAisyah(page, request);
+      await signedInAs(USERS.aisyah);
       await expect(badge(page)).toHaveText(shown);
       for (const label of ['Home', 'My Appoint', 'AI Chats', 'Accounts'] as const) {
         await expect(tabItem(page, label).getByText(/\d/)).toHaveCount(0);
@@ -59,18 +48,18 @@ test.describe('the unread badge on "Chats"', () => {
     });
   }
 
-  test('no unread messages show no badge', async ({ page, request }) => {
+  test('no unread messages show no badge', async ({ page, request, signedInAs }) => {
     await seedConversation(request, ASSIGNED, fromSiti(3, true));
     const lines = collectLog(page);
-    await openAsAisyah(page, request);
+    await signedInAs(USERS.aisyah);
     await expect.poll(() => lines.some((l) => /^✅ Parsed [1-9]\d* conversations$/.test(l))).toBe(true);
     await logCaughtUp(page, lines);
     await expect(badge(page)).toHaveCount(0);
   });
 
-  test('follows the conversations the server sends', async ({ page, request }) => {
+  test('follows the conversations the server sends', async ({ page, request, signedInAs }) => {
     await seedConversation(request, ASSIGNED, fromSiti(250));
-    await openAsAisyah(page, request);
+    await signedInAs(USERS.aisyah);
     await expect(badge(page)).toHaveText('99+');
 
     await injectChatEvent(request, USERS.aisyah.email, 'conversations_updated', [
@@ -99,8 +88,8 @@ test.describe('the selected tab', () => {
     await expectHomeShell(page, 'Accounts');
   });
 
-  test('survives a session ended by a failed check on return', async ({ page, request }) => {
-    await openAsAisyah(page, request);
+  test('survives a session ended by a failed check on return', async ({ page, signedInAs }) => {
+    await signedInAs(USERS.aisyah);
     await tabItem(page, 'AI Chats').click();
     // The stored session is gone when the app comes back: the check signs out.
     await page.evaluate(() => {

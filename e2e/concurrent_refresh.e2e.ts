@@ -1,18 +1,18 @@
 // One refresh for concurrent expired calls: when the dashboard opens again with an access token
 // the server answers "jwt expired", its user reload and its push registration share one token
 // refresh, both are sent again with the new token, and the user stays signed in.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 import {
   clearRequestLog,
   expectHomeShell,
   expireAccessTokens,
   requestLog,
-  resetStandin,
-  signIn,
   signInButton,
   storedSession,
   tabItem,
   USERS,
+  expect,
+  test,
 } from './support';
 
 const CALLS = [
@@ -25,35 +25,18 @@ const statuses = async (request: APIRequestContext, filter: { method: string; pa
 
 const accessToken = async (page: Page) => (await storedSession(page)).auth_token;
 
-function issuedAtSeconds(token: string | null): number {
-  const claims = JSON.parse(Buffer.from((token ?? '').split('.')[1] ?? '', 'base64url').toString('utf8')) as {
-    iat?: unknown;
-  };
-  if (typeof claims.iat !== 'number') throw new Error('The access token carries no "iat"');
-  return claims.iat;
-}
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
-
 test('the reload and the push registration share one refresh of an expired token', async ({
   page,
   request,
+  signedInAs,
 }) => {
-  await page.goto('/');
-  await signIn(page, USERS.aisyah);
-  await expectHomeShell(page);
+  await signedInAs(USERS.aisyah);
   // The first dashboard's reload and registration end before the token is expired.
   for (const call of CALLS) await expect.poll(() => statuses(request, call)).toContain(200);
 
   await tabItem(page, 'Accounts').click();
   await expect(page.getByRole('heading', { name: 'Account' })).toBeVisible();
   const oldToken = await accessToken(page);
-  // Tokens are signed with whole-second times: the refresh must fall in a later second than the
-  // sign-in, or it would give back the very same token.
-  const issuedAt = issuedAtSeconds(oldToken);
-  await expect.poll(() => Date.now() / 1000, { timeout: 3_000 }).toBeGreaterThanOrEqual(issuedAt + 1);
   await clearRequestLog(request);
   await expireAccessTokens(request);
 

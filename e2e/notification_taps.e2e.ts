@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   answerNext,
   collectLog,
@@ -12,7 +12,6 @@ import {
   openPush,
   pushTokensOf,
   requestLog,
-  resetStandin,
   rotatePushToken,
   seedIssuedSession,
   setLifecycle,
@@ -22,35 +21,32 @@ import {
   tapNotification,
   USERS,
   type PushMessage,
+  expect,
+  test,
+  expectOnlyRoute,
+  ROUTES,
+  routeLayers,
+  type Fixtures,
 } from './support';
 
 const OWN_APPOINTMENT = '64f1b0000000000000000004';
 const UNKNOWN_APPOINTMENT = '64f1b00000000000000000ff';
 const NOT_FOUND = 'Could not find the specific appointment. Please check available appointments.';
 
-const pages = (page: Page) => page.locator('[data-route]');
-
 async function expectOnlyHomeShell(
   page: Page,
   selected: Parameters<typeof expectHomeShell>[1],
 ): Promise<void> {
   await expectHomeShell(page, selected);
-  await expect(pages(page)).toHaveCount(1);
-  await expect(pages(page)).toHaveAttribute('data-route', 'HomeScreen');
+  await expectOnlyRoute(page, ROUTES.home);
 }
 
-/** Aisyah's stored session, the app opened on it, and the accounts tab selected. */
-async function openSignedIn(page: Page, request: APIRequestContext): Promise<void> {
-  await seedIssuedSession(page, await issueTokens(request, USERS.aisyah.email, 2 * 60 * 60));
-  await page.goto('/');
-  await expectHomeShell(page);
+/** Aisyah signed in, and the accounts tab selected. */
+async function openSignedIn(page: Page, signedInAs: Fixtures['signedInAs']): Promise<void> {
+  await signedInAs(USERS.aisyah);
   await tabItem(page, 'Accounts').click();
   await expectHomeShell(page, 'Accounts');
 }
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
 
 test.describe('a tapped notification', () => {
   const rows: [string, Record<string, string>, 'Accounts' | 'Chats'][] = [
@@ -71,8 +67,8 @@ test.describe('a tapped notification', () => {
   ];
 
   for (const [name, data, tab] of rows) {
-    test(`${name}, on a new home shell as the only page`, async ({ page, request }) => {
-      await openSignedIn(page, request);
+    test(`${name}, on a new home shell as the only page`, async ({ page, signedInAs }) => {
+      await openSignedIn(page, signedInAs);
       const lines = collectLog(page);
 
       await openPush(page, { data });
@@ -89,8 +85,8 @@ test.describe('a tapped notification', () => {
     });
   }
 
-  test('without an appointment id routes nowhere', async ({ page, request }) => {
-    await openSignedIn(page, request);
+  test('without an appointment id routes nowhere', async ({ page, signedInAs }) => {
+    await openSignedIn(page, signedInAs);
     const lines = collectLog(page);
 
     await openPush(page, { data: { type: 'chat' } });
@@ -113,8 +109,8 @@ test.describe('a tapped notification', () => {
     await expectOnlyHomeShell(page, 'Chats');
   });
 
-  test('keeps routing after one tap replaced the stack', async ({ page, request }) => {
-    await openSignedIn(page, request);
+  test('keeps routing after one tap replaced the stack', async ({ page, signedInAs }) => {
+    await openSignedIn(page, signedInAs);
     await openPush(page, { data: { type: 'chat', appointmentId: OWN_APPOINTMENT } });
     await expectOnlyHomeShell(page, 'Chats');
     await tabItem(page, 'AI Chats').click();
@@ -128,9 +124,9 @@ test.describe('a tapped notification', () => {
 
 test('after sign-out, taps, foreground messages and returns to the foreground do nothing', async ({
   page,
-  request,
+  signedInAs,
 }) => {
-  await openSignedIn(page, request);
+  await openSignedIn(page, signedInAs);
   await signOut(page);
   const lines = collectLog(page);
 
@@ -146,7 +142,7 @@ test('after sign-out, taps, foreground messages and returns to the foreground do
   const sessionLines = lines.filter((l) => /^(🔔 Notification tapped|📨 Foreground message|📱 App )/.test(l));
   expect(sessionLines).toEqual([]);
   await expectSignInScreen(page);
-  await expect(pages(page)).toHaveCount(1);
+  await expect(routeLayers(page)).toHaveCount(1);
 });
 
 test.describe('a push received in the foreground', () => {
@@ -191,8 +187,8 @@ test.describe('a push received in the foreground', () => {
   ];
 
   for (const [name, message, channel, title, body] of rows) {
-    test(`${name} is posted on "${channel}" and the session hears of it`, async ({ page, request }) => {
-      await openSignedIn(page, request);
+    test(`${name} is posted on "${channel}" and the session hears of it`, async ({ page, signedInAs }) => {
+      await openSignedIn(page, signedInAs);
       const lines = collectLog(page);
       const before = (await shownNotifications(page)).length;
 
@@ -208,8 +204,8 @@ test.describe('a push received in the foreground', () => {
     });
   }
 
-  test('tapping its notification routes it', async ({ page, request }) => {
-    await openSignedIn(page, request);
+  test('tapping its notification routes it', async ({ page, signedInAs }) => {
+    await openSignedIn(page, signedInAs);
     await deliverPush(page, {
       notification: { title: 'Siti', body: 'Hello' },
       data: { type: 'chat', appointmentId: OWN_APPOINTMENT },
@@ -225,9 +221,10 @@ test.describe('a push received in the foreground', () => {
 test('the return to the foreground registers a push token whose registration had failed', async ({
   page,
   request,
+  signedInAs,
 }) => {
   const lines = collectLog(page);
-  await openSignedIn(page, request);
+  await openSignedIn(page, signedInAs);
   // The session start has ended and the device's first token is registered.
   await expect.poll(() => lines).toContain('✅ WebSocket initialized successfully');
   const first = await devicePushToken(page);

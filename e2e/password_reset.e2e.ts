@@ -1,7 +1,7 @@
 // Password reset: the field check on the text as typed, the confirmation and "Resend Email", a
 // refusal's message, and a failure text that stays for the sign-in screen's error box.
-import { expect, test, type Page } from '@playwright/test';
-import { answerNext, expectSignInScreen, requestLog, resetStandin, USERS } from './support';
+import { type Page } from '@playwright/test';
+import { answerNext, expectSignInScreen, requestLog, USERS, expect, test } from './support';
 
 const RESET_PATH = '/users/forgotPassword';
 
@@ -9,10 +9,6 @@ const emailField = (page: Page) => page.getByRole('textbox', { name: 'Email Addr
 const sendLink = (page: Page) => page.getByRole('button', { name: 'Send Reset Link' });
 // The screens below the top stay mounted (hidden) and may show the same error.
 const errorBox = (page: Page) => page.getByTestId('auth-error-box').filter({ visible: true });
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
 
 test('checks the address, confirms, resends, shows refusals and leaves the last one for sign-in', async ({
   page,

@@ -1,17 +1,16 @@
 // Permissions: notifications granted while the server holds no push token for the user shows the
 // token as not ready; once the token is registered the screen shows it active.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 import {
   API,
   answerNext,
   devicePushToken,
-  expectSignInScreen,
   pushTokensOf,
   requestLog,
-  resetStandin,
-  signIn,
   tabItem,
   USERS,
+  expect,
+  test,
 } from './support';
 
 const TOKEN_PATH = '/users/fcm-token';
@@ -32,18 +31,13 @@ const row = (page: Page, title: string) => page.getByRole('button', { name: new 
 const notificationCard = (page: Page) => page.getByRole('region', { name: 'Notification Settings' });
 const bar = (page: Page) => page.getByRole('alert');
 
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
-
 test('a held but unregistered token is not ready; after it registers it is active', async ({
   page,
   request,
+  signedInAs,
 }) => {
   await answerNext(request, 'POST', TOKEN_PATH, 500, { message: 'Push service unavailable' }, REFUSALS);
-  await page.goto('/');
-  await expectSignInScreen(page);
-  await signIn(page, USERS.aisyah);
+  await signedInAs(USERS.aisyah);
   await expect
     .poll(async () => (await requestLog(request, { method: 'POST', path: TOKEN_PATH })).length)
     .toBeGreaterThan(0);

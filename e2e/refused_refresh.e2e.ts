@@ -1,24 +1,23 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import {
   answerNextRefresh,
   connectedChatUsers,
   expectHomeShell,
   expectSignInScreen,
   expireAccessTokens,
-  issueTokens,
   openPush,
   requestLog,
-  resetStandin,
-  seedIssuedSession,
   storedSession,
   tabItem,
   USERS,
+  expect,
+  test,
+  expectOnlyRoute,
+  ROUTES,
+  routeLayers,
 } from './support';
 
 const REFUSAL = 'Your session has ended. Please log in again.';
-
-/** Every page on the stack is in the document (covered ones hidden), each marked with its name. */
-const pages = (page: Page) => page.locator('[data-route]');
 
 const arrangements: [string, (page: Page) => Promise<void>][] = [
   ['with the gate still the first page', async () => {}],
@@ -27,24 +26,18 @@ const arrangements: [string, (page: Page) => Promise<void>][] = [
     async (page) => {
       await openPush(page, { data: { type: 'chat', appointmentId: '64f1b0000000000000000004' } });
       await expectHomeShell(page, 'Chats');
-      await expect(pages(page)).toHaveCount(1);
-      await expect(pages(page)).toHaveAttribute('data-route', 'HomeScreen');
+      await expectOnlyRoute(page, ROUTES.home);
     },
   ],
 ];
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
 
 for (const [where, arrange] of arrangements) {
   test(`a refused refresh ${where} leaves the sign-in screen as the only page, signed out, the socket closed`, async ({
     page,
     request,
+    signedInAs,
   }) => {
-    await seedIssuedSession(page, await issueTokens(request, USERS.aisyah.email, 2 * 60 * 60));
-    await page.goto('/');
-    await expectHomeShell(page);
+    await signedInAs(USERS.aisyah);
     await expect.poll(() => connectedChatUsers(request)).toContain(USERS.aisyah.id);
     await arrange(page);
 
@@ -56,7 +49,7 @@ for (const [where, arrange] of arrangements) {
 
     await expectSignInScreen(page);
     await expect(page.getByText(REFUSAL)).toBeVisible();
-    await expect(pages(page)).toHaveCount(1);
+    await expect(routeLayers(page)).toHaveCount(1);
     await expect(page.locator('[role="tab"]')).toHaveCount(0);
     await expect
       .poll(() => storedSession(page))

@@ -1,16 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import {
   USERS,
   expectHomeShell,
   expectSignInScreen,
   issueTokens,
-  resetStandin,
   seedIssuedSession,
+  expect,
+  test,
 } from './support';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
 
 /** The script chunks the page asks for from now on, by their source module's name. */
 function requestedChunks(page: Page): string[] {

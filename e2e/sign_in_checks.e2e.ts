@@ -1,15 +1,16 @@
 // Sign-in refusals and field checks: what the server refuses shows in the error box, a field that
 // fails its check sends nothing, and no session key is stored either way.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 import {
   answerNext,
   expectHomeShell,
   expectSignInScreen,
   requestLog,
-  resetStandin,
   signInButton,
   storedSession,
   USERS,
+  expect,
+  test,
 } from './support';
 
 const NOTHING_STORED = { auth_token: null, refresh_token: null, user_data: null };
@@ -24,10 +25,6 @@ async function openSignIn(page: Page): Promise<void> {
   await page.goto('/');
   await expectSignInScreen(page);
 }
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
 
 test.describe('field checks', () => {
   const cases = [

@@ -1,19 +1,22 @@
 // A successful sign-in: the home shell, the stored session, the push token registered with the
 // bearer token, a chat socket opened with the new access token and a user reload; then sign-out
 // and a sign-in as another user, who gets a socket of their own and none of the first user's data.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import {
   devicePushToken,
   expectHomeShell,
   pushTokensOf,
   requestLog,
-  resetStandin,
   signIn,
   signOut,
   storedSession,
   tabItem,
   USERS,
   type SeedUser,
+  expect,
+  test,
+  expectOnlyRoute,
+  ROUTES,
 } from './support';
 
 /** One chat socket as the browser saw it: the token of its handshake and how it went. */
@@ -101,10 +104,6 @@ async function expectSessionOf(
   return token;
 }
 
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
-
 test('signing in starts the session; the next user after sign-out gets their own', async ({
   page,
   request,
@@ -116,8 +115,7 @@ test('signing in starts the session; the next user after sign-out gets their own
   const firstToken = await expectSessionOf(page, request, USERS.aisyah, sockets);
 
   await signOut(page);
-  await expect(page.locator('[data-route]')).toHaveCount(1);
-  await expect(page.locator('[data-route]')).toHaveAttribute('data-route', 'LoginScreen');
+  await expectOnlyRoute(page, ROUTES.login);
   expect(await storedSession(page)).toEqual({ auth_token: null, refresh_token: null, user_data: null });
   await expect.poll(() => sockets.filter((s) => s.token === firstToken).every((s) => s.closed)).toBe(true);
   expect(await pushTokensOf(request, USERS.aisyah.email)).toEqual([]);

@@ -1,7 +1,7 @@
 // Sign-up: the page-1 checks, the registration sent with page 2 untouched, and the one home shell
 // it lands on; a refused registration keeps every value.
-import { expect, test, type Page } from '@playwright/test';
-import { expectHomeShell, expectSignInScreen, requestLog, resetStandin, USERS } from './support';
+import { type Page } from '@playwright/test';
+import { expectHomeShell, expectSignInScreen, requestLog, USERS, expect, test } from './support';
 
 const NEW_PARENT = {
   'Full Name': 'Farah binti Osman',
@@ -30,10 +30,6 @@ async function fillPage1(page: Page, values: Partial<Record<Page1Label, string>>
 
 const next = (page: Page) => page.getByRole('button', { name: 'Next' });
 const createAccount = (page: Page) => page.getByRole('button', { name: 'Create Account' });
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
 
 test('the page-1 checks, then a registration with page 2 untouched lands on one home shell', async ({
   page,

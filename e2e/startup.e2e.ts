@@ -1,9 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { expectSignInScreen, resetStandin, servicesInitialized } from './support';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
+import { expectSignInScreen, servicesInitialized, expect, test } from './support';
 
 test('the production build opens at a phone viewport on its first page, with the start-up step done', async ({
   page,

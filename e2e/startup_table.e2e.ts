@@ -1,13 +1,13 @@
-import { expect, test } from '@playwright/test';
 import {
   expectHomeShell,
   expectSignInScreen,
   issueTokens,
   requestLog,
-  resetStandin,
   seedStoredSession,
   storedSession,
   USERS,
+  expect,
+  test,
 } from './support';
 
 const MINUTE = 60;
@@ -57,10 +57,6 @@ const TABLE: Row[] = [
   },
   { stored: 'nothing', lifetime: null, withRefreshToken: false, refreshes: 0, signedIn: false },
 ];
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
 
 for (const row of TABLE) {
   test(`start-up with ${row.stored}: ${row.refreshes} refresh(es), ${row.signedIn ? 'the home shell' : 'the sign-in screen'}`, async ({

@@ -1,6 +1,8 @@
-// Shared helpers of the browser flows: the stand-in's test controls, a stored session seeded
-// before the app loads, the stand-in's request log, and the test bridge's phone-only actions.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+// Shared helpers of the browser flows: the fixtures every flow runs with (the stand-in reset
+// before each test, `signedInAs` for flows that do not test the sign-in itself), the stand-in's
+// test controls, a stored session seeded before the app loads, the stand-in's request log, the
+// stack's route layers and the test bridge's phone-only actions.
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type { LoggedRequest } from '../standin/src/state';
 
 export const STANDIN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? '8090'}`;
@@ -36,6 +38,39 @@ export const USERS = {
 } as const satisfies Record<string, SeedUser>;
 
 export const SESSION_KEYS = ['auth_token', 'refresh_token', 'user_data'] as const;
+
+// ---- the fixtures ----
+
+export interface Fixtures {
+  /** Resets the stand-in to its "test" seed before each test; runs by itself. */
+  freshStandin: void;
+  /**
+   * Opens the app on a stored session of `user` (as a returning user) and waits for the home
+   * shell; gives the session. For flows that do not test the sign-in itself.
+   */
+  signedInAs: (user: SeedUser, options?: { expiresInSeconds?: number }) => Promise<IssuedSession>;
+}
+
+export const test = base.extend<Fixtures>({
+  freshStandin: [
+    async ({ request }, provide) => {
+      await resetStandin(request);
+      await provide();
+    },
+    { auto: true },
+  ],
+  signedInAs: async ({ page, request }, provide) => {
+    await provide(async (user, { expiresInSeconds = 2 * 60 * 60 } = {}) => {
+      const session = await issueTokens(request, user.email, expiresInSeconds);
+      await seedIssuedSession(page, session);
+      await page.goto('/');
+      await expectHomeShell(page);
+      return session;
+    });
+  },
+});
+
+export { expect };
 
 // ---- the stand-in's test controls ----
 
@@ -307,6 +342,20 @@ export function servicesInitialized(page: Page): Promise<boolean | undefined> {
 }
 
 // ---- the app's screens ----
+
+/** The stack's route names, as the app marks each page's layer. */
+export const ROUTES = { home: 'HomeScreen', login: 'LoginScreen' } as const;
+
+/** Every page on the stack is in the document (covered ones hidden), each layer marked with its name. */
+export function routeLayers(page: Page): Locator {
+  return page.locator('[data-route]');
+}
+
+/** The stack holds exactly one page, `name`. */
+export async function expectOnlyRoute(page: Page, name: (typeof ROUTES)[keyof typeof ROUTES]): Promise<void> {
+  await expect(routeLayers(page)).toHaveCount(1);
+  await expect(routeLayers(page)).toHaveAttribute('data-route', name);
+}
 
 export const TAB_LABELS = ['Home', 'My Appoint', 'AI Chats', 'Chats', 'Accounts'] as const;
 
