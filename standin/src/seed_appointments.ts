@@ -2,7 +2,7 @@
 // two parents and the counselor, payouts with their proof documents, and the articles of
 // seed_articles.ts. `AppointmentData` holds them in memory; a reset builds it anew.
 import { randomBytes } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
 import type { SeedName } from './seed';
 import { SEED_USER_IDS } from './seed';
 import { seedArticles, type ArticleRecord } from './seed_articles';
@@ -114,83 +114,6 @@ export class AppointmentData {
 
 export function newAppointmentId(): string {
   return randomBytes(12).toString('hex');
-}
-
-// ---- fixture files: small real PNG pictures and a one-page PDF ----
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A picture of two colour bands, `width` by `height` pixels. */
-export function bandedPng(
-  width: number,
-  height: number,
-  top: [number, number, number],
-  bottom: [number, number, number],
-) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y++) {
-    const [r, g, b] = y < height / 2 ? top : bottom;
-    const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3);
-    rows.push(row);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** A one-page PDF showing the given lines. */
-export function onePagePdf(lines: readonly string[]): Buffer {
-  const text = lines
-    .map(
-      (line, i) => `BT /F1 14 Tf 56 ${760 - i * 24} Td (${line.replace(/[()\\]/g, (c) => `\\${c}`)}) Tj ET`,
-    )
-    .join('\n');
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${Buffer.byteLength(text, 'latin1')} >>\nstream\n${text}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(Buffer.byteLength(out, 'latin1'));
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(out, 'latin1');
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
 }
 
 // ---- the seed ----
@@ -484,26 +407,20 @@ function appointments(): AppointmentRecord[] {
   ];
 }
 
+/** The proof documents of the payouts, committed under standin/assets/payment-proofs/. */
+const PROOF_FILES = [
+  { path: PROOF_PATHS.image, contentType: 'image/png' },
+  { path: PROOF_PATHS.pdf, contentType: 'application/pdf' },
+].map(({ path, contentType }) => ({
+  key: path.slice('assets/'.length),
+  contentType,
+  data: readFileSync(new URL(`../${path}`, import.meta.url)),
+}));
+
+/** The proofs as files of the counselor they were paid to. */
 function proofFiles(): [string, StoredFile][] {
   const owner = SEED_USER_IDS.counselorSiti;
-  return [
-    [
-      PROOF_PATHS.image.slice('assets/'.length),
-      { contentType: 'image/png', data: bandedPng(240, 160, [46, 125, 50], [255, 255, 255]), userId: owner },
-    ],
-    [
-      PROOF_PATHS.pdf.slice('assets/'.length),
-      {
-        contentType: 'application/pdf',
-        data: onePagePdf([
-          'QORV payout PAY-2025-06-002',
-          'Paid to: Siti Rahmah binti Yusof',
-          'Amount: RM 127.50',
-        ]),
-        userId: owner,
-      },
-    ],
-  ];
+  return PROOF_FILES.map(({ key, contentType, data }) => [key, { contentType, data, userId: owner }]);
 }
 
 export interface AppointmentSeed {
