@@ -1,16 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { io as connectClient, type Socket } from 'socket.io-client';
-import type { Standin } from './server';
 import { SEED_APPOINTMENT_IDS } from './seed_appointments';
-import { COUNSELOR, OTHER_PARENT, PARENT, clientOf, startStandin, type Json } from './test_support';
+import { COUNSELOR, OTHER_PARENT, PARENT, standinPerFile, type Json } from './test_support';
 
-let standin: Standin;
-let client: ReturnType<typeof clientOf>;
+const client = standinPerFile();
 const sockets: Socket[] = [];
 
 function connect(token: string): Promise<Socket> {
-  const socket = connectClient(standin.origin, {
+  const socket = connectClient(client.standin.origin, {
     path: '/socket.io',
     transports: ['websocket'],
     reconnection: false,
@@ -28,14 +26,8 @@ function next(socket: Socket, event: string): Promise<Json> {
   return new Promise((resolve) => socket.once(event, resolve));
 }
 
-beforeAll(async () => {
-  standin = await startStandin();
-  client = clientOf(standin);
-});
-
-afterAll(async () => {
+afterAll(() => {
   for (const s of sockets) s.disconnect();
-  await standin.close();
 });
 
 beforeEach(async () => {

@@ -73,6 +73,29 @@ function baseSeed(): Seed {
   };
 }
 
+/** A seed user's sign-in. */
+export interface SeedSignIn {
+  id: string;
+  name: string;
+  email: string;
+  password: string;
+}
+
+/** The seed's users by name, with their sign-ins: the stand-in's tests and the browser tests sign in as these. */
+export const SEED_USERS = (() => {
+  const users = baseSeed().users;
+  const signIn = (id: string): SeedSignIn => {
+    const user = users.find((u) => u.id === id);
+    if (user === undefined) throw new Error(`no seed user ${id}`);
+    return { id: user.id, name: user.name, email: user.email, password: user.password };
+  };
+  return {
+    aisyah: signIn(SEED_USER_IDS.aisyah),
+    weiMing: signIn(SEED_USER_IDS.weiMing),
+    counselorSiti: signIn(SEED_USER_IDS.counselorSiti),
+  } as const;
+})();
+
 export const SEEDS = {
   demo: baseSeed,
   test: baseSeed,

@@ -1,22 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStandin, type Standin } from './server';
+import { describe, expect, it } from 'vitest';
+import { createStandin } from './server';
 import { DEMO_SIGN_INS } from './seed';
-import { PARENT, call, clientOf, startStandin } from './test_support';
+import { PARENT, call, clientOf, standinPerFile } from './test_support';
 
-let s: Standin;
-
-beforeAll(async () => {
-  s = await startStandin();
-});
-afterAll(() => s.close());
-beforeEach(() => s.state.reset());
+const c = standinPerFile();
 
 describe('CORS', () => {
   it.each(['GET', 'POST', 'PUT', 'PATCH', 'DELETE'])(
     'answers a pre-flight for %s from any origin',
     async (method) => {
-      const res = await fetch(`${s.url}/users/me`, {
+      const res = await fetch(`${c.standin.url}/users/me`, {
         method: 'OPTIONS',
         headers: {
           Origin: 'http://localhost:5173',
@@ -34,7 +28,7 @@ describe('CORS', () => {
   );
 
   it('marks real answers, refusals included, for the calling origin', async () => {
-    const res = await fetch(`${s.url}/users/me`, { headers: { Origin: 'capacitor://localhost' } });
+    const res = await fetch(`${c.standin.url}/users/me`, { headers: { Origin: 'capacitor://localhost' } });
     expect(res.status).toBe(401);
     expect(res.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
   });
@@ -47,24 +41,24 @@ describe('answers outside the routes', () => {
     ['a path outside the API', '/elsewhere'],
     ['a missing asset', '/assets/images/users/user-none.jpg'],
   ])('answers %s with a JSON 404', async (_label, path) => {
-    const a = await call(s.origin, 'GET', path);
+    const a = await call(c.standin.origin, 'GET', path);
     expect(a.status).toBe(404);
     expect(a.body).toEqual({ status: 'fail', message: `Can't find ${path} on this server!` });
   });
 
   it('answers a body that is not JSON with 400 and logs it', async () => {
-    const res = await fetch(`${s.url}/users/login`, {
+    const res = await fetch(`${c.standin.url}/users/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: '{"email":',
     });
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ status: 'fail', message: 'Invalid JSON in request body' });
-    expect(s.state.requests.map((e) => [e.path, e.status])).toEqual([['/users/login', 400]]);
+    expect(c.standin.state.requests.map((e) => [e.path, e.status])).toEqual([['/users/login', 400]]);
   });
 
   it('serves the default photo as a JPEG', async () => {
-    const res = await fetch(`${s.origin}/assets/images/users/default.jpg`);
+    const res = await fetch(`${c.standin.origin}/assets/images/users/default.jpg`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     const bytes = new Uint8Array(await res.arrayBuffer());
@@ -112,7 +106,6 @@ describe('start-up', () => {
 
 describe('access tokens', () => {
   it('differ even when issued to one user within the same second', async () => {
-    const c = clientOf(s);
     const first = await c.login(PARENT.email, PARENT.password);
     const second = await c.login(PARENT.email, PARENT.password);
     expect(second.token).not.toBe(first.token);

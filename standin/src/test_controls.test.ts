@@ -1,18 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decodeJwt } from 'jose';
-import type { Standin } from './server';
-import { call, clientOf, OTHER_PARENT, PARENT, startStandin, type Json } from './test_support';
+import { call, type Json, OTHER_PARENT, PARENT, startStandin, standinPerFile } from './test_support';
 
-let s: Standin;
-let c: ReturnType<typeof clientOf>;
-
-beforeAll(async () => {
-  s = await startStandin();
-  c = clientOf(s);
-});
-afterAll(() => s.close());
-beforeEach(() => s.state.reset());
+const c = standinPerFile();
 
 const EXPIRED = {
   status: 'fail',
@@ -89,7 +80,7 @@ describe('reset', () => {
     const r = await c.control('POST', '/reset', { seed: 'nope' });
     expect(r.status).toBe(400);
     expect(r.body.message).toMatch(/demo, test/);
-    expect(s.state.sessions.size).toBe(1);
+    expect(c.standin.state.sessions.size).toBe(1);
   });
 });
 
@@ -102,7 +93,7 @@ describe('request log', () => {
     form.append('photo', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }), 'pic.jpg');
     form.append('note', 'hello');
     await c.api('PATCH', '/users/updateProfilePicture', { token, form });
-    await fetch(`${s.url}/users/me`, {
+    await fetch(`${c.standin.url}/users/me`, {
       method: 'OPTIONS',
       headers: { Origin: 'http://x', 'Access-Control-Request-Method': 'GET' },
     });
@@ -260,6 +251,6 @@ describe('canned answers', () => {
     [{ method: 'GET', path: '/users/me', status: 200, times: 0 }],
   ])('next-response refuses %j', async (body) => {
     expect((await c.control('POST', '/next-response', body)).status).toBe(400);
-    expect(s.state.canned).toEqual([]);
+    expect(c.standin.state.canned).toEqual([]);
   });
 });

@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Standin } from '../server';
+import { describe, expect, it } from 'vitest';
 import { SEED_USER_IDS } from '../seed';
-import { clientOf, COUNSELOR, OTHER_PARENT, PARENT, startStandin, type Json } from '../test_support';
+import { COUNSELOR, type Json, OTHER_PARENT, PARENT, standinPerFile } from '../test_support';
 import {
   answerFor,
   AVAILABLE_TOPICS,
@@ -11,22 +10,14 @@ import {
   OFF_TOPIC_MESSAGE,
 } from './ai_chat';
 
-let s: Standin;
-let c: ReturnType<typeof clientOf>;
-
-beforeAll(async () => {
-  s = await startStandin();
-  c = clientOf(s);
-});
-afterAll(() => s.close());
-beforeEach(() => s.state.reset());
+const c = standinPerFile();
 
 const ask = (token: string, question: unknown, sessionId: unknown = 'session-1') =>
   c.api('POST', '/ai-chat', { token, body: { question, sessionId } });
 
 /** Waits until a history request has reached the stand-in and is not yet answered. */
 async function historyWaiting() {
-  const entry = () => s.state.requests.find((r) => r.path.startsWith('/ai-chat/history'));
+  const entry = () => c.standin.state.requests.find((r) => r.path.startsWith('/ai-chat/history'));
   for (let i = 0; i < 200 && entry() === undefined; i++) await new Promise((r) => setTimeout(r, 5));
   const found = entry();
   expect(found?.status).toBeNull();
@@ -53,7 +44,10 @@ describe('POST /ai-chat', () => {
     expect(Number.isNaN(Date.parse(chat.createdAt))).toBe(false);
     // The free plan allows 3 a day.
     expect(answer.body.data.remaining).toEqual({ dailyQuestions: 2, diaryAnalysis: 3 });
-    expect(s.state.aiData.exchanges.at(-1)).toMatchObject({ id: chat.id, userId: SEED_USER_IDS.weiMing });
+    expect(c.standin.state.aiData.exchanges.at(-1)).toMatchObject({
+      id: chat.id,
+      userId: SEED_USER_IDS.weiMing,
+    });
   });
 
   it.each(['What is the capital of France?', 'Who won the football match?'])(
@@ -66,7 +60,7 @@ describe('POST /ai-chat', () => {
       expect(answer.body.message).toBe(OFF_TOPIC_MESSAGE);
       expect(answer.body.data.availableTopics).toEqual([...AVAILABLE_TOPICS]);
       expect(typeof answer.body.data.suggestion).toBe('string');
-      expect(s.state.aiData.subscriptionOf(SEED_USER_IDS.weiMing).usage.questionsUsed).toBe(0);
+      expect(c.standin.state.aiData.subscriptionOf(SEED_USER_IDS.weiMing).usage.questionsUsed).toBe(0);
     },
   );
 

@@ -1,20 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AI_PLAN_IDS } from '../seed_ai';
 import { SEED_USER_IDS } from '../seed';
-import type { Standin } from '../server';
-import { clientOf, COUNSELOR, OTHER_PARENT, PARENT, startStandin, type Json } from '../test_support';
+import { COUNSELOR, type Json, OTHER_PARENT, PARENT, standinPerFile } from '../test_support';
 import { ALREADY_SUBSCRIBED } from './ai_subscription';
 
-let s: Standin;
-let c: ReturnType<typeof clientOf>;
-
-beforeAll(async () => {
-  s = await startStandin();
-  c = clientOf(s);
-});
-afterAll(() => s.close());
-beforeEach(() => s.state.reset());
+const c = standinPerFile();
 
 const DAY = 86_400_000;
 
@@ -76,7 +67,7 @@ describe('/ai-subscription/my-subscription', () => {
   });
 
   it('gives a new user the free plan', async () => {
-    s.state.aiData.subscriptions.delete(SEED_USER_IDS.counselorSiti);
+    c.standin.state.aiData.subscriptions.delete(SEED_USER_IDS.counselorSiti);
 
     const data = await mine(await tokenOf(COUNSELOR));
 
@@ -123,7 +114,7 @@ describe('/ai-subscription/checkout', () => {
     const answer = await checkout(token, AI_PLAN_IDS.premium);
     expect(answer.status).toBe(200);
     const { sessionId, url } = answer.body.data;
-    expect(url).toBe(`${s.origin}/ai-checkout/${sessionId}`);
+    expect(url).toBe(`${c.standin.origin}/ai-checkout/${sessionId}`);
     expect((await mine(token)).subscription.plan.name).toBe('Free');
 
     const shown = await fetch(url);
@@ -186,7 +177,7 @@ describe('/ai-subscription/checkout', () => {
   });
 
   it('shows no page for an unknown session', async () => {
-    expect((await fetch(`${s.origin}/ai-checkout/cs_ai_unknown`)).status).toBe(404);
-    expect((await post(`${s.origin}/ai-checkout/cs_ai_unknown/pay`)).status).toBe(404);
+    expect((await fetch(`${c.standin.origin}/ai-checkout/cs_ai_unknown`)).status).toBe(404);
+    expect((await post(`${c.standin.origin}/ai-checkout/cs_ai_unknown/pay`)).status).toBe(404);
   });
 });

@@ -1,14 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SEED_APPOINTMENT_IDS as ID, PROOF_PATHS } from '../seed_appointments';
 import { SEED_USER_IDS } from '../seed';
-import type { Standin } from '../server';
-import { clientOf, COUNSELOR, OTHER_PARENT, PARENT, startStandin, type Json } from '../test_support';
+import { COUNSELOR, type Json, OTHER_PARENT, PARENT, standinPerFile } from '../test_support';
 
 const OTHER_COUNSELOR = { id: '64f1a00000000000000000ff', email: 'farid.counselor@example.com' };
 
-let s: Standin;
-let c: ReturnType<typeof clientOf>;
+const c = standinPerFile();
 let tokens: Record<Who, string>;
 
 type Who = 'parent' | 'otherParent' | 'counselor' | 'otherCounselor';
@@ -18,14 +16,8 @@ async function tokenOf(email: string): Promise<string> {
   return answer.body.token as string;
 }
 
-beforeAll(async () => {
-  s = await startStandin();
-  c = clientOf(s);
-});
-afterAll(() => s.close());
 beforeEach(async () => {
-  s.state.reset();
-  s.state.users.set(OTHER_COUNSELOR.id, {
+  c.standin.state.users.set(OTHER_COUNSELOR.id, {
     id: OTHER_COUNSELOR.id,
     name: 'Farid bin Hassan',
     icOrPassport: '870903-14-5213',
@@ -47,7 +39,7 @@ beforeEach(async () => {
 const as = (who: Who, method: string, path: string, body?: unknown) =>
   c.api(method, path, { token: tokens[who], body });
 
-const record = (id: string) => s.state.appointmentData.appointments.get(id)!;
+const record = (id: string) => c.standin.state.appointmentData.appointments.get(id)!;
 
 const REPORT = { motherComplaint: 'Tantrums', identifiedProblem: 'Anxiety', treatmentGiven: 'Play therapy' };
 
@@ -495,7 +487,7 @@ describe('envelopes and embedded users', () => {
   );
 
   it('the seed holds every status', async () => {
-    const statuses = new Set([...s.state.appointmentData.appointments.values()].map((a) => a.status));
+    const statuses = new Set([...c.standin.state.appointmentData.appointments.values()].map((a) => a.status));
 
     expect([...statuses].sort()).toEqual([
       'Assigned',
@@ -619,7 +611,7 @@ describe('payments and analytics', () => {
     [PROOF_PATHS.image, 'image/png', [0x89, 0x50, 0x4e, 0x47]],
     [PROOF_PATHS.pdf, 'application/pdf', [0x25, 0x50, 0x44, 0x46]],
   ])('serves the proof %s without a token', async (path, type, magic) => {
-    const res = await fetch(`${s.origin}/${path}`);
+    const res = await fetch(`${c.standin.origin}/${path}`);
     const bytes = new Uint8Array(await res.arrayBuffer());
 
     expect(res.status).toBe(200);

@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Standin } from '../server';
-import { clientOf, PARENT, startStandin, type Json } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { type Json, PARENT, standinPerFile } from '../test_support';
 import { HOSTILE_BODIES } from '../seed_articles';
 import { ARTICLES_PER_PAGE, RECENT_ARTICLES } from './articles';
 
@@ -50,17 +49,9 @@ const ARTICLE_KEYS = [
   'updatedAt',
 ];
 
-let s: Standin;
-let c: ReturnType<typeof clientOf>;
+const c = standinPerFile();
 
-beforeAll(async () => {
-  s = await startStandin();
-  c = clientOf(s);
-});
-afterAll(() => s.close());
-beforeEach(() => s.state.reset());
-
-const published = () => s.state.appointmentData.articles.filter((a) => a.status === 'published');
+const published = () => c.standin.state.appointmentData.articles.filter((a) => a.status === 'published');
 
 describe('/article/list', () => {
   it.each([
@@ -116,7 +107,7 @@ describe('/article/list', () => {
       const tags = new Set([...body.matchAll(/<([a-z][a-z0-9]*)/g)].map((m) => m[1]));
       expect([...tags].sort()).toEqual([...ALLOWED_TAGS].sort());
       const image = /<img src="([^"]+)"/.exec(body)?.[1] ?? '';
-      expect(image.startsWith(`${s.origin}/assets/images/articles/`)).toBe(true);
+      expect(image.startsWith(`${c.standin.origin}/assets/images/articles/`)).toBe(true);
       expect((await fetch(image)).headers.get('content-type')).toContain('image/png');
       expect(body).toMatch(/<a href="https:\/\//);
     }
@@ -173,7 +164,7 @@ describe('thumbnails', () => {
     const named = published().filter((a) => a.thumbnailPath !== '');
     const statuses = await Promise.all(
       named.map(async (a) => {
-        const res = await fetch(`${s.origin}/assets/images/articleThumbnail/${a.thumbnailPath}`);
+        const res = await fetch(`${c.standin.origin}/assets/images/articleThumbnail/${a.thumbnailPath}`);
         if (res.ok) expect(res.headers.get('content-type')).toContain('image/png');
         return res.status;
       }),

@@ -1,24 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SEED_APPOINTMENT_IDS as ID } from '../seed_appointments';
-import type { Standin } from '../server';
-import { clientOf, COUNSELOR, PARENT, startStandin } from '../test_support';
+import { COUNSELOR, PARENT, standinPerFile } from '../test_support';
 
-let s: Standin;
-let c: ReturnType<typeof clientOf>;
+const c = standinPerFile();
 let parentToken: string;
 
-beforeAll(async () => {
-  s = await startStandin();
-  c = clientOf(s);
-});
-afterAll(() => s.close());
 beforeEach(async () => {
-  s.state.reset();
   parentToken = (await c.login(PARENT.email, PARENT.password)).token;
 });
 
-const record = () => s.state.appointmentData.appointments.get(ID.waitingPayment)!;
+const record = () => c.standin.state.appointmentData.appointments.get(ID.waitingPayment)!;
 
 async function openSession(): Promise<{ sessionId: string; url: string }> {
   const answer = await c.api('GET', `/appointment/flutter-checkout-session/${ID.waitingPayment}`, {
@@ -37,7 +29,7 @@ describe('the hosted checkout page', () => {
     const res = await fetch(url);
     const html = await res.text();
 
-    expect(url).toBe(`${s.origin}/checkout/${sessionId}`);
+    expect(url).toBe(`${c.standin.origin}/checkout/${sessionId}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('text/html');
     expect(html).toContain('<button type="submit">Pay</button>');
@@ -108,7 +100,7 @@ describe('the hosted checkout page', () => {
     ['POST', '/cancel'],
     ['GET', '/receipt'],
   ])('%s an unknown session%s answers 404', async (method, suffix) => {
-    const res = await fetch(`${s.origin}/checkout/cs_standin_unknown${suffix}`, { method });
+    const res = await fetch(`${c.standin.origin}/checkout/cs_standin_unknown${suffix}`, { method });
 
     expect(res.status).toBe(404);
   });

@@ -1,31 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Standin } from '../server';
-import { clientOf, OTHER_PARENT, PARENT, startStandin, type Json } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { type Json, OTHER_PARENT, PARENT, standinPerFile } from '../test_support';
 import { DIARY_CATEGORIES } from './diary';
 
-let s: Standin;
-let c: ReturnType<typeof clientOf>;
-let parent: string;
-let other: string;
-
-beforeAll(async () => {
-  s = await startStandin();
-  c = clientOf(s);
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  s.state.reset();
-  parent = (await c.login(PARENT.email, PARENT.password)).token;
-  other = (await c.login(OTHER_PARENT.email, OTHER_PARENT.password)).token;
-});
+const c = standinPerFile();
+const tokens = c.signInEach({ parent: PARENT, other: OTHER_PARENT });
 
 const mine = async (token: string): Promise<Json[]> =>
   (await c.api('GET', '/diary/my-entries?page=1&limit=20', { token })).body.data.diaries;
 
 describe('the seed', () => {
   it('gives the parent an entry in every category, one with an analysis, upcoming and past appointments', async () => {
-    const entries = await mine(parent);
+    const entries = await mine(tokens.parent);
     expect(new Set(entries.map((e) => e.category))).toEqual(new Set(DIARY_CATEGORIES));
     expect(entries.filter((e) => e.hasAiAnalysis === true)).toHaveLength(1);
     const appointments = entries.filter((e) => e.category === 'appointment');
@@ -35,7 +21,7 @@ describe('the seed', () => {
     // Newest first.
     const times = entries.map((e) => e.createdAt);
     expect([...times].sort().reverse()).toEqual(times);
-    expect(await mine(other)).toEqual([]);
+    expect(await mine(tokens.other)).toEqual([]);
   });
 });
 
@@ -50,7 +36,7 @@ describe('entries', () => {
       motherWeight: 64,
       motherHeight: 160,
     };
-    const a = await c.api('POST', '/diary', { token: parent, body });
+    const a = await c.api('POST', '/diary', { token: tokens.parent, body });
     expect(a.status).toBe(201);
     const diary = a.body.data.diary;
     expect(Object.keys(diary)).toEqual([
@@ -64,7 +50,7 @@ describe('entries', () => {
     ]);
     expect(diary.motherBMI).toBe(25);
     const baby = await c.api('POST', '/diary', {
-      token: parent,
+      token: tokens.parent,
       body: {
         title: 'b',
         content: 'c',
@@ -79,7 +65,7 @@ describe('entries', () => {
   });
 
   it('answers another user 404 for every per-entry path, and 401 without a token', async () => {
-    const id = (await mine(parent))[0]._id;
+    const id = (await mine(tokens.parent))[0]._id;
     for (const [method, path] of [
       ['GET', `/diary/${id}`],
       ['PATCH', `/diary/${id}`],
@@ -89,18 +75,22 @@ describe('entries', () => {
       ['DELETE', `/diary/${id}/analysis`],
     ]) {
       expect(
-        (await c.api(method, path, { token: other, ...(method === 'PATCH' ? { body: { title: 'x' } } : {}) }))
-          .status,
+        (
+          await c.api(method, path, {
+            token: tokens.other,
+            ...(method === 'PATCH' ? { body: { title: 'x' } } : {}),
+          })
+        ).status,
       ).toBe(404);
     }
     expect((await c.api('GET', '/diary/my-entries')).status).toBe(401);
-    expect((await c.api('GET', `/diary/${id}`, { token: parent })).status).toBe(200);
+    expect((await c.api('GET', `/diary/${id}`, { token: tokens.parent })).status).toBe(200);
   });
 
   it('updates only the members sent and deletes with 204', async () => {
-    const entry = (await mine(parent)).find((e) => e.category === 'health');
+    const entry = (await mine(tokens.parent)).find((e) => e.category === 'health');
     const a = await c.api('PATCH', `/diary/${entry._id}`, {
-      token: parent,
+      token: tokens.parent,
       body: { title: 'Better now', weight: 62 },
     });
     expect(a.status).toBe(200);
@@ -109,10 +99,10 @@ describe('entries', () => {
       weight: 62,
       temperature: entry.temperature,
     });
-    const d = await c.api('DELETE', `/diary/${entry._id}`, { token: parent });
+    const d = await c.api('DELETE', `/diary/${entry._id}`, { token: tokens.parent });
     expect(d.status).toBe(204);
     expect(d.text).toBe('');
-    expect((await mine(parent)).some((e) => e._id === entry._id)).toBe(false);
+    expect((await mine(tokens.parent)).some((e) => e._id === entry._id)).toBe(false);
   });
 
   it.each([
@@ -120,7 +110,7 @@ describe('entries', () => {
     ['an unknown category', { title: 't', content: 'c', category: 'gardening' }],
     ['a number as text', { title: 't', content: 'c', weight: '70' }],
   ])('refuses a create with %s', async (_name, body) => {
-    expect((await c.api('POST', '/diary', { token: parent, body })).status).toBe(400);
+    expect((await c.api('POST', '/diary', { token: tokens.parent, body })).status).toBe(400);
   });
 });
 
@@ -132,38 +122,44 @@ describe('search', () => {
     ['nothing like this', []],
   ])('%s finds the entries by title, content or tag, case-insensitive', async (q, titles) => {
     const a = await c.api('GET', `/diary/search?q=${encodeURIComponent(q)}&page=1&limit=20`, {
-      token: parent,
+      token: tokens.parent,
     });
     expect(a.body.data.diaries.map((e: Json) => e.title)).toEqual(titles);
-    const b = await c.api('GET', `/diary/search?q=${encodeURIComponent(q)}`, { token: other });
+    const b = await c.api('GET', `/diary/search?q=${encodeURIComponent(q)}`, { token: tokens.other });
     expect(b.body.data.diaries).toEqual([]);
   });
 });
 
 describe('the analysis', () => {
   it('generates, reads and deletes it, with the flag on the entry', async () => {
-    const id = (await mine(parent)).find((e) => e.hasAiAnalysis !== true)._id;
-    expect((await c.api('GET', `/diary/${id}/analysis`, { token: parent })).status).toBe(404);
-    const g = await c.api('POST', `/diary/${id}/analysis`, { token: parent });
+    const id = (await mine(tokens.parent)).find((e) => e.hasAiAnalysis !== true)._id;
+    expect((await c.api('GET', `/diary/${id}/analysis`, { token: tokens.parent })).status).toBe(404);
+    const g = await c.api('POST', `/diary/${id}/analysis`, { token: tokens.parent });
     expect(g.status).toBe(200);
     expect(Object.keys(g.body.data)).toEqual(['analysis', 'generatedAt']);
-    expect((await c.api('GET', `/diary/${id}`, { token: parent })).body.data.diary.hasAiAnalysis).toBe(true);
-    expect((await c.api('GET', `/diary/${id}/analysis`, { token: parent })).body.data).toEqual(g.body.data);
-    expect((await c.api('DELETE', `/diary/${id}/analysis`, { token: parent })).status).toBe(204);
-    expect((await c.api('GET', `/diary/${id}`, { token: parent })).body.data.diary.hasAiAnalysis).toBe(false);
+    expect((await c.api('GET', `/diary/${id}`, { token: tokens.parent })).body.data.diary.hasAiAnalysis).toBe(
+      true,
+    );
+    expect((await c.api('GET', `/diary/${id}/analysis`, { token: tokens.parent })).body.data).toEqual(
+      g.body.data,
+    );
+    expect((await c.api('DELETE', `/diary/${id}/analysis`, { token: tokens.parent })).status).toBe(204);
+    expect((await c.api('GET', `/diary/${id}`, { token: tokens.parent })).body.data.diary.hasAiAnalysis).toBe(
+      false,
+    );
   });
 
   it('counts against the AI plan and refuses past its limit with 429 and a message with "limit"', async () => {
-    const id = (await mine(parent))[0]._id;
+    const id = (await mine(tokens.parent))[0]._id;
     await c.control('POST', '/ai/subscription', { email: PARENT.email, plan: 'Free', diaryAnalysisUsed: 2 });
-    expect((await c.api('POST', `/diary/${id}/analysis`, { token: parent })).status).toBe(200);
-    const remaining = await c.api('GET', '/ai-subscription/my-subscription', { token: parent });
+    expect((await c.api('POST', `/diary/${id}/analysis`, { token: tokens.parent })).status).toBe(200);
+    const remaining = await c.api('GET', '/ai-subscription/my-subscription', { token: tokens.parent });
     expect(remaining.body.data.remaining.diaryAnalysis).toBe(0);
-    const a = await c.api('POST', `/diary/${id}/analysis`, { token: parent });
+    const a = await c.api('POST', `/diary/${id}/analysis`, { token: tokens.parent });
     expect(a.status).toBe(429);
     expect(a.body.message).toContain('limit');
     await c.control('POST', '/ai/subscription', { email: PARENT.email, plan: 'Premium' });
-    expect((await c.api('POST', `/diary/${id}/analysis`, { token: parent })).status).toBe(200);
+    expect((await c.api('POST', `/diary/${id}/analysis`, { token: tokens.parent })).status).toBe(200);
   });
 });
 
@@ -173,11 +169,13 @@ it('holds a request back for the delay set by the control, once', async () => {
     path: '/diary/search?q=a&page=1&limit=20',
     delayMs: 300,
   });
-  const slow = c.api('GET', '/diary/search?q=a&page=1&limit=20', { token: parent }).then(() => 'slow');
-  const fast = c.api('GET', '/diary/search?q=ab&page=1&limit=20', { token: parent }).then(() => 'fast');
+  const slow = c.api('GET', '/diary/search?q=a&page=1&limit=20', { token: tokens.parent }).then(() => 'slow');
+  const fast = c
+    .api('GET', '/diary/search?q=ab&page=1&limit=20', { token: tokens.parent })
+    .then(() => 'fast');
   expect(await Promise.race([slow, fast])).toBe('fast');
   await slow;
   const start = Date.now();
-  await c.api('GET', '/diary/search?q=a&page=1&limit=20', { token: parent });
+  await c.api('GET', '/diary/search?q=a&page=1&limit=20', { token: tokens.parent });
   expect(Date.now() - start).toBeLessThan(300);
 });

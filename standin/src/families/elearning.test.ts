@@ -1,24 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Standin } from '../server';
+import { describe, expect, it } from 'vitest';
 import { ELEARNING_MODULE_IDS as IDS } from '../seed_elearning';
-import { call, clientOf, OTHER_PARENT, PARENT, startStandin, type Json } from '../test_support';
+import { call, type Json, OTHER_PARENT, PARENT, standinPerFile } from '../test_support';
 
-let s: Standin;
-let c: ReturnType<typeof clientOf>;
-let parent: string;
-let other: string;
-
-beforeAll(async () => {
-  s = await startStandin();
-  c = clientOf(s);
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  s.state.reset();
-  parent = (await c.login(PARENT.email, PARENT.password)).token;
-  other = (await c.login(OTHER_PARENT.email, OTHER_PARENT.password)).token;
-});
+const c = standinPerFile();
+const tokens = c.signInEach({ parent: PARENT, other: OTHER_PARENT });
 
 async function modules(token: string): Promise<Json[]> {
   const a = await c.api('GET', '/elearning/student/modules', { token });
@@ -33,7 +19,7 @@ describe('/elearning/student/modules', () => {
   });
 
   it('gives each user their own enrolment and progress', async () => {
-    const mine = await find(parent, IDS.nutrition);
+    const mine = await find(tokens.parent, IDS.nutrition);
     expect(mine).toMatchObject({
       isEnrolled: true,
       progress: 100,
@@ -41,7 +27,7 @@ describe('/elearning/student/modules', () => {
       quizPassed: false,
     });
     expect(typeof mine.enrollmentId).toBe('string');
-    const theirs = await find(other, IDS.nutrition);
+    const theirs = await find(tokens.other, IDS.nutrition);
     expect(theirs).toMatchObject({
       isEnrolled: false,
       progress: 0,
@@ -52,7 +38,7 @@ describe('/elearning/student/modules', () => {
   });
 
   it('lists free and paid modules, with lessons and a document', async () => {
-    const all = await modules(other);
+    const all = await modules(tokens.other);
     expect(all.map((m) => m.isFree)).toContain(false);
     const newborn = all.find((m) => m._id === IDS.newborn);
     expect(newborn.pdfPath).toBe('newborn_care.pdf');
@@ -63,13 +49,13 @@ describe('/elearning/student/modules', () => {
 describe('enrolment', () => {
   it('enrols in a free module once, with 201', async () => {
     const first = await c.api('POST', '/elearning/enroll', {
-      token: other,
+      token: tokens.other,
       body: { moduleId: IDS.tantrums, paymentMethod: 'Free' },
     });
     expect(first.status).toBe(201);
-    expect((await find(other, IDS.tantrums)).isEnrolled).toBe(true);
+    expect((await find(tokens.other, IDS.tantrums)).isEnrolled).toBe(true);
     const again = await c.api('POST', '/elearning/enroll', {
-      token: other,
+      token: tokens.other,
       body: { moduleId: IDS.tantrums, paymentMethod: 'Free' },
     });
     expect(again.status).toBe(400);
@@ -77,30 +63,30 @@ describe('enrolment', () => {
 
   it('refuses a free enrolment in a paid module', async () => {
     const a = await c.api('POST', '/elearning/enroll', {
-      token: other,
+      token: tokens.other,
       body: { moduleId: IDS.parenting, paymentMethod: 'Free' },
     });
     expect(a.status).toBe(400);
-    expect((await find(other, IDS.parenting)).isEnrolled).toBe(false);
+    expect((await find(tokens.other, IDS.parenting)).isEnrolled).toBe(false);
   });
 
   it("enrols through the checkout page's Pay, and only for the session's user", async () => {
-    const a = await c.api('GET', `/elearning/student/checkout/${IDS.parenting}`, { token: other });
+    const a = await c.api('GET', `/elearning/student/checkout/${IDS.parenting}`, { token: tokens.other });
     expect(a.status).toBe(200);
     const url: string = a.body.data.url;
     const pageAnswer = await fetch(url);
     expect(await pageAnswer.text()).toContain('Pay');
     const paid = await fetch(`${url}/pay`, { method: 'POST' });
     expect(paid.status).toBe(200);
-    expect((await find(other, IDS.parenting)).isEnrolled).toBe(true);
-    expect((await find(parent, IDS.parenting)).isEnrolled).toBe(false);
+    expect((await find(tokens.other, IDS.parenting)).isEnrolled).toBe(true);
+    expect((await find(tokens.parent, IDS.parenting)).isEnrolled).toBe(false);
     expect((await fetch(`${url}/pay`, { method: 'POST' })).status).toBe(409);
   });
 
   it('gives no checkout for a free module', async () => {
-    expect((await c.api('GET', `/elearning/student/checkout/${IDS.tantrums}`, { token: other })).status).toBe(
-      400,
-    );
+    expect(
+      (await c.api('GET', `/elearning/student/checkout/${IDS.tantrums}`, { token: tokens.other })).status,
+    ).toBe(400);
   });
 });
 
@@ -108,12 +94,15 @@ describe('progress, quiz and certificate', () => {
   it('records a watched lesson once and computes progress', async () => {
     for (let i = 0; i < 2; i++) {
       const a = await c.api('POST', '/elearning/student/progress', {
-        token: parent,
+        token: tokens.parent,
         body: { moduleId: IDS.newborn, videoPath: 'bathing.webm' },
       });
       expect(a.status).toBe(200);
     }
-    expect(await find(parent, IDS.newborn)).toMatchObject({ watchedVideos: ['bathing.webm'], progress: 50 });
+    expect(await find(tokens.parent, IDS.newborn)).toMatchObject({
+      watchedVideos: ['bathing.webm'],
+      progress: 50,
+    });
   });
 
   it.each([
@@ -121,7 +110,7 @@ describe('progress, quiz and certificate', () => {
     ['a module the user is not in', 'other', 'bathing.webm', 403],
   ])('refuses progress for %s', async (_, who, videoPath, status) => {
     const a = await c.api('POST', '/elearning/student/progress', {
-      token: who === 'parent' ? parent : other,
+      token: who === 'parent' ? tokens.parent : tokens.other,
       body: { moduleId: IDS.newborn, videoPath },
     });
     expect(a.status).toBe(status);
@@ -129,10 +118,13 @@ describe('progress, quiz and certificate', () => {
 
   it('scores the quiz with its own key, then issues a certificate page', async () => {
     const quiz = (answers: unknown) =>
-      c.api('POST', '/elearning/student/quiz', { token: parent, body: { moduleId: IDS.newborn, answers } });
-    const enrollmentId = (await find(parent, IDS.newborn)).enrollmentId;
+      c.api('POST', '/elearning/student/quiz', {
+        token: tokens.parent,
+        body: { moduleId: IDS.newborn, answers },
+      });
+    const enrollmentId = (await find(tokens.parent, IDS.newborn)).enrollmentId;
     const early = await c.api('POST', '/elearning/student/generate-certificate', {
-      token: parent,
+      token: tokens.parent,
       body: { enrollmentId },
     });
     expect(early.status).toBe(400);
@@ -147,18 +139,18 @@ describe('progress, quiz and certificate', () => {
       { questionIndex: 0, answer: 'Warm, not hot' },
     ]);
     expect(passed.body.data.passed).toBe(true);
-    expect((await find(parent, IDS.newborn)).quizPassed).toBe(true);
+    expect((await find(tokens.parent, IDS.newborn)).quizPassed).toBe(true);
 
     expect(
       (
         await c.api('POST', '/elearning/student/generate-certificate', {
-          token: other,
+          token: tokens.other,
           body: { enrollmentId },
         })
       ).status,
     ).toBe(404);
     const cert = await c.api('POST', '/elearning/student/generate-certificate', {
-      token: parent,
+      token: tokens.parent,
       body: { enrollmentId },
     });
     expect(cert.status).toBe(200);
@@ -175,13 +167,13 @@ describe('module files', () => {
     ['pdfs/newborn_care.pdf', 'application/pdf'],
     ['thumbnails/newborn.png', 'image/png'],
   ])('serves %s as %s', async (path, type) => {
-    const a = await call(s.origin, 'GET', `/assets/elearning/${path}`);
+    const a = await call(c.standin.origin, 'GET', `/assets/elearning/${path}`);
     expect(a.status).toBe(200);
     expect(a.headers.get('content-type')).toBe(type);
   });
 
   it('sends the Latin-1 captions as bytes, without a charset', async () => {
-    const res = await fetch(`${s.origin}/assets/elearning/subtitles/soothing.vtt`);
+    const res = await fetch(`${c.standin.origin}/assets/elearning/subtitles/soothing.vtt`);
     const bytes = new Uint8Array(await res.arrayBuffer());
     expect(bytes).toContain(0xe9);
   });

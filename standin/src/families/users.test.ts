@@ -1,26 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decodeJwt, decodeProtectedHeader, SignJWT } from 'jose';
-import type { Standin } from '../server';
-import {
-  clientOf,
-  COUNSELOR,
-  OTHER_PARENT,
-  PARENT,
-  startStandin,
-  USER_KEYS,
-  type Json,
-} from '../test_support';
+import { COUNSELOR, type Json, OTHER_PARENT, PARENT, USER_KEYS, standinPerFile } from '../test_support';
 
-let s: Standin;
-let c: ReturnType<typeof clientOf>;
-
-beforeAll(async () => {
-  s = await startStandin();
-  c = clientOf(s);
-});
-afterAll(() => s.close());
-beforeEach(() => s.state.reset());
+const c = standinPerFile();
 
 const NOT_SIGNED_IN = { message: 'You are not logged in! Please log in to get access.' };
 const INVALID = { message: 'Invalid token. Please log in again!' };
@@ -189,7 +172,7 @@ describe('bearer checks', () => {
 
   it('refuses the token of a user who no longer exists', async () => {
     const { token } = await c.login(PARENT.email, PARENT.password);
-    s.state.removeUser(decodeJwt(token).id as string);
+    c.standin.state.removeUser(decodeJwt(token).id as string);
     const a = await c.api('GET', '/users/me', { token });
     expect(a.status).toBe(401);
     expect(a.body.message).toBe('The user belonging to this token does no longer exist.');
@@ -224,7 +207,7 @@ describe('one user cannot touch another', () => {
     });
     expect(res.status).toBe(401);
     expect(res.body.message).toBe('Incorrect password');
-    expect(s.state.users.size).toBe(3);
+    expect(c.standin.state.users.size).toBe(3);
   });
 });
 
@@ -275,7 +258,7 @@ describe('sign-up', () => {
     const a = await c.api('POST', '/users/signup', { body: { ...valid, ...change } });
     expect(a.status).toBe(400);
     expect(a.body.message).toBe(message);
-    expect(s.state.users.size).toBe(3);
+    expect(c.standin.state.users.size).toBe(3);
   });
 
   it('accepts a password of exactly 8 characters', async () => {
@@ -408,7 +391,7 @@ describe('profile picture', () => {
 
     const me = await c.api('GET', '/users/me', { token });
     expect(me.body.data.user.photo).toBe(photo);
-    const img = await fetch(`${s.origin}/assets/images/users/${photo}?t=123`);
+    const img = await fetch(`${c.standin.origin}/assets/images/users/${photo}?t=123`);
     expect(img.status).toBe(200);
     expect(img.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await img.arrayBuffer()).equals(PNG)).toBe(true);
@@ -434,7 +417,7 @@ describe('profile picture', () => {
     const a = await c.api('PATCH', '/users/updateProfilePicture', { token, form: makeForm() });
     expect(a.status).toBe(400);
     expect(a.body.message).toBe(message);
-    expect(s.state.users.get(user._id)?.photo).toBe('default.jpg');
+    expect(c.standin.state.users.get(user._id)?.photo).toBe('default.jpg');
   });
 });
 
@@ -461,7 +444,7 @@ describe('account deletion', () => {
     expect((await c.api('POST', '/users/login', { body: PARENT })).status).toBe(401);
     expect((await c.api('POST', '/users/refresh-token', { body: { refreshToken } })).status).toBe(401);
     expect((await c.api('GET', '/users/me', { token })).status).toBe(401);
-    expect(s.state.pushTokens).toEqual([]);
+    expect(c.standin.state.pushTokens).toEqual([]);
   });
 
   it.each([
