@@ -47,6 +47,7 @@ export const RouteNames = {
   availableAppointments: 'AvailableAppointmentsScreen',
   myAppointments: 'MyAppointmentsScreen',
   articles: 'ArticlesScreen',
+  articleDetail: 'ArticleDetailScreen',
   diary: 'DiaryScreen',
   diaryDetail: 'DiaryDetailScreen',
   createDiaryEntry: 'CreateDiaryEntryScreen',
@@ -91,6 +92,7 @@ export interface RouteProps {
   [RouteNames.pdfViewer]: { path: string };
   [RouteNames.aiSubscription]: NoProps;
   [RouteNames.articles]: NoProps;
+  [RouteNames.articleDetail]: { articleId: string };
   [RouteNames.diary]: NoProps;
   [RouteNames.diaryDetail]: { entry: DiaryEntry };
   [RouteNames.createDiaryEntry]: { entry?: DiaryEntry };
@@ -190,6 +192,10 @@ const ROUTES: { readonly [N in RouteName]: PageEntry<RouteProps[N]> } = {
     (m) => <m.AiSubscriptionScreen />,
   ),
   [RouteNames.articles]: comingSoon(),
+  [RouteNames.articleDetail]: lazyPage(
+    () => import('./article_detail_screen'),
+    (m, props) => <m.ArticleDetailScreen {...props} />,
+  ),
   [RouteNames.diary]: lazyPage(
     () => import('./diary_screen'),
     (m) => <m.DiaryScreen />,

@@ -1,0 +1,298 @@
+// One article: its header image, title, author and date, the body in Malay or (at the reader's
+// choice) in English, and the server's recent articles. Every reader starts in Malay; there is no
+// fallback from one language to the other. A recent article replaces this reader, so Back leads to
+// the page below it. The body is server HTML, shown through the app's sanitiser with links inert.
+import { useEffect, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { grey } from '@mui/material/colors';
+import AccessTime from '@mui/icons-material/AccessTime';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ErrorOutline from '@mui/icons-material/ErrorOutline';
+import Language from '@mui/icons-material/Language';
+import Person from '@mui/icons-material/Person';
+import type { Article } from '../models/article';
+import { useMounted } from '../platform/mounted';
+import { useRoute } from '../platform/navigator';
+import { ApiService } from '../services/api_service';
+import { AppConstants } from '../utils/constants';
+import { exceptionText } from '../platform/exception';
+import { NetworkImage } from '../widgets/network_image';
+import { SafeHtml } from '../widgets/safe_html';
+import { replaceRoute, RouteNames } from './routes';
+
+// The chip's icon takes the language's colour; its text a shade darker, for contrast on the tint.
+const MALAY = { code: 'MS', label: 'Bahasa Malaysia', colour: '#388E3C', text: '#2E7D32', badge: '#2E7D32' };
+const ENGLISH = { code: 'EN', label: 'English', colour: '#1976D2', text: '#1565C0', badge: '#1976D2' };
+
+const clampTwoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const;
+
+export function ArticleDetailScreen({ articleId }: { articleId: string }) {
+  const route = useRoute();
+  const mounted = useMounted();
+  const heading = useRef<HTMLHeadingElement>(null);
+  const started = useRef(false);
+  const [_article, setArticle] = useState<Article | null>(null);
+  const [_recentArticles, setRecentArticles] = useState<readonly Article[]>([]);
+  // The load starts as the reader opens.
+  const [_isLoading, setIsLoading] = useState(true);
+  const [_error, setError] = useState<string | null>(null);
+  const [_showEnglish, setShowEnglish] = useState(false);
+
+  const _loadArticleDetail = async () => {
+    setIsLoading(true);
+    setError(null);
+    try {
+      const detail = await ApiService.getArticleDetail(articleId);
+      if (!mounted()) return;
+      setArticle(detail.article);
+      setRecentArticles(detail.recentArticles);
+    } catch (e) {
+      if (!mounted()) return;
+      setError(exceptionText(e));
+    }
+    setIsLoading(false);
+  };
+
+  useEffect(() => {
+    heading.current?.focus({ preventScroll: true });
+    if (started.current) return;
+    started.current = true;
+    void _loadArticleDetail();
+    // Once, at opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _toggleLanguage = () => setShowEnglish((v) => !v);
+  const language = _showEnglish ? ENGLISH : MALAY;
+
+  let body;
+  if (_isLoading) {
+    body = (
+      <Centered>
+        <CircularProgress aria-label="Loading article" />
+      </Centered>
+    );
+  } else if (_error !== null) {
+    body = (
+      <Centered>
+        <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
+          <ErrorOutline sx={{ fontSize: 64, color: 'error.main' }} />
+          <Typography variant="h6" component="p">
+            Failed to load article
+          </Typography>
+          <Typography sx={{ color: grey[700], textAlign: 'center', overflowWrap: 'anywhere' }}>
+            {_error}
+          </Typography>
+        </Box>
+        <Button
+          variant="contained"
+          onClick={() => void _loadArticleDetail()}
+          sx={{ mt: '16px', minHeight: 48 }}
+        >
+          Retry
+        </Button>
+      </Centered>
+    );
+  } else if (_article === null) {
+    body = (
+      <Centered>
+        <Typography>Article not found</Typography>
+      </Centered>
+    );
+  } else {
+    const a = _article;
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="article-page">
+        <NetworkImage
+          src={AppConstants.getArticleThumbnailUrl(a.thumbnailPath)}
+          sx={{ width: '100%', height: 250 }}
+          iconSize={64}
+        />
+        <Box sx={{ p: '16px' }}>
+          <Box
+            sx={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: '6px',
+              px: '12px',
+              py: '6px',
+              borderRadius: '16px',
+              bgcolor: alpha(language.colour, 0.1),
+            }}
+          >
+            <Language sx={{ fontSize: 16, color: language.colour }} />
+            <Typography component="span" sx={{ fontSize: 14, fontWeight: 600, color: language.text }}>
+              {language.label}
+            </Typography>
+          </Box>
+          <Typography
+            variant="h5"
+            component="h2"
+            sx={{ fontWeight: 700, mt: '12px', overflowWrap: 'anywhere' }}
+          >
+            {a.title}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: grey[700], my: '12px' }}>
+            <Person sx={{ fontSize: 18 }} />
+            <Typography component="span" sx={{ fontSize: 14, minWidth: 0, overflowWrap: 'anywhere' }}>
+              {a.writeBy}
+            </Typography>
+            <AccessTime sx={{ fontSize: 18, ml: '8px' }} />
+            <Typography component="span" sx={{ fontSize: 14, whiteSpace: 'nowrap' }}>
+              {a.formattedDate}
+            </Typography>
+          </Box>
+          <Box lang={_showEnglish ? 'en' : 'ms'}>
+            <SafeHtml html={_showEnglish ? a.contentEnglish : a.content} />
+          </Box>
+          {_recentArticles.length > 0 && (
+            <Box component="section" aria-labelledby="recent-articles" sx={{ mt: '24px' }}>
+              <Typography
+                id="recent-articles"
+                component="h3"
+                sx={{ fontWeight: 700, fontSize: 18, mb: '12px' }}
+              >
+                Recent Articles
+              </Typography>
+              <Box
+                component="ul"
+                sx={{
+                  listStyle: 'none',
+                  m: 0,
+                  p: 0,
+                  height: 200,
+                  display: 'flex',
+                  gap: '12px',
+                  overflowX: 'auto',
+                }}
+              >
+                {_recentArticles.map((r) => (
+                  <Box component="li" key={r.id} sx={{ flex: '0 0 160px', height: '100%' }}>
+                    <RecentArticleCard article={r} />
+                  </Box>
+                ))}
+              </Box>
+            </Box>
+          )}
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography
+            ref={heading}
+            tabIndex={-1}
+            variant="h6"
+            component="h1"
+            sx={{ fontWeight: 700, ml: '8px', flex: 1, outline: 'none' }}
+          >
+            Article
+          </Typography>
+          {_article !== null && (
+            <ButtonBase
+              onClick={_toggleLanguage}
+              aria-label={_showEnglish ? 'EN, show Bahasa Malaysia' : 'MS, show English'}
+              sx={{
+                minWidth: 48,
+                minHeight: 48,
+                borderRadius: '24px',
+                '&.Mui-focusVisible': { outline: '3px solid #ffffff', outlineOffset: '-3px' },
+              }}
+            >
+              <Box
+                component="span"
+                sx={{
+                  px: '10px',
+                  py: '4px',
+                  borderRadius: '12px',
+                  bgcolor: language.badge,
+                  color: '#ffffff',
+                  fontSize: 13,
+                  fontWeight: 700,
+                  letterSpacing: 0.5,
+                }}
+              >
+                {language.code}
+              </Box>
+            </ButtonBase>
+          )}
+        </Toolbar>
+      </AppBar>
+      {body}
+    </Box>
+  );
+}
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: '24px',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A recent article; tapping it replaces this reader with one for that article. */
+function RecentArticleCard({ article }: { article: Article }) {
+  const _openRecent = () => void replaceRoute(RouteNames.articleDetail, { articleId: article.id });
+  return (
+    <Paper elevation={2} sx={{ height: '100%', borderRadius: '12px', overflow: 'hidden' }}>
+      <ButtonBase
+        onClick={_openRecent}
+        sx={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          '&.Mui-focusVisible': { outline: '3px solid #5E35B1', outlineOffset: '-3px' },
+        }}
+      >
+        <NetworkImage src={article.thumbnailUrl} sx={{ width: '100%', aspectRatio: '1.6' }} iconSize={24} />
+        <Box sx={{ p: '8px', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+          <Typography
+            component="span"
+            sx={{ fontSize: 13, fontWeight: 700, lineHeight: 1.3, ...clampTwoLines }}
+          >
+            {article.title}
+          </Typography>
+          <Typography component="span" sx={{ fontSize: 12, color: grey[700], mt: 'auto' }}>
+            {article.formattedDate}
+          </Typography>
+        </Box>
+      </ButtonBase>
+    </Paper>
+  );
+}
