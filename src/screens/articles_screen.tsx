@@ -1,0 +1,336 @@
+// The published articles, a page at a time in the server's order. The next page is asked for only
+// when the list is scrolled to its very end, one page request at a time; pull-to-refresh starts
+// again from page 1. Tapping a card opens the reader on top; the list keeps its pages and scroll
+// position under it and asks for nothing when the user comes back.
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { grey } from '@mui/material/colors';
+import AccessTime from '@mui/icons-material/AccessTime';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import ArticleIcon from '@mui/icons-material/Article';
+import ErrorOutline from '@mui/icons-material/ErrorOutline';
+import Person from '@mui/icons-material/Person';
+import type { Article } from '../models/article';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { useRoute } from '../platform/navigator';
+import { ApiService, type ArticlesPage } from '../services/api_service';
+import { exceptionText } from '../platform/exception';
+import { AppHelpers } from '../utils/helpers';
+import { NetworkImage } from '../widgets/network_image';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { openRoute, RouteNames } from './routes';
+
+/**
+ * The list's state, outside React so the one-request-at-a-time rule holds between renders. A
+ * refresh supersedes a page request still under way: the refresh waits for it, drops its answer
+ * (an older page never lands in the refreshed list) and then asks for page 1.
+ */
+export class _ArticlesScreenState extends ChangeNotifier {
+  _articles: readonly Article[] = [];
+  _isLoading = false;
+  _hasMore = true;
+  _currentPage = 1;
+  _totalPages = 1;
+  _error: string | null = null;
+
+  /** Bumped by a refresh and on closing: answers to requests of an older generation are dropped. */
+  private _generation = 0;
+  /** The page request under way, settled whatever its outcome. */
+  private _inFlight: Promise<void> | null = null;
+
+  /** Asks for one page; the answer is applied only if no refresh or close came in between. */
+  private async _request(
+    page: number,
+    apply: (answer: ArticlesPage) => void,
+    fail: (e: unknown) => void,
+  ): Promise<void> {
+    const generation = this._generation;
+    this._isLoading = true;
+    this.notifyListeners();
+    const request = ApiService.getArticlesList(page);
+    const settled = request.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._inFlight = settled;
+    try {
+      const answer = await request;
+      if (generation === this._generation) apply(answer);
+    } catch (e) {
+      if (generation === this._generation) fail(e);
+    } finally {
+      if (this._inFlight === settled) this._inFlight = null;
+      // A superseded request leaves the flag to whoever superseded it.
+      if (generation === this._generation) {
+        this._isLoading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  private _takePaging(answer: ArticlesPage, asked: number): void {
+    this._currentPage = answer.currentPage ?? asked;
+    this._totalPages = answer.totalPages ?? this._currentPage;
+    this._hasMore = this._currentPage < this._totalPages;
+  }
+
+  /** The first page, replacing the list (at opening, by "Retry" and by a refresh). */
+  _loadArticles = async (): Promise<void> => {
+    if (this._isLoading) return;
+    this._error = null;
+    await this._request(
+      1,
+      (answer) => {
+        this._articles = answer.articles;
+        this._takePaging(answer, 1);
+      },
+      (e) => {
+        this._error = exceptionText(e);
+      },
+    );
+  };
+
+  /** The page after the last one loaded, appended; a failure leaves everything as it was. */
+  _loadMoreArticles = async (): Promise<void> => {
+    if (this._isLoading || !this._hasMore) return;
+    const page = this._currentPage + 1;
+    await this._request(
+      page,
+      (answer) => {
+        this._articles = [...this._articles, ...answer.articles];
+        this._takePaging(answer, page);
+      },
+      (e) => {
+        AppHelpers.showSnackBar(`Failed to load more articles: ${exceptionText(e)}`, { isError: true });
+      },
+    );
+  };
+
+  /** Pull-to-refresh: an empty list, then page 1 alone. */
+  _refreshArticles = async (): Promise<void> => {
+    this._generation++;
+    this._currentPage = 1;
+    this._hasMore = true;
+    this._articles = [];
+    this.notifyListeners();
+    const generation = this._generation;
+    while (this._inFlight !== null) await this._inFlight;
+    // A later refresh (or closing) took over meanwhile.
+    if (generation !== this._generation) return;
+    this._isLoading = false;
+    await this._loadArticles();
+  };
+
+  /** Runs on every change of the scroll position. */
+  _onScroll = (scroller: HTMLElement): void => {
+    if (_isAtEnd(scroller) && !this._isLoading && this._hasMore) void this._loadMoreArticles();
+  };
+
+  /** The screen closes: answers still to come are dropped. */
+  _close(): void {
+    this._generation++;
+    this._isLoading = false;
+    this._inFlight = null;
+  }
+}
+
+/**
+ * True when the list is scrolled to its very end. Scroll positions may be fractional while the
+ * extent is whole, so a shortfall below one device pixel still counts as the end; nothing more.
+ */
+export function _isAtEnd(scroller: HTMLElement): boolean {
+  const maxScrollExtent = scroller.scrollHeight - scroller.clientHeight;
+  const devicePixel = 1 / (window.devicePixelRatio || 1);
+  return maxScrollExtent > 0 && maxScrollExtent - scroller.scrollTop < devicePixel;
+}
+
+export function ArticlesScreen() {
+  const route = useRoute();
+  const [state] = useState(() => new _ArticlesScreenState());
+  const [, setTick] = useState(0);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const opener = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    const rebuild = () => setTick((n) => n + 1);
+    state.addListener(rebuild);
+    void state._loadArticles();
+    return () => {
+      state.removeListener(rebuild);
+      state._close();
+    };
+  }, [state]);
+
+  useEffect(() => {
+    heading.current?.focus({ preventScroll: true });
+  }, []);
+
+  // Back from the reader: focus returns to the card that opened it.
+  useEffect(() => {
+    if (!route.isCurrent || opener.current === null) return;
+    opener.current.focus({ preventScroll: true });
+    opener.current = null;
+  }, [route.isCurrent]);
+
+  const openArticle = (article: Article, e: MouseEvent<HTMLElement>) => {
+    opener.current = e.currentTarget;
+    void openRoute(RouteNames.articleDetail, { articleId: article.id });
+  };
+
+  const { _articles, _isLoading, _error, _hasMore } = state;
+  let body;
+  if (_isLoading && _articles.length === 0) {
+    body = (
+      <Centered>
+        <CircularProgress aria-label="Loading articles" />
+      </Centered>
+    );
+  } else if (_error !== null && _articles.length === 0) {
+    body = (
+      <Centered>
+        <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
+          <ErrorOutline sx={{ fontSize: 64, color: 'error.main' }} />
+          <Typography variant="h6" component="p">
+            Failed to load articles
+          </Typography>
+          <Typography sx={{ color: grey[700], textAlign: 'center', overflowWrap: 'anywhere' }}>
+            {_error}
+          </Typography>
+        </Box>
+        <Button
+          variant="contained"
+          onClick={() => void state._loadArticles()}
+          sx={{ mt: '16px', minHeight: 48 }}
+        >
+          Retry
+        </Button>
+      </Centered>
+    );
+  } else if (_articles.length === 0) {
+    body = (
+      <Centered>
+        <ArticleIcon sx={{ fontSize: 64, color: grey[500] }} />
+        <Typography sx={{ color: grey[700], mt: '8px' }}>No articles available</Typography>
+      </Centered>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={state._refreshArticles} onScroll={state._onScroll} testId="articles-list">
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '16px', display: 'grid', gap: '16px' }}>
+          {_articles.map((a) => (
+            <li key={a.id}>
+              <ArticleCard article={a} onTap={(e) => openArticle(a, e)} />
+            </li>
+          ))}
+          {_hasMore && (
+            <Box component="li" sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
+              <CircularProgress aria-label="Loading more articles" />
+            </Box>
+          )}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography
+            ref={heading}
+            tabIndex={-1}
+            variant="h6"
+            component="h1"
+            sx={{ fontWeight: 700, ml: '8px', outline: 'none' }}
+          >
+            Articles
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {body}
+    </Box>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: '24px',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+const clampTwoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const;
+
+/** One article's card, tappable as a whole. */
+function ArticleCard({ article, onTap }: { article: Article; onTap: (e: MouseEvent<HTMLElement>) => void }) {
+  return (
+    <Paper elevation={2} sx={{ borderRadius: '12px', overflow: 'hidden' }}>
+      <ButtonBase
+        onClick={onTap}
+        sx={{
+          display: 'block',
+          width: '100%',
+          textAlign: 'left',
+          '&.Mui-focusVisible': { outline: '3px solid #5E35B1' },
+        }}
+      >
+        <NetworkImage src={article.thumbnailUrl} sx={{ width: '100%', aspectRatio: '16 / 9' }} />
+        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          <Typography
+            component="h2"
+            sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1.3, ...clampTwoLines }}
+          >
+            {article.title}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: grey[700], fontSize: 14 }}>
+            <Person sx={{ fontSize: 16 }} />
+            <Typography
+              component="span"
+              sx={{ fontSize: 14, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
+            >
+              {article.writeBy}
+            </Typography>
+            <AccessTime sx={{ fontSize: 16 }} />
+            <Typography component="span" sx={{ fontSize: 14, whiteSpace: 'nowrap' }}>
+              {article.formattedDate}
+            </Typography>
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: '#5E35B1', fontWeight: 600 }}>
+            <Typography component="span" sx={{ fontWeight: 600, fontSize: 14 }}>
+              Read Article
+            </Typography>
+            <ArrowForward sx={{ fontSize: 16 }} />
+          </Box>
+        </Box>
+      </ButtonBase>
+    </Paper>
+  );
+}
