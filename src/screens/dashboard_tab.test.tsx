@@ -214,7 +214,15 @@ describe('DashboardTab quick actions', () => {
     expect(screen.getByText('Another tab')).toBeInTheDocument();
   });
 
-  it.each(['Book Appointment', 'My Appointments', 'Article'])(
+  it('"Article" opens the article list', async () => {
+    const { navigator } = await open();
+    await userEvent.click(screen.getByRole('button', { name: /^Article/ }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Articles' })).toBeInTheDocument();
+    expect(navigator.routes.map((r) => r.name)).toEqual([expect.anything(), RouteNames.articles]);
+    expect(openRoute).toHaveBeenCalledWith(RouteNames.articles, {});
+  });
+
+  it.each(['Book Appointment', 'My Appointments'])(
     '"%s" answers "Coming soon!" while its screen is not in the app',
     async (title) => {
       const { navigator } = await open();

@@ -191,7 +191,10 @@ const ROUTES: { readonly [N in RouteName]: PageEntry<RouteProps[N]> } = {
     () => import('./ai_subscription/ai_subscription_screen'),
     (m) => <m.AiSubscriptionScreen />,
   ),
-  [RouteNames.articles]: comingSoon(),
+  [RouteNames.articles]: lazyPage(
+    () => import('./articles_screen'),
+    (m) => <m.ArticlesScreen />,
+  ),
   [RouteNames.articleDetail]: lazyPage(
     () => import('./article_detail_screen'),
     (m, props) => <m.ArticleDetailScreen {...props} />,
