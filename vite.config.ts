@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './scripts/content_security_policy';
 
 /** The modules the home shell's route loads (see src/screens/routes.tsx). */
 const HOME_SHELL_MODULES = [
@@ -59,7 +60,7 @@ function homeShellPreload(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), homeShellPreload()],
+  plugins: [react(), homeShellPreload(), contentSecurityPolicy()],
   resolve: {
     alias: {
       'firebase/messaging': fileURLToPath(new URL('./src/platform/firebase_web_stub.ts', import.meta.url)),
