@@ -12,6 +12,8 @@ const layerRule = (folder, patterns) => ({
 });
 const above = (layers, message) => ({ regex: `^(\\.\\./)+(${layers})/`, message });
 
+const SCREENS_APART = 'Screens never import each other: open the page through the route table.';
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'android', 'node_modules', 'test-results', 'playwright-report'] },
   {
@@ -32,19 +34,22 @@ export default tseslint.config(
   },
   {
     // Screens never import each other: they open pages through the route table.
-    files: ['src/screens/**/*.{ts,tsx}'],
+    files: ['src/screens/*.{ts,tsx}'],
     ignores: ['src/screens/routes.tsx', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['./*', '!./routes', '../screens/*', '../screens/**'],
-              message: 'Screens never import each other: open the page through ./routes.',
-            },
-          ],
-        },
+        { patterns: [{ regex: '^\\./(?!routes$)', message: SCREENS_APART }] },
+      ],
+    },
+  },
+  {
+    files: ['src/screens/*/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\./|^\\.\\./(?!routes$|\\.\\./)', message: SCREENS_APART }] },
       ],
     },
   },
