@@ -3,39 +3,17 @@
 // test controls, a stored session seeded before the app loads, the stand-in's request log, the
 // stack's route layers and the test bridge's phone-only actions.
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { SEED_USERS, type SeedSignIn } from '../standin/src/seed';
 import type { LoggedRequest } from '../standin/src/state';
 
 export const STANDIN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? '8090'}`;
 export const API = `${STANDIN}/api/v1`;
 
-export interface SeedUser {
-  id: string;
-  name: string;
-  email: string;
-  password: string;
-}
+/** A seed user's sign-in. */
+export type SeedUser = SeedSignIn;
 
-/** The users of the stand-in's "test" seed. */
-export const USERS = {
-  aisyah: {
-    id: '64f1a0000000000000000001',
-    name: 'Nur Aisyah binti Ahmad',
-    email: 'aisyah@example.com',
-    password: 'Aisyah@2024',
-  },
-  weiMing: {
-    id: '64f1a0000000000000000002',
-    name: 'Tan Wei Ming',
-    email: 'weiming@example.com',
-    password: 'WeiMing@2024',
-  },
-  counselorSiti: {
-    id: '64f1a0000000000000000003',
-    name: 'Siti Rahmah binti Yusof',
-    email: 'siti.counselor@example.com',
-    password: 'Counsel@2024',
-  },
-} as const satisfies Record<string, SeedUser>;
+/** The users of the stand-in's "test" seed, as the stand-in itself exports them. */
+export const USERS = SEED_USERS;
 
 export const SESSION_KEYS = ['auth_token', 'refresh_token', 'user_data'] as const;
 
