@@ -98,7 +98,7 @@ test('an entry of each measurement category and an appointment: the bodies, the 
   // Newest first, each made just now.
   const cards = cardTitles(page);
   await expect(cards).toHaveCount(4);
-  const names = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  const names = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-title')));
   expect(names).toEqual(['Clinic visit', 'Caught a cold', 'Baby weigh-in', 'Pregnancy check']);
   for (const card of await page.getByTestId('diary-card').all())
     await expect(card.getByText(/^Today \d\d:\d\d$/)).toBeVisible();
@@ -111,7 +111,7 @@ test('an entry of each measurement category and an appointment: the bodies, the 
   await expect(page.getByTestId('appointment-date')).toHaveText('Today 00:00');
 
   await tab(page, 'Health').click();
-  const health_ = await cardTitles(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  const health_ = await cardTitles(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-title')));
   expect(health_).toEqual(['Caught a cold', 'Baby weigh-in', 'Pregnancy check']);
 
   await tab(page, 'Analysis').click();

@@ -9,7 +9,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 const names = (page: import('@playwright/test').Page) =>
-  cardTitles(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  cardTitles(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-title')));
 
 test('each keystroke searches; a slow early answer does not replace a later one; clearing reloads', async ({
   page,

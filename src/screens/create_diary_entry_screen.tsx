@@ -13,6 +13,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { deepPurple, grey } from '@mui/material/colors';
+import { darken } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
@@ -321,7 +322,8 @@ function Tile({
         flexDirection: 'column',
         gap: 0.5,
         border: `${selected ? 2 : 1}px solid ${color}`,
-        bgcolor: selected ? color : '#ffffff',
+        // A deeper shade of the colour, so the white label keeps its contrast on every tile.
+        bgcolor: selected ? darken(color, 0.45) : '#ffffff',
         color: selected ? '#ffffff' : grey[900],
         '&.Mui-focusVisible': { outline: `3px solid ${deepPurple[700]}`, outlineOffset: 2 },
       }}
@@ -356,12 +358,12 @@ function capitalised(word: string): string {
 
 /** "baby_care" on a tile: each word on its own line, first letters upper-cased. */
 function tileLabel(value: string): ReactNode {
-  const words = value.split('_').join(' ').split(' ').map(capitalised);
-  return words.map((w, i) => (
-    <Box component="span" key={i} sx={{ display: 'block' }}>
-      {w}
+  // One text with line breaks, so what it reads out is what it shows.
+  return (
+    <Box component="span" sx={{ whiteSpace: 'pre-line' }}>
+      {value.split('_').join(' ').split(' ').map(capitalised).join('\n')}
     </Box>
-  ));
+  );
 }
 
 function Heading({ children }: { children: ReactNode }) {
@@ -536,7 +538,7 @@ export function CreateDiaryEntryScreen({ entry }: { entry?: DiaryEntry }) {
           </Button>
         </Toolbar>
       </AppBar>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {field('title', 'Title *', { hint: 'Enter diary entry title' })}
         {field('content', 'Content *', {
           hint: 'Share your thoughts, experiences, or observations...',

@@ -262,7 +262,7 @@ it('from the list: the list shows the analysis flag set on the detail, and reloa
   server.next('POST /diary/e1/analysis', json(200, analysis));
   server.next('DELETE /diary/e1', json(204));
   renderPage(() => <DiaryScreen />);
-  await userEvent.click(await screen.findByRole('button', { name: 'Cold' }));
+  await userEvent.click(await screen.findByRole('button', { name: /^Cold/ }));
   await userEvent.click(await screen.findByRole('button', { name: 'Generate Analysis' }));
   await screen.findByTestId('ai-insights');
   await userEvent.click(screen.getByRole('button', { name: 'Back' }));
@@ -270,7 +270,7 @@ it('from the list: the list shows the analysis flag set on the detail, and reloa
   expect(screen.getByTitle('AI analysis')).toBeInTheDocument();
   expect(server.keys().filter((k) => k.startsWith('GET /diary/my-entries'))).toHaveLength(1);
 
-  await userEvent.click(screen.getByRole('button', { name: 'Cold' }));
+  await userEvent.click(screen.getByRole('button', { name: /^Cold/ }));
   await choose('Delete Entry');
   await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
   expect(await screen.findByText('No AI analysis available')).toBeInTheDocument();

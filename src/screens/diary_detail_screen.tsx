@@ -16,7 +16,18 @@ import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { amber, blue, deepPurple, green, grey, orange, pink, purple, red } from '@mui/material/colors';
+import {
+  amber,
+  blue,
+  deepOrange,
+  deepPurple,
+  green,
+  grey,
+  orange,
+  pink,
+  purple,
+  red,
+} from '@mui/material/colors';
 import AccessTime from '@mui/icons-material/AccessTime';
 import Analytics from '@mui/icons-material/Analytics';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -376,7 +387,7 @@ function EntryBody({ entry, analysisBox }: { entry: DiaryEntry; analysisBox: Rea
   const notes = member(entry, 'notes');
 
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+    <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box
           sx={{
@@ -420,7 +431,7 @@ function EntryBody({ entry, analysisBox }: { entry: DiaryEntry; analysisBox: Rea
               py: 0.25,
               borderRadius: '12px',
               bgcolor: orange[50],
-              color: orange[900],
+              color: deepOrange[900],
             }}
           >
             <Lock sx={{ fontSize: 16 }} />

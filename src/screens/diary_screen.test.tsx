@@ -58,7 +58,7 @@ afterEach(() => {
 
 const searchBox = () => screen.getByRole('searchbox', { name: 'Search diary entries' });
 const cards = () => screen.queryAllByTestId('diary-card');
-const cardTitles = () => cards().map((c) => within(c).getByRole('button').getAttribute('aria-label'));
+const cardTitles = () => cards().map((c) => within(c).getByRole('button').getAttribute('data-title'));
 
 async function open() {
   const r = renderPage(() => <DiaryScreen />);

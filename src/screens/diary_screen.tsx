@@ -15,7 +15,7 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { deepPurple, grey, orange, purple } from '@mui/material/colors';
+import { deepOrange, deepPurple, grey, orange, purple } from '@mui/material/colors';
 import Add from '@mui/icons-material/Add';
 import Analytics from '@mui/icons-material/Analytics';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -337,44 +337,47 @@ export function DiaryScreen() {
           aria-label="Diary sections"
         >
           {TAB_LABELS.map((label) => (
-            <Tab key={label} label={label} sx={{ minHeight: 48, px: 0.5, fontSize: 13 }} />
+            // Full white: the dimmed text of an unselected tab is too faint on the bar.
+            <Tab key={label} label={label} sx={{ minHeight: 48, px: 0.5, fontSize: 13, opacity: 1 }} />
           ))}
         </Tabs>
       </AppBar>
-      <Box sx={{ px: 2, pt: 2 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Search diary entries..."
-          value={searchText}
-          onChange={(e) => onSearchChange(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search diary entries', type: 'search', enterKeyHint: 'search' },
-            input: {
-              sx: { minHeight: 48, borderRadius: '24px' },
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-              endAdornment:
-                searchText !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="Clear search" onClick={clearSearch} edge="end">
-                      <Clear />
-                    </IconButton>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ px: 2, pt: 2 }}>
+          <TextField
+            fullWidth
+            size="small"
+            placeholder="Search diary entries..."
+            value={searchText}
+            onChange={(e) => onSearchChange(e.target.value)}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Search diary entries', type: 'search', enterKeyHint: 'search' },
+              input: {
+                sx: { minHeight: 48, borderRadius: '24px' },
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Search />
                   </InputAdornment>
-                ) : undefined,
-            },
-          }}
-        />
-      </Box>
-      <Box
-        role="tabpanel"
-        aria-label={TAB_LABELS[tab]}
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        {content}
+                ),
+                endAdornment:
+                  searchText !== '' ? (
+                    <InputAdornment position="end">
+                      <IconButton aria-label="Clear search" onClick={clearSearch} edge="end">
+                        <Clear />
+                      </IconButton>
+                    </InputAdornment>
+                  ) : undefined,
+              },
+            }}
+          />
+        </Box>
+        <Box
+          role="tabpanel"
+          aria-label={TAB_LABELS[tab]}
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        >
+          {content}
+        </Box>
       </Box>
       <Fab
         variant="extended"
@@ -480,7 +483,7 @@ function DiaryCard({
     >
       <ButtonBase
         onClick={onTap}
-        aria-label={title}
+        data-title={title}
         sx={{ width: '100%', p: 1.5, display: 'flex', alignItems: 'flex-start', gap: 1.5, textAlign: 'left' }}
       >
         <Box
@@ -543,8 +546,8 @@ function DiaryCard({
             </Typography>
             {isUpcoming && appointmentDate !== undefined && appointmentDate !== null && (
               <>
-                <Event sx={{ fontSize: 16, color: orange[900] }} />
-                <Typography variant="caption" sx={{ color: orange[900] }} data-testid="appointment-date">
+                <Event sx={{ fontSize: 16, color: deepOrange[900] }} />
+                <Typography variant="caption" sx={{ color: deepOrange[900] }} data-testid="appointment-date">
                   {diaryListDateLabel(appointmentDate)}
                 </Typography>
               </>

@@ -1,0 +1,37 @@
+// The diary's screens carry no serious or critical accessibility finding: the list with its tabs,
+// the detail with its analysis and menu, the form and its day picker.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { resetStandin, USERS } from './support';
+import { openDiary, tab } from './diary_support';
+
+async function expectNoSeriousFinding(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(' ; ')}`);
+  expect(serious).toEqual([]);
+}
+
+test('the diary screens', async ({ page, request }) => {
+  await resetStandin(request);
+  await openDiary(page, request, USERS.aisyah);
+  await expectNoSeriousFinding(page);
+  for (const name of ['Appointments', 'Analysis'] as const) {
+    await tab(page, name).click();
+    await expectNoSeriousFinding(page);
+  }
+  await page.getByRole('button', { name: /^Second trimester check/ }).click();
+  await expect(page.getByTestId('ai-insights')).toBeVisible();
+  await expectNoSeriousFinding(page);
+  await page.getByRole('button', { name: 'Entry actions' }).click();
+  await expectNoSeriousFinding(page);
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit Diary Entry' })).toBeVisible();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expectNoSeriousFinding(page);
+  await page.getByRole('button', { name: 'Appointment', exact: true }).click();
+  await page.getByRole('button', { name: 'Select appointment date *' }).click();
+  await expect(page.getByRole('dialog', { name: 'Appointment date' })).toBeVisible();
+  await expectNoSeriousFinding(page);
+});
