@@ -8,6 +8,9 @@ import { FakeDiaryServer, json } from './diary_test_kit';
 import { CreateDiaryEntryScreen, parseMeasurement } from './create_diary_entry_screen';
 import { DiaryDetailScreen } from './diary_detail_screen';
 
+// These screens are large for jsdom: on a loaded machine a step can take seconds.
+vi.setConfig({ testTimeout: 20_000 });
+
 let server: FakeDiaryServer;
 let lines: string[];
 

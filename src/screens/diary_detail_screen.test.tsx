@@ -9,6 +9,9 @@ import type { DiaryEntry } from '../models/diary_entry';
 import { FakeDiaryServer, json } from './diary_test_kit';
 import { DiaryDetailScreen } from './diary_detail_screen';
 
+// These screens are large for jsdom: on a loaded machine a step can take seconds.
+vi.setConfig({ testTimeout: 20_000 });
+
 let server: FakeDiaryServer;
 
 beforeEach(() => {

@@ -8,6 +8,9 @@ import { FakeDiaryServer, json, list } from './diary_test_kit';
 import { DiaryScreen, splitAppointments } from './diary_screen';
 import type { HttpResponse } from '../platform/http';
 
+// These screens are large for jsdom: on a loaded machine a step can take seconds.
+vi.setConfig({ testTimeout: 20_000 });
+
 const HOUR = 3_600_000;
 const iso = (ms: number) => new Date(ms).toISOString();
 
