@@ -6,14 +6,21 @@ import { Log } from '../platform/log';
 import { messenger } from '../platform/messenger';
 import { MemoryPreferences, preferences } from '../platform/preferences';
 import { deferred, renderPage } from '../test_utils';
-import { DateTime } from '../utils/date_time';
-import { _formatTime, AiChatsTab, historyEntries, mergeHistory, QUICK_QUESTIONS } from './ai_chats_tab';
+import { AiChatsTab } from './ai_chats_tab';
 import { openRoute, RouteNames } from './routes';
 
 vi.mock('./routes', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./routes')>()),
   openRoute: vi.fn(),
 }));
+
+const QUICK_QUESTIONS = [
+  'How to improve breast milk supply?',
+  'Baby sleep pattern tips',
+  'Proper latching technique',
+  'Complementary feeding guidelines',
+  'Managing pregnancy nutrition',
+];
 
 const json = (status: number, body: unknown): HttpResponse => ({
   status,
@@ -534,37 +541,22 @@ describe('the history', () => {
   });
 });
 
-describe('_formatTime', () => {
-  const now = Date.UTC(2025, 2, 9, 12, 0, 0);
-  const at = (msAgo: number) => DateTime.fromEpochMilliseconds(now - msAgo, { isUtc: true });
-  it.each<[string, DateTime, string]>([
-    ['59 seconds ago', at(59_000), 'Just now'],
-    ['in the future', at(-3_600_000), 'Just now'],
-    ['5 minutes ago', at(5 * 60_000), '5m ago'],
-    ['59 minutes 59 seconds ago', at(3_599_000), '59m ago'],
-    ['61 minutes ago', at(61 * 60_000), '1h ago'],
-    ['23 hours ago', at(23 * 3_600_000), '23h ago'],
-    ['25 hours ago, at five past nine', DateTime.parse('2025-03-08T09:05:00.000Z'), '09:05'],
-  ])('%s', (_what, time, text) => {
-    expect(_formatTime(time, now)).toBe(text);
-  });
-});
+describe('the time labels', () => {
+  const MINUTE = 60_000;
+  it.each<[string, number, string]>([
+    ['59 seconds ago', 59_000, 'Just now'],
+    ['in the future', -60 * MINUTE, 'Just now'],
+    ['5 minutes ago', 5 * MINUTE + 10_000, '5m ago'],
+    ['59 minutes 50 seconds ago', 60 * MINUTE - 10_000, '59m ago'],
+    ['61 minutes ago', 61 * MINUTE, '1h ago'],
+    ['23 hours ago', 23 * 60 * MINUTE, '23h ago'],
+  ])('an exchange of %s reads "%s"', async (_what, ago, label) => {
+    history = async () => historyAnswer([exchange('e1', 'Q?', 'A.', iso(Date.now() - ago))]);
+    await open();
 
-describe('historyEntries and mergeHistory', () => {
-  it('puts each answer 1 ms after its question', () => {
-    const [q, a] = historyEntries([exchange('e1', 'Q', 'A', '2025-03-08T09:05:00.000Z')]);
-    expect(a.timestamp.toEpochMilliseconds() - q.timestamp.toEpochMilliseconds()).toBe(1);
-    expect([q.id, a.id]).toEqual(['e1_question', 'e1_response']);
-  });
-
-  it('keeps what was asked after the history, dropping the exchanges the history holds', () => {
-    const history = historyEntries([exchange('e1', 'Q', 'A', '2025-03-08T09:05:00.000Z')]);
-    const now = DateTime.now();
-    const shown = [
-      { id: '1', text: 'Q', isUser: true, timestamp: now, exchangeId: 'e1' },
-      { id: 'e1_response', text: 'A', isUser: false, timestamp: now, exchangeId: 'e1' },
-      { id: '2', text: 'Pending', isUser: true, timestamp: now },
-    ];
-    expect(mergeHistory(history, shown).map((m) => m.text)).toEqual(['Q', 'A', 'Pending']);
+    const times = screen
+      .getAllByTestId(/^(question|answer)$/)
+      .map((m) => m.lastElementChild?.lastElementChild?.textContent);
+    expect(times).toEqual([label, label]);
   });
 });

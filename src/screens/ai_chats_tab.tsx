@@ -39,7 +39,7 @@ import { NamedDialogTitle } from '../widgets/named_dialog_title';
 import { DialogNames, openRoute, RouteNames } from './routes';
 
 /** One bubble of the list. `exchangeId` ties a question and its answer to the stored exchange. */
-export interface MessageEntry {
+interface MessageEntry {
   id: string;
   text: string;
   isUser: boolean;
@@ -47,7 +47,7 @@ export interface MessageEntry {
   exchangeId?: string;
 }
 
-export const QUICK_QUESTIONS: readonly string[] = [
+const QUICK_QUESTIONS: readonly string[] = [
   'How to improve breast milk supply?',
   'Baby sleep pattern tips',
   'Proper latching technique',
@@ -55,7 +55,7 @@ export const QUICK_QUESTIONS: readonly string[] = [
   'Managing pregnancy nutrition',
 ];
 
-export const VALID_TOPICS: readonly string[] = [
+const VALID_TOPICS: readonly string[] = [
   '• Breastfeeding and lactation',
   '• Maternal health and pregnancy',
   "• Children's health and development",
@@ -83,7 +83,7 @@ const FOCUS_RING = {
 } as const;
 
 /** "Just now", minutes or hours ago, or else the time of day as stored ("09:05"). */
-export function _formatTime(time: DateTime, nowMs: number = Date.now()): string {
+function _formatTime(time: DateTime, nowMs: number = Date.now()): string {
   const ago = nowMs - time.toEpochMilliseconds();
   if (ago < MINUTE_MS) return 'Just now';
   if (ago < HOUR_MS) return `${Math.floor(ago / MINUTE_MS)}m ago`;
@@ -107,7 +107,7 @@ function byTime(a: MessageEntry, b: MessageEntry): number {
  * An exchange whose id was seen before adds nothing; one without a readable id or date is left out,
  * and so is a question or answer that is not a text. Fails when `chats` is not a list.
  */
-export function historyEntries(chats: unknown): MessageEntry[] {
+function historyEntries(chats: unknown): MessageEntry[] {
   if (!Array.isArray(chats)) throw new AppException('The chat history is not a list');
   const taken = new Set<string>();
   const list: MessageEntry[] = [];
@@ -144,10 +144,7 @@ export function historyEntries(chats: unknown): MessageEntry[] {
  * The history in front of what is on screen: what was asked while it loaded stays after it, except
  * the exchanges the history already holds.
  */
-export function mergeHistory(
-  history: readonly MessageEntry[],
-  shown: readonly MessageEntry[],
-): MessageEntry[] {
+function mergeHistory(history: readonly MessageEntry[], shown: readonly MessageEntry[]): MessageEntry[] {
   const ids = new Set(history.map((m) => m.id));
   const exchanges = new Set(history.map((m) => m.exchangeId));
   const asked = shown.filter(
@@ -508,17 +505,19 @@ export function AiChatsTab() {
             borderBottom: `1px solid ${grey[200]}`,
           }}
         >
-          {_buildStatItem(
-            <ChatBubbleOutline />,
-            _remaining.hasUnlimitedQuestions ? 'Unlimited' : String(_remaining.dailyQuestions),
-            'Questions',
+          <_StatItem
+            icon={<ChatBubbleOutline />}
+            value={_remaining.hasUnlimitedQuestions ? 'Unlimited' : String(_remaining.dailyQuestions)}
+            label="Questions"
+          />
+          <_StatItem
+            icon={<MenuBook />}
+            value={_remaining.hasUnlimitedDiary ? 'Unlimited' : String(_remaining.diaryAnalysis)}
+            label="Diary Analysis"
+          />
+          {_isActive && daysLeft > 0 && (
+            <_StatItem icon={<CalendarToday />} value={String(daysLeft)} label="Days Left" />
           )}
-          {_buildStatItem(
-            <MenuBook />,
-            _remaining.hasUnlimitedDiary ? 'Unlimited' : String(_remaining.diaryAnalysis),
-            'Diary Analysis',
-          )}
-          {_isActive && daysLeft > 0 && _buildStatItem(<CalendarToday />, String(daysLeft), 'Days Left')}
         </Box>
       )}
 
@@ -538,7 +537,7 @@ export function AiChatsTab() {
       >
         {QUICK_QUESTIONS.map((q) => (
           <Box component="li" key={q} sx={{ flexShrink: 0 }}>
-            {_buildQuickQuestion(q, () => void _sendMessage(q))}
+            <_QuickQuestion question={q} onTap={() => void _sendMessage(q)} />
           </Box>
         ))}
       </Box>
@@ -558,7 +557,7 @@ export function AiChatsTab() {
             {_messages.map((m) => (
               <_Message key={m.id} entry={m} />
             ))}
-            {_isLoading && _buildTypingIndicator()}
+            {_isLoading && <_TypingIndicator />}
           </Box>
         )}
       </Box>
@@ -619,7 +618,7 @@ export function AiChatsTab() {
   );
 }
 
-function _buildStatItem(icon: ReactNode, value: string, label: string): ReactNode {
+function _StatItem({ icon, value, label }: { icon: ReactNode; value: string; label: string }) {
   return (
     <Box
       key={label}
@@ -632,7 +631,7 @@ function _buildStatItem(icon: ReactNode, value: string, label: string): ReactNod
   );
 }
 
-function _buildQuickQuestion(question: string, onTap: () => void): ReactNode {
+function _QuickQuestion({ question, onTap }: { question: string; onTap: () => void }) {
   return (
     <Chip
       label={question}
@@ -648,10 +647,6 @@ function _buildQuickQuestion(question: string, onTap: () => void): ReactNode {
       }}
     />
   );
-}
-
-function _Message({ entry }: { entry: MessageEntry }) {
-  return _buildMessage(entry);
 }
 
 function Bubble({ isUser, children }: { isUser: boolean; children: ReactNode }) {
@@ -696,7 +691,7 @@ function SideAvatar({ isUser }: { isUser: boolean }) {
 }
 
 /** A question (right, purple) or an answer (left, grey), with its time under it. Plain text only. */
-function _buildMessage(entry: MessageEntry): ReactNode {
+function _Message({ entry }: { entry: MessageEntry }) {
   const { isUser } = entry;
   return (
     <Box
@@ -728,11 +723,11 @@ function _buildMessage(entry: MessageEntry): ReactNode {
   );
 }
 
-function _buildTypingDot(): ReactNode {
+function _TypingDot() {
   return <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: grey[500] }} />;
 }
 
-function _buildTypingIndicator(): ReactNode {
+function _TypingIndicator() {
   return (
     <Box
       role="status"
@@ -742,9 +737,9 @@ function _buildTypingIndicator(): ReactNode {
       <SideAvatar isUser={false} />
       <Bubble isUser={false}>
         <Box sx={{ display: 'flex', gap: '4px', py: '6px' }}>
-          {_buildTypingDot()}
-          {_buildTypingDot()}
-          {_buildTypingDot()}
+          <_TypingDot />
+          <_TypingDot />
+          <_TypingDot />
         </Box>
       </Bubble>
     </Box>

@@ -8,8 +8,7 @@ import { Log } from '../../platform/log';
 import { messenger } from '../../platform/messenger';
 import { MemoryPreferences, preferences } from '../../platform/preferences';
 import { deferred, renderPage } from '../../test_utils';
-import { DateTime } from '../../utils/date_time';
-import { _formatDate, AiSubscriptionScreen } from './ai_subscription_screen';
+import { AiSubscriptionScreen } from './ai_subscription_screen';
 
 const json = (status: number, body: unknown): HttpResponse => ({
   status,
@@ -177,7 +176,7 @@ describe('the current plan card', () => {
   it('shows an active plan: the name, "Active", the tiles and the end date', async () => {
     mine = async () =>
       mineAnswer({
-        endDate: '2099-03-09T00:00:00.000Z',
+        endDate: '2099-03-09T23:30:00.000Z',
         remaining: { dailyQuestions: -1, diaryAnalysis: 4 },
       });
     await open();
@@ -352,9 +351,4 @@ describe('taking a plan', () => {
       'Error creating checkout session: Exception: You already have an active subscription to this plan',
     );
   });
-});
-
-it('_formatDate writes the date as stored, without leading zeros', () => {
-  expect(_formatDate(DateTime.parse('2025-03-09T23:30:00.000Z'))).toBe('9/3/2025');
-  expect(_formatDate(DateTime.parse('2025-12-31T00:00:00.000'))).toBe('31/12/2025');
 });

@@ -36,8 +36,8 @@ import { AppException, exceptionText } from '../../platform/exception';
 import { usePageFocus } from '../../widgets/page_focus';
 import { DialogNames } from '../routes';
 
-export const FREE_SUBSCRIBED_MESSAGE = 'Successfully subscribed to free plan!';
-export const LAUNCH_FAILED = 'Could not launch payment page';
+const FREE_SUBSCRIBED_MESSAGE = 'Successfully subscribed to free plan!';
+const LAUNCH_FAILED = 'Could not launch payment page';
 
 // Dark enough for white text (and green text on white) at AA contrast.
 const GREEN = green[800];
@@ -48,7 +48,7 @@ const FOCUS_RING = {
 } as const;
 
 /** Day, month and year as plain numbers, from the date as stored: "9/3/2025". */
-export function _formatDate(date: DateTime): string {
+function _formatDate(date: DateTime): string {
   return formatDayMonthYear(date);
 }
 
@@ -259,16 +259,16 @@ function _CurrentSubscription({
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: '12px', mt: '16px' }}>
-        {_buildUsageStat(
-          'Questions Left',
-          allowanceText(remaining.dailyQuestions, remaining.hasUnlimitedQuestions),
-          <ChatBubbleOutline />,
-        )}
-        {_buildUsageStat(
-          'Diary Analysis',
-          allowanceText(remaining.diaryAnalysis, remaining.hasUnlimitedDiary),
-          <MenuBook />,
-        )}
+        <_UsageStat
+          label="Questions Left"
+          value={allowanceText(remaining.dailyQuestions, remaining.hasUnlimitedQuestions)}
+          icon={<ChatBubbleOutline />}
+        />
+        <_UsageStat
+          label="Diary Analysis"
+          value={allowanceText(remaining.diaryAnalysis, remaining.hasUnlimitedDiary)}
+          icon={<MenuBook />}
+        />
       </Box>
       {isActive && (
         <Box
@@ -291,7 +291,7 @@ function _CurrentSubscription({
   );
 }
 
-function _buildUsageStat(label: string, value: string, icon: ReactNode): ReactNode {
+function _UsageStat({ label, value, icon }: { label: string; value: string; icon: ReactNode }) {
   return (
     <Box
       sx={{
