@@ -1,19 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import {
-  control,
-  expectHomeShell,
-  issueTokens,
-  resetStandin,
-  seedIssuedSession,
-  tabItem,
-  USERS,
-} from './support';
+import type { Page } from '@playwright/test';
+import { control, expect, tabItem, test, USERS } from './support';
 
-test.beforeEach(async ({ request, page }) => {
-  await resetStandin(request);
-  await seedIssuedSession(page, await issueTokens(request, USERS.weiMing.email, 2 * 60 * 60));
-  await page.goto('/');
-  await expectHomeShell(page);
+test.beforeEach(async ({ page, signedInAs }) => {
+  await signedInAs(USERS.weiMing);
   await tabItem(page, 'AI Chats').click();
   await expect(page.getByTestId('plan-label')).toHaveText('Free Plan');
 });

@@ -1,21 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { answerFor } from '../standin/src/families/ai_chat';
-import {
-  expectHomeShell,
-  issueTokens,
-  requestLog,
-  resetStandin,
-  seedIssuedSession,
-  tabItem,
-  USERS,
-} from './support';
+import { expect, requestLog, tabItem, test, USERS } from './support';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
 
 const composer = (page: Page) =>
   page.getByRole('textbox', { name: 'Ask about breastfeeding, pregnancy, or baby care...' });
@@ -27,10 +15,12 @@ async function sessionIdsSent(request: Parameters<typeof requestLog>[0]): Promis
   return asked.map((r) => (r.body as { sessionId: string }).sessionId);
 }
 
-test('a premium parent asks within one chat session per visit of the tab', async ({ page, request }) => {
-  await seedIssuedSession(page, await issueTokens(request, USERS.aisyah.email, 2 * 60 * 60));
-  await page.goto('/');
-  await expectHomeShell(page);
+test('a premium parent asks within one chat session per visit of the tab', async ({
+  page,
+  request,
+  signedInAs,
+}) => {
+  await signedInAs(USERS.aisyah);
   await tabItem(page, 'AI Chats').click();
 
   // The header and the allowance strip of the premium plan.

@@ -1,27 +1,12 @@
-import { expect, test } from '@playwright/test';
 import { answerFor } from '../standin/src/families/ai_chat';
-import {
-  control,
-  expectHomeShell,
-  issueTokens,
-  requestLog,
-  resetStandin,
-  seedIssuedSession,
-  tabItem,
-  USERS,
-} from './support';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
+import { control, expect, requestLog, tabItem, test, USERS } from './support';
 
 test('a question asked while the history is slow to come stays, with its answer, after it', async ({
   page,
   request,
+  signedInAs,
 }) => {
-  await seedIssuedSession(page, await issueTokens(request, USERS.aisyah.email, 2 * 60 * 60));
-  await page.goto('/');
-  await expectHomeShell(page);
+  await signedInAs(USERS.aisyah);
   await control(request, 'POST', '/ai/hold-history');
   await tabItem(page, 'AI Chats').click();
   await expect(page.getByRole('progressbar', { name: 'Loading chat history' })).toBeVisible();

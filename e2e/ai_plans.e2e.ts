@@ -1,19 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import {
-  expectHomeShell,
-  issueTokens,
-  resetStandin,
-  seedIssuedSession,
-  setLifecycle,
-  USERS,
-} from './support';
+import type { Page } from '@playwright/test';
+import { expect, setLifecycle, test, USERS } from './support';
 
-test.beforeEach(async ({ request, page }) => {
-  await resetStandin(request);
-  await seedIssuedSession(page, await issueTokens(request, USERS.weiMing.email, 2 * 60 * 60));
-  await page.goto('/');
-  await expectHomeShell(page);
+test.beforeEach(async ({ signedInAs }) => {
+  await signedInAs(USERS.weiMing);
 });
 
 const planCard = (page: Page, name: string) => page.getByRole('region', { name, exact: true });

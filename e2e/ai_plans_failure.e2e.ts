@@ -1,21 +1,15 @@
-import { expect, test } from '@playwright/test';
-import { answerNext, expectHomeShell, issueTokens, resetStandin, seedIssuedSession, USERS } from './support';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
+import { answerNext, expect, test, USERS } from './support';
 
 test('a server failure of the plans list shows its error and only the headings', async ({
   page,
   request,
+  signedInAs,
 }) => {
-  await seedIssuedSession(page, await issueTokens(request, USERS.aisyah.email, 2 * 60 * 60));
+  await signedInAs(USERS.aisyah);
   await answerNext(request, 'GET', '/ai-subscription/plans', 500, {
     status: 'error',
     message: 'Something went very wrong!',
   });
-  await page.goto('/');
-  await expectHomeShell(page);
 
   await page.getByRole('button', { name: /^Subscription/ }).click();
 
