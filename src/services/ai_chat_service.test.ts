@@ -1,11 +1,12 @@
-import { http, TransportException, type HttpRequest, type HttpResponse } from '../platform/http';
-import { Log } from '../platform/log';
+import { TransportException, type HttpResponse } from '../platform/http';
 import { MemoryPreferences, preferences } from '../platform/preferences';
 import { AiChatService } from './ai_chat_service';
+import { fakeApi, type FakeApi } from '../test/fake_api';
+import { captureLog } from '../test/log_lines';
 
 const BASE = 'http://127.0.0.1:8080/api/v1';
 
-let sent: HttpRequest[];
+let api: FakeApi;
 let answer: () => Promise<HttpResponse>;
 let store: MemoryPreferences;
 let lines: string[];
@@ -17,23 +18,12 @@ const json = (status: number, body: unknown): HttpResponse => ({
 });
 
 beforeEach(async () => {
-  sent = [];
-  lines = [];
+  lines = captureLog();
   store = new MemoryPreferences();
   await store.setString('auth_token', 'tok-1');
   preferences.use(store);
-  Log.use((line) => lines.push(line));
   answer = async () => json(500, {});
-  http.use(async (request) => {
-    sent.push(request);
-    return answer();
-  });
-});
-
-afterEach(() => {
-  http.reset();
-  preferences.reset();
-  Log.reset();
+  api = fakeApi().always(() => answer());
 });
 
 const service = new AiChatService();
@@ -46,13 +36,16 @@ describe('sendQuestion', () => {
     const result = await service.sendQuestion('  Baby sleep? ', 'sess-1');
 
     expect(result).toEqual({ success: true, data });
-    expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({
+    expect(api.sent).toHaveLength(1);
+    expect(api.sent[0]).toMatchObject({
       url: `${BASE}/ai-chat`,
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
     });
-    expect(JSON.parse(sent[0].body as string)).toEqual({ question: '  Baby sleep? ', sessionId: 'sess-1' });
+    expect(JSON.parse(api.sent[0].body as string)).toEqual({
+      question: '  Baby sleep? ',
+      sessionId: 'sess-1',
+    });
   });
 
   it.each<[string, number, unknown, Record<string, unknown>]>([
@@ -162,7 +155,7 @@ describe('sendQuestion', () => {
       error: 'server_error',
       message: 'jwt expired',
     });
-    expect(sent.map((r) => r.url)).toEqual([`${BASE}/ai-chat`]);
+    expect(api.sent.map((r) => r.url)).toEqual([`${BASE}/ai-chat`]);
   });
 });
 
@@ -176,13 +169,13 @@ describe('getChatHistory', () => {
       chats,
       pagination: { currentPage: 1, totalPages: 4 },
     });
-    expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({
+    expect(api.sent).toHaveLength(1);
+    expect(api.sent[0]).toMatchObject({
       url: `${BASE}/ai-chat/history?page=1&limit=50`,
       method: 'GET',
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
     });
-    expect(sent[0].body).toBeUndefined();
+    expect(api.sent[0].body).toBeUndefined();
   });
 
   it.each<[unknown, unknown]>([
@@ -217,7 +210,7 @@ describe('the headers', () => {
     await service.sendQuestion('q', 's');
     await service.getChatHistory();
 
-    expect(sent.map((r) => r.headers?.Authorization)).toEqual(['Bearer ', 'Bearer ']);
+    expect(api.sent.map((r) => r.headers?.Authorization)).toEqual(['Bearer ', 'Bearer ']);
   });
 
   it('read the stored token afresh for each request', async () => {
@@ -226,7 +219,7 @@ describe('the headers', () => {
     await store.setString('auth_token', 'tok-2');
     await service.getChatHistory();
 
-    expect(sent.map((r) => r.headers?.Authorization)).toEqual(['Bearer tok-1', 'Bearer tok-2']);
+    expect(api.sent.map((r) => r.headers?.Authorization)).toEqual(['Bearer tok-1', 'Bearer tok-2']);
   });
 
   it('a failing store gives the network record', async () => {
@@ -241,7 +234,7 @@ describe('the headers', () => {
       error: 'network_error',
       message: 'Failed to connect to server: Error: store broken',
     });
-    expect(sent).toHaveLength(0);
+    expect(api.sent).toHaveLength(0);
   });
 });
 

@@ -1,15 +1,12 @@
 import { AiSubscriptionPlan } from '../models/ai_subscription_model';
-import { http, TransportException, type HttpRequest, type HttpResponse } from '../platform/http';
-import { Log } from '../platform/log';
+import { TransportException, type HttpResponse } from '../platform/http';
 import { MemoryPreferences, preferences } from '../platform/preferences';
-import { exceptionText } from '../platform/exception';
 import { AiSubscriptionService } from './ai_subscription_service';
-import { ApiService } from './api_service';
+import { fakeApi, type FakeApi } from '../test/fake_api';
+import { failureText } from '../test/failures';
+import { captureLog } from '../test/log_lines';
 
-const BASE = 'http://127.0.0.1:8080/api/v1';
-
-let sent: HttpRequest[];
-let answers: Map<string, (HttpResponse | Error)[]>;
+let api: FakeApi;
 let lines: string[];
 let store: MemoryPreferences;
 
@@ -19,45 +16,17 @@ const json = (status: number, body: unknown): HttpResponse => ({
   body: typeof body === 'string' ? body : JSON.stringify(body),
 });
 
-function on(key: string, ...replies: (HttpResponse | Error)[]): void {
-  answers.set(key, [...(answers.get(key) ?? []), ...replies]);
-}
+/** Queues answers for "METHOD /path"; each request takes the next one. */
+const on = (key: string, ...replies: (HttpResponse | Error)[]) => api.on(key, ...replies);
 
 beforeEach(async () => {
-  sent = [];
-  answers = new Map();
-  lines = [];
+  api = fakeApi();
+  lines = captureLog();
   store = new MemoryPreferences();
   await store.setString('auth_token', 'tok-1');
   await store.setString('refresh_token', 'ref-1');
   preferences.use(store);
-  Log.use((line) => lines.push(line));
-  ApiService.onTokenRefreshFailed = null;
-  http.use(async (request) => {
-    sent.push(request);
-    const key = `${request.method} ${request.url.slice(BASE.length)}`;
-    const reply = answers.get(key)?.shift();
-    if (reply === undefined) throw new Error(`unexpected request ${key}`);
-    if (reply instanceof Error) throw reply;
-    return reply;
-  });
 });
-
-afterEach(() => {
-  http.reset();
-  preferences.reset();
-  Log.reset();
-  ApiService.onTokenRefreshFailed = null;
-});
-
-async function failureText(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (e) {
-    return exceptionText(e);
-  }
-  throw new Error('expected a failure');
-}
 
 const plan = { _id: 'p1', name: 'Free', displayName: 'Free Plan', price: 0, features: ['3 a day'] };
 const mine = (changes: Record<string, unknown> = {}) => ({
@@ -83,7 +52,7 @@ describe('getMySubscription', () => {
     // The server's verdict, even though the record's own getter says otherwise.
     expect(result.isActive).toBe(false);
     expect(result.subscription.isActive).toBe(true);
-    expect(sent[0].headers).toMatchObject({
+    expect(api.sent[0].headers).toMatchObject({
       Authorization: 'Bearer tok-1',
       'Content-Type': 'application/json',
     });
@@ -121,7 +90,11 @@ describe('getMySubscription', () => {
 
     await AiSubscriptionService.getMySubscription();
 
-    expect(sent.map((r) => r.headers?.Authorization)).toEqual(['Bearer tok-1', undefined, 'Bearer tok-2']);
+    expect(api.sent.map((r) => r.headers?.Authorization)).toEqual([
+      'Bearer tok-1',
+      undefined,
+      'Bearer tok-2',
+    ]);
   });
 
   it('passes a lost connection on as it came', async () => {
@@ -172,7 +145,7 @@ describe('createCheckoutSession', () => {
     on('POST /ai-subscription/checkout', json(200, { status: 'success', data }));
 
     expect(await AiSubscriptionService.createCheckoutSession('p3')).toEqual(data);
-    expect(JSON.parse(sent[0].body as string)).toEqual({ planId: 'p3' });
+    expect(JSON.parse(api.sent[0].body as string)).toEqual({ planId: 'p3' });
   });
 
   it.each<[string, HttpResponse, RegExp | string]>([

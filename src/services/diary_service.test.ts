@@ -1,12 +1,13 @@
-import { http, TransportException, type HttpRequest, type HttpResponse } from '../platform/http';
-import { Log } from '../platform/log';
+import { TransportException, type HttpRequest, type HttpResponse } from '../platform/http';
 import { DateTime, localMidnightOfPick } from '../utils/date_time';
-import { exceptionText } from '../platform/exception';
 import { buildDiaryEntryBody, DiaryService, type DiaryEntryValues } from './diary_service';
+import { fakeApi, type FakeApi } from '../test/fake_api';
+import { failureText } from '../test/failures';
+import { captureLog } from '../test/log_lines';
 
 const BASE = 'http://127.0.0.1:8080/api/v1';
 
-let sent: HttpRequest[];
+let api: FakeApi;
 let answer: (request: HttpRequest) => Promise<HttpResponse> | HttpResponse;
 let lines: string[];
 
@@ -14,29 +15,11 @@ const reply = (status: number, body = ''): HttpResponse => ({ status, headers: {
 const ok = (value: unknown, status = 200) => reply(status, JSON.stringify(value));
 
 beforeEach(() => {
-  sent = [];
-  lines = [];
-  Log.use((line) => lines.push(line));
+  lines = captureLog();
   answer = () => ok({ status: 'success', data: {} });
-  http.use(async (request) => {
-    sent.push(request);
-    return answer(request);
-  });
+  api = fakeApi().always((request) => answer(request));
   window.localStorage.setItem('auth_token', 'tok-1');
 });
-afterEach(() => {
-  http.reset();
-  Log.reset();
-});
-
-async function failureText(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (e) {
-    return exceptionText(e);
-  }
-  throw new Error('expected a failure');
-}
 
 const base: DiaryEntryValues = {
   title: 'Checkup',
@@ -83,12 +66,15 @@ describe('the nine requests', () => {
     answer = () => (status === 204 ? reply(204) : ok({ status: 'success', data: { n: 1 } }, status));
     const result = await call();
     if (status !== 204) expect(result).toEqual({ status: 'success', data: { n: 1 } });
-    expect(sent).toHaveLength(1);
-    expect(sent[0].method).toBe(method);
-    expect(sent[0].url).toBe(BASE + path);
-    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' });
+    expect(api.sent).toHaveLength(1);
+    expect(api.sent[0].method).toBe(method);
+    expect(api.sent[0].url).toBe(BASE + path);
+    expect(api.sent[0].headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok-1',
+    });
     const hasBody = method === 'POST' && !path.endsWith('/analysis') ? true : method === 'PATCH';
-    expect(sent[0].body !== undefined).toBe(hasBody);
+    expect(api.sent[0].body !== undefined).toBe(hasBody);
 
     // Any other status fails, 2xx included.
     const other = status === 200 ? 201 : 200;
@@ -104,8 +90,8 @@ describe('the nine requests', () => {
     expect(await failureText(DiaryService.getDiaryEntries())).toBe(
       'Exception: Network error: Exception: Failed to fetch diary entries: {"message":"You are not logged in!"}',
     );
-    expect(sent).toHaveLength(1);
-    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(api.sent).toHaveLength(1);
+    expect(api.sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
   it.each([
@@ -125,7 +111,7 @@ describe('the nine requests', () => {
 
   it('puts every id into its path as one encoded segment', async () => {
     await DiaryService.getAIAnalysis('../users/me?x=1#y');
-    expect(sent[0].url).toBe(`${BASE}/diary/..%2Fusers%2Fme%3Fx%3D1%23y/analysis`);
+    expect(api.sent[0].url).toBe(`${BASE}/diary/..%2Fusers%2Fme%3Fx%3D1%23y/analysis`);
   });
 
   it('logs the list and the create steps', async () => {
@@ -214,7 +200,7 @@ describe('the entry body', () => {
 
   it('an update with a changed category sends the new group and nothing of the old one', async () => {
     await DiaryService.updateDiaryEntry('e1', { ...base, ...measurements, category: 'health' });
-    const body = JSON.parse(sent[0].body as string) as Record<string, unknown>;
+    const body = JSON.parse(api.sent[0].body as string) as Record<string, unknown>;
     expect(Object.keys(body).filter((k) => /mother|pregnan|baby/i.test(k))).toEqual([]);
     expect(body).toMatchObject({ weight: 61.5, temperature: 36.8, symptoms: ['nausea', 'fatigue'] });
   });

@@ -1,7 +1,8 @@
-import { http, TransportException, type HttpRequest, type HttpResponse } from '../platform/http';
-import { Log } from '../platform/log';
-import { exceptionText } from '../platform/exception';
+import { TransportException, type HttpRequest, type HttpResponse } from '../platform/http';
 import { ElearningService } from './elearning_service';
+import { fakeApi, type FakeApi } from '../test/fake_api';
+import { failureText } from '../test/failures';
+import { captureLog } from '../test/log_lines';
 
 const API = 'http://127.0.0.1:8080/api/v1';
 
@@ -11,33 +12,17 @@ const json = (status: number, body: unknown): HttpResponse => ({
   body: JSON.stringify(body),
 });
 
-let sent: HttpRequest[];
+let api: FakeApi;
 let answer: (r: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 let lines: string[];
 
 beforeEach(() => {
-  sent = [];
-  lines = [];
+  lines = captureLog();
   localStorage.setItem('auth_token', 'tok');
-  Log.use((line) => lines.push(line));
-  http.use(async (r) => {
-    sent.push(r);
-    return answer(r);
-  });
-});
-afterEach(() => {
-  http.reset();
-  Log.reset();
+  api = fakeApi().always((r) => answer(r));
 });
 
-async function failureOf(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    return exceptionText(e);
-  }
-  throw new Error('did not fail');
-}
+const failureOf = (p: Promise<unknown>): Promise<string> => failureText(p);
 
 describe('requests', () => {
   it.each([
@@ -99,13 +84,13 @@ describe('requests', () => {
     answer = () =>
       json(_ === 'enrollFree' ? 201 : 200, { data: { modules: [], countries: [], passed: true } });
     await call();
-    expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ method, url: API + path });
-    expect(sent[0].headers).toMatchObject({
+    expect(api.sent).toHaveLength(1);
+    expect(api.sent[0]).toMatchObject({ method, url: API + path });
+    expect(api.sent[0].headers).toMatchObject({
       Authorization: 'Bearer tok',
       'Content-Type': 'application/json',
     });
-    expect(sent[0].body).toBe(body);
+    expect(api.sent[0].body).toBe(body);
   });
 });
 

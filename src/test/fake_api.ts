@@ -47,6 +47,7 @@ export class FakeApi {
   readonly sent: HttpRequest[] = [];
   private readonly _routes = new Map<string, Route[]>();
   private readonly _anyPath: Route[] = [];
+  private _standing: Route | null = null;
 
   /** Queues answers for "METHOD /path" (with its query); each request takes the next one. */
   on(key: string, ...replies: Route[]): this {
@@ -57,6 +58,12 @@ export class FakeApi {
   /** Queues answers for requests to any path that has nothing queued of its own, in order. */
   onAny(...replies: Route[]): this {
     this._anyPath.push(...replies);
+    return this;
+  }
+
+  /** Answers every request that finds nothing queued with `route`, for as long as the test runs. */
+  always(route: Route): this {
+    this._standing = route;
     return this;
   }
 
@@ -76,7 +83,7 @@ export class FakeApi {
     const key = keyOf(request);
     const own = this._routes.get(key);
     const queue = own !== undefined && own.length > 0 ? own : this._anyPath;
-    const route = queue.shift();
+    const route = queue.shift() ?? this._standing ?? undefined;
     if (route === undefined) throw new Error(`unexpected request ${key}`);
     const reply = await (typeof route === 'function' ? route(request) : route);
     if (reply instanceof Error) throw reply;
