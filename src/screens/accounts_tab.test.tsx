@@ -1,15 +1,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, TransportException, type HttpRequest, type HttpResponse } from '../platform/http';
+import { TransportException, type HttpResponse } from '../platform/http';
 import { Log } from '../platform/log';
 import type { AppNavigator } from '../platform/navigator';
 import { Scope } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { AuthProvider } from '../providers/auth_provider';
-import { ApiService } from '../services/api_service';
-import { NotificationService } from '../services/notification_service';
-import { TokenRefreshService } from '../services/token_refresh_service';
 import { renderPage } from '../test_utils';
+import { fakeApi, type FakeApi } from '../test/fake_api';
+import { signedInHolder, TEST_ACCESS_TOKEN } from '../test/signed_in';
 import { AccountsTab } from './accounts_tab';
 
 vi.mock('./login_screen', () => ({ LoginScreen: () => 'Sign-in page' }));
@@ -21,50 +20,30 @@ const json = (status: number, body: unknown): HttpResponse => ({
   body: JSON.stringify(body),
 });
 
-let sent: HttpRequest[];
+let api: FakeApi;
 let logoutAnswer: () => Promise<HttpResponse>;
 let photo: string | null;
 
 beforeEach(() => {
-  sent = [];
   photo = 'default.jpg';
   Log.use(null);
   logoutAnswer = async () => json(200, { status: 'success' });
-  http.use(async (request) => {
-    sent.push(request);
-    if (request.url.endsWith('/users/login')) {
-      return json(200, {
-        status: 'success',
-        token: 't1',
-        refreshToken: 'r1',
-        data: {
-          user: {
-            _id: 'u1',
-            name: 'Nur Aisyah binti Ahmad',
-            email: 'Aisyah.Ahmad@Example.com',
-            role: 'patient',
-            ...(photo === null ? {} : { photo }),
-          },
-        },
-      });
-    }
-    if (request.url.endsWith('/users/logout')) return logoutAnswer();
-    return json(404, { message: 'not here' });
-  });
-  NotificationService.resetForTests();
+  api = fakeApi().always((request) =>
+    request.url.endsWith('/users/logout') ? logoutAnswer() : json(404, { message: 'not here' }),
+  );
 });
-afterEach(() => {
-  TokenRefreshService.instance.cleanup();
-  ApiService.onTokenRefreshFailed = null;
-  http.reset();
-  Log.reset();
+
+const user = () => ({
+  _id: 'u1',
+  name: 'Nur Aisyah binti Ahmad',
+  email: 'Aisyah.Ahmad@Example.com',
+  role: 'patient',
+  ...(photo === null ? {} : { photo }),
 });
 
 async function open({ signedIn = true }: { signedIn?: boolean } = {}) {
-  const auth = new AuthProvider();
-  await auth.checkAuthStatus();
-  if (signedIn) await auth.login('aisyah.ahmad@example.com', 'secret1');
-  sent = [];
+  const auth = signedIn ? await signedInHolder(user()) : new AuthProvider();
+  if (!signedIn) await auth.checkAuthStatus();
   const appointments = new AppointmentProvider();
   const scope = new Scope();
   scope.provideValue(AuthProvider, auth);
@@ -73,7 +52,7 @@ async function open({ signedIn = true }: { signedIn?: boolean } = {}) {
   return { auth, appointments, ...view };
 }
 
-const logoutRequests = () => sent.filter((r) => r.url.endsWith('/users/logout'));
+const logoutRequests = () => api.sent.filter((r) => r.url.endsWith('/users/logout'));
 const dialog = () => screen.queryByRole('dialog');
 
 async function openLogoutDialog() {
@@ -196,7 +175,7 @@ describe('AccountsTab sign-out', () => {
 
     expect(dialog()).not.toBeInTheDocument();
     await waitFor(() => expect(logoutRequests()).toHaveLength(1));
-    expect(logoutRequests()[0].headers?.Authorization).toBe('Bearer t1');
+    expect(logoutRequests()[0].headers?.Authorization).toBe(`Bearer ${TEST_ACCESS_TOKEN}`);
     expect(navigator.routes.map((r) => r.name)).toEqual(['test-root']);
 
     await act(async () => release());

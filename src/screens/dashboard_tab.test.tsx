@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, type HttpRequest, type HttpResponse } from '../platform/http';
-import { Log } from '../platform/log';
+import type { HttpResponse } from '../platform/http';
 import { push } from '../platform/push';
 import { Scope, useWatch } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { TabProvider } from '../providers/tab_provider';
-import { ApiService } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
-import { TokenRefreshService } from '../services/token_refresh_service';
 import { renderPage } from '../test_utils';
+import { fakeApi, type FakeApi } from '../test/fake_api';
+import { captureLog } from '../test/log_lines';
+import { signedInHolder } from '../test/signed_in';
 import { appNavigator } from '../platform/navigator';
 import { _getSubtitle, _handleQuickAction, DashboardTab } from './dashboard_tab';
 import { HomeTab, RouteNames, openRoute } from './routes';
@@ -28,7 +28,7 @@ const json = (status: number, body: unknown): HttpResponse => ({
 
 const userJson = (role: string, name = 'Nur Aisyah') => ({ _id: 'u1', name, email: 'a@example.com', role });
 
-let sent: HttpRequest[];
+let api: FakeApi;
 let me: () => Promise<HttpResponse>;
 let lines: string[];
 let role: string;
@@ -36,26 +36,13 @@ let role: string;
 let pushSteps: string[];
 
 beforeEach(() => {
-  sent = [];
-  lines = [];
+  lines = captureLog();
   pushSteps = [];
   role = 'patient';
-  Log.use((line) => lines.push(line));
   me = async () => json(200, { status: 'success', data: { user: userJson(role) } });
-  http.use(async (request) => {
-    sent.push(request);
-    if (request.url.endsWith('/users/login')) {
-      return json(200, {
-        status: 'success',
-        token: 't1',
-        refreshToken: 'r1',
-        data: { user: userJson(role) },
-      });
-    }
-    if (request.url.endsWith('/users/me')) return me();
-    return json(404, { message: 'not here' });
-  });
-  NotificationService.resetForTests();
+  api = fakeApi().always((request) =>
+    request.url.endsWith('/users/me') ? me() : json(404, { message: 'not here' }),
+  );
   vi.spyOn(push, 'initializeCore').mockImplementation(async () => {
     pushSteps.push('core');
   });
@@ -66,21 +53,12 @@ beforeEach(() => {
     pushSteps.push('register');
   });
 });
-afterEach(() => {
-  TokenRefreshService.instance.cleanup();
-  ApiService.onTokenRefreshFailed = null;
-  NotificationService.resetForTests();
-  http.reset();
-  Log.reset();
-});
 
-const meRequests = () => sent.filter((r) => r.url.endsWith('/users/me'));
+const meRequests = () => api.sent.filter((r) => r.url.endsWith('/users/me'));
 
 async function makeScope({ signedIn = true }: { signedIn?: boolean } = {}) {
-  const auth = new AuthProvider();
-  await auth.checkAuthStatus();
-  if (signedIn) await auth.login('a@example.com', 'secret1');
-  sent = [];
+  const auth = signedIn ? await signedInHolder(userJson(role)) : new AuthProvider();
+  if (!signedIn) await auth.checkAuthStatus();
   const tabs = new TabProvider();
   const scope = new Scope();
   scope.provideValue(AuthProvider, auth);

@@ -6,16 +6,18 @@ import { fakeJwt } from '../test_utils';
 
 export const TEST_USER = { _id: 'u1', name: 'Nur Aisyah', email: 'a@example.com', role: 'patient' };
 
+/** The access token a signed-in holder stores: a JWT valid until 2100. */
+export const TEST_ACCESS_TOKEN = fakeJwt({ id: 'u1', exp: Date.UTC(2100, 0, 1) / 1000 });
+
 /**
- * An `AuthProvider` signed in as `user`: an access token good for an hour, a refresh token and
- * the user record stored, then restored by its start-up check (no request is sent).
+ * An `AuthProvider` signed in as `user`: `TEST_ACCESS_TOKEN`, a refresh token and the user record
+ * stored, then restored by its start-up check (no request is sent).
  */
 export async function signedInHolder(
   user: Record<string, unknown> = TEST_USER,
   { refreshToken = 'refresh-1' }: { refreshToken?: string } = {},
 ): Promise<AuthProvider> {
-  const exp = Math.floor(Date.now() / 1000) + 3600;
-  await SessionStore.saveAuthToken(fakeJwt({ id: user._id, exp }));
+  await SessionStore.saveAuthToken(TEST_ACCESS_TOKEN);
   await SessionStore.saveRefreshToken(refreshToken);
   await SessionStore.saveUser(User.fromJson(user));
   const auth = new AuthProvider();
