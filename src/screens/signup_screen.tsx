@@ -28,7 +28,13 @@ import { SessionController } from '../providers/session_controller';
 import type { SignUpDetails } from '../services/api_service';
 import { AuthErrorBox } from '../widgets/auth_error_box';
 import { allPass, signUpAccountErrors, type SignUpAccountMessages } from '../widgets/field_rules';
-import { EmailField, IconTextField, PasswordField, type FieldChange } from '../widgets/form_fields';
+import {
+  EmailField,
+  IconTextField,
+  PasswordField,
+  type FieldChange,
+  type IconTextFieldProps,
+} from '../widgets/form_fields';
 import { RouteNames, preloadRoute, resetToRoute } from './routes';
 import { AppLogo } from '../widgets/app_logo';
 import { MALAYSIAN_STATES } from '../utils/constants';
@@ -348,6 +354,31 @@ const STATE_OPTIONS = MALAYSIAN_STATES.map((state) => (
   </MenuItem>
 ));
 
+/** The address page's text fields, in order; the state picker stands between City and Postcode. */
+const ADDRESS_FIELDS: readonly {
+  name: Page2Field;
+  icon: IconTextFieldProps['icon'];
+  label: string;
+  placeholder: string;
+  slotProps?: IconTextFieldProps['slotProps'];
+}[] = [
+  { name: 'addressLine1', icon: HomeOutlined, label: 'Address Line 1', placeholder: 'Street address' },
+  {
+    name: 'addressLine2',
+    icon: ApartmentOutlined,
+    label: 'Address Line 2',
+    placeholder: 'Apartment, suite, etc.',
+  },
+  { name: 'city', icon: LocationCityOutlined, label: 'City', placeholder: 'Your city' },
+  {
+    name: 'postcode',
+    icon: MarkunreadMailboxOutlined,
+    label: 'Postcode',
+    placeholder: '00000',
+    slotProps: POSTCODE_INPUT,
+  },
+];
+
 interface AddressPageProps {
   values: Values;
   selectedState: string | null;
@@ -383,30 +414,9 @@ const _AddressPage = memo(function _AddressPage({
         </Typography>
       </Box>
       <AuthErrorBox />
-      <IconTextField
-        icon={HomeOutlined}
-        name="addressLine1"
-        label="Address Line 1"
-        placeholder="Street address"
-        value={values.addressLine1}
-        onValueChange={onValueChange}
-      />
-      <IconTextField
-        icon={ApartmentOutlined}
-        name="addressLine2"
-        label="Address Line 2"
-        placeholder="Apartment, suite, etc."
-        value={values.addressLine2}
-        onValueChange={onValueChange}
-      />
-      <IconTextField
-        icon={LocationCityOutlined}
-        name="city"
-        label="City"
-        placeholder="Your city"
-        value={values.city}
-        onValueChange={onValueChange}
-      />
+      {ADDRESS_FIELDS.slice(0, 3).map((f) => (
+        <IconTextField key={f.name} {...f} value={values[f.name]} onValueChange={onValueChange} />
+      ))}
       <IconTextField
         select
         icon={MapOutlined}
@@ -418,15 +428,9 @@ const _AddressPage = memo(function _AddressPage({
       >
         {STATE_OPTIONS}
       </IconTextField>
-      <IconTextField
-        icon={MarkunreadMailboxOutlined}
-        name="postcode"
-        label="Postcode"
-        placeholder="00000"
-        value={values.postcode}
-        onValueChange={onValueChange}
-        slotProps={POSTCODE_INPUT}
-      />
+      {ADDRESS_FIELDS.slice(3).map((f) => (
+        <IconTextField key={f.name} {...f} value={values[f.name]} onValueChange={onValueChange} />
+      ))}
     </>
   );
 });
