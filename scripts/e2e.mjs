@@ -16,6 +16,8 @@ const env = {
   E2E_APP_PORT: String(appPort),
   E2E_OUT_DIR: outDir,
   VITE_API_BASE_URL: `http://127.0.0.1:${standinPort}/api/v1`,
+  VITE_MAP_TILE_URL_TEMPLATE: `http://127.0.0.1:${standinPort}/tiles/rastertiles/voyager/{z}/{x}/{y}{r}.png`,
+  VITE_GEOCODER_URL: `http://127.0.0.1:${standinPort}/geocoder`,
 };
 
 function run(cmd, args) {

@@ -8,5 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
   readonly VITE_FIREBASE_PROJECT_ID?: string;
   readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
+  readonly VITE_MAP_TILE_URL_TEMPLATE?: string;
+  readonly VITE_GEOCODER_URL?: string;
   readonly VITE_TEST_BRIDGE?: string;
 }

@@ -21,6 +21,16 @@ export const Settings = {
     projectId: setting(import.meta.env.VITE_FIREBASE_PROJECT_ID),
     storageBucket: setting(import.meta.env.VITE_FIREBASE_STORAGE_BUCKET),
   },
+  /**
+   * The map's raster tile address: "{s}" is one of the subdomains a to d, "{z}", "{x}" and "{y}" the
+   * tile, "{r}" is always left empty (no high-density tiles).
+   */
+  mapTileUrlTemplate: setting(
+    import.meta.env.VITE_MAP_TILE_URL_TEMPLATE,
+    'https://{s}.basemaps.cartocdn.com/rastertiles/voyager/{z}/{x}/{y}{r}.png',
+  ),
+  /** The HTTP geocoder of browser builds ("/search" and "/reverse" under it); Android uses its own. */
+  geocoderUrl: setting(import.meta.env.VITE_GEOCODER_URL),
   testBridge: BuildFlags.testBridge,
   /** http addresses from the server are opened only in development and test builds. */
   allowInsecureLinks: BuildFlags.allowInsecureLinks,

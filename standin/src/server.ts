@@ -12,6 +12,7 @@ import { attachChatSocket } from './families/chat_socket';
 import { checkoutPage } from './families/checkout_page';
 import { elearningPages, elearningSubtitles } from './families/elearning';
 import { FAMILIES } from './families';
+import { geocoderRoutes, mapTiles } from './families/map_services';
 import { errorHandler, notFound, sendRaw } from './http';
 import { requestLog } from './request_log';
 import { isSeedName, type SeedName } from './seed';
@@ -104,6 +105,8 @@ export function buildApp(ctx: StandinContext, withTestControls: boolean): Expres
   app.use('/checkout', checkoutPage(ctx));
   app.use('/ai-checkout', aiCheckoutPage(ctx));
   app.use('/elearning', elearningPages(ctx));
+  app.use('/tiles', mapTiles());
+  app.use('/geocoder', geocoderRoutes());
 
   const upload = multer({ storage: multer.memoryStorage(), limits: { fileSize: 5 * 1024 * 1024, files: 5 } });
   const api = Router();

@@ -48,8 +48,8 @@ const BOOKING = {
   childBirthday: '2018-03-02T00:00:00.000Z',
   requestDate: '2025-08-04T00:00:00.000Z',
   typeOfService: 'Online Consultation',
-  requestTimeSlot: '10:00 AM - 11:00 AM',
-  preferredLanguage: 'Malay',
+  requestTimeSlot: '8AM-12PM',
+  preferredLanguage: 'BAHASA',
 };
 
 describe('access', () => {
@@ -534,10 +534,22 @@ describe('booking', () => {
     ['a home visit without a point', { typeOfService: 'Home Visit' }],
     ['an unknown state', { state: 'Bali' }],
     ['a postcode with letters', { postcode: '4A000' }],
-  ])('refuses %s with 400', async (_name, change) => {
+    ['no time slot', { requestTimeSlot: undefined }],
+    ['an unknown time slot', { requestTimeSlot: '10:00 AM - 11:00 AM' }],
+    ['an unknown language', { preferredLanguage: 'Malay' }],
+    ['a request date without its day', { requestDate: '2025-08' }],
+    ['a date that is not a text', { childBirthday: 1_520_000_000_000 }],
+    ['a point with the latitude out of range', { location: { type: 'Point', coordinates: [101.7, 95] } }],
+    ['a point with the longitude out of range', { location: { type: 'Point', coordinates: [181, 3.1] } }],
+    ['a point of another kind', { location: { type: 'LineString', coordinates: [101.7, 3.1] } }],
+    ['a point without its latitude', { location: { type: 'Point', coordinates: [101.7] } }],
+  ])('refuses %s with 400 and a message, and stores nothing', async (_name, change) => {
+    const before = s.state.appointmentData.appointments.size;
     const answer = await as('parent', 'POST', '/appointment', { ...BOOKING, ...change });
 
     expect(answer.status).toBe(400);
+    expect(answer.body.message).toEqual(expect.any(String));
+    expect(s.state.appointmentData.appointments.size).toBe(before);
   });
 });
 

@@ -155,6 +155,16 @@ function readRequiredText(body: Record<string, unknown>, key: string): string {
   return v.trim();
 }
 
+/** The booking's choices, as the app offers them. */
+export const TIME_SLOTS = ['8AM-12PM', '12PM-2PM', '2PM-5PM', '5PM-10PM'] as const;
+export const LANGUAGES = ['BAHASA', 'ENGLISH', 'CHINESE', 'TAMIL'] as const;
+
+function readChoice(body: Record<string, unknown>, key: string, choices: readonly string[]): string {
+  const v = readRequiredText(body, key);
+  if (!choices.includes(v)) throw new HttpError(400, `${key} must be one of: ${choices.join(', ')}`);
+  return v;
+}
+
 function readOptionalText(body: Record<string, unknown>, key: string): string | undefined {
   const v = body[key];
   if (v === undefined || v === null) return undefined;
@@ -364,10 +374,12 @@ function appointmentRoutes({ state, auth }: StandinContext): Router {
     const user = signedInUser(res);
     requireRole(user, 'patient', 'Only parents can book appointments');
     const b = jsonBody(req);
-    const typeOfService = readRequiredText(b, 'typeOfService');
-    if (!(SERVICE_TYPES as readonly string[]).includes(typeOfService)) {
-      throw new HttpError(400, `typeOfService must be one of: ${SERVICE_TYPES.join(', ')}`);
-    }
+    const childName = readRequiredText(b, 'childName');
+    const childBirthday = readIsoDate(b, 'childBirthday');
+    const requestDate = readIsoDate(b, 'requestDate');
+    const typeOfService = readChoice(b, 'typeOfService', SERVICE_TYPES);
+    const requestTimeSlot = readChoice(b, 'requestTimeSlot', TIME_SLOTS);
+    const preferredLanguage = readChoice(b, 'preferredLanguage', LANGUAGES);
     const stateName = readOptionalText(b, 'state');
     if (stateName !== undefined && !(STATES as readonly string[]).includes(stateName)) {
       throw new HttpError(400, 'Please choose one of the states');
@@ -379,12 +391,12 @@ function appointmentRoutes({ state, auth }: StandinContext): Router {
     const now = new Date().toISOString();
     const record: AppointmentRecord = {
       id: newAppointmentId(),
-      childName: readRequiredText(b, 'childName'),
-      childBirthday: readIsoDate(b, 'childBirthday'),
-      requestDate: readIsoDate(b, 'requestDate'),
+      childName,
+      childBirthday,
+      requestDate,
       typeOfService,
-      requestTimeSlot: readRequiredText(b, 'requestTimeSlot'),
-      preferredLanguage: readRequiredText(b, 'preferredLanguage'),
+      requestTimeSlot,
+      preferredLanguage,
       problemInformation: readOptionalText(b, 'problemInformation'),
       status: STATUS.pending,
       createdBy: user.id,
