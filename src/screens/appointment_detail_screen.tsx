@@ -1,0 +1,423 @@
+// One appointment as its opener handed it over: status, child, request, home-visit address, payment
+// and payout, the two people, the cancellation reason and the report, then the action area. The
+// record is never fetched again; a return to the foreground reloads only the holder's lists.
+import { useEffect, useRef, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { blue, deepPurple, green, grey, indigo, orange, pink, purple, red, teal } from '@mui/material/colors';
+import AccessTime from '@mui/icons-material/AccessTime';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Badge from '@mui/icons-material/Badge';
+import Cake from '@mui/icons-material/Cake';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import Cancel from '@mui/icons-material/Cancel';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ChildCare from '@mui/icons-material/ChildCare';
+import Description from '@mui/icons-material/Description';
+import Email from '@mui/icons-material/Email';
+import EventNote from '@mui/icons-material/EventNote';
+import Home from '@mui/icons-material/Home';
+import Language from '@mui/icons-material/Language';
+import LocationCity from '@mui/icons-material/LocationCity';
+import LocationOn from '@mui/icons-material/LocationOn';
+import MedicalServices from '@mui/icons-material/MedicalServices';
+import Notes from '@mui/icons-material/Notes';
+import OpenInNew from '@mui/icons-material/OpenInNew';
+import Payment from '@mui/icons-material/Payment';
+import Person from '@mui/icons-material/Person';
+import Receipt from '@mui/icons-material/Receipt';
+import Schedule from '@mui/icons-material/Schedule';
+import Tag from '@mui/icons-material/Tag';
+import type { Appointment } from '../models/appointment';
+import type { User } from '../models/user';
+import { externalBrowser, isLaunchableUrl } from '../platform/external_browser';
+import { lifecycle, type AppLifecycleState } from '../platform/lifecycle';
+import { log } from '../platform/log';
+import { useRoute } from '../platform/navigator';
+import { getAppScope, useRead, useWatch } from '../platform/scope';
+import { AppointmentProvider } from '../providers/appointment_provider';
+import { AuthProvider } from '../providers/auth_provider';
+import { formatDayMonthYear, formatHourMinute, type DateTime } from '../utils/date_time';
+import { exceptionText } from '../utils/exception';
+import { AppHelpers } from '../utils/helpers';
+import { _getStatusColor, _getStatusDisplayText } from '../widgets/appointment_status';
+
+export { _getStatusColor, _getStatusDisplayText } from '../widgets/appointment_status';
+
+const DAY_MS = 86_400_000;
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** The child's age from the birthday to `now`: days below 30, months below 365, then years and months. */
+export function _calculateAge(birthday: DateTime, now: number = Date.now()): string {
+  const d = Math.trunc((now - birthday.toEpochMilliseconds()) / DAY_MS);
+  if (d < 30) return `${d} days old`;
+  if (d <= 364) return `${plural(Math.floor(d / 30), 'month')} old`;
+  const years = plural(Math.floor(d / 365), 'year');
+  const m = Math.floor((d % 365) / 30);
+  return m === 0 ? `${years} old` : `${years}, ${plural(m, 'month')} old`;
+}
+
+/** "3/7/2025 at 09:05", as read. */
+export function _formatDateTime(value: DateTime): string {
+  return `${formatDayMonthYear(value)} at ${formatHourMinute(value)}`;
+}
+
+/** The first 20 characters of the payment intent id, then "...". */
+export function paymentIdText(id: string): string {
+  return `${id.slice(0, 20)}...`;
+}
+
+/** Reloads the holder's list for the signed-in role; the screen itself keeps its record. */
+export async function _refreshAppointment(): Promise<void> {
+  const scope = getAppScope();
+  try {
+    const role = scope.read(AuthProvider).user?.role;
+    const provider = scope.read(AppointmentProvider);
+    if (role === 'patient') await provider.fetchMyAppointments();
+    else if (role === 'counselor') await provider.fetchCounselorAppointments();
+  } catch (e) {
+    log(`Error refreshing appointment: ${exceptionText(e)}`);
+  }
+}
+
+interface RowOptions {
+  isMultiLine?: boolean;
+  actionButton?: ReactNode;
+}
+
+function _buildEnhancedDetailRow(
+  icon: ReactNode,
+  label: string,
+  value: string,
+  { isMultiLine = false, actionButton }: RowOptions = {},
+): ReactNode {
+  return (
+    <Box key={label} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+      <Box
+        sx={{
+          width: 32,
+          height: 32,
+          flexShrink: 0,
+          borderRadius: '50%',
+          bgcolor: grey[100],
+          color: grey[700],
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          '& svg': { fontSize: 18 },
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="dt" sx={{ fontSize: 12, color: grey[700] }}>
+          {label}
+        </Typography>
+        <Typography
+          component="dd"
+          sx={{
+            m: 0,
+            fontWeight: 600,
+            color: grey[900],
+            lineHeight: isMultiLine ? 1.4 : 1.2,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {value}
+        </Typography>
+      </Box>
+      {actionButton}
+    </Box>
+  );
+}
+
+function _buildInfoCard(rows: ReactNode[], color: string, icon: ReactNode, title: string): ReactNode {
+  return (
+    <Paper key={title} component="section" elevation={1} sx={{ p: 2, borderRadius: '16px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
+        <Box
+          sx={{
+            width: 36,
+            height: 36,
+            borderRadius: '50%',
+            bgcolor: alpha(color, 0.12),
+            color,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {icon}
+        </Box>
+        <Typography variant="h6" component="h2" sx={{ fontSize: 17, fontWeight: 700, color }}>
+          {title}
+        </Typography>
+      </Box>
+      <Box component="dl" sx={{ m: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {rows}
+      </Box>
+    </Paper>
+  );
+}
+
+async function openReceipt(url: string): Promise<void> {
+  // Receipts open only over https, in the device's browser.
+  if (isLaunchableUrl(url, false) && (await externalBrowser.launch(url))) return;
+  log(`Could not open the receipt: ${url}`);
+  AppHelpers.showSnackBar('Could not open the receipt', { isError: true });
+}
+
+function StatusCard({ appointment: a }: { appointment: Appointment }) {
+  const color = _getStatusColor(a.status);
+  const paid = a.paymentStatus === 'Paid';
+  const payColor = paid ? green[800] : orange[900];
+  return (
+    <Paper
+      elevation={1}
+      component="section"
+      aria-label="Appointment Status"
+      sx={{
+        p: 2,
+        borderRadius: '16px',
+        bgcolor: alpha(color, 0.08),
+        border: `1px solid ${alpha(color, 0.3)}`,
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 2 }}>
+        <Box>
+          <Typography sx={{ fontSize: 13, color: grey[800] }}>Appointment Status</Typography>
+          <Box
+            data-testid="status-pill"
+            sx={{
+              display: 'inline-block',
+              mt: 1,
+              px: 1.5,
+              py: 0.5,
+              borderRadius: '16px',
+              bgcolor: color,
+              color: '#ffffff',
+              fontWeight: 700,
+            }}
+          >
+            {_getStatusDisplayText(a.status)}
+          </Box>
+        </Box>
+        {a.price !== null && (
+          <Box sx={{ textAlign: 'right' }}>
+            <Typography sx={{ fontSize: 13, color: grey[800] }}>Service Price</Typography>
+            <Typography
+              sx={{ fontSize: 20, fontWeight: 700, color: green[800] }}
+            >{`RM ${a.price.toFixed(2)}`}</Typography>
+          </Box>
+        )}
+      </Box>
+      {a.paymentStatus !== null && (
+        <Box
+          data-testid="payment-status"
+          data-paid={paid ? 'true' : 'false'}
+          sx={{
+            mt: 2,
+            p: 1.5,
+            borderRadius: '12px',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            color: payColor,
+            bgcolor: alpha(payColor, 0.08),
+            border: `1px solid ${alpha(payColor, 0.3)}`,
+          }}
+        >
+          {paid ? <CheckCircle fontSize="small" aria-hidden /> : <AccessTime fontSize="small" aria-hidden />}
+          <Typography
+            sx={{ flex: 1, fontWeight: 600, color: payColor }}
+          >{`Payment Status: ${a.paymentStatus}`}</Typography>
+          {a.paymentDate !== null && (
+            <Typography sx={{ fontSize: 13, color: payColor }}>
+              {formatDayMonthYear(a.paymentDate)}
+            </Typography>
+          )}
+        </Box>
+      )}
+    </Paper>
+  );
+}
+
+function sectionCards(a: Appointment): ReactNode[] {
+  const row = _buildEnhancedDetailRow;
+  const cards: ReactNode[] = [];
+  cards.push(
+    _buildInfoCard(
+      [
+        row(<ChildCare />, 'Child Name', a.childName),
+        row(<Cake />, 'Birthday', formatDayMonthYear(a.childBirthday)),
+        row(<Badge />, 'Age', _calculateAge(a.childBirthday)),
+      ],
+      pink[700],
+      <ChildCare />,
+      'Child Information',
+    ),
+  );
+  cards.push(
+    _buildInfoCard(
+      [
+        row(<MedicalServices />, 'Service Type', a.typeOfService),
+        row(<CalendarMonth />, 'Requested Date', formatDayMonthYear(a.requestDate)),
+        row(<Schedule />, 'Time Slot', a.requestTimeSlot),
+        row(<Language />, 'Preferred Language', a.preferredLanguage),
+        a.problemInformation !== null &&
+          row(<Description />, 'Problem Information', a.problemInformation, { isMultiLine: true }),
+        row(<EventNote />, 'Created On', _formatDateTime(a.createdAt)),
+      ].filter(Boolean),
+      blue[800],
+      <EventNote />,
+      'Appointment Details',
+    ),
+  );
+  if (a.typeOfService === 'Home Visit' && (a.addressLine1 !== null || a.city !== null)) {
+    cards.push(
+      _buildInfoCard(
+        [
+          a.addressLine1 !== null && row(<Home />, 'Address Line 1', a.addressLine1),
+          a.addressLine2 !== null && row(<Home />, 'Address Line 2', a.addressLine2),
+          a.city !== null && row(<LocationCity />, 'City', a.city),
+          a.state !== null && row(<LocationOn />, 'State', a.state),
+          a.postcode !== null && row(<Tag />, 'Postcode', String(a.postcode)),
+        ].filter(Boolean),
+        teal[800],
+        <LocationOn />,
+        'Service Location',
+      ),
+    );
+  }
+  if (a.paymentIntentId !== null || a.receiptLink !== null || a.isAdminPaid) {
+    const receipt = a.receiptLink;
+    cards.push(
+      _buildInfoCard(
+        [
+          a.paymentIntentId !== null && row(<Payment />, 'Payment ID', paymentIdText(a.paymentIntentId)),
+          receipt !== null &&
+            row(<Receipt />, 'Receipt', 'Available', {
+              actionButton: (
+                <Button
+                  size="small"
+                  endIcon={<OpenInNew />}
+                  onClick={() => void openReceipt(receipt)}
+                  sx={{ minHeight: 48, alignSelf: 'center' }}
+                >
+                  View
+                </Button>
+              ),
+            }),
+          ...(a.isAdminPaid
+            ? [
+                row(<CheckCircle />, 'Admin Payment', 'Paid by Admin'),
+                a.adminPaymentDate !== null &&
+                  row(<CalendarMonth />, 'Admin Payment Date', formatDayMonthYear(a.adminPaymentDate)),
+                a.adminPaymentReference !== null && row(<Tag />, 'Reference', a.adminPaymentReference),
+                a.adminPaymentNotes !== null &&
+                  row(<Notes />, 'Admin Notes', a.adminPaymentNotes, { isMultiLine: true }),
+              ]
+            : []),
+        ].filter(Boolean),
+        green[800],
+        <Payment />,
+        'Payment Information',
+      ),
+    );
+  }
+  const person = (u: User, title: string, color: string) =>
+    _buildInfoCard(
+      [row(<Person />, 'Name', u.name), row(<Email />, 'Email', u.email)],
+      color,
+      <Person />,
+      title,
+    );
+  if (a.assignedToUser !== null) cards.push(person(a.assignedToUser, 'Assigned Counselor', indigo[700]));
+  if (a.createdByUser !== null) cards.push(person(a.createdByUser, 'Patient Information', purple[700]));
+  if (a.cancelReason !== null) {
+    cards.push(
+      _buildInfoCard(
+        [row(<Cancel />, 'Reason', a.cancelReason, { isMultiLine: true })],
+        red[800],
+        <Cancel />,
+        'Cancellation Details',
+      ),
+    );
+  }
+  if (a.report !== null) {
+    cards.push(
+      _buildInfoCard(
+        [
+          row(<Description />, 'Mother Complaint', a.report.motherComplaint, { isMultiLine: true }),
+          row(<Description />, 'Identified Problem', a.report.identifiedProblem, { isMultiLine: true }),
+          row(<Description />, 'Treatment Given', a.report.treatmentGiven, { isMultiLine: true }),
+        ],
+        deepPurple[700],
+        <Description />,
+        'Counselor Report',
+      ),
+    );
+  }
+  return cards;
+}
+
+/**
+ * The action area below the cards, for the signed-in user's role and the appointment's status.
+ * Nothing is offered yet.
+ */
+export function _buildActionButtons(_user: User, _appointment: Appointment): ReactNode {
+  return null;
+}
+
+export function AppointmentDetailScreen({ appointment }: { appointment: Appointment }) {
+  const auth = useWatch(AuthProvider);
+  useRead(AppointmentProvider);
+  const route = useRoute();
+  const title = useRef<HTMLHeadingElement>(null);
+
+  useEffect(() => {
+    title.current?.focus();
+    let last: AppLifecycleState = lifecycle.state;
+    return lifecycle.addObserver((state) => {
+      if (state === 'resumed' && last !== 'resumed') void _refreshAppointment();
+      last = state;
+    });
+  }, []);
+
+  const user = auth.user;
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: grey[100] }}>
+      <AppBar position="sticky" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography
+            ref={title}
+            tabIndex={-1}
+            variant="h6"
+            component="h1"
+            sx={{ ml: 1, fontWeight: 700, outline: 'none' }}
+          >
+            Appointment Details
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <StatusCard appointment={appointment} />
+        {sectionCards(appointment)}
+        <Box sx={{ height: 8 }} />
+        {user !== null && _buildActionButtons(user, appointment)}
+      </Box>
+    </Box>
+  );
+}
+
+export default AppointmentDetailScreen;

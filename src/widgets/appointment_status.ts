@@ -1,0 +1,32 @@
+// The appointment screens' status names and colours. The status is compared in lower case; the
+// colours are deep enough for white text on them.
+
+export const STATUS_COLORS = {
+  orange: '#c43e00',
+  blue: '#1565c0',
+  amber: '#8a6300',
+  green: '#2e7d32',
+  teal: '#00695c',
+  red: '#c62828',
+  grey: '#616161',
+} as const;
+
+const TABLE: ReadonlyMap<string, [string, string]> = new Map([
+  ['pending', ['Pending Assignment', STATUS_COLORS.orange]],
+  ['assigned', ['Counselor Assigned', STATUS_COLORS.blue]],
+  ['waitingpayment', ['Awaiting Payment', STATUS_COLORS.amber]],
+  ['completed', ['Session Completed', STATUS_COLORS.green]],
+  ['paid', ['Payment Confirmed', STATUS_COLORS.teal]],
+  ['cancelled', ['Cancelled', STATUS_COLORS.red]],
+  ['requestcancellation', ['Cancellation Requested', STATUS_COLORS.red]],
+]);
+
+/** The status's colour; grey for a status outside the table. */
+export function _getStatusColor(status: string): string {
+  return TABLE.get(status.toLowerCase())?.[1] ?? STATUS_COLORS.grey;
+}
+
+/** The status's display name; a status outside the table as received. */
+export function _getStatusDisplayText(status: string): string {
+  return TABLE.get(status.toLowerCase())?.[0] ?? status;
+}
