@@ -25,6 +25,7 @@ vi.mock('./login_screen', () => ({ LoginScreen: () => 'Sign-in page' }));
 vi.mock('./dashboard_tab', () => ({ DashboardTab: () => 'Dashboard tab' }));
 vi.mock('./accounts_tab', () => ({ AccountsTab: () => 'Accounts tab' }));
 vi.mock('./ai_chats_tab', () => ({ AiChatsTab: () => 'AI chats tab' }));
+vi.mock('./my_appointments_screen', () => ({ MyAppointmentsScreen: () => 'My appointments tab' }));
 
 class FakeSocket extends ChangeNotifier {
   isConnected = false;

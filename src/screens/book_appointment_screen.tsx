@@ -31,7 +31,7 @@ import PostcodeIcon from '@mui/icons-material/MarkunreadMailbox';
 import type { GeoPoint } from '../platform/geocoder';
 import { log } from '../platform/log';
 import { useMounted } from '../platform/mounted';
-import { appNavigator, useRoute } from '../platform/navigator';
+import { useRoute } from '../platform/navigator';
 import { useWatch } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import type { AppointmentBooking } from '../services/api_service';
@@ -41,6 +41,7 @@ import { DateTime, formatDayMonthYear } from '../utils/date_time';
 import { exceptionText } from '../utils/exception';
 import { AppHelpers } from '../utils/helpers';
 import { showDatePicker } from '../widgets/show_date_picker';
+import { DialogNames, RouteNames, openRoute } from './routes';
 
 interface Choice {
   value: string;
@@ -101,29 +102,14 @@ export function _requestDatePickerRange(now: Date) {
   };
 }
 
-/** Opens the map picker, loading it (Leaflet and its styles) with its first opening. */
+/** Opens the map picker; Leaflet and its styles load with its first opening. */
 export type OpenLocationPicker = (
   initialLocation: GeoPoint | null,
   onLocationSelected: (point: GeoPoint, address: string) => void,
 ) => Promise<void>;
 
-async function devicePosition(): Promise<GeoPoint | null> {
-  const position = await LocationService.getCurrentLocation();
-  return position === null ? null : { latitude: position.latitude, longitude: position.longitude };
-}
-
 export const openLocationPicker: OpenLocationPicker = async (initialLocation, onLocationSelected) => {
-  const { LeafletLocationPicker } = await import('../widgets/leaflet_location_picker');
-  await appNavigator.push(
-    () => (
-      <LeafletLocationPicker
-        initialLocation={initialLocation}
-        onLocationSelected={onLocationSelected}
-        getCurrentLocation={devicePosition}
-      />
-    ),
-    { name: 'LeafletLocationPicker' },
-  );
+  await openRoute(RouteNames.locationPicker, { initialLocation, onLocationSelected });
 };
 
 function textOf(ref: RefObject<HTMLInputElement | HTMLTextAreaElement | null>): string {
@@ -179,7 +165,7 @@ export function BookAppointmentScreen({
     set: (value: DateTime) => void,
   ) => {
     try {
-      const picked = await showDatePicker({ title: pickerTitle, ...range });
+      const picked = await showDatePicker({ title: pickerTitle, ...range, name: DialogNames.datePicker });
       if (picked !== undefined && mounted())
         set(DateTime.fromLocalPick(picked.year, picked.month, picked.day));
     } catch (e) {

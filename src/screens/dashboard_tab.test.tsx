@@ -200,15 +200,18 @@ describe('DashboardTab quick actions', () => {
     expect(openRoute).toHaveBeenCalledWith(RouteNames.articles, {});
   });
 
-  it.each(['Book Appointment', 'My Appointments'])(
-    '"%s" answers "Coming soon!" while its screen is not in the app',
-    async (title) => {
-      const { navigator } = await open();
-      await userEvent.click(screen.getByRole('button', { name: new RegExp(`^${title}`) }));
-      expect(await screen.findByRole('alert')).toHaveTextContent('Coming soon!');
-      expect(navigator.routes).toHaveLength(1);
-    },
-  );
+  it.each([
+    ['Book Appointment', RouteNames.bookAppointment],
+    ['My Appointments', RouteNames.myAppointments],
+  ])('"%s" opens %s', async (title, route) => {
+    vi.mocked(openRoute).mockImplementationOnce((name) =>
+      appNavigator.push(() => <p>{name} page</p>, { name }),
+    );
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: new RegExp(`^${title}`) }));
+    expect(await screen.findByText(`${route} page`)).toBeInTheDocument();
+    expect(openRoute).toHaveBeenCalledWith(route, {});
+  });
 
   it('"Subscription" opens the AI plans screen', async () => {
     vi.mocked(openRoute).mockImplementation((name) => appNavigator.push(() => <p>Plans page</p>, { name }));

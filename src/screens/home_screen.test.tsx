@@ -23,6 +23,11 @@ vi.mock('./dashboard_tab', async () => {
 });
 vi.mock('./accounts_tab', () => ({ AccountsTab: () => 'Accounts tab' }));
 vi.mock('./ai_chats_tab', () => ({ AiChatsTab: () => 'AI chats tab' }));
+vi.mock('./appointment_detail_screen', () => ({
+  AppointmentDetailScreen: ({ appointment }: { appointment: { id: string } }) =>
+    `Detail of ${appointment.id}`,
+}));
+vi.mock('./my_appointments_screen', () => ({ MyAppointmentsScreen: () => 'My appointments tab' }));
 
 class FakeSocket extends ChangeNotifier {
   totalUnreadCount = 0;
@@ -60,7 +65,7 @@ const tab = (label: string) => screen.getByRole('tab', { name: label });
 describe('HomeScreen tabs', () => {
   it.each([
     [0, 'Dashboard taps: 0'],
-    [1, 'My Appoint'],
+    [1, 'My appointments tab'],
     [2, 'AI chats tab'],
     [3, 'Chats'],
     [4, 'Accounts tab'],
@@ -95,7 +100,7 @@ describe('HomeScreen tabs', () => {
 
     await user.click(tab('My Appoint'));
     expect(tabs.currentIndex).toBe(1);
-    expect(screen.getByRole('heading', { name: 'My Appoint' })).toBeInTheDocument();
+    expect(screen.getByText('My appointments tab')).toBeInTheDocument();
     expect(screen.queryByText(/Dashboard taps/)).not.toBeInTheDocument();
 
     await user.click(tab('Home'));
@@ -193,16 +198,18 @@ describe('a notified appointment', () => {
   it.each([
     ['among the loaded appointments', [appointment], 0],
     ['found after a reload', [null, appointment], 1],
-  ])('%s: taken once, no message', async (_case, answers, fetches) => {
+  ])('%s: taken once, opens its detail screen, no message', async (_case, answers, fetches) => {
     appointments.setNavigateToAppointmentDetail('a1');
     const lookup = vi.spyOn(appointments, 'getAppointmentById');
     for (const a of answers) lookup.mockReturnValueOnce(a);
     const fetch = vi.spyOn(appointments, 'fetchMyAppointments').mockResolvedValue();
     const show = vi.spyOn(messenger, 'show');
 
-    open();
+    const view = open();
     await settle();
 
+    expect(screen.getByText('Detail of a1')).toBeInTheDocument();
+    expect(view.navigator.routes.map((r) => r.name)).toEqual(['test-root', RouteNames.appointmentDetail]);
     expect(appointments.navigateToAppointmentId).toBeNull();
     expect(lookup).toHaveBeenCalledTimes(answers.length);
     expect(lookup).toHaveBeenCalledWith('a1');
@@ -215,10 +222,11 @@ describe('a notified appointment', () => {
     const fetch = vi.spyOn(appointments, 'fetchMyAppointments').mockResolvedValue();
     const show = vi.spyOn(messenger, 'show');
 
-    open();
+    const view = open();
     await settle();
 
     expect(fetch).toHaveBeenCalledTimes(1);
+    expect(view.navigator.routes).toHaveLength(1);
     expect(show).toHaveBeenCalledWith(
       expect.objectContaining({ message: NOT_FOUND_MESSAGE, backgroundColor: orange[500], durationMs: 3000 }),
     );

@@ -15,7 +15,7 @@ import { useRead, useWatch } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { TabProvider } from '../providers/tab_provider';
 import { WebSocketService } from '../services/websocket_service';
-import { HomeTab, homeTabPage } from './routes';
+import { HomeTab, RouteNames, homeTabPage, openRoute } from './routes';
 
 const ICONS = `${import.meta.env.BASE_URL}assets/icon-navbar/`;
 
@@ -120,11 +120,11 @@ async function _checkForAppointmentNavigation(
 
 /**
  * The one place the shell opens a notified appointment on top of itself: `AppointmentDetailScreen`
- * with the appointment, or `AvailableAppointmentsScreen` when it is not among the user's own
- * (`null`). Until those screens exist nothing is opened.
+ * with the appointment. One that is not among the user's own (`null`) opens nothing until the list
+ * of open requests is in the app; the shell's orange bar says so meanwhile.
  */
 function _openNotifiedAppointment(appointment: Appointment | null): void {
-  void appointment;
+  if (appointment !== null) void openRoute(RouteNames.appointmentDetail, { appointment });
 }
 
 // ---- the bottom bar ----

@@ -25,6 +25,8 @@ import type { SessionPages } from '../providers/session_controller';
 import { AuthWrapper } from './auth_wrapper';
 import { LoginScreen } from './login_screen';
 import type { DiaryEntry } from '../models/diary_entry';
+import type { Appointment } from '../models/appointment';
+import type { GeoPoint } from '../platform/geocoder';
 
 /** Every route's name, as the stack knows it. */
 export const RouteNames = {
@@ -40,12 +42,14 @@ export const RouteNames = {
   certificate: 'CertificateScreen',
   pdfViewer: 'PdfViewerScreen',
   aiSubscription: 'AiSubscriptionScreen',
+  bookAppointment: 'BookAppointmentScreen',
+  myAppointments: 'MyAppointmentsScreen',
+  appointmentDetail: 'AppointmentDetailScreen',
+  locationPicker: 'LeafletLocationPicker',
   // Not in the app yet: each answers "Coming soon!".
   profile: 'ProfileScreen',
   helpSupport: 'HelpSupportScreenClean',
-  bookAppointment: 'BookAppointmentScreen',
   availableAppointments: 'AvailableAppointmentsScreen',
-  myAppointments: 'MyAppointmentsScreen',
   articles: 'ArticlesScreen',
   articleDetail: 'ArticleDetailScreen',
   diary: 'DiaryScreen',
@@ -64,6 +68,7 @@ export const DialogNames = {
   limitReached: 'LimitReachedDialog',
   upgradeRequired: 'UpgradeRequiredDialog',
   subscribeProgress: 'SubscribeProgressDialog',
+  datePicker: 'DatePickerDialog',
 } as const;
 
 // The home tab indices live with the tab holder; screens take them from here.
@@ -82,6 +87,11 @@ export interface RouteProps {
   [RouteNames.profile]: { initialTabIndex: number };
   [RouteNames.helpSupport]: NoProps;
   [RouteNames.bookAppointment]: NoProps;
+  [RouteNames.appointmentDetail]: { appointment: Appointment };
+  [RouteNames.locationPicker]: {
+    initialLocation: GeoPoint | null;
+    onLocationSelected: (point: GeoPoint, address: string) => void;
+  };
   [RouteNames.availableAppointments]: NoProps;
   [RouteNames.myAppointments]: NoProps;
   [RouteNames.elearningHome]: NoProps;
@@ -164,9 +174,36 @@ const ROUTES: { readonly [N in RouteName]: PageEntry<RouteProps[N]> } = {
   ),
   [RouteNames.profile]: comingSoon(),
   [RouteNames.helpSupport]: comingSoon(),
-  [RouteNames.bookAppointment]: comingSoon(),
+  [RouteNames.bookAppointment]: lazyPage(
+    () => import('./book_appointment_screen'),
+    (m) => <m.BookAppointmentScreen />,
+  ),
+  [RouteNames.appointmentDetail]: lazyPage(
+    () => import('./appointment_detail_screen'),
+    (m, props) => <m.AppointmentDetailScreen {...props} />,
+  ),
+  // Leaflet and its styles come with the map's own chunk.
+  [RouteNames.locationPicker]: lazyPage(
+    () =>
+      Promise.all([
+        import('../widgets/leaflet_location_picker'),
+        import('../services/location_service'),
+      ]).then(([picker, location]) => ({ picker, location })),
+    ({ picker, location }, props) => (
+      <picker.LeafletLocationPicker
+        {...props}
+        getCurrentLocation={async () => {
+          const position = await location.LocationService.getCurrentLocation();
+          return position === null ? null : { latitude: position.latitude, longitude: position.longitude };
+        }}
+      />
+    ),
+  ),
   [RouteNames.availableAppointments]: comingSoon(),
-  [RouteNames.myAppointments]: comingSoon(),
+  [RouteNames.myAppointments]: lazyPage(
+    () => import('./my_appointments_screen'),
+    (m) => <m.MyAppointmentsScreen asPage />,
+  ),
   [RouteNames.elearningHome]: lazyPage(
     () => import('./elearning/elearning_home_screen'),
     (m) => <m.ElearningHomeScreen />,
@@ -224,7 +261,10 @@ const HOME_TAB_PAGES: readonly (PageEntry<NoProps> | null)[] = [
     () => import('./dashboard_tab'),
     (m) => <m.DashboardTab />,
   ),
-  null, // MyAppointmentsScreen
+  lazyPage(
+    () => import('./my_appointments_screen'),
+    (m) => <m.MyAppointmentsScreen />,
+  ),
   lazyPage(
     () => import('./ai_chats_tab'),
     (m) => <m.AiChatsTab />,

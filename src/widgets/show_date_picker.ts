@@ -14,6 +14,8 @@ export interface DatePickerOptions {
   firstDate: Date;
   lastDate: Date;
   initialDate: Date;
+  /** The dialog's name on the stack. */
+  name?: string;
 }
 
 /** The picked day, or undefined when the dialog was cancelled. */
