@@ -1,0 +1,94 @@
+// Helpers of the booking and appointment flows: opening the booking form as a signed-in parent,
+// picking days in its calendar dialog, and the booking the stand-in received.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expectHomeShell, issueTokens, requestLog, seedIssuedSession, USERS } from './support';
+
+export const ZONE = 'Asia/Kuala_Lumpur';
+const DAY_MS = 86_400_000;
+
+/** The calendar day in the app's time zone, `offsetDays` from now: [year, month, day]. */
+export function dayIn(offsetDays: number, zone = ZONE): [number, number, number] {
+  const text = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(
+    new Date(Date.now() + offsetDays * DAY_MS),
+  );
+  const [y, m, d] = text.split('-').map(Number);
+  return [y, m, d];
+}
+
+export const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A picked day as the booking sends it. */
+export function pickedDayText([y, m, d]: [number, number, number]): string {
+  return `${y}-${pad(m)}-${pad(d)}T00:00:00.000Z`;
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** Aisyah signed in on the home shell. */
+export async function openAsParent(page: Page, request: APIRequestContext): Promise<void> {
+  await seedIssuedSession(page, await issueTokens(request, USERS.aisyah.email, 2 * 60 * 60));
+  await page.goto('/');
+  await expectHomeShell(page);
+}
+
+/** The booking form, opened from the dashboard. */
+export async function openBooking(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Book Appointment/ }).click();
+  await expect(page.getByRole('heading', { name: 'Book Appointment' })).toBeVisible();
+}
+
+/**
+ * Opens a date field's calendar, checks that it opens at the month of `opening`, picks `day` in that
+ * month and confirms.
+ */
+export async function pickDay(
+  page: Page,
+  field: 'Child Birthday' | 'Request Date',
+  opening: [number, number, number],
+  day: number,
+): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${field}`) }).click();
+  const dialog = page.getByRole('dialog', {
+    name: field === 'Child Birthday' ? "Child's birthday" : 'Request date',
+  });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText(`${MONTHS[opening[1] - 1]} ${opening[0]}`)).toBeVisible();
+  await dialog.getByRole('gridcell', { name: String(day), exact: true }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** The name, a birthday on the 5th of the birthday calendar's opening month and tomorrow as the request date. */
+export async function fillRequired(
+  page: Page,
+  name = 'Aiman',
+): Promise<{ birthday: string; requestDate: string }> {
+  await page.getByRole('textbox', { name: 'Child Name' }).fill(name);
+  const opening = dayIn(-365);
+  await pickDay(page, 'Child Birthday', opening, 5);
+  const tomorrow = dayIn(1);
+  await pickDay(page, 'Request Date', tomorrow, tomorrow[2]);
+  return { birthday: pickedDayText([opening[0], opening[1], 5]), requestDate: pickedDayText(tomorrow) };
+}
+
+export async function bookingsSent(request: APIRequestContext): Promise<Record<string, unknown>[]> {
+  const log = await requestLog(request, { path: '/appointment', method: 'POST' });
+  return log.map((r) => r.body as Record<string, unknown>);
+}
+
+export function bookButton(page: Page) {
+  return page.getByRole('button', { name: 'Book Appointment', exact: true });
+}
