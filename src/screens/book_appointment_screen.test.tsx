@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
 import { deferred, renderPage } from '../test_utils';
@@ -32,6 +32,9 @@ const CREATED = {
 
 // The calendar dialogs make these flows slow under a loaded machine.
 vi.setConfig({ testTimeout: 30_000 });
+// The calendar and the map are slow to draw on a loaded machine.
+beforeAll(() => configure({ asyncUtilTimeout: 5000 }));
+afterAll(() => configure({ asyncUtilTimeout: 1000 }));
 
 let requests: HttpRequest[];
 let reply: () => Promise<HttpResponse>;

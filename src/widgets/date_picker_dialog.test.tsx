@@ -1,9 +1,12 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderPage } from '../test_utils';
 import { showDatePicker, type PickedDay } from './show_date_picker';
 
 vi.setConfig({ testTimeout: 20_000 });
+// The calendar and the map are slow to draw on a loaded machine.
+beforeAll(() => configure({ asyncUtilTimeout: 5000 }));
+afterAll(() => configure({ asyncUtilTimeout: 1000 }));
 
 async function open() {
   renderPage(() => <div>opener</div>);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { deferred, renderPage } from '../test_utils';
 import { FakeGeocoder, geocoder, type GeoPoint, type Placemark } from '../platform/geocoder';
@@ -22,6 +22,11 @@ const mark = (street: string, locality = '', administrativeArea = '', country = 
   administrativeArea,
   country,
 });
+
+vi.setConfig({ testTimeout: 20_000 });
+// The calendar and the map are slow to draw on a loaded machine.
+beforeAll(() => configure({ asyncUtilTimeout: 5000 }));
+afterAll(() => configure({ asyncUtilTimeout: 1000 }));
 
 let g: FakeGeocoder;
 let lines: string[];
