@@ -2,7 +2,6 @@
 // Android the platform's geocoder through a Capacitor plugin; in a browser an HTTP geocoder whose
 // address is a setting, spoken to in the common "/search" and "/reverse" JSON form; in tests a fake.
 import { Capacitor } from '@capacitor/core';
-import { Settings } from '../utils/constants';
 import { http } from './http';
 
 /** The parts of an address the app shows; a part the geocoder does not know is an empty text. */
@@ -24,6 +23,12 @@ export interface GeocoderAdapter {
   /** The points a text names, best first; an empty list when there is none. */
   locationFromAddress(text: string): Promise<GeoPoint[]>;
 }
+
+/**
+ * The HTTP geocoder's address (VITE_GEOCODER_URL), read here like the build switches: the platform
+ * layer reads nothing above it.
+ */
+export const GEOCODER_URL: string = import.meta.env.VITE_GEOCODER_URL ?? '';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -50,7 +55,7 @@ function coordinate(value: unknown, limit: number): number | null {
 
 /** Browser implementation over an HTTP geocoder. */
 export class HttpGeocoder implements GeocoderAdapter {
-  constructor(private readonly baseUrl: string = Settings.geocoderUrl) {}
+  constructor(private readonly baseUrl: string = GEOCODER_URL) {}
 
   private async _get(path: string, query: Record<string, string>): Promise<unknown> {
     if (this.baseUrl === '') throw new Error('No geocoder is set up');

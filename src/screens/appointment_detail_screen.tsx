@@ -44,7 +44,7 @@ import { getAppScope, useRead, useWatch } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { formatDayMonthYear, formatHourMinute, type DateTime } from '../utils/date_time';
-import { exceptionText } from '../utils/exception';
+import { exceptionText } from '../platform/exception';
 import { AppHelpers } from '../utils/helpers';
 import { _getStatusColor, _getStatusDisplayText } from '../widgets/appointment_status';
 

@@ -38,7 +38,7 @@ import type { AppointmentBooking } from '../services/api_service';
 import { LocationService } from '../services/location_service';
 import { MALAYSIAN_STATES } from '../utils/constants';
 import { DateTime, formatDayMonthYear } from '../utils/date_time';
-import { exceptionText } from '../utils/exception';
+import { exceptionText } from '../platform/exception';
 import { AppHelpers } from '../utils/helpers';
 import { showDatePicker } from '../widgets/show_date_picker';
 import { DialogNames, RouteNames, openRoute } from './routes';

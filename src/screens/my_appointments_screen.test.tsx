@@ -10,7 +10,7 @@ import { Scope } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
-import { AppException } from '../utils/exception';
+import { AppException } from '../platform/exception';
 import { STATUS_COLORS } from '../widgets/appointment_status';
 import { MyAppointmentsScreen } from './my_appointments_screen';
 import { RouteNames, openRoute } from './routes';

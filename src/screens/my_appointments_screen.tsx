@@ -31,7 +31,7 @@ import { getAppScope, useRead, useWatch } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { formatDayMonthYear } from '../utils/date_time';
-import { exceptionText } from '../utils/exception';
+import { exceptionText } from '../platform/exception';
 import { _getStatusColor } from '../widgets/appointment_status';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RouteNames, openRoute } from './routes';

@@ -2,7 +2,7 @@
 // raises: a switched-off service, a refused permission and every failed request give false or null.
 import { geolocation, type DevicePosition } from '../platform/geolocation';
 import { log } from '../platform/log';
-import { exceptionText } from '../utils/exception';
+import { exceptionText } from '../platform/exception';
 
 export const POSITION_TIME_LIMIT_MS = 10_000;
 

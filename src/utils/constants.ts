@@ -29,8 +29,6 @@ export const Settings = {
     import.meta.env.VITE_MAP_TILE_URL_TEMPLATE,
     'https://{s}.basemaps.cartocdn.com/rastertiles/voyager/{z}/{x}/{y}{r}.png',
   ),
-  /** The HTTP geocoder of browser builds ("/search" and "/reverse" under it); Android uses its own. */
-  geocoderUrl: setting(import.meta.env.VITE_GEOCODER_URL),
   testBridge: BuildFlags.testBridge,
   /** http addresses from the server are opened only in development and test builds. */
   allowInsecureLinks: BuildFlags.allowInsecureLinks,

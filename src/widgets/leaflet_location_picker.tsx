@@ -27,7 +27,7 @@ import { messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
 import { useRoute } from '../platform/navigator';
 import { Settings } from '../utils/constants';
-import { exceptionText } from '../utils/exception';
+import { exceptionText } from '../platform/exception';
 
 export type { GeoPoint } from '../platform/geocoder';
 
