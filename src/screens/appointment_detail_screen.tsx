@@ -40,7 +40,7 @@ import { externalBrowser, isLaunchableUrl } from '../platform/external_browser';
 import { lifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { log } from '../platform/log';
 import { useRoute } from '../platform/navigator';
-import { getAppScope, useRead, useWatch } from '../platform/scope';
+import { getAppScope, useWatch } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { formatDayMonthYear, formatHourMinute, type DateTime } from '../utils/date_time';
@@ -378,7 +378,6 @@ export function _buildActionButtons(_user: User, _appointment: Appointment): Rea
 
 export function AppointmentDetailScreen({ appointment }: { appointment: Appointment }) {
   const auth = useWatch(AuthProvider);
-  useRead(AppointmentProvider);
   const route = useRoute();
   const title = useRef<HTMLHeadingElement>(null);
 

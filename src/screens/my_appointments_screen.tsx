@@ -27,7 +27,7 @@ import { log } from '../platform/log';
 import { messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
 import { useRoute } from '../platform/navigator';
-import { getAppScope, useRead, useWatch } from '../platform/scope';
+import { getAppScope, useWatch } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { formatDayMonthYear } from '../utils/date_time';
@@ -167,7 +167,6 @@ export function MyAppointmentsScreen({ asPage = false }: { asPage?: boolean } = 
 /** The body: the spinner, the error view, the empty view or the cards, in that order. */
 function ListArea({ role, onOpen }: { role: string | undefined; onOpen: (a: Appointment) => void }) {
   const provider = useWatch(AppointmentProvider);
-  useRead(AuthProvider);
 
   if (provider.isLoading) {
     return (
