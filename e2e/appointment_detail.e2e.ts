@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openAsParent } from './booking_support';
+import { expectAccessible, openAsParent } from './booking_support';
 import { answerNext, requestLog, resetStandin, tabItem } from './support';
 
 test.beforeEach(async ({ request }) => {
@@ -94,7 +94,7 @@ test('a card opens its appointment with every section; back refreshes the list',
     page
       .getByRole('term')
       .filter({ hasText: new RegExp(`^${label}$`) })
-      .locator('+ dd');
+      .locator('+ dd [data-value]');
   await expect(row('Birthday')).toHaveText('5/3/2021');
   await expect(row('Created On')).toHaveText('1/7/2025 at 09:05');
   await expect(row('Problem Information')).toHaveText('Speaks very little at nursery');
@@ -102,6 +102,7 @@ test('a card opens its appointment with every section; back refreshes the list',
   await expect(row('Payment ID')).toHaveText('pi_3QabcdefGHIJKLMNO...');
   await expect(row('Receipt')).toHaveText('Available');
   await expect(page.getByRole('button', { name: 'View' })).toBeVisible();
+  await expectAccessible(page);
   await expect(row('Admin Payment')).toHaveText('Paid by Admin');
   await expect(row('Reference')).toHaveText('PAY-2025-08-001');
   await expect(row('Reason')).toHaveText('Asked to move the session once');
@@ -110,7 +111,7 @@ test('a card opens its appointment with every section; back refreshes the list',
     page
       .getByRole('term')
       .filter({ hasText: /^Email$/ })
-      .locator('+ dd'),
+      .locator('+ dd [data-value]'),
   ).toHaveText(['siti.counselor@example.com', 'aisyah@example.com']);
 
   await page.getByRole('button', { name: 'Back' }).click();

@@ -29,13 +29,13 @@ test('a tapped appointment notification opens that appointment on a new home she
   const childName = page
     .getByRole('term')
     .filter({ hasText: /^Child Name$/ })
-    .locator('+ dd');
+    .locator('+ dd [data-value]');
   await expect(childName).toHaveText('Nur Hana');
   await expect(
     page
       .getByRole('term')
       .filter({ hasText: /^Reference$/ })
-      .locator('+ dd'),
+      .locator('+ dd [data-value]'),
   ).toHaveText('PAY-2025-06-002');
 
   // Closing it shows the home shell it was opened on, which does not open it again.

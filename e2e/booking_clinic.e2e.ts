@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { bookButton, bookingsSent, fillRequired, openAsParent, openBooking, ZONE } from './booking_support';
+import {
+  bookButton,
+  bookingsSent,
+  expectAccessible,
+  fillRequired,
+  openAsParent,
+  openBooking,
+  ZONE,
+} from './booking_support';
 import { resetStandin, tabItem } from './support';
 
 test.use({ timezoneId: ZONE });
@@ -15,6 +23,7 @@ test('a parent books a clinic appointment and finds it first in "My Appointments
   await openAsParent(page, request);
   await openBooking(page);
 
+  await expectAccessible(page);
   const { birthday, requestDate } = await fillRequired(page, '  Aiman Hakim  ');
   await page.getByRole('combobox', { name: 'Type of Service' }).selectOption('Clinic Appointment');
   await expect(page.getByText('Select Location on Map')).toBeHidden();
@@ -47,4 +56,5 @@ test('a parent books a clinic appointment and finds it first in "My Appointments
   await expect(first).toContainText('Aiman Hakim');
   await expect(first).toContainText('Clinic Appointment');
   await expect(first).toContainText('Pending');
+  await expectAccessible(page);
 });

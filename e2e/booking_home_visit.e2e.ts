@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bookButton, bookingsSent, fillRequired, openAsParent, openBooking, ZONE } from './booking_support';
+import {
+  bookButton,
+  bookingsSent,
+  expectAccessible,
+  fillRequired,
+  openAsParent,
+  openBooking,
+  ZONE,
+} from './booking_support';
 import { resetStandin } from './support';
 
 test.use({ timezoneId: ZONE });
@@ -52,6 +60,7 @@ test('a home visit: the point picked on the map goes out longitude first, the po
   await openMap(page);
   await expect(pickerCard(page)).toContainText(DEFAULT_ADDRESS);
   await expect(pickerCard(page)).toContainText('Lat: 3.139000, Lng: 101.686900');
+  await expectAccessible(page);
 
   // A blank search looks nothing up and says nothing.
   const search = page.getByRole('textbox', { name: 'Search for a location' });

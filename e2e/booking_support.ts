@@ -92,3 +92,13 @@ export async function bookingsSent(request: APIRequestContext): Promise<Record<s
 export function bookButton(page: Page) {
   return page.getByRole('button', { name: 'Book Appointment', exact: true });
 }
+
+/** No serious or critical accessibility finding on what the page shows now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const results = await new AxeBuilder({ page }).analyze();
+  const findings = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary ?? ''}`).join(' | ')}`);
+  expect(findings).toEqual([]);
+}

@@ -45,7 +45,7 @@ const card = (title: string) =>
 const rowsOf = (title: string) =>
   within(card(title))
     .getAllByRole('term')
-    .map((dt) => [dt.textContent, dt.nextElementSibling?.textContent]);
+    .map((dt) => [dt.textContent, dt.nextElementSibling?.querySelector('[data-value]')?.textContent]);
 
 describe('status names and colours', () => {
   it.each([

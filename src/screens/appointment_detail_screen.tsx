@@ -10,7 +10,7 @@ import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { blue, deepPurple, green, grey, indigo, orange, pink, purple, red, teal } from '@mui/material/colors';
+import { blue, deepPurple, green, grey, indigo, pink, purple, red, teal } from '@mui/material/colors';
 import AccessTime from '@mui/icons-material/AccessTime';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Badge from '@mui/icons-material/Badge';
@@ -98,42 +98,46 @@ function _buildEnhancedDetailRow(
   value: string,
   { isMultiLine = false, actionButton }: RowOptions = {},
 ): ReactNode {
+  // A term and its description side by side with a round icon in front; the action stands at the
+  // description's right.
   return (
-    <Box key={label} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
-      <Box
-        sx={{
-          width: 32,
-          height: 32,
-          flexShrink: 0,
-          borderRadius: '50%',
-          bgcolor: grey[100],
-          color: grey[700],
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          '& svg': { fontSize: 18 },
-        }}
-      >
-        {icon}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="dt" sx={{ fontSize: 12, color: grey[700] }}>
-          {label}
-        </Typography>
-        <Typography
-          component="dd"
+    <Box key={label} sx={{ position: 'relative', pl: '44px', minHeight: 32 }}>
+      <Typography component="dt" sx={{ fontSize: 12, color: grey[700] }}>
+        <Box
+          component="span"
+          aria-hidden
           sx={{
-            m: 0,
-            fontWeight: 600,
-            color: grey[900],
-            lineHeight: isMultiLine ? 1.4 : 1.2,
-            overflowWrap: 'anywhere',
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            width: 32,
+            height: 32,
+            borderRadius: '50%',
+            bgcolor: grey[100],
+            color: grey[700],
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            '& svg': { fontSize: 18 },
           }}
         >
+          {icon}
+        </Box>
+        {label}
+      </Typography>
+      <Typography
+        component="dd"
+        sx={{ m: 0, display: 'flex', alignItems: 'center', gap: 1, fontWeight: 600, color: grey[900] }}
+      >
+        <Box
+          component="span"
+          data-value
+          sx={{ flex: 1, minWidth: 0, lineHeight: isMultiLine ? 1.4 : 1.2, overflowWrap: 'anywhere' }}
+        >
           {value}
-        </Typography>
-      </Box>
-      {actionButton}
+        </Box>
+        {actionButton}
+      </Typography>
     </Box>
   );
 }
@@ -177,7 +181,8 @@ async function openReceipt(url: string): Promise<void> {
 function StatusCard({ appointment: a }: { appointment: Appointment }) {
   const color = _getStatusColor(a.status);
   const paid = a.paymentStatus === 'Paid';
-  const payColor = paid ? green[800] : orange[900];
+  // Deep enough for AA contrast over the status card's wash.
+  const payColor = paid ? green[900] : '#8c3a00';
   return (
     <Paper
       elevation={1}
@@ -309,7 +314,7 @@ function sectionCards(a: Appointment): ReactNode[] {
                   size="small"
                   endIcon={<OpenInNew />}
                   onClick={() => void openReceipt(receipt)}
-                  sx={{ minHeight: 48, alignSelf: 'center' }}
+                  sx={{ minHeight: 48 }}
                 >
                   View
                 </Button>

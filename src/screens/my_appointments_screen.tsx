@@ -250,7 +250,6 @@ function AppointmentCard({ appointment: a, onTap }: { appointment: Appointment; 
         component="div"
         onClick={onTap}
         sx={{ width: '100%', display: 'block', textAlign: 'left', p: 2 }}
-        aria-label={`${a.childName}, ${a.typeOfService}, ${a.status}`}
       >
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
