@@ -44,8 +44,8 @@ for (const [where, arrange] of arrangements) {
     await expireAccessTokens(request);
     await answerNextRefresh(request, 401, { status: 'fail', message: REFUSAL });
     // A new dashboard reloads the user: its call meets the expired token and the refused refresh.
-    // (Through a tab that calls nothing itself: the appointments tab would meet them first.)
-    await tabItem(page, 'AI Chats').click();
+    // (Through a tab that calls nothing itself: the appointments and AI tabs would meet them first.)
+    await tabItem(page, 'Chats').click();
     await tabItem(page, 'Home').click();
 
     await expectSignInScreen(page);
