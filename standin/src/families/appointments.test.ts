@@ -544,12 +544,12 @@ describe('booking', () => {
     ['a point of another kind', { location: { type: 'LineString', coordinates: [101.7, 3.1] } }],
     ['a point without its latitude', { location: { type: 'Point', coordinates: [101.7] } }],
   ])('refuses %s with 400 and a message, and stores nothing', async (_name, change) => {
-    const before = s.state.appointmentData.appointments.size;
+    const before = c.standin.state.appointmentData.appointments.size;
     const answer = await as('parent', 'POST', '/appointment', { ...BOOKING, ...change });
 
     expect(answer.status).toBe(400);
     expect(answer.body.message).toEqual(expect.any(String));
-    expect(s.state.appointmentData.appointments.size).toBe(before);
+    expect(c.standin.state.appointmentData.appointments.size).toBe(before);
   });
 });
 

@@ -1,15 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Standin } from '../server';
-import { startStandin } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { standinPerFile } from '../test_support';
 
-let s: Standin;
-beforeAll(async () => {
-  s = await startStandin();
-});
-afterAll(() => s.close());
+const c = standinPerFile();
 
-const get = (path: string) => fetch(`${s.origin}${path}`);
+const get = (path: string) => fetch(`${c.standin.origin}${path}`);
 
 describe('map tiles', () => {
   it('serves a PNG for every tile of a zoom level, the same one per level', async () => {

@@ -2,29 +2,20 @@
 // "/tiles/rastertiles/voyager/{z}/{x}/{y}.png" (one small picture per zoom level) and an HTTP
 // geocoder under "/geocoder" ("/search?q=" and "/reverse?lat=&lon=", format=jsonv2) over a small
 // gazetteer of its own. Neither needs a sign-in.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { Router, type Request, type Response } from 'express';
 import { HttpError } from '../http';
-import { bandedPng } from '../seed_appointments';
 
 const MAX_ZOOM = 19;
 
-// Alternating land and water colours, so neighbouring zoom levels look different.
-const TILE_COLOURS: readonly [number, number, number][] = [
-  [0xf2, 0xef, 0xe9],
-  [0xd4, 0xe6, 0xf2],
-  [0xe8, 0xf0, 0xdc],
-];
-const tiles = new Map<number, Buffer>();
+// Three committed pictures of two colour bands, taken in turn by zoom level, so neighbouring levels
+// look different.
+const TILES_DIR = fileURLToPath(new URL('../../assets/map-tiles/', import.meta.url));
+const TILES: readonly Buffer[] = [0, 1, 2].map((i) => readFileSync(`${TILES_DIR}tile-${i}.png`));
 
 function tileFor(zoom: number): Buffer {
-  let png = tiles.get(zoom);
-  if (png === undefined) {
-    const top = TILE_COLOURS[zoom % TILE_COLOURS.length];
-    const bottom = TILE_COLOURS[(zoom + 1) % TILE_COLOURS.length];
-    png = bandedPng(256, 256, top, bottom);
-    tiles.set(zoom, png);
-  }
-  return png;
+  return TILES[zoom % TILES.length];
 }
 
 function wholeNumber(text: string): number | null {
