@@ -316,7 +316,7 @@ function Tile({
         minHeight: 76,
         minWidth: wide ? 76 : 0,
         flexShrink: 0,
-        p: 0.75,
+        p: 0.25,
         borderRadius: '12px',
         display: 'flex',
         flexDirection: 'column',
@@ -344,7 +344,17 @@ function Tile({
       </Box>
       <Typography
         component="span"
-        sx={{ fontSize: 11, lineHeight: 1.2, textAlign: 'center', fontWeight: 600 }}
+        sx={{
+          fontSize: 10,
+          lineHeight: 1.2,
+          letterSpacing: '-0.01em',
+          textAlign: 'center',
+          fontWeight: 600,
+          maxWidth: '100%',
+          // A long name ("Breastfeeding") that does not fit the narrow tile breaks inside it rather
+          // than spill over its neighbour.
+          overflowWrap: 'anywhere',
+        }}
       >
         {label}
       </Typography>
