@@ -139,6 +139,13 @@ export function testControls(ctx: StandinContext): Router {
     res.json({ messages: chat().messagesOf(appointmentId) });
   });
 
+  r.post('/socket/seed-long-room', (req, res) => {
+    const b = jsonBody(req);
+    const appointmentId = textField(b.appointmentId, 'appointmentId');
+    const count = b.count === undefined ? 1000 : readWholeNumber('count', b.count);
+    res.json({ count: chat().seedLongRoom(appointmentId, count) });
+  });
+
   // ?path= matches the path without its query unless the filter has one; ?method= in any letter case.
   r.get('/requests', (req, res) => {
     const path = typeof req.query.path === 'string' ? readApiPath(req.query.path) : undefined;

@@ -351,6 +351,37 @@ describe('conversations, read marks and typing', () => {
     ]);
   });
 
+  it.each([
+    ['leaves the room', (c: ClientSocket) => c.emit('leave_appointment', { appointmentId: 'a1' })],
+    ['drops', (c: ClientSocket) => c.disconnect()],
+  ])('tells the others that a typing member stopped when the member %s', async (_, go) => {
+    const pat = await connectAs('pat');
+    const cou = await connectAs('cou');
+    await join(pat, 'a1');
+    await join(cou, 'a1');
+    const typing = collect(cou, 'user_typing');
+    pat.emit('typing_start', { appointmentId: 'a1' });
+    await settle(pat);
+    go(pat);
+    await expect
+      .poll(() => typing.map((t) => [t.userId, t.isTyping]))
+      .toEqual([
+        ['pat', true],
+        ['pat', false],
+      ]);
+    expect(typing[1]).toEqual({ userId: 'pat', isTyping: false, appointmentId: 'a1' });
+  });
+
+  it('sends no typing end for a room the member had not joined', async () => {
+    const pat = await connectAs('pat');
+    const cou = await connectAs('cou');
+    await join(cou, 'a1');
+    const typing = collect(cou, 'user_typing');
+    pat.emit('leave_appointment', { appointmentId: 'a1' });
+    await settle(pat, cou);
+    expect(typing).toEqual([]);
+  });
+
   it('tells the others when a member joins or leaves', async () => {
     const cou = await connectAs('cou');
     await join(cou, 'a1');
@@ -377,6 +408,20 @@ describe('test controls', () => {
     await settle(cou);
     expect(atPat[0]).toEqual(['odd']);
     expect(atCou).toEqual([{ content: 'x' }]);
+  });
+
+  it('fills a long room whose first page is its newest 50, oldest first, read by both', async () => {
+    expect(chat.controls.seedLongRoom('a1', 1000)).toBe(1000);
+    const pat = await connectAs('pat');
+    const page = next(pat, 'messages_updated');
+    pat.emit('get_messages', { appointmentId: 'a1', page: 1, limit: 50 });
+    const { messages } = await page;
+    expect(messages.map((m: Json) => m.content)).toEqual(
+      Array.from({ length: 50 }, (_, i) => `Message ${951 + i} of 1000`),
+    );
+    expect(new Set(messages.map((m: Json) => m.sender._id))).toEqual(new Set(['pat', 'cou']));
+    expect(messages.every((m: Json) => m.readBy.length === 2)).toBe(true);
+    expect(() => chat.controls.seedLongRoom('a4', 10)).toThrow();
   });
 
   it('disconnects a user from the server side', async () => {

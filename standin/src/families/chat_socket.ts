@@ -86,6 +86,11 @@ export interface ChatSocketControls {
    * `members` stand in for an appointment that `membersOf` does not know.
    */
   seedConversation(appointmentId: string, messages?: SeedMessage[], members?: ChatMembers): void;
+  /**
+   * Fills an appointment's chat with `count` messages, the two members taking turns, a minute
+   * apart and ending now; all read by both. Gives how many the room holds then.
+   */
+  seedLongRoom(appointmentId: string, count: number): number;
   /** The stored messages of an appointment in their wire form, oldest first. */
   messagesOf(appointmentId: string): Record<string, unknown>[];
   /** The users with at least one connected socket. */
@@ -307,9 +312,25 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
       });
     });
 
+    /** Whoever was typing in a room they leave has stopped: the others are told, so no mark sticks. */
+    const endTyping = (id: string) => {
+      emitToOthers(socket, appointmentRoom(id), 'user_typing', {
+        userId,
+        isTyping: false,
+        appointmentId: id,
+      });
+    };
+
+    socket.on('disconnecting', () => {
+      for (const room of socket.rooms) {
+        if (room.startsWith('appointment:')) endTyping(room.slice('appointment:'.length));
+      }
+    });
+
     socket.on('leave_appointment', (payload: unknown) => {
       const id = memberAppointment(payload);
       if (id === null) return;
+      if (socket.rooms.has(appointmentRoom(id))) endTyping(id);
       void socket.leave(appointmentRoom(id));
       emitToOthers(socket, appointmentRoom(id), 'user_left', {
         userName: userName(),
@@ -439,6 +460,22 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
           updatedAt: createdAt,
         });
       });
+    },
+    seedLongRoom(appointmentId, count) {
+      const members = deps.membersOf(appointmentId) ?? seededMembers.get(appointmentId);
+      if (!members?.counselorId) throw new Error(`No chat for appointment ${appointmentId}`);
+      const both = [members.patientId, members.counselorId];
+      const end = now().getTime();
+      controls.seedConversation(
+        appointmentId,
+        Array.from({ length: count }, (_, i) => ({
+          senderId: both[i % 2],
+          content: `Message ${i + 1} of ${count}`,
+          createdAt: new Date(end - (count - i) * 60_000),
+          readBy: both,
+        })),
+      );
+      return messages.get(appointmentId)?.length ?? 0;
     },
     messagesOf: (appointmentId) => sorted(appointmentId).map(wireMessage),
     connectedUsers() {
