@@ -615,6 +615,15 @@ describe('chat events', () => {
       expect(service.error).toBe('Failed to parse conversations');
     });
 
+    it('clears a failure to read the list once a list is read, and no other error', () => {
+      s.receive('conversations_updated', 3);
+      s.receive('conversations_updated', [{ appointmentId: 'a1', unreadCount: 1 }]);
+      expect(connection.clearError).toHaveBeenCalledTimes(1);
+      connection.showError('Connection timeout');
+      s.receive('conversations_updated', [{ appointmentId: 'a1', unreadCount: 1 }]);
+      expect(connection.clearError).toHaveBeenCalledTimes(1);
+    });
+
     it('ignores an object payload without an error', () => {
       s.receive('conversations_updated', [{ appointmentId: 'a1', unreadCount: 1 }]);
       s.receive('conversations_updated', { appointmentId: 'a2' });
@@ -674,6 +683,14 @@ describe('chat events', () => {
       service.joinAppointment('a2');
       expect(service.typingUsers.size).toBe(0);
       expect(notified).toHaveBeenCalledTimes(1);
+    });
+
+    it('drops every mark when the connection comes up again', () => {
+      openRoom('a1');
+      s.receive('user_typing', { userId: 'bob', isTyping: true });
+      connection.down();
+      connection.up();
+      expect(service.typingUsers.size).toBe(0);
     });
 
     it('ignores a mark without a user', () => {

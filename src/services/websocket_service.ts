@@ -205,6 +205,8 @@ export class WebSocketService extends ChangeNotifier {
 
   /** The connection is up: the conversations are asked for and the open room is joined again. */
   private _onConnected(): void {
+    // Marks from before the connection came up can no longer be ended by their senders.
+    this._typingUsers = new Map();
     this.getConversations();
     const room = this._currentAppointmentId;
     if (room !== null) {
@@ -413,10 +415,12 @@ export class WebSocketService extends ChangeNotifier {
         log(`   📱 ${c.appointmentId}: ${c.lastMessage?.content ?? 'No messages'}`);
       }
       this._conversations = conversations;
+      // A list read in full ends an earlier failure to read one.
+      if (this._connection.error === CONVERSATIONS_UNREADABLE) this._connection.clearError();
       this.notifyListeners();
     } catch (e) {
       log(`❌ Error parsing conversations: ${exceptionText(e)}`);
-      this._connection.showError('Failed to parse conversations');
+      this._connection.showError(CONVERSATIONS_UNREADABLE);
     }
   }
 
@@ -462,6 +466,8 @@ export class WebSocketService extends ChangeNotifier {
     log(`✅ Joined appointment: ${asText(isJsonObject(payload) ? member(payload, 'appointmentId') : null)}`);
   }
 }
+
+const CONVERSATIONS_UNREADABLE = 'Failed to parse conversations';
 
 /** The payload's length as a count of items, members or characters; fails for anything else. */
 function payloadLength(payload: unknown): number {
