@@ -27,6 +27,7 @@ import { LoginScreen } from './login_screen';
 import type { DiaryEntry } from '../models/diary_entry';
 import type { Appointment } from '../models/appointment';
 import type { GeoPoint } from '../platform/geocoder';
+import type { User } from '../models/user';
 
 /** Every route's name, as the stack knows it. */
 export const RouteNames = {
@@ -46,6 +47,7 @@ export const RouteNames = {
   myAppointments: 'MyAppointmentsScreen',
   appointmentDetail: 'AppointmentDetailScreen',
   locationPicker: 'LeafletLocationPicker',
+  chatMessages: 'ChatMessagesScreen',
   // Not in the app yet: each answers "Coming soon!".
   profile: 'ProfileScreen',
   helpSupport: 'HelpSupportScreenClean',
@@ -100,6 +102,8 @@ export interface RouteProps {
   [RouteNames.certificate]: { enrollmentId: string; moduleTitle: string };
   /** The downloaded document's path in the app's documents. */
   [RouteNames.pdfViewer]: { path: string };
+  /** The chat room of an appointment; `forceRefresh` when opened for a tapped notification. */
+  [RouteNames.chatMessages]: { appointmentId: string; otherUser?: User; forceRefresh?: boolean };
   [RouteNames.aiSubscription]: NoProps;
   [RouteNames.articles]: NoProps;
   [RouteNames.articleDetail]: { articleId: string };
@@ -227,6 +231,10 @@ const ROUTES: { readonly [N in RouteName]: PageEntry<RouteProps[N]> } = {
   [RouteNames.aiSubscription]: lazyPage(
     () => import('./ai_subscription/ai_subscription_screen'),
     (m) => <m.AiSubscriptionScreen />,
+  ),
+  [RouteNames.chatMessages]: lazyPage(
+    () => import('./chat_messages_screen'),
+    (m, props) => <m.ChatMessagesScreen {...props} />,
   ),
   [RouteNames.articles]: lazyPage(
     () => import('./articles_screen'),

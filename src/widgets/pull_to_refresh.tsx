@@ -1,7 +1,7 @@
 // Pull-to-refresh around a scrolling page: a pull down from the top past the threshold runs
 // `onRefresh`, and the indicator stays until it completes. The page can always be pulled, also when
 // it is shorter than the screen. Touch and mouse drags both pull.
-import { useRef, useState, type PointerEvent, type ReactNode, type UIEvent } from 'react';
+import { useCallback, useRef, useState, type PointerEvent, type ReactNode, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
@@ -19,11 +19,20 @@ export interface PullToRefreshProps {
   /** Runs on every change of the scroll position, with the scrolling element. */
   onScroll?: (scroller: HTMLDivElement) => void;
   testId?: string;
+  /** Hands over the scrolling element (for a list that scrolls inside it), and null when it goes. */
+  scrollerRef?: (scroller: HTMLDivElement | null) => void;
 }
 
-export function PullToRefresh({ onRefresh, children, onScroll, testId }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, onScroll, testId, scrollerRef }: PullToRefreshProps) {
   const mounted = useMounted();
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      scrollerRef?.(el);
+    },
+    [scrollerRef],
+  );
   const startY = useRef<number | null>(null);
   const pullRef = useRef(0);
   const [pull, setPull] = useState(0);
@@ -64,7 +73,7 @@ export function PullToRefresh({ onRefresh, children, onScroll, testId }: PullToR
   const offset = refreshing ? PULL_THRESHOLD : pull;
   return (
     <Box
-      ref={scroller}
+      ref={attach}
       data-testid={testId}
       onScroll={onScroll && ((e: UIEvent<HTMLDivElement>) => onScroll(e.currentTarget))}
       onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}

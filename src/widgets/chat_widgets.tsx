@@ -1,0 +1,95 @@
+// Pieces the chats list and the chat room share: the appointment's short id in titles, the time
+// labels of messages, photo addresses from the server, and the round avatar.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import type { DateTime } from '../utils/date_time';
+import { AppConstants, Settings } from '../utils/constants';
+
+export const FOCUS_RING = { outline: '3px solid #311b92', outlineOffset: 2 } as const;
+
+/** The last eight characters of an appointment's id (all of a shorter one). */
+export function appointmentSuffix(appointmentId: string): string {
+  return appointmentId.slice(-8);
+}
+
+/**
+ * A photo's full address when it is safe to load: https, or on the server's own origin (whatever
+ * its scheme). Anything else from the server is not fetched: "".
+ */
+export function chatPhotoUrl(photo: string | null | undefined): string {
+  if (photo === null || photo === undefined || photo === '') return '';
+  const url = AppConstants.getImageUrl(photo);
+  if (url.startsWith('https://')) return url;
+  return url.startsWith(`${Settings.serverOrigin}/`) ? url : '';
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A message's time label: "HH:mm" on today's date, "Yesterday" on the date 24 hours before, else
+ * day/month (with "/year" when `withYear`). The message's own date fields are compared with the
+ * device's local date; nothing is converted between zones.
+ */
+export function formatChatTime(t: DateTime, withYear: boolean, now: Date = new Date()): string {
+  const sameDate = (d: Date) =>
+    t.year === d.getFullYear() && t.month === d.getMonth() + 1 && t.day === d.getDate();
+  if (sameDate(now)) return `${pad2(t.hour)}:${pad2(t.minute)}`;
+  if (sameDate(new Date(now.getTime() - 24 * 60 * 60 * 1000))) return 'Yesterday';
+  return withYear ? `${t.day}/${t.month}/${t.year}` : `${t.day}/${t.month}`;
+}
+
+/** A decorative avatar: the person's name is always written beside it. */
+export interface ChatAvatarProps {
+  /** A loadable photo address ("" for none). */
+  photoUrl?: string;
+  /** Shown when there is no photo (a letter or an icon). */
+  fallback: ReactNode;
+  size: number;
+  color?: string;
+  background?: string;
+}
+
+export function ChatAvatar({
+  photoUrl = '',
+  fallback,
+  size,
+  color = '#fff',
+  background = '#673ab7',
+}: ChatAvatarProps) {
+  return (
+    <Box
+      aria-hidden={photoUrl === '' ? true : undefined}
+      sx={{
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: background,
+        color,
+        fontWeight: 700,
+        fontSize: size * 0.45,
+      }}
+    >
+      {photoUrl === '' ? (
+        fallback
+      ) : (
+        <Box
+          component="img"
+          src={photoUrl}
+          alt=""
+          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** The first letter of a name in upper case, or null for an empty name. */
+export function initialOf(name: string | null | undefined): string | null {
+  if (!name) return null;
+  return String.fromCodePoint(name.codePointAt(0) ?? 0).toUpperCase();
+}
