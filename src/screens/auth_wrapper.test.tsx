@@ -26,6 +26,7 @@ vi.mock('./dashboard_tab', () => ({ DashboardTab: () => 'Dashboard tab' }));
 vi.mock('./accounts_tab', () => ({ AccountsTab: () => 'Accounts tab' }));
 vi.mock('./ai_chats_tab', () => ({ AiChatsTab: () => 'AI chats tab' }));
 vi.mock('./my_appointments_screen', () => ({ MyAppointmentsScreen: () => 'My appointments tab' }));
+vi.mock('./chats_tab', () => ({ ChatsTab: () => 'Chats tab' }));
 
 class FakeSocket extends ChangeNotifier {
   isConnected = false;

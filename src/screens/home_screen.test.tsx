@@ -28,6 +28,7 @@ vi.mock('./appointment_detail_screen', () => ({
     `Detail of ${appointment.id}`,
 }));
 vi.mock('./my_appointments_screen', () => ({ MyAppointmentsScreen: () => 'My appointments tab' }));
+vi.mock('./chats_tab', () => ({ ChatsTab: () => 'Chats tab' }));
 
 class FakeSocket extends ChangeNotifier {
   totalUnreadCount = 0;
@@ -67,7 +68,7 @@ describe('HomeScreen tabs', () => {
     [0, 'Dashboard taps: 0'],
     [1, 'My appointments tab'],
     [2, 'AI chats tab'],
-    [3, 'Chats'],
+    [3, 'Chats tab'],
     [4, 'Accounts tab'],
   ])('tab %i shows its screen and only its own item selected and labelled', (index, content) => {
     tabs.changeTab(index);

@@ -277,7 +277,10 @@ const HOME_TAB_PAGES: readonly (PageEntry<NoProps> | null)[] = [
     () => import('./ai_chats_tab'),
     (m) => <m.AiChatsTab />,
   ),
-  null, // ChatsTab
+  lazyPage(
+    () => import('./chats_tab'),
+    (m) => <m.ChatsTab />,
+  ),
   lazyPage(
     () => import('./accounts_tab'),
     (m) => <m.AccountsTab />,
