@@ -15,7 +15,7 @@ const above = (layers, message) => ({ regex: `^(\\.\\./)+(${layers})/`, message 
 const SCREENS_APART = 'Screens never import each other: open the page through the route table.';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'android', 'node_modules', 'test-results', 'playwright-report'] },
+  { ignores: ['dist', 'dist-e2e', 'dist-bench', 'android', 'node_modules', 'test-results', 'playwright-report'] },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx}'],
