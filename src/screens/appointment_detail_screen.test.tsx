@@ -24,9 +24,9 @@ afterEach(() => {
   Log.reset();
 });
 
-function open(record = appointment(), role: string | null = 'patient') {
+async function open(record = appointment(), role: string | null = 'patient') {
   const scope = new Scope();
-  const auth = signedInAuth(role);
+  const auth = await signedInAuth(role);
   const provider = new AppointmentProvider();
   const fetchMine = vi.spyOn(provider, 'fetchMyAppointments').mockResolvedValue();
   const fetchCounselor = vi.spyOn(provider, 'fetchCounselorAppointments').mockResolvedValue();
@@ -118,8 +118,8 @@ describe('AppointmentDetailScreen', () => {
     createdAt: '2025-07-03T09:05:00.000Z',
   };
 
-  it('shows every section of a full record, in order, with its rows', () => {
-    open(appointment(FULL));
+  it('shows every section of a full record, in order, with its rows', async () => {
+    await open(appointment(FULL));
     expect(screen.getByRole('heading', { name: 'Appointment Details', level: 1 })).toHaveFocus();
     expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
       'Child Information',
@@ -178,8 +178,8 @@ describe('AppointmentDetailScreen', () => {
     ]);
   });
 
-  it('a bare record shows the two fixed cards only, and no price or payment box', () => {
-    open(appointment());
+  it('a bare record shows the two fixed cards only, and no price or payment box', async () => {
+    await open(appointment());
     expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
       'Child Information',
       'Appointment Details',
@@ -202,18 +202,18 @@ describe('AppointmentDetailScreen', () => {
       false,
     ],
     ['"home visit" in other letters', { typeOfService: 'home visit', city: 'Ipoh' }, false],
-  ])('%s: Service Location shown is %s', (_name, extra, shown) => {
-    open(appointment(extra));
+  ])('%s: Service Location shown is %s', async (_name, extra, shown) => {
+    await open(appointment(extra));
     expect(screen.queryByRole('heading', { name: 'Service Location' }) !== null).toBe(shown);
   });
 
-  it('a payout without payment id or receipt shows the admin rows only', () => {
-    open(appointment({ isAdminPaid: true }));
+  it('a payout without payment id or receipt shows the admin rows only', async () => {
+    await open(appointment({ isAdminPaid: true }));
     expect(rowsOf('Payment Information')).toEqual([['Admin Payment', 'Paid by Admin']]);
   });
 
-  it('a short payment id is shown whole with "..."; a payment status not exactly "Paid" is orange', () => {
-    open(appointment({ paymentIntentId: 'pi_short', paymentStatus: 'paid', price: 0 }));
+  it('a short payment id is shown whole with "..."; a payment status not exactly "Paid" is orange', async () => {
+    await open(appointment({ paymentIntentId: 'pi_short', paymentStatus: 'paid', price: 0 }));
     expect(rowsOf('Payment Information')).toEqual([['Payment ID', 'pi_short...']]);
     expect(screen.getByTestId('payment-status')).toHaveAttribute('data-paid', 'false');
     expect(screen.getByText('RM 0.00')).toBeInTheDocument();
@@ -234,7 +234,7 @@ describe('AppointmentDetailScreen', () => {
     };
     externalBrowser.use(browser);
     Log.use(null);
-    open(appointment({ receipt_url: url }));
+    await open(appointment({ receipt_url: url }));
     await userEvent.click(screen.getByRole('button', { name: 'View' }));
     await waitFor(() => expect(launched).toEqual(opened));
   });
@@ -246,7 +246,7 @@ describe('AppointmentDetailScreen', () => {
   ] as const)(
     'for a %s, a return to the foreground reloads the list and keeps the record shown',
     async (role, which) => {
-      const { fetchMine, fetchCounselor } = open(appointment({ childName: 'Aiman' }), role);
+      const { fetchMine, fetchCounselor } = await open(appointment({ childName: 'Aiman' }), role);
       act(() => lifecycle.set('paused'));
       act(() => lifecycle.set('resumed'));
       act(() => lifecycle.set('resumed'));
@@ -257,7 +257,7 @@ describe('AppointmentDetailScreen', () => {
   );
 
   it('back closes with no value', async () => {
-    const { result } = open();
+    const { result } = await open();
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(await result).toBeUndefined();
   });

@@ -38,9 +38,9 @@ afterEach(() => {
   act(() => messenger.clear());
 });
 
-function open(role: string | null = 'patient') {
+async function open(role: string | null = 'patient') {
   const scope = new Scope();
-  const auth = signedInAuth(role);
+  const auth = await signedInAuth(role);
   const provider = new AppointmentProvider();
   scope.provideValue(AuthProvider, auth);
   scope.provideValue(AppointmentProvider, provider);
@@ -58,7 +58,7 @@ describe('MyAppointmentsScreen', () => {
     ['counselor', 'My Patients', false, 0, 1],
     ['admin', 'My Appointments', false, 0, 0],
   ])('for a %s: "%s", "+" shown %s, loads once after the first frame', async (role, title, fab, p, c) => {
-    open(role);
+    await open(role);
     expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
     await loaded();
     expect([
@@ -78,7 +78,7 @@ describe('MyAppointmentsScreen', () => {
       }),
       appointment({ _id: 'a2', childName: 'Balqis', status: 'Cancelled' }),
     ]);
-    open();
+    await open();
     await waitFor(() => expect(cards()).toHaveLength(2));
     const [first, second] = cards();
     expect(within(first).getByTestId('status-badge')).toHaveTextContent('waitingPayment');
@@ -90,7 +90,7 @@ describe('MyAppointmentsScreen', () => {
   });
 
   it('a failed load shows the error view even over records; "Retry" says so and loads again', async () => {
-    open();
+    await open();
     await waitFor(() => expect(cards()).toHaveLength(1));
     patientList = vi.fn(async () => {
       throw new AppException('Server down');
@@ -110,7 +110,7 @@ describe('MyAppointmentsScreen', () => {
   ])('an empty list for a %s', async (role, title, text, button) => {
     patientList = vi.fn(async () => []);
     counselorList = vi.fn(async () => []);
-    open(role);
+    await open(role);
     await loaded();
     expect(await screen.findByText(title)).toBeInTheDocument();
     expect(screen.getByText(text)).toBeInTheDocument();
@@ -122,7 +122,7 @@ describe('MyAppointmentsScreen', () => {
   });
 
   it('shows the spinner while any action of the holder runs', async () => {
-    const { provider } = open();
+    const { provider } = await open();
     await loaded();
     const pending = deferred<Appointment[]>();
     counselorList = () => pending.promise;
@@ -137,7 +137,7 @@ describe('MyAppointmentsScreen', () => {
     ['no value', undefined, 1],
     ['false', false, 0],
   ])('a return from the detail screen with %s: refreshes', async (_name, value, refreshes) => {
-    open();
+    await open();
     await waitFor(() => expect(cards()).toHaveLength(1));
     vi.mocked(openRoute).mockResolvedValueOnce(value);
     await userEvent.click(within(cards()[0]).getByRole('button'));
@@ -151,7 +151,7 @@ describe('MyAppointmentsScreen', () => {
   });
 
   it('a return from the detail screen while an automatic refresh runs starts no second one', async () => {
-    const { auth } = open();
+    const { auth } = await open();
     await waitFor(() => expect(cards()).toHaveLength(1));
     const detail = deferred<unknown>();
     vi.mocked(openRoute).mockReturnValueOnce(detail.promise as Promise<undefined>);
@@ -172,7 +172,7 @@ describe('MyAppointmentsScreen', () => {
     vi.useFakeTimers({
       toFake: ['Date', 'setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
     });
-    open();
+    await open();
     await act(() => vi.advanceTimersByTimeAsync(20));
     expect(patientList).toHaveBeenCalledTimes(1);
     const returnAfter = async (ms: number) => {

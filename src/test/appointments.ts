@@ -1,8 +1,8 @@
-// Test fixtures of the appointment screens: records as the server sends them, and holders with a
-// signed-in user.
+// Test fixtures of the appointment screens: records as the server sends them, and a session holder
+// signed in with a given role.
 import { Appointment } from '../models/appointment';
-import { User } from '../models/user';
 import { AuthProvider } from '../providers/auth_provider';
+import { signedInHolder } from './signed_in';
 
 export function appointmentJson(extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -29,9 +29,7 @@ export function userJson(role: string, extra: Record<string, unknown> = {}): Rec
   return { _id: `${role}-1`, name: `A ${role}`, email: `${role}@example.com`, role, ...extra };
 }
 
-/** An auth holder whose `user` is set, as after a sign-in; `null` for none. */
-export function signedInAuth(role: string | null): AuthProvider {
-  const auth = new AuthProvider();
-  (auth as unknown as { _user: User | null })._user = role === null ? null : User.fromJson(userJson(role));
-  return auth;
+/** A session holder signed in with a user of `role` (see signed_in.ts); `null` for one signed out. */
+export async function signedInAuth(role: string | null): Promise<AuthProvider> {
+  return role === null ? new AuthProvider() : signedInHolder(userJson(role));
 }
