@@ -514,11 +514,16 @@ describe('account endpoints: refused answers', () => {
     },
   );
 
-  it.each(cases)('%s passes the decoding failure of a body that is not JSON', async (_name, call, key) => {
-    await signedIn();
-    on(key, { status: 502, body: '<html>Bad gateway</html>' });
-    expect(await failureOf(call())).toBeInstanceOf(SyntaxError);
-  });
+  // A proxy's error page is no message for the user: the operation's own text stands.
+  it.each(cases)(
+    '%s fails with its default text when the body is not JSON or empty',
+    async (_name, call, key, text) => {
+      await signedIn();
+      on(key, { status: 502, body: '<html>Bad gateway</html>' }, { status: 503, body: '' });
+      expect(await failureText(call())).toBe(`Exception: ${text}`);
+      expect(await failureText(call())).toBe(`Exception: ${text}`);
+    },
+  );
 
   it.each(cases)('%s passes a missing answer through', async (_name, call, key) => {
     await signedIn();
@@ -650,8 +655,13 @@ describe('forgotPassword, updatePassword and logout', () => {
   it.each([
     [{ message: 'Token sent to email!' }, 'Token sent to email!'],
     [{ status: 'success' }, 'Password reset link sent to email'],
+    ['', 'Password reset link sent to email'],
+    ['OK', 'Password reset link sent to email'],
   ])('forgotPassword answered %j gives %s', async (answer, text) => {
-    on('POST /users/forgotPassword', json(200, answer));
+    on(
+      'POST /users/forgotPassword',
+      typeof answer === 'string' ? { status: 200, body: answer } : json(200, answer),
+    );
     expect(await ApiService.forgotPassword('a@b.co')).toBe(text);
   });
 
@@ -904,6 +914,8 @@ describe('account deletion', () => {
   it.each([
     [200, '{"message":"Check your inbox"}', 'Check your inbox'],
     [200, '{}', 'Deletion email sent'],
+    [200, '', 'Deletion email sent'],
+    [200, 'Accepted', 'Deletion email sent'],
   ])('requestAccountDeletion answered %i %s', async (status, body, text) => {
     await signedIn();
     on('POST /users/request-deletion', { status, body });
@@ -915,6 +927,7 @@ describe('account deletion', () => {
     [200, '', 'Account deleted'],
     [200, '{"message":"Goodbye"}', 'Goodbye'],
     [200, '{"status":"success"}', 'Account deleted'],
+    [200, 'OK', 'Account deleted'],
   ])('deleteMyAccount answered %i "%s"', async (status, body, text) => {
     await signedIn();
     on('DELETE /users/deleteMe?permanent=true', { status, body });

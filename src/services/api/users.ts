@@ -9,7 +9,6 @@ import { SessionStore } from '../session_store';
 import {
   decodeJson,
   expectObject,
-  expectStatus,
   keysOf,
   messageOr,
   objectMember,
@@ -89,6 +88,36 @@ function profileRefusalText(response: HttpResponse, fallback: string, parseFailu
   });
 }
 
+/**
+ * Reads an account answer whose status is one of `ok` with `read`. A refusal fails with its JSON
+ * "message", or with the operation's own `fallback` when it has none or its body cannot be read
+ * (a proxy's error page is no message for the user).
+ */
+async function expectAccountStatus<T>(
+  response: HttpResponse,
+  ok: readonly number[],
+  fallback: string,
+  read: (response: HttpResponse) => T | Promise<T>,
+): Promise<T> {
+  if (ok.includes(response.status)) return read(response);
+  let text = fallback;
+  try {
+    text = messageOr(decodeJson(response.body), fallback);
+  } catch {
+    // An unreadable refusal keeps the operation's own text.
+  }
+  throw new AppException(text);
+}
+
+/** The "message" of an accepted answer, or `fallback` when it has none or its body is empty or unreadable. */
+function acceptedMessage(response: HttpResponse, fallback: string): string {
+  try {
+    return messageOr(expectObject(decodeJson(response.body)), fallback);
+  } catch {
+    return fallback;
+  }
+}
+
 /** A sign-in or sign-up answer: its tokens stored, the session's record read. */
 function readSignIn(response: HttpResponse, names: { refreshTokenLog: string; what: string }) {
   return readAnswer(
@@ -106,7 +135,7 @@ function readSignIn(response: HttpResponse, names: { refreshTokenLog: string; wh
 
 export async function login(email: string, password: string): Promise<AuthResponse> {
   const response = await send('/users/login', 'POST', { body: { email, password } });
-  return expectStatus(response, [200], 'Login failed', (r) =>
+  return expectAccountStatus(response, [200], 'Login failed', (r) =>
     readSignIn(r, { refreshTokenLog: 'Refresh token saved', what: 'login' }),
   );
 }
@@ -125,16 +154,16 @@ export async function signUp(details: SignUpDetails): Promise<AuthResponse> {
     if (!isUnset(value)) body[key] = value;
   }
   const response = await send('/users/signup', 'POST', { body });
-  return expectStatus(response, [200, 201], 'Sign up failed', (r) =>
+  return expectAccountStatus(response, [200, 201], 'Sign up failed', (r) =>
     readSignIn(r, { refreshTokenLog: 'Refresh token saved from signup', what: 'signup' }),
   );
 }
 
 export async function forgotPassword(email: string): Promise<string> {
   const response = await send('/users/forgotPassword', 'POST', { body: { email } });
-  return expectStatus(response, [200], 'Failed to send reset email', (r) => {
-    return messageOr(expectObject(decodeJson(r.body)), 'Password reset link sent to email');
-  });
+  return expectAccountStatus(response, [200], 'Failed to send reset email', (r) =>
+    acceptedMessage(r, 'Password reset link sent to email'),
+  );
 }
 
 export async function updatePassword(
@@ -146,7 +175,7 @@ export async function updatePassword(
     withToken: true,
     body: { passwordCurrent, password, passwordConfirm },
   });
-  return expectStatus(response, [200], 'Password update failed', async (r) => {
+  return expectAccountStatus(response, [200], 'Password update failed', async (r) => {
     const data = expectObject(decodeJson(r.body));
     const auth = AuthResponse.fromJson(data);
     await SessionStore.saveAuthToken(auth.token);
@@ -235,7 +264,7 @@ export async function updateProfile(changes: ProfileChanges): Promise<User> {
     body[key] = key === 'location' && typeof value === 'object' ? pointBody(value) : value;
   }
   const response = await makeAuthenticatedRequest('/users/updateMe', { method: 'PATCH', body });
-  return expectStatus(response, [200], 'Failed to update profile', (r) =>
+  return expectAccountStatus(response, [200], 'Failed to update profile', (r) =>
     User.fromJson(objectMember(objectMember(expectObject(decodeJson(r.body)), 'data'), 'user')),
   );
 }
@@ -307,9 +336,9 @@ export async function updateProfilePicture(file: PickedImage): Promise<User> {
 
 export async function requestAccountDeletion(): Promise<string> {
   const response = await makeAuthenticatedRequest('/users/request-deletion', { method: 'POST' });
-  return expectStatus(response, [200], 'Failed to request deletion', (r) => {
-    return messageOr(expectObject(decodeJson(r.body)), 'Deletion email sent');
-  });
+  return expectAccountStatus(response, [200], 'Failed to request deletion', (r) =>
+    acceptedMessage(r, 'Deletion email sent'),
+  );
 }
 
 export async function deleteMyAccount(password: string): Promise<string> {
@@ -317,9 +346,9 @@ export async function deleteMyAccount(password: string): Promise<string> {
     method: 'DELETE',
     body: { password },
   });
-  return expectStatus(response, [200, 204], 'Failed to delete account', (r) => {
-    return r.body === '' ? 'Account deleted' : messageOr(expectObject(decodeJson(r.body)), 'Account deleted');
-  });
+  return expectAccountStatus(response, [200, 204], 'Failed to delete account', (r) =>
+    acceptedMessage(r, 'Account deleted'),
+  );
 }
 
 /** Registers the device's push token; false on any failure. */
