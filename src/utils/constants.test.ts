@@ -50,6 +50,13 @@ describe('AppConstants.getUserImageUrl', () => {
     expect(AppConstants.getUserImageUrl(name)).toBe('');
   });
 
+  it.each([['https://cdn.example.com/u/7.jpg'], ['http://photos.example.com/me.png']])(
+    'a full address %j is used as it is',
+    (address) => {
+      expect(AppConstants.getUserImageUrl(address)).toBe(address);
+    },
+  );
+
   it('adds the current time in milliseconds, so each call is a new address', () => {
     vi.useFakeTimers();
     vi.setSystemTime(1_700_000_000_123);

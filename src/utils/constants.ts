@@ -55,11 +55,13 @@ export class AppConstants {
 
   /**
    * A user's photo with a cache-breaking query, or "" when there is none (the caller shows initials).
-   * Every call gives a new address, so compute it once per photo rather than on every render.
+   * A photo given as a full http(s) address is used as it is. Every other call gives a new address,
+   * so compute it once per photo rather than on every render.
    */
   static getUserImageUrl(fileName: string | null | undefined): string {
     if (fileName === null || fileName === undefined || fileName === '' || fileName === 'default.jpg')
       return '';
+    if (fileName.startsWith('http://') || fileName.startsWith('https://')) return fileName;
     return `${Settings.serverOrigin}${USER_IMAGES}${fileName}?t=${Date.now()}`;
   }
 

@@ -50,6 +50,11 @@ describe('UserAvatar initials', () => {
 });
 
 describe('UserAvatar photo', () => {
+  it('shows a photo given as a full address as it is', () => {
+    render(<UserAvatar photo="https://cdn.example.com/p/tan.jpg" name="Tan Wei" radius={24} />);
+    expect(photoOf('Tan Wei')).toHaveAttribute('src', 'https://cdn.example.com/p/tan.jpg');
+  });
+
   it('loads the photo with a ring, then shows it', () => {
     render(<UserAvatar photo="user-1.jpg" name="Tan Wei" radius={24} />);
     const img = photoOf('Tan Wei');
