@@ -346,15 +346,18 @@ describe('respondToCancellationRequest and cancelCounselingAssignment', () => {
     expect((await run('a1')).status).toBe('Cancelled');
   });
 
-  it.each(both)('%s fails when no record can be found', async (_n, run, _p, _b, words) => {
-    serve(answer(200, { status: 'success', data: 'done' }));
+  it.each(both.flatMap((row) => [[...row, 'done'] as const, [...row, null] as const]))(
+    '%s fails when no record can be found (data %j)',
+    async (_n, run, _p, _b, words, _f, data) => {
+      serve(answer(200, { status: 'success', data }));
 
-    expect(await failureOf(() => run('a1'))).toBe(
-      `Exception: Failed to parse ${words} response: Exception: Invalid response format: no appointment data found`,
-    );
-    expect(lines).toContain('❌ No appointment data found in response');
-    expect(lines).toContain(`❌ Raw response: ${JSON.stringify({ status: 'success', data: 'done' })}`);
-  });
+      expect(await failureOf(() => run('a1'))).toBe(
+        `Exception: Failed to parse ${words} response: Exception: Invalid response format: no appointment data found`,
+      );
+      expect(lines).toContain('❌ No appointment data found in response');
+      expect(lines).toContain(`❌ Raw response: ${JSON.stringify({ status: 'success', data })}`);
+    },
+  );
 
   it.each(both)(
     '%s fails with the parse text for a record that cannot be read',
@@ -458,6 +461,19 @@ describe('createAppointment', () => {
         location: { type: 'Point', coordinates: [101.5, 3.07] },
       }),
     );
+  });
+
+  it.each([
+    [[101.5, 3.07], '[101.5,3.07]'],
+    [[101, 3], '[101.0,3.0]'],
+    [[-0.5, 0], '[-0.5,0.0]'],
+  ])('writes the coordinates %j with their fractional part, as %s', async (coordinates, text) => {
+    serve(answer(201, { data: { data: record('new') } }));
+
+    await ApiService.createAppointment({ ...booking, location: { type: 'Point', coordinates } });
+    const expected = `"location":{"type":"Point","coordinates":${text}}`;
+    expect(api.sent[0].body).toContain(expected);
+    expect(lines.find((l) => l.startsWith('📝 Request body: '))).toContain(expected);
   });
 
   it('writes a date that is already UTC with one "Z"', async () => {

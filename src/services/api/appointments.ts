@@ -8,7 +8,7 @@ import { Settings } from '../../utils/constants';
 import type { DateTime } from '../../utils/date_time';
 import { AppException, exceptionText } from '../../platform/exception';
 import { decodeJson, expectObject, expectStatus, messageOr, objectMember, refusalText } from './answers';
-import { coordinateText, JsonDouble, pickedDateText, pointBody, type GeoJsonPoint } from './body';
+import { coordinateText, encodeBody, JsonDouble, pickedDateText, pointBody, type GeoJsonPoint } from './body';
 import {
   bearerHeaders,
   getHeaders,
@@ -79,7 +79,8 @@ function readChangedAppointment(response: HttpResponse, texts: CancellationTexts
         const inner = isJsonObject(data) ? member(data, 'appointment') : undefined;
         if (!isUnset(inner)) found = inner;
         else if (isJsonObject(data)) found = data;
-        else if (isUnset(data)) found = answer;
+        // The whole body is the record only when it has no "data" at all; a null "data" is no record.
+        else if (data === undefined) found = answer;
       }
       if (found === null) {
         log('❌ No appointment data found in response');
@@ -180,7 +181,7 @@ export async function createAppointment(booking: AppointmentBooking): Promise<Js
     const url = `${Settings.apiBaseUrl}/appointment`;
     log(`🚀 Making API request to: ${url}`);
     log(`📋 Request headers: ${Object.keys(headers).join(', ')}`);
-    log(`📝 Request body: ${JSON.stringify(body)}`);
+    log(`📝 Request body: ${encodeBody(body)}`);
     const response = await makeHttpRequest(url, 'POST', headers, body);
     log(`📡 Response status: ${response.status}`);
     log(`📄 Response body: ${response.body}`);

@@ -38,7 +38,7 @@ export function pickedDateText(value: DateTime): string {
   return `${value.isUtc ? text.slice(0, -1) : text}Z`;
 }
 
-/** A GeoJSON point as a body member. */
-export function pointBody(point: GeoJsonPoint): { type: string; coordinates: number[] } {
-  return { type: point.type, coordinates: [...point.coordinates] };
+/** A GeoJSON point as a body member; its coordinates are floating-point (101 goes out as 101.0). */
+export function pointBody(point: GeoJsonPoint): { type: string; coordinates: JsonDouble[] } {
+  return { type: point.type, coordinates: point.coordinates.map((c) => new JsonDouble(c)) };
 }
