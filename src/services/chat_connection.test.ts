@@ -395,6 +395,15 @@ describe('connection failures', () => {
     },
   );
 
+  it('logs an "error" event on a live connection and changes nothing', async () => {
+    const s = await connectNow();
+    heard.length = 0;
+    s.receive('error', { message: 'Not a member of this room' });
+    expect(lines).toContain('❌ WebSocket error: {message: Not a member of this room}');
+    expect(connection).toMatchObject({ isConnected: true, isConnecting: false, error: null, canSend: true });
+    expect(heard).toEqual([]);
+  });
+
   it.each([
     ['io server disconnect', true],
     ['transport close', true],
@@ -529,7 +538,7 @@ describe('forceReconnect, smartReconnect and resetReconnectionAttempts', () => {
 describe('disconnect', () => {
   it('closes the socket, stops every timer, tells the subscriber and notifies', async () => {
     const s = await connectNow();
-    s.receive('error', { message: 'Room closed' });
+    connection.showError('Room closed');
     heard.length = 0;
     lines.length = 0;
     connection.disconnect();

@@ -393,7 +393,11 @@ export class ChatConnection extends ChangeNotifier {
     on('connect', () => this._onConnect());
     on('disconnect', (reason) => this._onDisconnect(asText(reason)));
     on('connect_error', (err) => this._onConnectError(err));
-    on('error', (payload) => this._onServerError(payload));
+    on('error', (payload) => {
+      // Only while connecting is "error" the handshake's refusal; on a live connection it is logged.
+      if (this._isConnected) log(`❌ WebSocket error: ${errorText(payload)}`);
+      else this._onServerError(payload);
+    });
     on('pong', () => this._onPong());
     on('ping', () => this._onPing());
     for (const [event, handler] of this._subscriber?.serverEvents ?? []) on(event, handler);
