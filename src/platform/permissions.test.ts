@@ -17,6 +17,15 @@ const plugin = vi.hoisted(() => ({
 }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin }));
 
+const geolocation = vi.hoisted(() => ({
+  checkPermissions: vi.fn(async () => ({ location: 'granted', coarseLocation: 'granted' })),
+  requestPermissions: vi.fn(async (_options: unknown) => ({
+    location: 'granted',
+    coarseLocation: 'granted',
+  })),
+}));
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: geolocation }));
+
 const settings = vi.hoisted(() => ({ open: vi.fn(async (_options: unknown) => ({ status: true })) }));
 vi.mock('capacitor-native-settings', () => ({
   NativeSettings: settings,
@@ -101,6 +110,19 @@ describe('permissions on Android', () => {
     plugin.changeExactNotificationSetting.mockResolvedValueOnce({ exact_alarm });
     expect(await permissions.status('exactAlarm')).toBe(status);
     expect(await permissions.request('exactAlarm')).toBe(status);
+  });
+
+  it.each<[string, PermissionStatus]>([
+    ['granted', 'granted'],
+    ['prompt', 'denied'],
+    ['prompt-with-rationale', 'denied'],
+    ['denied', 'permanentlyDenied'],
+  ])("reads the app's location permission %s as %s, asked or not", async (location, status) => {
+    geolocation.checkPermissions.mockResolvedValueOnce({ location, coarseLocation: location });
+    geolocation.requestPermissions.mockResolvedValueOnce({ location, coarseLocation: location });
+    expect(await permissions.status('location')).toBe(status);
+    expect(await permissions.request('location')).toBe(status);
+    expect(geolocation.requestPermissions).toHaveBeenLastCalledWith({ permissions: ['location'] });
   });
 
   it.each([true, false])("opens the app's own settings page (opened: %s)", async (opened) => {

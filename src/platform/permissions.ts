@@ -75,9 +75,14 @@ function fromSettingState(state: PermissionState): PermissionStatus {
   return state === 'granted' ? 'granted' : 'denied';
 }
 
-/** Android implementation over the local notifications plugin and the WebView's location access. */
+/**
+ * Android implementation over the local notifications plugin and the geolocation plugin, which
+ * read and ask for the app's runtime permissions (the WebView's own permission query does not
+ * see them).
+ */
 class NativePermissions implements PermissionsAdapter {
   private notifications = import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+  private geolocation = import('@capacitor/geolocation').then((m) => m.Geolocation);
 
   async status(name: PermissionName): Promise<PermissionStatus> {
     const plugin = await this.notifications;
@@ -87,7 +92,7 @@ class NativePermissions implements PermissionsAdapter {
       case 'exactAlarm':
         return fromSettingState((await plugin.checkExactNotificationSetting()).exact_alarm);
       case 'location':
-        return this._locationStatus();
+        return fromRuntimeState((await (await this.geolocation).checkPermissions()).location);
     }
   }
 
@@ -99,7 +104,9 @@ class NativePermissions implements PermissionsAdapter {
       case 'exactAlarm':
         return fromSettingState((await plugin.changeExactNotificationSetting()).exact_alarm);
       case 'location':
-        return this._requestLocation();
+        return fromRuntimeState(
+          (await (await this.geolocation).requestPermissions({ permissions: ['location'] })).location,
+        );
     }
   }
 
@@ -110,23 +117,6 @@ class NativePermissions implements PermissionsAdapter {
       optionIOS: IOSSettings.App,
     });
     return status;
-  }
-
-  private async _locationStatus(): Promise<PermissionStatus> {
-    if (!navigator.permissions) return 'denied';
-    const { state } = await navigator.permissions.query({ name: 'geolocation' });
-    return state === 'granted' ? 'granted' : 'denied';
-  }
-
-  private async _requestLocation(): Promise<PermissionStatus> {
-    // The WebView turns a position request into the system's location permission prompt.
-    return new Promise((resolve) => {
-      navigator.geolocation.getCurrentPosition(
-        () => resolve('granted'),
-        (error) => resolve(error.code === error.PERMISSION_DENIED ? 'denied' : 'granted'),
-        { timeout: 30_000, maximumAge: Infinity },
-      );
-    });
   }
 }
 
