@@ -7,7 +7,7 @@ import { MemoryPreferences, preferences } from '../platform/preferences';
 import { FakePush, push, WEB_FAKE_TOKEN, type PushMessage } from '../platform/push';
 import { AppException } from '../platform/exception';
 import { ApiService } from './api_service';
-import { NotificationService, type NotificationData } from './notification_service';
+import { EXACT_ALARM_ASKED_KEY, NotificationService, type NotificationData } from './notification_service';
 import { deferred } from '../test_utils';
 
 const socket = vi.hoisted(() => ({ currentAppointmentId: null as string | null, disconnect: () => {} }));
@@ -117,6 +117,17 @@ describe('initialize', () => {
     perms.set({ exactAlarm });
     await NotificationService.initialize();
     expect(perms.requests).toEqual(asked);
+  });
+
+  it('asks for the exact-alarm permission at most once per install, also across processes', async () => {
+    perms.set({ exactAlarm: 'denied' });
+    await NotificationService.initialize();
+    // A new process on the same install: the stored preferences stay.
+    NotificationService.resetForTests();
+    await NotificationService.initialize();
+
+    expect(perms.requests).toEqual(['notification', 'exactAlarm', 'notification']);
+    expect(store.values.get(EXACT_ALARM_ASKED_KEY)).toBe('true');
   });
 
   it('logs only that no token came, and registers nothing', async () => {
@@ -334,17 +345,43 @@ describe('registration', () => {
     expect(lines).toContain('Error getting device ID: Exception: no build information');
   });
 
-  it('skips a second registration of the same token while one is under way', async () => {
+  it('a second registration of the same token waits for the one under way and shares its outcome', async () => {
     const answer = deferred<boolean>();
     register.mockReturnValueOnce(answer.promise);
     const first = NotificationService._registerTokenWithBackend();
     await flush();
-    await NotificationService._registerTokenWithBackend();
+    let secondDone = false;
+    const second = NotificationService._registerTokenWithBackend().then(() => (secondDone = true));
+    await flush();
 
-    expect(lines).toContain('⏳ Token registration already in progress, skipping...');
+    expect(lines).toContain('⏳ Token registration already in progress, waiting for it...');
+    expect(secondDone).toBe(false);
     answer.resolve(true);
-    await first;
+    await Promise.all([first, second]);
     expect(register).toHaveBeenCalledTimes(1);
+    expect(NotificationService.isTokenRegistered).toBe(true);
+  });
+
+  it('a token refresh whose new token the listener is already registering ends registered', async () => {
+    await NotificationService.initialize();
+    const answer = deferred<boolean>();
+    register.mockClear();
+    register.mockReturnValueOnce(answer.promise);
+    // On a device the plugin reports the new token as a change while the refresh fetches it.
+    vi.spyOn(fakePush, 'getToken').mockImplementationOnce(async () => {
+      fakePush.rotateToken(SECOND_TOKEN);
+      await flush();
+      return SECOND_TOKEN;
+    });
+    let refreshed = false;
+    const refresh = NotificationService.refreshToken().then(() => (refreshed = true));
+    await vi.advanceTimersByTimeAsync(500);
+    await flush();
+    expect(refreshed).toBe(false);
+
+    answer.resolve(true);
+    await refresh;
+    expect(register.mock.calls.map((c) => c[0])).toEqual([SECOND_TOKEN]);
     expect(NotificationService.isTokenRegistered).toBe(true);
   });
 
@@ -362,7 +399,7 @@ describe('registration', () => {
     await flush();
     expect(NotificationService.fcmToken).toBe('token-B');
     expect(lines).toContain('🔄 FCM Token refreshed: ');
-    expect(lines).toContain('⏳ Token registration already in progress, skipping...');
+    expect(lines).toContain('⏳ Token registration already in progress, waiting for it...');
 
     firstAnswer.resolve(true);
     await flush();

@@ -12,6 +12,7 @@ import {
 } from '../platform/local_notifications';
 import { log } from '../platform/log';
 import { permissions } from '../platform/permissions';
+import { preferences } from '../platform/preferences';
 import { push, type PushMessage } from '../platform/push';
 import { AppException, exceptionText } from '../platform/exception';
 import { ApiService } from './api_service';
@@ -44,6 +45,9 @@ export interface PushSetUpOptions {
 }
 
 const TOKEN_REFRESH_WAIT_MS = 500;
+
+/** Set once the exact-alarm permission has been asked for on this install. */
+export const EXACT_ALARM_ASKED_KEY = 'exact_alarm_permission_asked';
 
 function channelFor(type: string | undefined): string {
   switch (type) {
@@ -80,6 +84,8 @@ export class NotificationService {
 
   /** The set-up (or token replacement) under way; later callers wait for it. */
   private static _initializing: Promise<void> | null = null;
+  /** The registration under way; later callers wait for it. */
+  private static _registration: Promise<void> | null = null;
   private static _tokenListenerAttached = false;
   private static _messageListenerAttached = false;
   private static _openedListenerAttached = false;
@@ -158,10 +164,18 @@ export class NotificationService {
     }
   }
 
+  /**
+   * Push and notification permissions, then the exact-alarm one when it is off. The latter opens
+   * the system's settings page (on Android 14 and later it is off by default), so it is asked for
+   * at most once per install, not at every start.
+   */
   private static async _requestPermissions(): Promise<void> {
     await push.requestPermission();
     await permissions.request('notification');
-    if ((await permissions.status('exactAlarm')) === 'denied') await permissions.request('exactAlarm');
+    if ((await permissions.status('exactAlarm')) !== 'denied') return;
+    if ((await preferences.getString(EXACT_ALARM_ASKED_KEY)) !== null) return;
+    await preferences.setString(EXACT_ALARM_ASKED_KEY, 'true');
+    await permissions.request('exactAlarm');
   }
 
   private static async _initializeLocalNotifications(): Promise<void> {
@@ -194,19 +208,39 @@ export class NotificationService {
 
   /**
    * Sends the held token to the server. One request at a time: a call that finds one under way
-   * returns at once, and a token that changed while an older one was being sent is sent after it,
-   * so `isTokenRegistered` only ever stands for the token the server actually holds.
+   * waits for it and shares its outcome, and a token that changed while an older one was being
+   * sent is sent after it, so `isTokenRegistered` only ever stands for the token the server
+   * actually holds.
    */
-  static async _registerTokenWithBackend(): Promise<void> {
-    const token = NotificationService.fcmToken;
-    if (token === null) {
+  static _registerTokenWithBackend(): Promise<void> {
+    if (NotificationService.fcmToken === null) {
       log('❌ No FCM token to register');
-      return;
+      return Promise.resolve();
     }
-    if (NotificationService._isRegistering) {
-      log('⏳ Token registration already in progress, skipping...');
-      return;
+    const running = NotificationService._registration;
+    if (running !== null) {
+      log('⏳ Token registration already in progress, waiting for it...');
+      return running;
     }
+    const run = NotificationService._registerUntilCurrent().finally(() => {
+      NotificationService._registration = null;
+    });
+    NotificationService._registration = run;
+    return run;
+  }
+
+  /** Registers the held token, then again as long as it changed during the request. */
+  private static async _registerUntilCurrent(): Promise<void> {
+    let token = NotificationService.fcmToken;
+    while (token !== null) {
+      await NotificationService._registerOnce(token);
+      const latest = NotificationService.fcmToken;
+      if (latest === token) return;
+      token = latest;
+    }
+  }
+
+  private static async _registerOnce(token: string): Promise<void> {
     NotificationService._isRegistering = true;
     try {
       if (!(await NotificationService._isSignedIn())) {
@@ -226,8 +260,6 @@ export class NotificationService {
     } finally {
       NotificationService._isRegistering = false;
     }
-    const latest = NotificationService.fcmToken;
-    if (latest !== null && latest !== token) await NotificationService._registerTokenWithBackend();
   }
 
   static async _getDeviceId(): Promise<string> {
@@ -422,6 +454,7 @@ export class NotificationService {
     NotificationService.onMessageTap = null;
     NotificationService.onForegroundMessage = null;
     NotificationService._initializing = null;
+    NotificationService._registration = null;
     NotificationService._tokenListenerAttached = false;
     NotificationService._messageListenerAttached = false;
     NotificationService._openedListenerAttached = false;
