@@ -129,11 +129,14 @@ describe('createAppScope', () => {
   });
 
   it.each([true, false])('hands the start-up flag %s to the chat holder', async (flag) => {
+    // The chat holder is looked up at a session start: a session is stored.
+    localStorage.setItem('auth_token', 'access-1');
     const chat = createAppScope(flag).read(ChatProvider);
     expect(chat.servicesInitialized).toBe(flag);
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.mocked(NotificationService.initialize).mock.calls.length).toBe(flag ? 1 : 0);
     expect(WebSocketService.instance.connect).toHaveBeenCalledTimes(1);
+    localStorage.removeItem('auth_token');
   });
 
   it('provides the process-wide socket service, the one the chat holder uses, and never releases it', () => {

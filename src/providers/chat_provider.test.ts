@@ -50,6 +50,12 @@ class FakeSocket implements ChatSocket {
   }
 }
 
+function deferredVoid(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
 let sockets: FakeSocket[];
 let lines: string[];
 let order: string[];
@@ -273,6 +279,46 @@ describe('requests that wait for the connection', () => {
     await vi.advanceTimersByTimeAsync(400);
     await refreshing;
     expect(service().currentAppointmentId).toBeNull();
+  });
+
+  /** A sign-out as the session holder does it: the stored session goes first, then the socket. */
+  const signOut = async () => {
+    await preferences.remove('auth_token');
+    await preferences.remove('user_data');
+    service().disconnect();
+  };
+
+  it('refreshConnection opens no socket when the user signs out during its wait', async () => {
+    const p = await make(false);
+    const refreshing = p.refreshConnection();
+    await vi.advanceTimersByTimeAsync(200);
+    service().disconnect();
+    await vi.advanceTimersByTimeAsync(2_000);
+    await refreshing;
+    expect(sockets).toHaveLength(1);
+    expect(p.isConnected).toBe(false);
+  });
+
+  it('the start-up step does not connect when the user signed out during the notification step', async () => {
+    const setUp = deferredVoid();
+    vi.mocked(NotificationService.initialize).mockReturnValueOnce(setUp.promise);
+    const p = new ChatProvider(true);
+    providers.push(p);
+    await vi.advanceTimersByTimeAsync(0);
+    await signOut();
+    setUp.resolve();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toEqual([]);
+    expect(lines.some((l) => l.startsWith('🔄 Scheduling'))).toBe(false);
+  });
+
+  it('fetchMessages after a sign-out neither connects nor schedules a retry', async () => {
+    const p = await make(false);
+    await signOut();
+    await p.fetchMessages('a1');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(1);
+    expect(lines).not.toContain('❌ WebSocket connection error: Exception: No authentication token found');
   });
 
   it('fetchMessages only connects when not connected', async () => {

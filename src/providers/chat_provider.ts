@@ -7,6 +7,7 @@ import { ChatMessage, type Conversation } from '../models/notification';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { log } from '../platform/log';
 import { NotificationService } from '../services/notification_service';
+import { SessionStore } from '../services/session_store';
 import { WebSocketService } from '../services/websocket_service';
 import { DateTime } from '../utils/date_time';
 import { exceptionText } from '../platform/exception';
@@ -30,9 +31,10 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   private async _startUp(): Promise<void> {
+    const closes = this.webSocketService.closeCount;
     await this.initializeNotifications();
     try {
-      await this.webSocketService.connect();
+      await this._connectIfSessionStands(closes);
     } catch (e) {
       log(`❌ WebSocket connection error: ${exceptionText(e)}`);
     }
@@ -88,11 +90,24 @@ export class ChatProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * Connects unless the session the caller started in has ended: the connection was closed (a
+   * sign-out) since `closes` was read, or no signed-in session is stored. False when it did not.
+   */
+  private async _connectIfSessionStands(closes: number): Promise<boolean> {
+    const service = this.webSocketService;
+    if (closes !== service.closeCount) return false;
+    const signedIn = (await SessionStore.getAuthToken()) !== null;
+    if (!signedIn || closes !== service.closeCount) return false;
+    await service.connect();
+    return true;
+  }
+
   /** Connects and waits 500 ms more; false when a sign-out came meanwhile. */
   private async _connectAndWait(): Promise<boolean> {
     const service = this.webSocketService;
     const closes = service.closeCount;
-    await service.connect();
+    if (!(await this._connectIfSessionStands(closes))) return false;
     await wait(500);
     return closes === service.closeCount;
   }
@@ -114,7 +129,7 @@ export class ChatProvider extends ChangeNotifier {
     if (this.webSocketService.isConnected) {
       this.webSocketService.getMessages(appointmentId);
     } else {
-      await this.webSocketService.connect();
+      await this._connectIfSessionStands(this.webSocketService.closeCount);
     }
   }
 
@@ -153,11 +168,14 @@ export class ChatProvider extends ChangeNotifier {
     log('🔄 Refreshing WebSocket connection...');
     const service = this.webSocketService;
     service.clearCurrentMessages();
+    let closes = service.closeCount;
     if (service.isConnected) {
       service.disconnect();
+      // Counted after its own close: a sign-out during the wait leaves the connection closed.
+      closes = service.closeCount;
       await wait(500);
     }
-    await service.connect();
+    if (!(await this._connectIfSessionStands(closes))) return;
     await wait(800);
     log('✅ WebSocket connection refreshed');
   }
