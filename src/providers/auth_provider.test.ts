@@ -7,7 +7,7 @@ import { NotificationService } from '../services/notification_service';
 import { TokenRefreshService } from '../services/token_refresh_service';
 import { AppException } from '../platform/exception';
 import { AuthProvider } from './auth_provider';
-import { fakeJwt } from '../test_utils';
+import { deferred, fakeJwt } from '../test_utils';
 import { failureOf } from '../test/failures';
 import { captureLog } from '../test/log_lines';
 
@@ -238,7 +238,7 @@ describe('sign-in and sign-up', () => {
     expect(logout).toHaveBeenCalledOnce();
   });
 
-  it('sign-up starts no timer and installs its handler only once loading has ended', async () => {
+  it('sign-up starts the timer and installs its handler only once loading has ended', async () => {
     vi.spyOn(ApiService, 'signUp').mockResolvedValue(answer());
     const installedAtEachNotify: boolean[] = [];
     provider.addListener(() => installedAtEachNotify.push(ApiService.onTokenRefreshFailed !== null));
@@ -252,8 +252,9 @@ describe('sign-in and sign-up', () => {
       passwordConfirm: 'secret1',
     });
 
-    expect(timer.isRunning).toBe(false);
-    expect(timer.authProvider).toBeNull();
+    // A new user's calls would fail with 401 once the first token expired without the timer.
+    expect(timer.isRunning).toBe(true);
+    expect(timer.authProvider).toBe(provider);
     expect(installedAtEachNotify).toEqual([false, false, false]);
     const logout = vi.spyOn(provider, 'logout').mockResolvedValue();
     await ApiService.onTokenRefreshFailed?.();
@@ -363,7 +364,7 @@ describe('checkAuthStatus', () => {
         user: 'Aina Rahman',
         keptKeys: ALL,
         timer: true,
-        handler: false,
+        handler: true,
         line: '✅ Token refreshed successfully',
       },
     ],
@@ -410,7 +411,7 @@ describe('checkAuthStatus', () => {
         user: 'Aina Rahman',
         keptKeys: ['refresh_token', 'user_data'],
         timer: true,
-        handler: false,
+        handler: true,
         line: '✅ Token refreshed successfully',
       },
     ],
@@ -434,7 +435,7 @@ describe('checkAuthStatus', () => {
         user: 'Aina',
         keptKeys: ['refresh_token', 'user_data'],
         timer: true,
-        handler: false,
+        handler: true,
         line: '📴 No answer from the server, keeping the stored session',
       },
     ],
@@ -814,13 +815,15 @@ describe('logout', () => {
     socket.disconnect.mockImplementationOnce(() => order.push('socket'));
     const remove = store.remove.bind(store);
     vi.spyOn(store, 'remove').mockImplementation(async (key) => {
-      if (key === 'user_data') order.push('user data');
+      order.push(key === 'user_data' ? 'user data' : 'tokens');
       await remove(key);
     });
+    vi.spyOn(NotificationService, 'removeToken').mockImplementation(async () => void order.push('push'));
 
     await provider.logout();
 
-    expect(order).toEqual(['timer', 'socket', 'user data']);
+    // The timer stops first; the socket closes only once no token or user record is left.
+    expect([...new Set(order)]).toEqual(['timer', 'push', 'tokens', 'user data', 'socket']);
     expect(seen).toEqual([
       { isLoading: true, error: null, user: 'Aina' },
       { isLoading: false, error: null, user: null },
@@ -840,5 +843,156 @@ describe('logout', () => {
     await ApiService.onTokenRefreshFailed?.();
     expect(provider.user).toBeNull();
     expect(ApiService.onTokenRefreshFailed).toBeNull();
+  });
+});
+
+describe('the session generation', () => {
+  const userJson = { _id: 'u1', name: 'Aina Late', email: 'aina@example.com', role: 'patient' };
+  const lateAuth = JSON.stringify({
+    status: 'success',
+    token: 'access-late',
+    refreshToken: 'refresh-late',
+    data: { user: userJson },
+  });
+
+  /** Answers by "METHOD /path"; the `held` one waits until the test lets it through. */
+  function serveHolding(held: string, routes: Record<string, { status: number; body: string }[]>) {
+    const gate = deferred<void>();
+    const asked = deferred<void>();
+    http.use(async (request) => {
+      const key = `${request.method} ${request.url.slice(BASE.length)}`;
+      if (key === held) {
+        asked.resolve();
+        await gate.promise;
+        return {
+          status: 200,
+          headers: {},
+          body: held.includes('/users/me') ? JSON.stringify({ data: { user: userJson } }) : lateAuth,
+        };
+      }
+      const reply = routes[key]?.shift() ?? { status: 200, body: '{}' };
+      return { ...reply, headers: {} };
+    });
+    return { asked: asked.promise, release: () => gate.resolve() };
+  }
+
+  const rows: [
+    string,
+    number,
+    string,
+    Record<string, { status: number; body: string }[]>,
+    (p: AuthProvider) => Promise<unknown>,
+  ][] = [
+    ['a timer refresh', 60, 'POST /users/refresh-token', {}, (p) => p.refreshTokenIfNeeded()],
+    ['a resume check', 30, 'POST /users/refresh-token', {}, (p) => p.checkAndRefreshTokenOnAppResume()],
+    [
+      'an on-demand refresh',
+      60,
+      'POST /users/refresh-token',
+      { 'GET /users/me': [{ status: 401, body: '{"message":"jwt expired"}' }] },
+      (p) => p.updateUserData(),
+    ],
+    ['a user reload', 60, 'GET /users/me', {}, (p) => p.updateUserData()],
+    [
+      'a password change',
+      60,
+      'PATCH /users/updateMyPassword',
+      {},
+      (p) => p.updatePassword('old', 'new', 'new'),
+    ],
+  ];
+
+  it.each(rows)(
+    '%s answered after a sign-out does not sign the user in again',
+    async (_, minutes, held, routes, run) => {
+      await signIn(tokenWith(minutes));
+      const server = serveHolding(held, routes);
+      const step = run(provider).catch(() => undefined);
+      await server.asked;
+
+      await provider.logout();
+      expect(timer.isRunning).toBe(false);
+      server.release();
+      await step;
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(provider.user).toBeNull();
+      expect(stored()).toEqual({});
+      expect(timer.isRunning).toBe(false);
+      // The next launch restores nobody.
+      const next = new AuthProvider();
+      await next.checkAuthStatus();
+      expect(next.user).toBeNull();
+    },
+  );
+
+  it('a refresh of an ended session is not shared with the next session', async () => {
+    await signIn(tokenWith(60));
+    const server = serveHolding('POST /users/refresh-token', {});
+    const old = ApiService.refreshToken().catch((e: unknown) => e);
+    await server.asked;
+    await provider.logout();
+    // A new sign-in, whose own refresh must go out on its own.
+    await signIn(tokenWith(60));
+    http.use(async () => ({
+      status: 200,
+      headers: {},
+      body: lateAuth.replace('access-late', 'access-new-session'),
+    }));
+    await ApiService.refreshToken();
+    server.release();
+    expect((await old) instanceof AppException).toBe(true);
+    expect(store.values.get('auth_token')).toBe('access-new-session');
+    expect(provider.user?.name).toBe('Aina');
+  });
+});
+
+describe('the refresh-failure callback on every restore path', () => {
+  const paths: [string, { access?: string; refresh?: string; userData?: string }, 'ok' | 'offline' | null][] =
+    [
+      ['a usable access token', { access: tokenWith(60), refresh: 'r', userData: userData() }, null],
+      [
+        'an expiring access token, refreshed',
+        { access: tokenWith(30), refresh: 'r', userData: userData() },
+        'ok',
+      ],
+      [
+        'unreadable user data, refreshed',
+        { access: tokenWith(60), refresh: 'r', userData: 'not json' },
+        'ok',
+      ],
+      ['a refresh token alone, refreshed', { refresh: 'r' }, 'ok'],
+      [
+        'a refresh token alone, offline, with the stored user',
+        { refresh: 'r', userData: userData() },
+        'offline',
+      ],
+    ];
+
+  it.each(paths)('%s: a refused refresh later signs the user out', async (_, session, restoreRefresh) => {
+    storeSession(session);
+    const restore = vi.spyOn(ApiService, 'refreshToken').mockImplementation(async () => {
+      if (restoreRefresh === 'offline') throw noAnswer();
+      store.values.set('auth_token', 'access-new');
+      return answer();
+    });
+    await provider.checkAuthStatus();
+    expect(provider.user).not.toBeNull();
+    restore.mockRestore();
+
+    store.values.set('auth_token', store.values.get('auth_token') ?? 'access-x');
+    store.values.set('refresh_token', 'r');
+    http.use(async (request) => {
+      const key = `${request.method} ${request.url.slice(BASE.length)}`;
+      if (key === 'GET /users/me' || key === 'POST /users/refresh-token') {
+        return { status: 401, headers: {}, body: '{"message":"invalid refresh token"}' };
+      }
+      return { status: 200, headers: {}, body: '{}' };
+    });
+    await failureOf(ApiService.makeAuthenticatedRequest('/users/me'));
+
+    expect(provider.user).toBeNull();
+    expect(stored()).toEqual({});
+    expect(lines).toContain('ApiService global token refresh failed handler invoked');
   });
 });

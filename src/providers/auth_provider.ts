@@ -8,7 +8,7 @@ import { isTransportFailure } from '../platform/http';
 import { log } from '../platform/log';
 import { ApiService, type SignUpDetails } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
-import { SessionStore } from '../services/session_store';
+import { SessionEndedException, SessionStore } from '../services/session_store';
 import {
   MINIMUM_REMAINING_MINUTES,
   minutesUntil,
@@ -106,7 +106,8 @@ export class AuthProvider extends ChangeNotifier {
       afterLoading?.();
       return true;
     } catch (e) {
-      this._setError(stripException(e));
+      // The session it ran in has ended: its result is dropped, with nothing to show.
+      if (!(e instanceof SessionEndedException)) this._setError(stripException(e));
       this._setLoading(false);
       return false;
     }
@@ -128,13 +129,14 @@ export class AuthProvider extends ChangeNotifier {
     });
   }
 
-  /** Signs up and in; the token timer is not started until the next sign-in, restore or resume check. */
+  /** Signs up and in; the token timer runs from here, as after a sign-in. */
   signUp(details: SignUpDetails): Promise<boolean> {
     return this._action(
       async () => {
         const auth = await ApiService.signUp(details);
         this._user = auth.user;
         await this._saveUserData(auth.user);
+        this._startTokenTimer();
       },
       () =>
         this._installRefreshFailedHandler(
@@ -151,7 +153,9 @@ export class AuthProvider extends ChangeNotifier {
 
   updatePassword(passwordCurrent: string, password: string, passwordConfirm: string): Promise<boolean> {
     return this._action(async () => {
+      const generation = SessionStore.generation;
       const auth = await ApiService.updatePassword(passwordCurrent, password, passwordConfirm);
+      SessionStore.ensureGeneration(generation);
       this._user = auth.user;
       await this._saveUserData(auth.user);
     });
@@ -159,7 +163,9 @@ export class AuthProvider extends ChangeNotifier {
 
   updateUserData(): Promise<boolean> {
     return this._action(async () => {
+      const generation = SessionStore.generation;
       const user = await ApiService.getCurrentUser();
+      SessionStore.ensureGeneration(generation);
       this._user = user;
       await this._saveUserData(user);
     });
@@ -200,24 +206,25 @@ export class AuthProvider extends ChangeNotifier {
           return;
         }
         if (valid) log('✅ Token validated successfully');
-        this._startTokenTimer();
-        this._installRefreshFailedHandler('ApiService global token refresh failed handler invoked');
+        this._startRestoredSession();
       } else if (refreshToken !== null) {
         const refreshed = await this._unlessNoAnswer(() => this._attemptTokenRefresh());
         if (refreshed === false) {
           await this._clearStoredAuth();
         } else if (refreshed) {
-          this._startTokenTimer();
+          this._startRestoredSession();
         } else {
           // Stays signed in with the stored user record, when there is a readable one.
           this._user = AuthProvider._readStoredUser(userData);
-          if (this._user !== null) this._startTokenTimer();
+          if (this._user !== null) this._startRestoredSession();
         }
       } else {
         log('❌ No stored tokens found');
       }
     } catch (e) {
       log(`❌ Error checking auth status: ${exceptionText(e)}`);
+      // A sign-out came meanwhile and has cleared the session itself.
+      if (e instanceof SessionEndedException) return;
       await this._clearStoredAuth().catch((clearFailure: unknown) =>
         log(`❌ Error checking auth status: ${exceptionText(clearFailure)}`),
       );
@@ -238,7 +245,16 @@ export class AuthProvider extends ChangeNotifier {
     }
     const refreshed = await this._unlessNoAnswer(() => this._attemptTokenRefresh());
     if (refreshed === false) await this._clearStoredAuth();
-    else if (refreshed) this._startTokenTimer();
+    else if (refreshed) this._startRestoredSession();
+  }
+
+  /**
+   * A restored session, whichever way it was restored: the timer runs and a refused refresh
+   * signs the user out.
+   */
+  private _startRestoredSession(): void {
+    this._startTokenTimer();
+    this._installRefreshFailedHandler('ApiService global token refresh failed handler invoked');
   }
 
   private static _readStoredUser(userData: string | null): User | null {
@@ -261,8 +277,10 @@ export class AuthProvider extends ChangeNotifier {
       log('❌ No refresh token available');
       return false;
     }
+    const generation = SessionStore.generation;
     try {
       const auth = await ApiService.refreshToken();
+      SessionStore.ensureGeneration(generation);
       this._user = auth.user;
       await this._saveUserData(auth.user);
       log('✅ Token refreshed successfully');
@@ -270,7 +288,7 @@ export class AuthProvider extends ChangeNotifier {
       return true;
     } catch (e) {
       log(`❌ Refresh token failed: ${exceptionText(e)}`);
-      if (isTransportFailure(e)) throw e;
+      if (isTransportFailure(e) || e instanceof SessionEndedException) throw e;
       const text = exceptionText(e).toLowerCase();
       if (text.includes('expired') || text.includes('invalid')) {
         log('🧹 Clearing expired tokens');
@@ -320,15 +338,18 @@ export class AuthProvider extends ChangeNotifier {
    * session stays and the transport failure is passed on.
    */
   async refreshTokenIfNeeded(): Promise<boolean> {
+    const generation = SessionStore.generation;
     try {
       const auth = await ApiService.refreshToken();
+      SessionStore.ensureGeneration(generation);
       this._user = auth.user;
       await this._saveUserData(auth.user);
       this.notifyListeners();
       log('✅ Token refreshed automatically');
     } catch (e) {
       log(`❌ Automatic token refresh failed: ${exceptionText(e)}`);
-      if (isTransportFailure(e)) throw e;
+      // No answer keeps the session; a session that ended meanwhile is no one's to sign out.
+      if (isTransportFailure(e) || e instanceof SessionEndedException) throw e;
       await this.logout();
       return false;
     }
@@ -384,11 +405,16 @@ export class AuthProvider extends ChangeNotifier {
   // ---- sign-out ----
 
   /**
-   * Signs out. The push token is removed from the server first, while the access token still
-   * authorises the request; then the server is told; then every local step runs, also when a
-   * server call failed. Fails afterwards with the sign-out call's failure, if it failed.
+   * Signs out. The session's generation ends and the token timer stops at once, so no answer of
+   * this session still on its way writes it back. The push token is removed from the server
+   * first, while the access token still authorises the request; then the server is told; then
+   * every local step runs, also when a server call failed. Fails afterwards with the sign-out
+   * call's failure, if it failed.
    */
   async logout(): Promise<void> {
+    // First of all: every answer still on its way now belongs to an ended session.
+    SessionStore.endGeneration();
+    this._tokenRefreshService.cleanup();
     this._setLoading(true);
     try {
       await NotificationService.removeToken();
@@ -403,10 +429,10 @@ export class AuthProvider extends ChangeNotifier {
       serverFailure = { error: e };
     }
     try {
-      this._tokenRefreshService.cleanup();
-      WebSocketService.instance.disconnect();
+      // The stored session goes before the socket, so no new socket can open with its token.
       await this._clearStoredAuth();
     } finally {
+      WebSocketService.instance.disconnect();
       ApiService.onTokenRefreshFailed = null;
       this._setLoading(false);
     }

@@ -2,6 +2,7 @@
 // their three keys. Every read and write of them goes through here; the key list also tells the
 // key-value store which keys belong in secure storage.
 import type { User } from '../models/user';
+import { AppException } from '../platform/exception';
 import { preferences } from '../platform/preferences';
 
 export const SESSION_KEYS = {
@@ -15,6 +16,18 @@ export const SESSION_KEY_LIST: readonly string[] = Object.values(SESSION_KEYS);
 
 preferences.keepSecure(SESSION_KEY_LIST);
 
+let generation = 0;
+
+/**
+ * The failure of a step whose session ended (a sign-out) while it waited: its result belongs to
+ * that session and is dropped, nothing is written, and nobody is signed out for it.
+ */
+export class SessionEndedException extends AppException {
+  constructor() {
+    super('The session ended before the answer arrived');
+  }
+}
+
 /** What is stored, each value as its text or null. */
 export interface StoredSession {
   authToken: string | null;
@@ -23,6 +36,19 @@ export interface StoredSession {
 }
 
 export const SessionStore = {
+  /** The session's generation: a step that began in an older one drops its result. */
+  get generation(): number {
+    return generation;
+  },
+  /** Ends the current session's generation; sign-out calls it before anything else. */
+  endGeneration(): void {
+    generation += 1;
+  },
+  /** Fails with `SessionEndedException` when the session of generation `started` has ended. */
+  ensureGeneration(started: number): void {
+    if (started !== generation) throw new SessionEndedException();
+  },
+
   getAuthToken(): Promise<string | null> {
     return preferences.getString(SESSION_KEYS.authToken);
   },

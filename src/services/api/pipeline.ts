@@ -6,7 +6,7 @@ import { http, isTransportFailure, type HttpResponse } from '../../platform/http
 import { log } from '../../platform/log';
 import { Settings } from '../../utils/constants';
 import { AppException, exceptionText } from '../../platform/exception';
-import { SessionStore } from '../session_store';
+import { SessionEndedException, SessionStore } from '../session_store';
 import { decodeJson, expectObject, messageOr, readAnswer, saysTokenExpired } from './answers';
 import { encodeBody } from './body';
 import { onFreshStart } from '../../platform/fresh_start';
@@ -15,7 +15,9 @@ export const refreshState: {
   /** Run when a refresh is refused; the session holder sets it to its sign-out. */
   onTokenRefreshFailed: (() => Promise<void>) | null;
   inFlight: Promise<AuthResponse> | null;
-} = { onTokenRefreshFailed: null, inFlight: null };
+  /** The session generation the in-flight refresh began in. */
+  inFlightGeneration: number;
+} = { onTokenRefreshFailed: null, inFlight: null, inFlightGeneration: 0 };
 
 async function runRefreshFailedCallback(failureLog: string): Promise<void> {
   const callback = refreshState.onTokenRefreshFailed;
@@ -105,7 +107,8 @@ export async function makeAuthenticatedRequest(
       if (response.status !== 401) log('✅ Request successful after token refresh');
     } catch (e) {
       // No answer is not a refusal: the session stays, and the caller sees the transport failure.
-      if (isTransportFailure(e)) throw e;
+      // A refresh of a session that has ended meanwhile touches the stored session no more.
+      if (isTransportFailure(e) || e instanceof SessionEndedException) throw e;
       log(`❌ Token refresh failed, user needs to re-authenticate: ${exceptionText(e)}`);
       await SessionStore.clearTokens();
       await runRefreshFailedCallback('⚠️ onTokenRefreshFailed callback threw: ');
@@ -115,10 +118,15 @@ export async function makeAuthenticatedRequest(
   return response;
 }
 
-/** Refreshes the access token; callers that ask while a refresh runs share its outcome. */
+/**
+ * Refreshes the access token; callers that ask while a refresh of the same session runs share
+ * its outcome. A refresh whose session ended before its answer arrived writes nothing and fails
+ * with `SessionEndedException`.
+ */
 export function refreshToken(): Promise<AuthResponse> {
   const inFlight = refreshState.inFlight;
-  if (inFlight !== null) {
+  const generation = SessionStore.generation;
+  if (inFlight !== null && refreshState.inFlightGeneration === generation) {
     log('⏳ Waiting for ongoing token refresh...');
     return inFlight;
   }
@@ -126,11 +134,14 @@ export function refreshToken(): Promise<AuthResponse> {
     if (refreshState.inFlight === tracked) refreshState.inFlight = null;
   });
   refreshState.inFlight = tracked;
+  refreshState.inFlightGeneration = generation;
   return tracked;
 }
 
 export async function performTokenRefresh(): Promise<AuthResponse> {
+  const generation = SessionStore.generation;
   const storedRefreshToken = await SessionStore.getRefreshToken();
+  SessionStore.ensureGeneration(generation);
   if (storedRefreshToken === null) throw new AppException('No refresh token available');
 
   log('🔄 Performing token refresh...');
@@ -141,15 +152,19 @@ export async function performTokenRefresh(): Promise<AuthResponse> {
     { refreshToken: storedRefreshToken },
   );
   log(`📊 Refresh response status: ${response.status}`);
+  if (generation !== SessionStore.generation) {
+    log('⏭️ The session ended during the token refresh; its answer is dropped');
+    throw new SessionEndedException();
+  }
 
   if (response.status === 200) {
     log('✅ Refresh token response received');
-    return readAnswer(
+    const auth = await readAnswer(
       async () => {
         const auth = AuthResponse.fromJson(expectObject(decodeJson(response.body)));
         await SessionStore.saveAuthToken(auth.token);
         log('💾 New access token saved');
-        if (auth.refreshToken !== null) {
+        if (auth.refreshToken !== null && generation === SessionStore.generation) {
           await SessionStore.saveRefreshToken(auth.refreshToken);
           log('💾 New refresh token saved');
         }
@@ -159,6 +174,9 @@ export async function performTokenRefresh(): Promise<AuthResponse> {
       'Failed to parse refresh token response: ',
       (error) => log(`❌ Error parsing refresh token response: ${error}`),
     );
+    // A sign-out that began while the tokens were being stored removes them itself, at its end.
+    if (generation !== SessionStore.generation) throw new SessionEndedException();
+    return auth;
   }
 
   log(`❌ Refresh token failed with status: ${response.status}`);
@@ -189,4 +207,5 @@ export async function storeSignIn(auth: AuthResponse, refreshTokenLog: string): 
 onFreshStart(() => {
   refreshState.onTokenRefreshFailed = null;
   refreshState.inFlight = null;
+  refreshState.inFlightGeneration = 0;
 });

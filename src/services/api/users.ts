@@ -171,6 +171,7 @@ export async function updatePassword(
   password: string,
   passwordConfirm: string,
 ): Promise<AuthResponse> {
+  const generation = SessionStore.generation;
   const response = await send('/users/updateMyPassword', 'PATCH', {
     withToken: true,
     body: { passwordCurrent, password, passwordConfirm },
@@ -178,12 +179,15 @@ export async function updatePassword(
   return expectAccountStatus(response, [200], 'Password update failed', async (r) => {
     const data = expectObject(decodeJson(r.body));
     const auth = AuthResponse.fromJson(data);
+    // An answer that arrives after a sign-out stores no tokens.
+    SessionStore.ensureGeneration(generation);
     await SessionStore.saveAuthToken(auth.token);
     // Only the refresh token inside the user record is stored here.
     const envelope = member(data, 'data');
     const user = isJsonObject(envelope) ? member(envelope, 'user') : undefined;
     const userRefreshToken = isJsonObject(user) ? member(user, 'refreshToken') : undefined;
     if (!isUnset(userRefreshToken)) {
+      SessionStore.ensureGeneration(generation);
       await SessionStore.saveRefreshToken(renderValue(userRefreshToken));
     }
     return auth;
