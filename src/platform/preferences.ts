@@ -2,7 +2,9 @@
 // Keystore-backed secure storage and everything else in the plain preferences; in a browser
 // every key lives in localStorage under its bare name.
 import { Capacitor } from '@capacitor/core';
+import { exceptionText } from './exception';
 import { onFreshStart } from './fresh_start';
+import { log } from './log';
 
 export interface PreferencesStore {
   getString(key: string): Promise<string | null>;
@@ -30,7 +32,13 @@ function nativeStore(): PreferencesStore {
   return {
     async getString(key) {
       if (secureKeys.has(key)) {
-        return (await secure).getItem(key);
+        try {
+          return await (await secure).getItem(key);
+        } catch (e) {
+          // An entry the Keystore can no longer decrypt (a restored backup, a reset key) is gone.
+          log(`⚠️ Secure entry ${key} could not be read, treated as absent: ${exceptionText(e)}`);
+          return null;
+        }
       }
       return (await (await plain).get({ key })).value;
     },

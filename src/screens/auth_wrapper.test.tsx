@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { lifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { Log } from '../platform/log';
 import { messenger } from '../platform/messenger';
+import { preferences } from '../platform/preferences';
 import { Scope } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { AuthProvider } from '../providers/auth_provider';
@@ -123,6 +124,7 @@ afterEach(() => {
   TokenRefreshService.instance.cleanup();
   NotificationService.resetForTests();
   ApiService.onTokenRefreshFailed = null;
+  preferences.reset();
   act(() => messenger.clear());
   Log.reset();
   vi.useRealTimers();
@@ -143,6 +145,18 @@ describe('AuthWrapper', () => {
     expect(chat.initializeNotifications).not.toHaveBeenCalled();
     expect(socket.connect).not.toHaveBeenCalled();
     expect(NotificationService.onMessageTap).toBeNull();
+  });
+
+  it('a stored session that cannot be read gives the sign-in screen, not a spinner for ever', async () => {
+    preferences.use({
+      getString: () => Promise.reject(new Error('KeyStore: unable to decrypt')),
+      setString: () => Promise.resolve(),
+      remove: () => Promise.resolve(),
+    });
+    await openGate();
+    expect(screen.queryByText('Checking authentication...')).not.toBeInTheDocument();
+    expect(screen.getByText('Sign-in page')).toBeInTheDocument();
+    expect(auth.isInitialized).toBe(true);
   });
 
   it('restores a stored session: the home shell, then handlers, notifications and socket in that order', async () => {

@@ -38,3 +38,13 @@ describe('DebugHelper.printStoredData', () => {
     expect(lines.join('\n')).not.toMatch(/secret-/);
   });
 });
+
+it('logs a store that cannot be read and completes', async () => {
+  preferences.use({
+    getString: () => Promise.reject(new Error('KeyStore: unable to decrypt')),
+    setString: () => Promise.resolve(),
+    remove: () => Promise.resolve(),
+  });
+  await expect(DebugHelper.printStoredData()).resolves.toBeUndefined();
+  expect(lines).toEqual(['❌ Error reading stored data: Error: KeyStore: unable to decrypt']);
+});
