@@ -89,6 +89,15 @@ export class SessionController {
     await this.initializeWebSocket();
   }
 
+  /**
+   * After a successful sign-in or sign-up: the home shell becomes the only page, whatever is on
+   * top by then (a sign-up page opened or closed during the sign-in, a reset page, the gate).
+   */
+  showSignedInHome(): void {
+    if (this._signedInAuth() === null) return;
+    this._pages.showHomeAsOnlyPage();
+  }
+
   /** Installs the tap handler and the foreground handler, replacing earlier ones. */
   setupNotificationCallbacks(): void {
     NotificationService.onMessageTap = this.handleNotificationTap;
@@ -211,7 +220,8 @@ export class SessionController {
 
   /**
    * Follows the session holder: when the signed-in user goes (a refused or failed refresh, a
-   * failed check on return, any sign-out), the previous user's appointments are forgotten and,
+   * failed check on return, any sign-out), the previous user's appointments are
+   * forgotten and,
    * once the caller that signed out has had its turn, the sign-in screen becomes the only page.
    */
   watchSessionEnd(): void {

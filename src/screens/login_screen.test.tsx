@@ -282,7 +282,7 @@ describe('LoginScreen after a successful sign-in', () => {
     expect(lines).not.toContain('✅ Notifications initialized after login');
   });
 
-  it('finishes the session start but opens nothing when the screen has closed meanwhile', async () => {
+  it('finishes the session start, then makes the home shell the only page when the gate swapped the screen', async () => {
     let finishNotifications!: () => void;
     initializeNotifications = () =>
       new Promise<void>((resolve) => {
@@ -302,9 +302,27 @@ describe('LoginScreen after a successful sign-in', () => {
     expect(await screen.findByText('Gate content')).toBeInTheDocument();
     await waitFor(() => expect(steps).toEqual(['handlers true', 'notifications']));
     await act(async () => finishNotifications());
-    await waitFor(() => expect(steps).toEqual(['handlers true', 'notifications', 'socket']));
-    expect(navigator.routes.map((r) => r.name)).toEqual(['test-root']);
-    expect(screen.queryByText('Home shell')).not.toBeInTheDocument();
+    await screen.findByText('Home shell');
+    expect(steps).toEqual(['handlers true', 'notifications', 'socket']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['HomeScreen']);
+  });
+
+  it.each([
+    ['Sign Up', 'Sign-up page'],
+    ['Forgot Password?', 'Password reset page'],
+  ])('leaves the home shell as the only page when "%s" was tapped while signing in', async (link, page) => {
+    let release!: () => void;
+    answer = () => new Promise((resolve) => (release = () => resolve(signedIn())));
+    const { navigator } = await open();
+    await fill('aisyah@example.com', 'secret1');
+    await userEvent.click(signInButton());
+    await userEvent.click(screen.getByRole('button', { name: link }));
+    await screen.findByText(page);
+
+    await act(async () => release());
+    await screen.findByText('Home shell');
+    expect(navigator.routes.map((r) => r.name)).toEqual(['HomeScreen']);
+    expect(await navigator.maybePop()).toBe(false);
   });
 
   it('starts the session again for the next user after a sign-out', async () => {

@@ -9,7 +9,6 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { deepPurple } from '@mui/material/colors';
 import { log } from '../platform/log';
-import { useMounted } from '../platform/mounted';
 import { useRead, useWatch } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { SessionController } from '../providers/session_controller';
@@ -17,7 +16,7 @@ import { exceptionText } from '../platform/exception';
 import { AuthErrorBox } from '../widgets/auth_error_box';
 import { allPass, signInFieldErrors, type SignInValues } from '../widgets/field_rules';
 import { EmailField, PasswordField, type FieldChange } from '../widgets/form_fields';
-import { RouteNames, openRoute, preloadRoute, replaceRoute } from './routes';
+import { RouteNames, openRoute, preloadRoute } from './routes';
 import { AppLogo } from '../widgets/app_logo';
 
 const NO_ERRORS = { email: null, password: null } as const;
@@ -26,7 +25,6 @@ const EMPTY: SignInValues = { email: '', password: '' };
 export function LoginScreen() {
   const auth = useWatch(AuthProvider);
   const session = useRead(SessionController);
-  const mounted = useMounted();
   const [values, setValues] = useState(EMPTY);
   // Set only when "Sign In" is pressed; typing leaves the last messages as they are.
   const [fieldErrors, setFieldErrors] = useState<ReturnType<typeof signInFieldErrors>>(NO_ERRORS);
@@ -47,9 +45,9 @@ export function LoginScreen() {
     const ok = await auth.login(values.email.trim(), values.password);
     if (!ok) return;
 
-    // Runs to its end even when the screen has closed meanwhile; only the navigation is skipped.
+    // Runs to its end even when the screen has closed or been covered meanwhile.
     await session.startSession('signedIn');
-    if (mounted()) void replaceRoute(RouteNames.home, {});
+    session.showSignedInHome();
   };
 
   return (

@@ -55,7 +55,7 @@ describe('SignUpScreen registration', () => {
   });
 
   it.each([
-    ['under the gate, back to the gate alone', 'AuthWrapper', ['AuthWrapper'], 'Sign in page'],
+    ['under the gate, to the home shell alone', 'AuthWrapper', ['HomeScreen'], 'Home shell'],
     ['over a sign-in page alone, to the home shell alone', 'LoginScreen', ['HomeScreen'], 'Home shell'],
   ])(
     'after success starts the session, then leaves one home shell: %s',
@@ -152,7 +152,7 @@ describe('SignUpScreen registration', () => {
     expect(button('Create Account')).toBeEnabled();
   });
 
-  it('still starts the session but does not navigate when closed before success', async () => {
+  it('still starts the session and leaves the home shell alone when closed before success', async () => {
     let release!: (r: HttpResponse) => void;
     form.answer = () => new Promise((resolve) => (release = resolve));
     const { navigator, auth } = await form.open({ below: 'LoginScreen' });
@@ -163,6 +163,8 @@ describe('SignUpScreen registration', () => {
     await act(async () => release(created()));
     expect(form.order).toEqual(['signUp', 'startSession signedUp']);
     expect(auth.user).not.toBeNull();
-    expect(navigator.routes.map((r) => r.name)).toEqual(['LoginScreen']);
+    // Not the sign-in screen with a signed-in user behind it.
+    await screen.findByText('Home shell');
+    expect(navigator.routes.map((r) => r.name)).toEqual(['HomeScreen']);
   });
 });

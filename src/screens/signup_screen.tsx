@@ -20,8 +20,7 @@ import MarkunreadMailboxOutlined from '@mui/icons-material/MarkunreadMailboxOutl
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
-import { useMounted } from '../platform/mounted';
-import { appNavigator, useRoute } from '../platform/navigator';
+import { useRoute } from '../platform/navigator';
 import { useRead, useWatch } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { SessionController } from '../providers/session_controller';
@@ -35,7 +34,6 @@ import {
   type FieldChange,
   type IconTextFieldProps,
 } from '../widgets/form_fields';
-import { RouteNames, preloadRoute, resetToRoute } from './routes';
 import { AppLogo } from '../widgets/app_logo';
 import { MALAYSIAN_STATES } from '../utils/constants';
 
@@ -86,22 +84,6 @@ function signUpDetails(v: Values, state: string | null): SignUpDetails {
   return details;
 }
 
-/**
- * After a sign-up, the home shell is the one the auth gate shows once a user is signed in: every
- * page above the gate goes. Without the gate on the stack (after a sign-out the sign-in screen is
- * the only page), the home shell becomes the only page. Either way exactly one home shell is left,
- * and back leads neither to a second one nor to the sign-in screen.
- */
-function _openHomeShell(): void {
-  const routes = appNavigator.routes;
-  const gate = routes.findIndex((r) => r.name === RouteNames.authWrapper);
-  if (gate === -1) {
-    void resetToRoute(RouteNames.home, {});
-    return;
-  }
-  for (const r of routes.slice(gate + 1).reverse()) appNavigator.removeRoute(r.id);
-}
-
 function MainButton({ currentPage, onPressed }: { currentPage: number; onPressed: () => void }) {
   const { isLoading } = useWatch(AuthProvider);
   const label = currentPage === 0 ? 'Next' : 'Create Account';
@@ -126,7 +108,6 @@ export function SignUpScreen() {
   const auth = useRead(AuthProvider);
   const session = useRead(SessionController);
   const route = useRoute();
-  const mounted = useMounted();
   const [_currentPage, setCurrentPage] = useState(0);
   const [values, setValues] = useState<Values>(EMPTY_VALUES);
   const [_selectedState, setSelectedState] = useState<string | null>(null);
@@ -139,12 +120,9 @@ export function SignUpScreen() {
   const _signUp = async () => {
     const ok = await auth.signUp(signUpDetails(values, _selectedState));
     if (!ok) return;
-    // Runs to its end even when the screen has closed meanwhile; only the navigation is skipped.
+    // Runs to its end even when the screen has closed meanwhile: the home shell is then the only page.
     await session.startSession('signedUp');
-    if (!mounted()) return;
-    // The gate draws the home shell by itself, so its chunk must be in before the pages above go.
-    await preloadRoute(RouteNames.home);
-    if (mounted()) _openHomeShell();
+    session.showSignedInHome();
   };
 
   const _nextPage = () => {
