@@ -6,6 +6,7 @@ import { NotificationService } from '../services/notification_service';
 import { WebSocketService } from '../services/websocket_service';
 import { AppException } from '../platform/exception';
 import { AuthProvider } from './auth_provider';
+import { AppointmentProvider } from './appointment_provider';
 import { ChatProvider } from './chat_provider';
 import { SessionController, type SessionFlow } from './session_controller';
 
@@ -96,5 +97,36 @@ describe('SessionController.dispose', () => {
     lifecycle.set('paused');
     expect(lines).toEqual([]);
     lifecycle.set('resumed');
+  });
+});
+
+describe('the end of a session', () => {
+  it('forgets the chat a tapped notification left, with the appointments', async () => {
+    let user: User | null = User.fromJson({ _id: 'u1', name: 'Nur Aisyah' });
+    vi.spyOn(auth, 'user', 'get').mockImplementation(() => user);
+    const chat = {
+      pendingChatAppointmentId: 'appointment-of-u1' as string | null,
+      clearPendingChatAppointment() {},
+    };
+    chat.clearPendingChatAppointment = () => void (chat.pendingChatAppointmentId = null);
+    const appointments = new AppointmentProvider();
+    const clear = vi.spyOn(appointments, 'clear');
+    const scope = new Scope();
+    scope.provideValue(AuthProvider, auth);
+    scope.provideValue(ChatProvider, chat as unknown as ChatProvider);
+    scope.provideValue(AppointmentProvider, appointments);
+    const session = new SessionController(scope, {
+      showHomeAsOnlyPage: vi.fn(),
+      showSignInAsOnlyPage: vi.fn(),
+      isSignInPage: () => false,
+    });
+    session.watchSessionEnd();
+
+    user = null;
+    auth.notifyListeners();
+
+    expect(chat.pendingChatAppointmentId).toBeNull();
+    expect(clear).toHaveBeenCalledOnce();
+    session.dispose();
   });
 });

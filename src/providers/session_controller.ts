@@ -220,7 +220,7 @@ export class SessionController {
 
   /**
    * Follows the session holder: when the signed-in user goes (a refused or failed refresh, a
-   * failed check on return, any sign-out), the previous user's appointments are
+   * failed check on return, any sign-out), the previous user's appointments and pending chat are
    * forgotten and,
    * once the caller that signed out has had its turn, the sign-in screen becomes the only page.
    */
@@ -247,6 +247,8 @@ export class SessionController {
 
   private _onSessionEnded(auth: AuthProvider): void {
     if (this._scope.has(AppointmentProvider)) this._scope.read(AppointmentProvider).clear();
+    // A chat a tapped notification left is the previous user's: the next one must not open it.
+    if (this._scope.has(ChatProvider)) this._scope.read(ChatProvider).clearPendingChatAppointment();
     const idsAtEnd = new Set(this._navigator.routes.map((r) => r.id));
     // A timer, not a microtask: the screen that signed out replaces the stack right after `logout`.
     setTimeout(() => {

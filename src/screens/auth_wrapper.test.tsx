@@ -41,6 +41,7 @@ class FakeChat {
   initializeNotifications = vi.fn(async () => {});
   fetchConversations = vi.fn(async () => {});
   setPendingChatAppointment = vi.fn();
+  clearPendingChatAppointment = vi.fn();
 }
 
 let lines: string[];

@@ -84,6 +84,7 @@ function makeScope(auth: AuthProvider): Scope {
   scope.provideValue(SessionController, session);
   scope.provideValue(AuthProvider, auth);
   scope.provideValue(ChatProvider, {
+    clearPendingChatAppointment: () => {},
     initializeNotifications: () => {
       steps.push(`handlers ${NotificationService.onMessageTap === session.handleNotificationTap}`);
       return initializeNotifications();
