@@ -189,6 +189,11 @@ describe('AppointmentDetailScreen', () => {
     expect(rowsOf('Appointment Details').map((r) => r[0])).not.toContain('Problem Information');
   });
 
+  it('shows a postcode read as a number with its leading zeros', async () => {
+    await open(appointment({ typeOfService: 'Home Visit', city: 'Kota Bharu', postcode: 1000 }));
+    expect(rowsOf('Service Location')).toContainEqual(['Postcode', '01000']);
+  });
+
   it.each([
     [
       'a home visit with only line 2, state and postcode',

@@ -44,6 +44,7 @@ import { getAppScope, useWatch } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { formatDayMonthYear, formatHourMinute, type DateTime } from '../utils/date_time';
+import { formatPostcode } from '../utils/postcode';
 import { exceptionText } from '../platform/exception';
 import { AppHelpers } from '../utils/helpers';
 import { _getStatusColor, _getStatusDisplayText } from '../widgets/appointment_status';
@@ -293,7 +294,7 @@ function sectionCards(a: Appointment): ReactNode[] {
           a.addressLine2 !== null && row(<Home />, 'Address Line 2', a.addressLine2),
           a.city !== null && row(<LocationCity />, 'City', a.city),
           a.state !== null && row(<LocationOn />, 'State', a.state),
-          a.postcode !== null && row(<Tag />, 'Postcode', String(a.postcode)),
+          a.postcode !== null && row(<Tag />, 'Postcode', formatPostcode(a.postcode)),
         ].filter(Boolean),
         teal[800],
         <LocationOn />,
