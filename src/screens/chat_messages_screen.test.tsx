@@ -1,0 +1,216 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { ChatMessage } from '../models/notification';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { FakeHaptics, haptics } from '../platform/haptics';
+import { lifecycle } from '../platform/lifecycle';
+import { Scope } from '../platform/scope';
+import { AuthProvider } from '../providers/auth_provider';
+import { ChatProvider } from '../providers/chat_provider';
+import { signedInHolder, TEST_USER } from '../test/signed_in';
+import { renderPage } from '../test_utils';
+import { ChatMessagesScreen } from './chat_messages_screen';
+
+const ROOM = '64f1b0000000000000000004';
+
+// The list measures its items; the document here has no layout to measure.
+vi.stubGlobal(
+  'ResizeObserver',
+  class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  },
+);
+
+/** The chat holder as the room drives it: every call recorded in order, the state set by the test. */
+class FakeChat extends ChangeNotifier {
+  calls: string[] = [];
+  isConnected = true;
+  isLoading = false;
+  error: string | null = null;
+  messages: ChatMessage[] = [];
+  typingUsers = new Map<string, boolean>();
+  webSocketService = { currentAppointmentId: ROOM as string | null };
+  sendAnswer: Promise<boolean> = Promise.resolve(true);
+  private record =
+    (name: string, result?: () => unknown) =>
+    (...args: unknown[]) => {
+      this.calls.push(args.length ? `${name}(${args.join(',')})` : name);
+      return result?.();
+    };
+  joinAppointment = this.record('join');
+  leaveAppointment = this.record('leave');
+  fetchMessages = this.record('fetch', async () => undefined);
+  refreshMessages = this.record('refresh', async () => undefined);
+  fetchConversations = this.record('conversations', async () => undefined);
+  markChatAsRead = this.record('read');
+  startTyping = this.record('typingStart');
+  stopTyping = this.record('typingStop');
+  forceReconnect = this.record('reconnect', async () => undefined);
+  refreshConnection = this.record('refreshConnection', async () => undefined);
+  clearError = this.record('clearError');
+  clearCurrentMessages = this.record('clearMessages');
+  forceRefreshCurrentMessages = this.record('refetchOpenRoom');
+  sendMessage = vi.fn((_id: string, text: string) => {
+    this.calls.push(`send(${text})`);
+    return this.sendAnswer;
+  });
+  set(values: Partial<Pick<FakeChat, 'isConnected' | 'isLoading' | 'error' | 'messages'>>): void {
+    Object.assign(this, values);
+    this.notifyListeners();
+  }
+}
+
+let chat: FakeChat;
+let tap: FakeHaptics;
+
+async function open(props: { forceRefresh?: boolean } = {}) {
+  const auth = await signedInHolder();
+  vi.useFakeTimers();
+  chat = new FakeChat();
+  tap = new FakeHaptics();
+  haptics.use(tap);
+  const scope = new Scope();
+  scope.provideValue(AuthProvider, auth);
+  scope.provideValue(ChatProvider, chat as unknown as ChatProvider);
+  const view = renderPage(
+    () => <ChatMessagesScreen appointmentId={ROOM} otherUser={undefined} {...props} />,
+    { scope },
+  );
+  // The opening sequence: first frame, 200 ms after leaving, 300 ms after joining.
+  await act(() => vi.advanceTimersByTimeAsync(600));
+  return view;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const field = () => screen.getByRole('textbox', { name: 'Type a message...' });
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+
+describe('ChatMessagesScreen', () => {
+  it('opens by leaving, joining, fetching and marking the room read, titled by the appointment alone', async () => {
+    await open();
+    expect(chat.calls).toEqual([`leave(${ROOM})`, `join(${ROOM})`, `fetch(${ROOM})`, `read(${ROOM})`]);
+    expect(screen.getByRole('heading', { name: 'Appointment 00000004', level: 1 })).toBeInTheDocument();
+    expect(screen.getByText('No messages yet')).toBeInTheDocument();
+  });
+
+  it('a room closed during the opening waits sends nothing more, and closing leaves it once', async () => {
+    const auth = await signedInHolder();
+    vi.useFakeTimers();
+    chat = new FakeChat();
+    const scope = new Scope();
+    scope.provideValue(AuthProvider, auth);
+    scope.provideValue(ChatProvider, chat as unknown as ChatProvider);
+    const view = renderPage(() => <ChatMessagesScreen appointmentId={ROOM} />, { scope });
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(chat.calls).toEqual([`leave(${ROOM})`]);
+    view.unmount();
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(chat.calls).toEqual([`leave(${ROOM})`, `read(${ROOM})`, `leave(${ROOM})`]);
+  });
+
+  it('tells the room of typing once, stops 3 s after it began, restarts on the next key, and stops when emptied', async () => {
+    await open();
+    chat.calls = [];
+    type('   ');
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+    type('H');
+    type('He');
+    expect(chat.calls).toEqual([`typingStart(${ROOM})`]);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(chat.calls).toEqual([`typingStart(${ROOM})`, `typingStop(${ROOM})`]);
+    // Still text in the field: the button stays usable.
+    expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
+    type('Hel');
+    type('');
+    expect(chat.calls).toEqual([
+      `typingStart(${ROOM})`,
+      `typingStop(${ROOM})`,
+      `typingStart(${ROOM})`,
+      `typingStop(${ROOM})`,
+    ]);
+  });
+
+  it('closing while typing stops the typing, marks the room read and leaves it', async () => {
+    const view = await open();
+    type('Hello');
+    chat.calls = [];
+    view.unmount();
+    expect(chat.calls).toEqual([`typingStop(${ROOM})`, `read(${ROOM})`, `leave(${ROOM})`]);
+  });
+
+  it('sends the trimmed text once with a tap; a refusal shows "Failed to send message" and Retry puts it back', async () => {
+    await open();
+    let refuse!: (sent: boolean) => void;
+    chat.sendAnswer = new Promise((resolve) => (refuse = resolve));
+    type('  See you at 3  ');
+    fireEvent.submit(field().closest('form')!);
+    expect(chat.sendMessage).toHaveBeenCalledWith(ROOM, 'See you at 3');
+    expect(field()).toHaveValue('');
+    expect(tap.lightImpacts).toBe(1);
+    // An empty field sends nothing.
+    fireEvent.submit(field().closest('form')!);
+    expect(chat.sendMessage).toHaveBeenCalledTimes(1);
+
+    await act(async () => refuse(false));
+    const bar = screen.getByRole('alert');
+    expect(bar).toHaveTextContent('Failed to send message');
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(field()).toHaveValue('See you at 3');
+    expect(field()).toHaveFocus();
+    expect(chat.calls.at(-1)).toBe('refetchOpenRoom');
+    expect(chat.sendMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks a message from the other party read when it arrives in the open room, at most once a second', async () => {
+    await open();
+    chat.calls = [];
+    const incoming = (id: string, sender: string, readBy: string[]) =>
+      ChatMessage.fromJson({
+        _id: id,
+        appointment: ROOM,
+        sender,
+        content: id,
+        readBy,
+        createdAt: '2025-07-01T08:00:00Z',
+      });
+    act(() => chat.set({ messages: [incoming('m1', 'c1', ['c1'])] }));
+    act(() => chat.set({ messages: [incoming('m1', 'c1', ['c1']), incoming('m2', 'c1', ['c1'])] }));
+    expect(chat.calls.filter((c) => c.startsWith('read'))).toEqual([`read(${ROOM})`]);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(chat.calls.filter((c) => c.startsWith('read'))).toEqual([`read(${ROOM})`, `read(${ROOM})`]);
+    // Own messages, read ones and a room in the background ask for nothing.
+    chat.calls = [];
+    act(() => chat.set({ messages: [incoming('m3', TEST_USER._id, [TEST_USER._id])] }));
+    act(() => lifecycle.set('paused'));
+    act(() => chat.set({ messages: [incoming('m4', 'c1', ['c1'])] }));
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(chat.calls.filter((c) => c.startsWith('read'))).toEqual([]);
+    act(() => lifecycle.set('resumed'));
+  });
+
+  it('shows the banner and disables the composer while disconnected', async () => {
+    await open();
+    act(() => chat.set({ isConnected: false }));
+    expect(screen.getByRole('status')).toHaveTextContent('Reconnecting...');
+    expect(field()).toBeDisabled();
+    act(() => chat.set({ isLoading: true }));
+    expect(screen.getByRole('status')).toHaveTextContent('Connecting...');
+    act(() => chat.set({ isLoading: false, error: 'Connection timeout' }));
+    // With no messages the area shows the error too; its "Retry" opens the room again, the banner's reconnects.
+    const [area, banner] = screen.getAllByRole('alert');
+    expect(area).toHaveTextContent('Connection timeout');
+    expect(banner).toHaveTextContent('Connection timeout');
+    const [again, reconnect] = screen.getAllByRole('button', { name: 'Retry' });
+    fireEvent.click(reconnect);
+    expect(chat.calls.at(-1)).toBe('reconnect');
+    fireEvent.click(again);
+    expect(chat.calls.at(-1)).toBe(`leave(${ROOM})`);
+    act(() => chat.set({ isConnected: true, error: null }));
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(field()).toBeEnabled();
+  });
+});
