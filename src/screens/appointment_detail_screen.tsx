@@ -1,7 +1,7 @@
 // One appointment as its opener handed it over: status, child, request, home-visit address, payment
 // and payout, the two people, the cancellation reason and the report, then the action area. The
 // record is never fetched again; a return to the foreground reloads only the holder's lists.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,7 +10,7 @@ import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { blue, deepPurple, green, grey, indigo, pink, purple, red, teal } from '@mui/material/colors';
+import { blue, deepPurple, green, grey, indigo, orange, pink, purple, red, teal } from '@mui/material/colors';
 import AccessTime from '@mui/icons-material/AccessTime';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Badge from '@mui/icons-material/Badge';
@@ -48,6 +48,21 @@ import { formatPostcode } from '../utils/postcode';
 import { exceptionText } from '../platform/exception';
 import { AppHelpers } from '../utils/helpers';
 import { _getStatusColor, _getStatusDisplayText } from '../widgets/appointment_status';
+import { useMounted } from '../platform/mounted';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import TextField from '@mui/material/TextField';
+import ChatBubble from '@mui/icons-material/ChatBubble';
+import Check from '@mui/icons-material/Check';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import PersonRemove from '@mui/icons-material/PersonRemove';
+import { AppointmentReport } from '../models/appointment';
+import { messenger } from '../platform/messenger';
+import { appNavigator, showDialog } from '../platform/navigator';
+import { StripeService } from '../services/stripe_service';
+import { NamedDialogTitle } from '../widgets/named_dialog_title';
+import { RouteNames, openRoute } from './routes';
 
 export { _getStatusColor, _getStatusDisplayText } from '../widgets/appointment_status';
 
@@ -374,18 +389,591 @@ function sectionCards(a: Appointment): ReactNode[] {
   return cards;
 }
 
+// ---- The action area at the foot of the screen: what the user's role and the appointment's
+// status allow, their dialogs and what follows them.
+export const ALREADY_ACCEPTED_TEXT = 'This appointment has already been accepted by another counselor';
+
+// Button colours deep enough for white text at AA contrast.
+const COLORS = {
+  green: green[800],
+  blue: '#1565c0',
+  darkRed: red[900],
+  orange: '#b34700',
+  red: red[800],
+  deepPurple: deepPurple[600],
+} as const;
+
+/** The dialogs' inputs; they belong to the screen, so a dialog opened again shows the last text. */
+export interface ActionInputs {
+  price: string;
+  reason: string;
+  motherComplaint: string;
+  identifiedProblem: string;
+  treatmentGiven: string;
+}
+
+export function emptyActionInputs(): ActionInputs {
+  return { price: '', reason: '', motherComplaint: '', identifiedProblem: '', treatmentGiven: '' };
+}
+
+/** What the actions need of the screen they are drawn on. */
+export interface ActionHost {
+  inputs: ActionInputs;
+  /** True while the screen is still open. */
+  isOpen: () => boolean;
+  /** Closes the screen with `value`. */
+  close: (value?: unknown) => void;
+  /** Draws the screen again (it still shows the record it was opened with). */
+  rebuild: () => void;
+}
+
+/** A price as typed: a plain decimal number above 0, blanks around it ignored; else null. */
+export function parsePrice(text: string): number | null {
+  const t = text.trim();
+  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(t)) return null;
+  const value = Number(t);
+  return Number.isFinite(value) && value > 0 ? value : null;
+}
+
 /**
- * The action area below the cards, for the signed-in user's role and the appointment's status.
- * Nothing is offered yet.
+ * Whether the appointment is assigned to this user. The assignee may arrive as an id or as an
+ * embedded user record; either names the user's own assignment.
  */
-export function _buildActionButtons(_user: User, _appointment: Appointment): ReactNode {
-  return null;
+export function isOwnAssignment(user: User, a: Appointment): boolean {
+  if (a.assignedTo === null) return false;
+  return a.assignedTo === user.id || (a.assignedToUser !== null && a.assignedToUser.id === user.id);
+}
+
+function otherParty(user: User, a: Appointment): User | null {
+  return user.role === 'counselor' ? a.createdByUser : a.assignedToUser;
+}
+
+/** "2025-07-03": the request date as read. */
+function requestDateText(a: Appointment): string {
+  const d = a.requestDate;
+  return `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
+}
+
+function actionButton(label: string, color: string, onClick: () => void, icon?: ReactNode): ReactNode {
+  return (
+    <Button
+      key={label}
+      variant="contained"
+      fullWidth
+      startIcon={icon}
+      onClick={onClick}
+      sx={{
+        height: 48,
+        bgcolor: color,
+        color: '#ffffff',
+        fontWeight: 700,
+        '&:hover': { bgcolor: color, filter: 'brightness(0.92)' },
+        '&.Mui-focusVisible': { outline: '3px solid #000000', outlineOffset: 2 },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+function _buildAlreadyAcceptedMessage(): ReactNode {
+  return (
+    <Box
+      key="already-accepted"
+      role="note"
+      sx={{
+        p: 2,
+        borderRadius: '12px',
+        bgcolor: orange[50],
+        border: `1px solid ${orange[300]}`,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+      }}
+    >
+      <InfoOutlined sx={{ color: '#b34700' }} aria-hidden />
+      <Typography sx={{ color: '#7a3000', fontWeight: 600 }}>{ALREADY_ACCEPTED_TEXT}</Typography>
+    </Box>
+  );
+}
+
+function _buildCancellationRequestCard(a: Appointment): ReactNode {
+  return (
+    <Box
+      key="cancellation-request"
+      component="section"
+      aria-label="Cancellation Request"
+      sx={{
+        p: 2,
+        borderRadius: '12px',
+        bgcolor: red[50],
+        border: `1px solid ${red[200]}`,
+        textAlign: 'center',
+      }}
+    >
+      <Cancel sx={{ color: red[800] }} aria-hidden />
+      <Typography sx={{ fontWeight: 700, color: red[900] }}>Cancellation Request</Typography>
+      <Typography sx={{ color: grey[900], mt: 1 }}>
+        The patient has requested to cancel this appointment. Please choose your response:
+      </Typography>
+      {a.cancelReason !== null && (
+        <Typography
+          sx={{ color: grey[900], mt: 1, fontStyle: 'italic' }}
+        >{`Reason: ${a.cancelReason}`}</Typography>
+      )}
+    </Box>
+  );
+}
+
+// ---- Dialogs.
+
+interface ConfirmSpec {
+  title: string;
+  content: ReactNode;
+  cancelLabel: string;
+  confirmLabel: string;
+  confirmColor?: string;
+}
+
+/** A yes/no dialog; gives true when confirmed. */
+function confirmDialog(spec: ConfirmSpec): Promise<boolean> {
+  return showDialog<boolean>(appNavigator, (close) => (
+    <>
+      <NamedDialogTitle>{spec.title}</NamedDialogTitle>
+      <DialogContent>{spec.content}</DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)} sx={{ minHeight: 48 }}>
+          {spec.cancelLabel}
+        </Button>
+        <Button
+          onClick={() => close(true)}
+          sx={{ minHeight: 48, fontWeight: 700, ...(spec.confirmColor ? { color: spec.confirmColor } : {}) }}
+        >
+          {spec.confirmLabel}
+        </Button>
+      </DialogActions>
+    </>
+  )).then((v) => v === true);
+}
+
+interface FieldSpec {
+  key: keyof ActionInputs;
+  label: string;
+  rows: number;
+  numeric?: boolean;
+}
+
+interface InputSpec<T> {
+  title: string;
+  fields: FieldSpec[];
+  cancelLabel: string;
+  confirmLabel: string;
+  confirmColor?: string;
+  /** The checked value, or the check's message. */
+  check: (inputs: ActionInputs) => { value: T } | { message: string };
+}
+
+function InputDialog<T>({
+  spec,
+  inputs,
+  close,
+}: {
+  spec: InputSpec<T>;
+  inputs: ActionInputs;
+  close: (value?: { value: T }) => void;
+}) {
+  const [, redraw] = useState(0);
+  const submit = () => {
+    const result = spec.check(inputs);
+    if ('message' in result) {
+      AppHelpers.showSnackBar(result.message, { isError: true });
+      return;
+    }
+    close(result);
+  };
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        submit();
+      }}
+    >
+      <NamedDialogTitle>{spec.title}</NamedDialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        {spec.fields.map((f, i) => (
+          <TextField
+            key={f.key}
+            label={f.label}
+            fullWidth
+            autoFocus={i === 0}
+            value={inputs[f.key]}
+            onChange={(e) => {
+              inputs[f.key] = e.target.value;
+              redraw((n) => n + 1);
+            }}
+            multiline={f.rows > 1}
+            maxRows={f.rows > 1 ? f.rows : undefined}
+            slotProps={f.numeric ? { htmlInput: { inputMode: 'decimal' } } : undefined}
+          />
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()} sx={{ minHeight: 48 }}>
+          {spec.cancelLabel}
+        </Button>
+        <Button
+          type="submit"
+          sx={{ minHeight: 48, fontWeight: 700, ...(spec.confirmColor ? { color: spec.confirmColor } : {}) }}
+        >
+          {spec.confirmLabel}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+/** An input dialog; gives the checked value, or null when it was left. */
+function inputDialog<T>(spec: InputSpec<T>, inputs: ActionInputs): Promise<T | null> {
+  return showDialog<{ value: T }>(appNavigator, (close) => (
+    <InputDialog spec={spec} inputs={inputs} close={close} />
+  )).then((r) => (r === undefined ? null : r.value));
+}
+
+// ---- The course of an action.
+
+async function runAction(
+  host: ActionHost,
+  call: (provider: AppointmentProvider) => Promise<boolean>,
+  success: string,
+  fallback: string,
+  onError?: (error: string | null) => boolean,
+): Promise<void> {
+  const provider = getAppScope().read(AppointmentProvider);
+  const ok = await call(provider);
+  if (!host.isOpen()) return;
+  if (ok) {
+    AppHelpers.showSnackBar(success);
+    host.close();
+    return;
+  }
+  if (onError?.(provider.error) === true) return;
+  AppHelpers.showSnackBar(provider.error ?? fallback, { isError: true });
+}
+
+async function _showAcceptDialog(host: ActionHost, a: Appointment): Promise<void> {
+  const confirmed = await confirmDialog({
+    title: 'Accept Appointment',
+    content: (
+      <Typography sx={{ whiteSpace: 'pre-line' }}>
+        {`Are you sure you want to accept this appointment for ${a.childName}?\n\nType of Service: ${a.typeOfService}\nDate: ${requestDateText(a)}\nTime: ${a.requestTimeSlot}`}
+      </Typography>
+    ),
+    cancelLabel: 'Cancel',
+    confirmLabel: 'Accept',
+    confirmColor: COLORS.green,
+  });
+  if (confirmed) await _acceptAppointment(host, a);
+}
+
+function _acceptAppointment(host: ActionHost, a: Appointment): Promise<void> {
+  return runAction(
+    host,
+    (p) => p.selectAppointment(a.id),
+    'Appointment accepted successfully!',
+    'Failed to accept appointment',
+    (error) => {
+      if (error === null || !error.includes('already')) return false;
+      AppHelpers.showSnackBar(ALREADY_ACCEPTED_TEXT, { isError: true });
+      host.rebuild();
+      return true;
+    },
+  );
+}
+
+async function _showSetPriceDialog(host: ActionHost, a: Appointment): Promise<void> {
+  const price = await inputDialog<number>(
+    {
+      title: 'Set Price',
+      fields: [{ key: 'price', label: 'Price (RM)', rows: 1, numeric: true }],
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Set Price',
+      check: (inputs) => {
+        const value = parsePrice(inputs.price);
+        return value === null ? { message: 'Please enter a valid price' } : { value };
+      },
+    },
+    host.inputs,
+  );
+  if (price !== null) await _setPrice(host, a, price);
+}
+
+function _setPrice(host: ActionHost, a: Appointment, price: number): Promise<void> {
+  return runAction(
+    host,
+    (p) => p.setAppointmentPrice(a.id, price),
+    'Price set successfully!',
+    'Failed to set price',
+  );
+}
+
+async function _showCancelCounselingDialog(host: ActionHost, a: Appointment): Promise<void> {
+  const date = requestDateText(a);
+  const confirmed = await confirmDialog({
+    title: 'Cancel Assignment',
+    content: (
+      <Typography sx={{ whiteSpace: 'pre-line' }}>
+        {`Are you sure you want to cancel your assignment to this appointment?\n\nThis will make the appointment available for other counselors to accept.\n\nAppointment Details:\n• Child: ${a.childName}\n• Service: ${a.typeOfService}\n• Date: ${date}\n• Time: ${a.requestTimeSlot}`}
+      </Typography>
+    ),
+    cancelLabel: 'Keep Assignment',
+    confirmLabel: 'Cancel Assignment',
+    confirmColor: COLORS.darkRed,
+  });
+  if (confirmed) await _cancelCounselingAssignment(host, a);
+}
+
+function _cancelCounselingAssignment(host: ActionHost, a: Appointment): Promise<void> {
+  return runAction(
+    host,
+    (p) => p.cancelCounselingAssignment(a.id),
+    'Assignment canceled successfully! Other counselors can now take this appointment.',
+    'Failed to cancel assignment',
+  );
+}
+
+async function _showAddReportDialog(host: ActionHost, a: Appointment): Promise<void> {
+  const report = await inputDialog<AppointmentReport>(
+    {
+      title: 'Add Report',
+      fields: [
+        { key: 'motherComplaint', label: 'Mother Complaint', rows: 2 },
+        { key: 'identifiedProblem', label: 'Identified Problem', rows: 2 },
+        { key: 'treatmentGiven', label: 'Treatment Given', rows: 2 },
+      ],
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Add Report',
+      check: (inputs) => {
+        const texts = [inputs.motherComplaint, inputs.identifiedProblem, inputs.treatmentGiven].map((t) =>
+          t.trim(),
+        );
+        if (texts.some((t) => t === '')) return { message: 'Please fill all fields' };
+        const [motherComplaint, identifiedProblem, treatmentGiven] = texts;
+        return { value: new AppointmentReport(motherComplaint, identifiedProblem, treatmentGiven) };
+      },
+    },
+    host.inputs,
+  );
+  if (report !== null) await _addReport(host, a, report);
+}
+
+function _addReport(host: ActionHost, a: Appointment, report: AppointmentReport): Promise<void> {
+  return runAction(
+    host,
+    (p) => p.addAppointmentReport(a.id, report),
+    'Report added successfully!',
+    'Failed to add report',
+  );
+}
+
+async function _showCancellationResponseDialog(
+  host: ActionHost,
+  a: Appointment,
+  action: 'accept' | 'decline',
+): Promise<void> {
+  const accept = action === 'accept';
+  const confirmed = await confirmDialog({
+    title: accept ? 'Accept Cancellation' : 'Decline Cancellation',
+    content: (
+      <Typography>
+        {accept
+          ? "Are you sure you want to accept the patient's cancellation request? This will cancel the appointment."
+          : "Are you sure you want to decline the patient's cancellation request? The appointment will remain active."}
+      </Typography>
+    ),
+    cancelLabel: 'No',
+    confirmLabel: accept ? 'Accept' : 'Decline',
+    confirmColor: accept ? COLORS.green : COLORS.orange,
+  });
+  if (confirmed) await _respondToCancellationRequest(host, a, action);
+}
+
+function _respondToCancellationRequest(
+  host: ActionHost,
+  a: Appointment,
+  action: 'accept' | 'decline',
+): Promise<void> {
+  return runAction(
+    host,
+    (p) => p.respondToCancellationRequest(a.id, action),
+    `Cancellation request ${action === 'accept' ? 'accepted' : 'declined'} successfully!`,
+    'Failed to respond to cancellation request',
+  );
+}
+
+async function _showCancelDialog(host: ActionHost, a: Appointment): Promise<void> {
+  const reason = await inputDialog<string>(
+    {
+      title: 'Cancel Appointment',
+      fields: [{ key: 'reason', label: 'Reason for cancellation', rows: 3 }],
+      cancelLabel: 'No',
+      confirmLabel: 'Cancel Appointment',
+      confirmColor: COLORS.red,
+      check: (inputs) => {
+        const value = inputs.reason.trim();
+        return value === '' ? { message: 'Please provide a reason' } : { value };
+      },
+    },
+    host.inputs,
+  );
+  if (reason !== null) await _cancelAppointment(host, a, reason);
+}
+
+function _cancelAppointment(host: ActionHost, a: Appointment, reason: string): Promise<void> {
+  return runAction(
+    host,
+    (p) => p.cancelAppointment(a.id, reason),
+    'Appointment cancelled successfully!',
+    'Failed to cancel appointment',
+  );
+}
+
+// ---- Payment.
+
+const plainBar = (message: string, backgroundColor: string) =>
+  messenger.show({ message, backgroundColor, durationMs: 3000 });
+
+async function _processPayment(host: ActionHost, a: Appointment): Promise<void> {
+  log('💳 Starting payment process...');
+  let processingOpen = true;
+  void showDialog(
+    appNavigator,
+    () => (
+      <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <CircularProgress aria-label="Processing payment" />
+        <Typography>Processing payment...</Typography>
+      </DialogContent>
+    ),
+    { barrierDismissible: false, name: 'PaymentProcessingDialog' },
+  ).then(() => {
+    processingOpen = false;
+  });
+  const closeProcessing = () => {
+    if (processingOpen) appNavigator.pop();
+    processingOpen = false;
+  };
+  try {
+    const opened = await StripeService.processPayment(a.id);
+    if (!host.isOpen()) return;
+    closeProcessing();
+    if (!opened) {
+      plainBar('Failed to initiate payment. Please try again.', red[800]);
+      return;
+    }
+    plainBar('Payment process initiated. You will be redirected to complete the payment.', green[800]);
+    const ok = await showDialog<boolean>(appNavigator, (close) => (
+      <>
+        <NamedDialogTitle>Payment In Progress</NamedDialogTitle>
+        <DialogContent>
+          <Typography>
+            You have been redirected to complete the payment securely. Once payment is complete, your
+            appointment status will be updated automatically.
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(true)} sx={{ minHeight: 48 }}>
+            OK
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (ok === true && host.isOpen()) host.close(true);
+  } catch (e) {
+    log(`❌ Error in payment process: ${exceptionText(e)}`);
+    if (!host.isOpen()) return;
+    closeProcessing();
+    plainBar(`Error: ${exceptionText(e)}`, red[800]);
+  }
+}
+
+// ---- The list.
+
+function _openChat(a: Appointment, other: User): void {
+  void openRoute(RouteNames.chatMessages, { appointmentId: a.id, otherUser: other, forceRefresh: false });
+}
+
+/** The controls of the action area, in order, for the signed-in user and the appointment. */
+export function _buildActionButtons(user: User, a: Appointment, host: ActionHost): ReactNode[] {
+  const out: ReactNode[] = [];
+  const own = isOwnAssignment(user, a);
+  if (user.role === 'counselor') {
+    if (a.status === 'Pending') {
+      out.push(actionButton('Accept Appointment', COLORS.green, () => void _showAcceptDialog(host, a)));
+    } else if (a.assignedTo !== null && !own && a.status !== 'Cancelled') {
+      out.push(_buildAlreadyAcceptedMessage());
+    }
+    if (a.status === 'Assigned' && own && a.price === null) {
+      out.push(actionButton('Set Price', COLORS.blue, () => void _showSetPriceDialog(host, a)));
+      out.push(
+        actionButton(
+          'Cancel My Assignment',
+          COLORS.darkRed,
+          () => void _showCancelCounselingDialog(host, a),
+          <PersonRemove />,
+        ),
+      );
+    }
+    if (a.status === 'Paid' && own && a.report === null) {
+      out.push(actionButton('Add Report', COLORS.green, () => void _showAddReportDialog(host, a)));
+    }
+    if (a.status === 'RequestCancellation' && own) {
+      out.push(_buildCancellationRequestCard(a));
+      out.push(
+        actionButton(
+          'Accept Cancellation',
+          COLORS.green,
+          () => void _showCancellationResponseDialog(host, a, 'accept'),
+          <Check />,
+        ),
+      );
+      out.push(
+        actionButton(
+          'Decline Cancellation',
+          COLORS.orange,
+          () => void _showCancellationResponseDialog(host, a, 'decline'),
+          <Cancel />,
+        ),
+      );
+    }
+  } else if (user.role === 'patient') {
+    if (a.status === 'waitingPayment' && a.price !== null) {
+      out.push(
+        actionButton(`Pay RM ${a.price.toFixed(2)}`, COLORS.orange, () => void _processPayment(host, a)),
+      );
+    }
+    if (a.status === 'Pending' || a.status === 'Assigned') {
+      out.push(actionButton('Cancel Appointment', COLORS.red, () => void _showCancelDialog(host, a)));
+    }
+  }
+  const assigned = a.status === 'Assigned' || a.assignedTo !== null;
+  const other = otherParty(user, a);
+  if (assigned && other !== null) {
+    out.push(actionButton('Message', COLORS.deepPurple, () => _openChat(a, other), <ChatBubble />));
+  }
+  return out;
 }
 
 export function AppointmentDetailScreen({ appointment }: { appointment: Appointment }) {
   const auth = useWatch(AuthProvider);
   const route = useRoute();
   const title = useRef<HTMLHeadingElement>(null);
+  const isOpen = useMounted();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const host = useRef<ActionHost | null>(null);
+  host.current ??= { inputs: emptyActionInputs(), isOpen, close: () => undefined, rebuild: () => undefined };
+  host.current.close = (value?: unknown) => route.pop(value);
+  host.current.rebuild = rebuild;
 
   useEffect(() => {
     title.current?.focus();
@@ -419,7 +1007,11 @@ export function AppointmentDetailScreen({ appointment }: { appointment: Appointm
         <StatusCard appointment={appointment} />
         {sectionCards(appointment)}
         <Box sx={{ height: 8 }} />
-        {user !== null && _buildActionButtons(user, appointment)}
+        {user !== null && (
+          <Box data-testid="action-area" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            {_buildActionButtons(user, appointment, host.current)}
+          </Box>
+        )}
       </Box>
     </Box>
   );

@@ -47,7 +47,6 @@ export const RouteNames = {
   myAppointments: 'MyAppointmentsScreen',
   appointmentDetail: 'AppointmentDetailScreen',
   locationPicker: 'LeafletLocationPicker',
-  chatMessages: 'ChatMessagesScreen',
   // Not in the app yet: each answers "Coming soon!".
   profile: 'ProfileScreen',
   helpSupport: 'HelpSupportScreenClean',
@@ -59,6 +58,7 @@ export const RouteNames = {
   createDiaryEntry: 'CreateDiaryEntryScreen',
   analytics: 'AnalyticsScreen',
   payment: 'PaymentScreen',
+  chatMessages: 'ChatMessagesScreen',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
