@@ -78,7 +78,7 @@ describe('access', () => {
       'PATCH',
       `/appointment/counseling-this/${ID.assigned}`,
       { action: 'select' },
-      400,
+      409,
     ],
     [
       'price by another counselor',

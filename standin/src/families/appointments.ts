@@ -462,7 +462,7 @@ function appointmentRoutes({ state, auth }: StandinContext): Router {
     const a = findAppointment(data(), req);
     if (jsonBody(req).action !== 'select') throw new HttpError(400, 'Unknown action; use "select"');
     if (a.status !== STATUS.pending || a.assignedTo !== undefined) {
-      throw new HttpError(400, 'This appointment has already been taken by a counselor');
+      throw new HttpError(409, 'This appointment has already been taken by a counselor');
     }
     a.status = STATUS.assigned;
     a.assignedTo = user.id;
