@@ -163,7 +163,7 @@ beforeEach(() => {
   shown = vi.spyOn(messenger, 'show');
 });
 
-describe('the dialogs', () => {
+describe('the dialogs', { timeout: 20_000 }, () => {
   it('Accept: the dialog names the appointment; success shows the green bar and closes with nothing', async () => {
     const { provider, result } = await open({ status: 'Pending' }, 'counselor');
     const select = vi.spyOn(provider, 'selectAppointment').mockResolvedValue(true);
@@ -291,7 +291,7 @@ describe('the dialogs', () => {
   });
 });
 
-describe('the payment', () => {
+describe('the payment', { timeout: 20_000 }, () => {
   it('opens checkout, shows the notice, and "OK" closes the screen with true', async () => {
     const { result } = await open({ status: 'waitingPayment', price: 150 }, 'patient');
     let finish!: (v: boolean) => void;

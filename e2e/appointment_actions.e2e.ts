@@ -1,0 +1,98 @@
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { openAsParent } from './booking_support';
+import {
+  API,
+  expectHomeShell,
+  issueTokens,
+  requestLog,
+  resetStandin,
+  seedIssuedSession,
+  tabItem,
+  USERS,
+} from './support';
+
+test.beforeEach(async ({ request }) => {
+  await resetStandin(request);
+});
+
+/** Siti, the seeded counselor, signed in on the home shell of a page of her own. */
+async function openAsCounselor(browser: Browser, request: APIRequestContext): Promise<Page> {
+  const context = await browser.newContext(test.info().project.use);
+  const page = await context.newPage();
+  await seedIssuedSession(page, await issueTokens(request, USERS.counselorSiti.email, 2 * 60 * 60));
+  await page.goto('/');
+  await expectHomeShell(page);
+  return page;
+}
+
+async function openCard(page: Page, ...texts: string[]): Promise<void> {
+  await tabItem(page, 'My Appoint').click();
+  let card = page.getByRole('listitem');
+  for (const t of texts) card = card.filter({ hasText: t });
+  await card.getByRole('button').first().click();
+  await expect(page.getByRole('heading', { name: 'Appointment Details', level: 1 })).toBeVisible();
+}
+
+async function answerDialog(page: Page, title: string, confirm: string, fields: Record<string, string> = {}) {
+  const dialog = page.getByRole('dialog', { name: title });
+  for (const [label, value] of Object.entries(fields)) await dialog.getByLabel(label).fill(value);
+  await dialog.getByRole('button', { name: confirm, exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
+
+test('a parent asks to cancel; the counselor declines, then accepts a cancellation, and withdraws from one', async ({
+  page,
+  request,
+  browser,
+}) => {
+  // The parent asks to cancel her assigned home visit of 8/7/2025.
+  await openAsParent(page, request);
+  await openCard(page, 'Muhammad Adam', '8/7/2025');
+  await page.getByRole('button', { name: 'Cancel Appointment' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Cancel Appointment' });
+  await dialog.getByRole('button', { name: 'Cancel Appointment' }).click();
+  await expect(page.getByText('Please provide a reason')).toBeVisible();
+  await answerDialog(page, 'Cancel Appointment', 'Cancel Appointment', {
+    'Reason for cancellation': '  Family emergency ',
+  });
+  await expect(page.getByText('Appointment cancelled successfully!')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Appointment Details', level: 1 })).toBeHidden();
+  const [cancel] = await requestLog(request, {
+    method: 'PATCH',
+    path: '/appointment/cancel-appointment/64f1b0000000000000000004',
+  });
+  expect(cancel.body).toEqual({ reason: 'Family emergency' });
+
+  // The counselor sees the request with its reason and declines it.
+  const counselor = await openAsCounselor(browser, request);
+  await openCard(counselor, 'Muhammad Adam', '8/7/2025');
+  const card = counselor.getByRole('region', { name: 'Cancellation Request' });
+  await expect(card).toContainText('Reason: Family emergency');
+  await counselor.getByRole('button', { name: 'Decline Cancellation' }).click();
+  await answerDialog(counselor, 'Decline Cancellation', 'Decline');
+  await expect(counselor.getByText('Cancellation request declined successfully!')).toBeVisible();
+
+  // Declined, it is assigned again: she withdraws, and it is an open request once more.
+  await openCard(counselor, 'Muhammad Adam', '8/7/2025');
+  await counselor.getByRole('button', { name: 'Cancel My Assignment' }).click();
+  await answerDialog(counselor, 'Cancel Assignment', 'Cancel Assignment');
+  await expect(
+    counselor.getByText('Assignment canceled successfully! Other counselors can now take this appointment.'),
+  ).toBeVisible();
+  const session = await issueTokens(request, USERS.counselorSiti.email);
+  const open = await request.get(`${API}/appointment/find-all-appointments`, {
+    headers: { Authorization: `Bearer ${session.token}` },
+  });
+  const ids = ((await open.json()).data.appointments as { _id: string }[]).map((a) => a._id);
+  expect(ids).toContain('64f1b0000000000000000004');
+
+  // The seeded request of Tan Li Xuan: she accepts the cancellation.
+  await openCard(counselor, 'Tan Li Xuan', '21/7/2025');
+  await expect(counselor.getByRole('region', { name: 'Cancellation Request' })).toContainText(
+    'Reason: We will be travelling that week',
+  );
+  await counselor.getByRole('button', { name: 'Accept Cancellation' }).click();
+  await answerDialog(counselor, 'Accept Cancellation', 'Accept');
+  await expect(counselor.getByText('Cancellation request accepted successfully!')).toBeVisible();
+  await counselor.context().close();
+});
