@@ -58,6 +58,7 @@ export class Auth {
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
       if (typeof payload.id !== 'string') return { ok: false, reason: 'invalid' };
+      if (this.state.isRevoked(token, payload.id)) return { ok: false, reason: 'invalid' };
       if (this.state.isForcedExpired(token, payload.iat ?? 0)) return { ok: false, reason: 'expired' };
       return { ok: true, userId: payload.id };
     } catch (e) {

@@ -160,6 +160,8 @@ export class StandinState {
   private issueCounter = 0;
   /** Set by the test control: tokens issued up to this point count as expired. */
   expiredUpTo: { counter: number; atMs: number } | null = null;
+  /** By user: the tokens issued up to this count were revoked (a password change). */
+  private revokedUpTo = new Map<string, number>();
   /** Appointments, checkout sessions and articles (set by `reset`). */
   appointmentData!: AppointmentData;
   /** Diary entries and analysis allowances (set by `reset`). */
@@ -197,6 +199,7 @@ export class StandinState {
     this.accessTokenSeconds = this.defaults.accessTokenSeconds;
     this.issuedAccessTokens = new Map();
     this.expiredUpTo = null;
+    this.revokedUpTo = new Map();
   }
 
   static seedNamed(name: unknown): SeedName | null {
@@ -251,6 +254,18 @@ export class StandinState {
 
   expireAccessTokensIssuedSoFar(): void {
     this.expiredUpTo = { counter: this.issueCounter, atMs: Date.now() };
+  }
+
+  /** Refuses every access token issued to the user so far (after a password change). */
+  revokeAccessTokensOf(userId: string): void {
+    this.revokedUpTo.set(userId, this.issueCounter);
+  }
+
+  isRevoked(token: string, userId: string): boolean {
+    const upTo = this.revokedUpTo.get(userId);
+    if (upTo === undefined) return false;
+    const order = this.issuedAccessTokens.get(token);
+    return order === undefined || order <= upTo;
   }
 
   isForcedExpired(token: string, iatSeconds: number): boolean {

@@ -205,7 +205,7 @@ describe('one user cannot touch another', () => {
       token: a.token,
       body: { password: OTHER_PARENT.password },
     });
-    expect(res.status).toBe(401);
+    expect(res.status).toBe(400);
     expect(res.body.message).toBe('Incorrect password');
     expect(c.standin.state.users.size).toBe(3);
   });
@@ -326,6 +326,8 @@ describe('profile', () => {
     expect(a.status).toBe(200);
     expect(Object.keys(a.body).sort()).toEqual(['data', 'status', 'token']);
     expect((await c.api('GET', '/users/me', { token: a.body.token })).status).toBe(200);
+    // The token the change was made with, and any other issued before it, no longer works.
+    expect((await c.api('GET', '/users/me', { token })).status).toBe(401);
     const old = await c.api('POST', '/users/login', { body: PARENT });
     expect(old.status).toBe(401);
     await expect(c.login(PARENT.email, 'Brand-new-1')).resolves.toBeTruthy();
@@ -452,10 +454,10 @@ describe('account deletion', () => {
       'a wrong password',
       '/users/deleteMe?permanent=true',
       { password: 'Wrong-pass1' },
-      401,
+      400,
       'Incorrect password',
     ],
-    ['an empty password', '/users/deleteMe?permanent=true', { password: '' }, 401, 'Incorrect password'],
+    ['an empty password', '/users/deleteMe?permanent=true', { password: '' }, 400, 'Incorrect password'],
     ['no permanent flag', '/users/deleteMe', { password: PARENT.password }, 400, /permanent=true/],
   ])('keeps the account on %s', async (_label, path, body, status, message) => {
     const { token } = await c.login(PARENT.email, PARENT.password);

@@ -132,6 +132,8 @@ function routes({ state, auth }: StandinContext): Router {
     }
     checkNewPassword(password, passwordConfirm);
     user.passwordHash = hashPassword(password);
+    // Every access token issued before the change stops working; the answer carries the new one.
+    state.revokeAccessTokensOf(user.id);
     const token = await auth.issueAccessToken(user.id);
     res.status(200).json({ status: 'success', token, data: { user: toPublicUser(user) } });
   });
@@ -225,8 +227,9 @@ function routes({ state, auth }: StandinContext): Router {
     if (req.query.permanent !== 'true') {
       throw new HttpError(400, 'Only permanent deletion is offered: add ?permanent=true');
     }
+    // A wrong password is a refused request (400), not a failed sign-in: the session stands.
     if (!checkPassword(jsonBody(req).password, user.passwordHash))
-      throw new HttpError(401, 'Incorrect password');
+      throw new HttpError(400, 'Incorrect password');
     state.removeUser(user.id);
     res.status(204).end();
   });
