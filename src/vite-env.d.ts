@@ -11,4 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_URL_TEMPLATE?: string;
   readonly VITE_GEOCODER_URL?: string;
   readonly VITE_TEST_BRIDGE?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_PRIVACY_POLICY_URL?: string;
 }

@@ -10,6 +10,9 @@ export interface ExternalBrowserAdapter {
   canLaunch(url: string): Promise<boolean>;
   /** Opens the address outside the app; true when it was opened. */
   launch(url: string): Promise<boolean>;
+  /** Whether a mail app can open a "mailto:" address, and opening it with that recipient. */
+  canLaunchMail?(mailto: string): Promise<boolean>;
+  launchMail?(mailto: string): Promise<boolean>;
 }
 
 /** True for an absolute https address, and for an http one when `allowInsecure` is set. */
@@ -27,6 +30,11 @@ export function isLaunchableUrl(
   if (parsed.hostname === '') return false;
   if (parsed.protocol === 'https:') return true;
   return parsed.protocol === 'http:' && allowInsecure;
+}
+
+/** "mailto:" and the address, for an address with one "@" and nothing that would add headers. */
+export function mailtoOf(address: string): string | null {
+  return /^[^\s@?&#/:]+@[^\s@?&#/:]+$/.test(address) ? `mailto:${address}` : null;
 }
 
 /**
@@ -47,6 +55,19 @@ export class WebExternalBrowser implements ExternalBrowserAdapter {
     opened.location.replace(url);
     return true;
   }
+
+  async canLaunchMail(): Promise<boolean> {
+    return typeof document !== 'undefined';
+  }
+
+  async launchMail(mailto: string): Promise<boolean> {
+    // A link followed in place hands the address to the system's mail handler without leaving the page.
+    const link = document.createElement('a');
+    link.href = mailto;
+    link.rel = 'noopener';
+    link.click();
+    return true;
+  }
 }
 
 /** Android implementation: the system's app launcher, so the page opens in the user's browser. */
@@ -59,6 +80,14 @@ class NativeExternalBrowser implements ExternalBrowserAdapter {
 
   async launch(url: string): Promise<boolean> {
     return (await (await this.launcher).openUrl({ url })).completed;
+  }
+
+  canLaunchMail(mailto: string): Promise<boolean> {
+    return this.canLaunch(mailto);
+  }
+
+  launchMail(mailto: string): Promise<boolean> {
+    return this.launch(mailto);
   }
 }
 
@@ -76,6 +105,15 @@ export const externalBrowser = {
   async launch(url: string): Promise<boolean> {
     if (!isLaunchableUrl(url)) return false;
     return current.launch(url);
+  },
+  /** A "mailto:" address for one plain e-mail address; anything else cannot be opened. */
+  async canLaunchMail(address: string): Promise<boolean> {
+    const mailto = mailtoOf(address);
+    return mailto !== null && ((await current.canLaunchMail?.(mailto)) ?? false);
+  },
+  async launchMail(address: string): Promise<boolean> {
+    const mailto = mailtoOf(address);
+    return mailto !== null && ((await current.launchMail?.(mailto)) ?? false);
   },
   use(adapter: ExternalBrowserAdapter): void {
     current = adapter;

@@ -13,6 +13,11 @@ import { AccountsTab } from './accounts_tab';
 
 vi.mock('./login_screen', () => ({ LoginScreen: () => 'Sign-in page' }));
 vi.mock('./permissions_screen', () => ({ PermissionsScreen: () => 'Permissions page' }));
+vi.mock('./profile_screen', () => ({
+  ProfileScreen: ({ initialTabIndex }: { initialTabIndex: number }) =>
+    `Profile page on tab ${initialTabIndex}`,
+}));
+vi.mock('./help_support_screen', () => ({ HelpSupportScreenClean: () => 'Help page' }));
 
 const json = (status: number, body: unknown): HttpResponse => ({
   status,
@@ -117,12 +122,18 @@ describe('AccountsTab menu', () => {
     ['the profile card', 'NUR AISYAH BINTI AHMAD'],
     ['"Edit Profile"', 'Edit Profile'],
     ['"Security"', 'Security'],
-    ['"Help & Support"', 'Help & Support'],
   ])('%s answers "Coming soon!" while its screen is not in the app', async (_case, text) => {
     const { navigator } = await open();
     await userEvent.click(screen.getByText(text));
     expect(await screen.findByRole('alert')).toHaveTextContent('Coming soon!');
     expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('"Help & Support" opens the help screen', async () => {
+    const { navigator } = await open();
+    await userEvent.click(screen.getByText('Help & Support'));
+    expect(await screen.findByText('Help page')).toBeInTheDocument();
+    expect(navigator.routes.map((r) => r.name)).toEqual(['test-root', 'HelpSupportScreenClean']);
   });
 
   it('"Permissions & Notifications" pushes the permissions screen', async () => {

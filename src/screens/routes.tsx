@@ -66,6 +66,8 @@ export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 /** The names of dialogs on the stack (shown with `showDialog`, not through the table). */
 export const DialogNames = {
   logout: 'LogoutDialog',
+  deleteAccount: 'DeleteAccountDialog',
+  photoSource: 'PhotoSourceDialog',
   invalidTopic: 'InvalidTopicDialog',
   limitReached: 'LimitReachedDialog',
   upgradeRequired: 'UpgradeRequiredDialog',
@@ -177,7 +179,10 @@ const ROUTES: { readonly [N in RouteName]: PageEntry<RouteProps[N]> } = {
     (m) => <m.PermissionsScreen />,
   ),
   [RouteNames.profile]: comingSoon(),
-  [RouteNames.helpSupport]: comingSoon(),
+  [RouteNames.helpSupport]: lazyPage(
+    () => import('./help_support_screen'),
+    (m) => <m.HelpSupportScreenClean />,
+  ),
   [RouteNames.bookAppointment]: lazyPage(
     () => import('./book_appointment_screen'),
     (m) => <m.BookAppointmentScreen />,

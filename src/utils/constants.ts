@@ -29,6 +29,13 @@ export const Settings = {
     import.meta.env.VITE_MAP_TILE_URL_TEMPLATE,
     'https://{s}.basemaps.cartocdn.com/rastertiles/voyager/{z}/{x}/{y}{r}.png',
   ),
+  /** The support team's e-mail address, offered on the help screen. */
+  supportEmail: setting(import.meta.env.VITE_SUPPORT_EMAIL, 'support@qorvapps.com'),
+  /** The privacy policy page; by default on the service's own site. */
+  privacyPolicyUrl: setting(
+    import.meta.env.VITE_PRIVACY_POLICY_URL,
+    `${apiBaseUrl.replace(/\/api\/v1\/?$/, '')}/privacy-policy`,
+  ),
   testBridge: BuildFlags.testBridge,
   /** http addresses from the server are opened only in development and test builds. */
   allowInsecureLinks: BuildFlags.allowInsecureLinks,

@@ -1,0 +1,42 @@
+// A full-screen page's top bar: the back arrow, the page's heading (which takes focus when the
+// page opens and gives it back to the opener when it closes) and the page's own actions.
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { useRoute } from '../platform/navigator';
+import { usePageFocus } from './page_focus';
+
+export function PageAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  const route = useRoute();
+  const heading = usePageFocus<HTMLHeadingElement>();
+  return (
+    <AppBar position="static" elevation={0}>
+      <Toolbar>
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label="Back"
+          onClick={() => route.pop()}
+          sx={{ width: 48, height: 48 }}
+        >
+          <ArrowBack />
+        </IconButton>
+        <Typography
+          ref={heading}
+          tabIndex={-1}
+          variant="h6"
+          component="h1"
+          sx={{ fontWeight: 700, ml: '8px', outline: 'none', flex: 1, minWidth: 0 }}
+          noWrap
+        >
+          {title}
+        </Typography>
+        {actions !== undefined && <Box sx={{ display: 'flex', alignItems: 'center' }}>{actions}</Box>}
+      </Toolbar>
+    </AppBar>
+  );
+}
