@@ -261,7 +261,10 @@ const ROUTES: { readonly [N in RouteName]: PageEntry<RouteProps[N]> } = {
     () => import('./create_diary_entry_screen'),
     (m, props) => <m.CreateDiaryEntryScreen {...props} />,
   ),
-  [RouteNames.analytics]: comingSoon(),
+  [RouteNames.analytics]: lazyPage(
+    () => import('./analytics_screen'),
+    (m) => <m.AnalyticsScreen />,
+  ),
   [RouteNames.payment]: comingSoon(),
 };
 

@@ -1,0 +1,400 @@
+// A counselor's practice in figures: counts and rates, revenue, appointments per month, four
+// distributions and the totals per payment status. Charts come with this screen's chunk only.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { grey } from '@mui/material/colors';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutline';
+import ErrorOutline from '@mui/icons-material/ErrorOutline';
+import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
+import Payments from '@mui/icons-material/Payments';
+import Refresh from '@mui/icons-material/Refresh';
+import { LineChart } from '@mui/x-charts/LineChart';
+import { PieChart, pieArcLabelClasses } from '@mui/x-charts/PieChart';
+import type { CounselorAnalytics, DistributionItem, MonthlyTrend, PaymentItem } from '../models/analytics';
+import { exceptionText } from '../platform/exception';
+import { useMounted } from '../platform/mounted';
+import { ApiService } from '../services/api_service';
+import {
+  ANALYTICS_COLORS as C,
+  countAxisRange,
+  money,
+  monthLabel,
+  paymentColor,
+  pieSlices,
+  trendPoints,
+} from '../utils/analytics_charts';
+import { PageAppBar } from '../widgets/page_app_bar';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+
+export function AnalyticsScreen() {
+  const mounted = useMounted();
+  const [analytics, setAnalytics] = useState<CounselorAnalytics | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  // Loads may overlap (the refresh button stays live): only the latest one's outcome is shown.
+  const latest = useRef(0);
+
+  const _loadAnalytics = useCallback(async () => {
+    const load = ++latest.current;
+    setIsLoading(true);
+    setError(null);
+    try {
+      const result = await ApiService.getCounselorAnalytics();
+      if (!mounted() || load !== latest.current) return;
+      setAnalytics(result);
+      setIsLoading(false);
+    } catch (e) {
+      if (!mounted() || load !== latest.current) return;
+      setError(exceptionText(e));
+      setIsLoading(false);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void _loadAnalytics();
+  }, [_loadAnalytics]);
+
+  let body: ReactNode;
+  if (isLoading) {
+    body = (
+      <Centered>
+        <CircularProgress aria-label="Loading analytics" />
+      </Centered>
+    );
+  } else if (error !== null) {
+    body = (
+      <Centered>
+        <ErrorOutline sx={{ fontSize: 56, color: 'error.main' }} />
+        <Typography variant="h6" component="p" role="alert" sx={{ fontWeight: 700 }}>
+          Failed to load analytics
+        </Typography>
+        <Typography sx={{ textAlign: 'center', color: grey[800] }}>{error}</Typography>
+        <Button variant="contained" onClick={() => void _loadAnalytics()} sx={{ minHeight: 48 }}>
+          Retry
+        </Button>
+      </Centered>
+    );
+  } else if (analytics === null) {
+    body = (
+      <Centered>
+        <Typography>No analytics data available</Typography>
+      </Centered>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={_loadAnalytics}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <_OverviewCards analytics={analytics} />
+          <_RevenueSection analytics={analytics} />
+          <_TrendsSection monthly={analytics.trends.monthly} />
+          <_DistributionCharts analytics={analytics} />
+          <_PaymentAnalytics payments={analytics.distributions.payments} />
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar
+        title="Analytics Dashboard"
+        actions={
+          <IconButton color="inherit" aria-label="Refresh" onClick={() => void _loadAnalytics()}>
+            <Refresh />
+          </IconButton>
+        }
+      />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+        {body}
+      </Box>
+    </Box>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        p: 3,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+const grid2 = { display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 } as const;
+
+function _OverviewCards({ analytics }: { analytics: CounselorAnalytics }) {
+  const o = analytics.overview;
+  return (
+    <Section title="Overview">
+      <Box sx={grid2}>
+        <_MetricCard
+          label="Total Appointments"
+          value={o.totalAppointments}
+          icon={<CalendarMonth />}
+          color={C.blue}
+        />
+        <_MetricCard
+          label="Completed"
+          value={o.completedAppointments}
+          icon={<CheckCircleOutline />}
+          color={C.green}
+        />
+        <_MetricCard
+          label="Paid Appointments"
+          value={o.paidAppointments}
+          icon={<Payments />}
+          color={C.purple}
+        />
+        <_MetricCard
+          label="Pending"
+          value={o.pendingAppointments}
+          icon={<HourglassEmpty />}
+          color={C.orange}
+        />
+      </Box>
+      <Box sx={grid2}>
+        <_RateCard label="Completion Rate" value={`${o.completionRate}%`} color={C.green} />
+        <_RateCard label="Payment Rate" value={`${o.paymentRate}%`} color={C.purple} />
+      </Box>
+    </Section>
+  );
+}
+
+function _MetricCard(props: { label: string; value: number; icon: ReactNode; color: string }) {
+  return (
+    <Paper sx={{ p: 1.5, borderRadius: '12px', display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '10px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: props.color,
+          backgroundColor: alpha(props.color, 0.12),
+        }}
+      >
+        {props.icon}
+      </Box>
+      <Typography variant="h5" component="p" sx={{ fontWeight: 700 }}>
+        {String(props.value)}
+      </Typography>
+      <Typography variant="body2" sx={{ color: grey[800] }}>
+        {props.label}
+      </Typography>
+    </Paper>
+  );
+}
+
+function _RateCard(props: { label: string; value: string; color: string }) {
+  return (
+    <Box
+      sx={{
+        p: 1.5,
+        borderRadius: '12px',
+        backgroundColor: alpha(props.color, 0.1),
+        border: `1px solid ${alpha(props.color, 0.3)}`,
+      }}
+    >
+      <Typography variant="body2" sx={{ color: props.color, fontWeight: 600 }}>
+        {props.label}
+      </Typography>
+      <Typography variant="h6" component="p" sx={{ color: props.color, fontWeight: 700 }}>
+        {props.value}
+      </Typography>
+    </Box>
+  );
+}
+
+function _RevenueSection({ analytics }: { analytics: CounselorAnalytics }) {
+  const r = analytics.revenue;
+  return (
+    <Section title="Revenue Analytics">
+      <Paper sx={{ p: 2, borderRadius: '12px', ...grid2 }}>
+        <_RevenueMetric label="Total Revenue" amount={r.totalRevenue} color={C.green} />
+        <_RevenueMetric label="Average Price" amount={r.averagePrice} color={C.blue} />
+        <_RevenueMetric label="Highest Price" amount={r.maxPrice} color={C.orange} />
+        <_RevenueMetric label="Lowest Price" amount={r.minPrice} color={C.red} />
+      </Paper>
+    </Section>
+  );
+}
+
+function _RevenueMetric(props: { label: string; amount: number; color: string }) {
+  return (
+    <Box>
+      <Typography variant="body2" sx={{ color: grey[800] }}>
+        {props.label}
+      </Typography>
+      <Typography sx={{ fontWeight: 700, color: props.color }}>{money(props.amount)}</Typography>
+    </Box>
+  );
+}
+
+function _TrendsSection({ monthly }: { monthly: readonly MonthlyTrend[] }) {
+  const { x, y } = trendPoints(monthly);
+  const range = countAxisRange(y);
+  return (
+    <Section title="Monthly Trends">
+      <Paper
+        sx={{
+          height: 300,
+          borderRadius: '12px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {monthly.length === 0 ? (
+          <Typography sx={{ color: grey[800] }}>No trend data available</Typography>
+        ) : (
+          <LineChart
+            height={300}
+            margin={{ left: 8, right: 16, top: 16, bottom: 8 }}
+            xAxis={[
+              {
+                data: x,
+                scaleType: 'point',
+                height: 30,
+                valueFormatter: (value: number) => monthLabel(monthly, value),
+                tickLabelStyle: { fontSize: 12 },
+              },
+            ]}
+            yAxis={[{ width: 40, min: range.min, max: range.max, tickMinStep: 1 }]}
+            series={[{ data: y, color: C.blue, area: true, showMark: true, curve: 'linear' }]}
+            grid={{ vertical: true, horizontal: true }}
+            sx={{
+              '& .MuiAreaElement-root': { fillOpacity: 0.1 },
+              '& .MuiLineElement-root': { strokeWidth: 3 },
+              '& .MuiChartsGrid-line': { stroke: '#607D8B', strokeWidth: 0.4, strokeDasharray: '8 4' },
+            }}
+          />
+        )}
+      </Paper>
+    </Section>
+  );
+}
+
+function _DistributionCharts({ analytics }: { analytics: CounselorAnalytics }) {
+  const d = analytics.distributions;
+  return (
+    <Section title="Distribution Analysis">
+      <Box sx={grid2}>
+        <_PieChart title="Service Types" items={d.serviceTypes} />
+        <_PieChart title="Time Slots" items={d.timeSlots} />
+        <_PieChart title="Languages" items={d.languages} />
+        <_PieChart title="Age Groups" items={d.ageGroups} />
+      </Box>
+    </Section>
+  );
+}
+
+function _PieChart({ title, items }: { title: string; items: readonly DistributionItem[] }) {
+  const slices = pieSlices(items);
+  return (
+    <Paper
+      component="figure"
+      aria-label={title}
+      sx={{
+        m: 0,
+        p: 1.5,
+        borderRadius: '12px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <Typography component="figcaption" sx={{ fontWeight: 600, alignSelf: 'flex-start' }}>
+        {title}
+      </Typography>
+      <Box
+        sx={{ height: 120, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        {slices.length === 0 ? (
+          <Typography sx={{ color: grey[800] }}>No data</Typography>
+        ) : (
+          <PieChart
+            width={120}
+            height={120}
+            margin={{ left: 0, right: 0, top: 0, bottom: 0 }}
+            hideLegend
+            series={[
+              {
+                data: slices,
+                innerRadius: 20,
+                outerRadius: 50,
+                paddingAngle: 2,
+                arcLabel: (item) => String(item.value),
+                arcLabelMinAngle: 0,
+              },
+            ]}
+            sx={{ [`& .${pieArcLabelClasses.root}`]: { fill: '#fff', fontWeight: 'bold', fontSize: 12 } }}
+          />
+        )}
+      </Box>
+    </Paper>
+  );
+}
+
+function _PaymentAnalytics({ payments }: { payments: readonly PaymentItem[] }) {
+  return (
+    <Section title="Payment Analytics">
+      <Paper sx={{ p: 2, borderRadius: '12px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {payments.length === 0 ? (
+          <Typography sx={{ color: grey[800], textAlign: 'center' }}>No payment data available</Typography>
+        ) : (
+          payments.map((p, i) => (
+            <Box key={`${p.id}-${i}`} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+              <Box
+                data-testid="payment-dot"
+                sx={{
+                  width: 12,
+                  height: 12,
+                  borderRadius: '50%',
+                  backgroundColor: paymentColor(p.id),
+                  flexShrink: 0,
+                }}
+              />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 600 }}>{p.id}</Typography>
+                <Typography variant="body2" sx={{ color: grey[800] }}>{`${p.count} appointments`}</Typography>
+              </Box>
+              <Typography sx={{ fontWeight: 700, color: paymentColor(p.id) }}>
+                {money(p.totalAmount)}
+              </Typography>
+            </Box>
+          ))
+        )}
+      </Paper>
+    </Section>
+  );
+}
