@@ -119,21 +119,15 @@ describe('AccountsTab content', () => {
 
 describe('AccountsTab menu', () => {
   it.each([
-    ['the profile card', 'NUR AISYAH BINTI AHMAD'],
-    ['"Edit Profile"', 'Edit Profile'],
-    ['"Security"', 'Security'],
-  ])('%s answers "Coming soon!" while its screen is not in the app', async (_case, text) => {
+    ['the profile card', 'NUR AISYAH BINTI AHMAD', 'ProfileScreen', 'Profile page on tab 0'],
+    ['"Edit Profile"', 'Edit Profile', 'ProfileScreen', 'Profile page on tab 0'],
+    ['"Security"', 'Security', 'ProfileScreen', 'Profile page on tab 1'],
+    ['"Help & Support"', 'Help & Support', 'HelpSupportScreenClean', 'Help page'],
+  ])('%s opens its screen', async (_case, text, route, page) => {
     const { navigator } = await open();
     await userEvent.click(screen.getByText(text));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Coming soon!');
-    expect(navigator.routes).toHaveLength(1);
-  });
-
-  it('"Help & Support" opens the help screen', async () => {
-    const { navigator } = await open();
-    await userEvent.click(screen.getByText('Help & Support'));
-    expect(await screen.findByText('Help page')).toBeInTheDocument();
-    expect(navigator.routes.map((r) => r.name)).toEqual(['test-root', 'HelpSupportScreenClean']);
+    expect(await screen.findByText(page)).toBeInTheDocument();
+    expect(navigator.routes.map((r) => r.name)).toEqual(['test-root', route]);
   });
 
   it('"Permissions & Notifications" pushes the permissions screen', async () => {

@@ -3,9 +3,6 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
@@ -21,6 +18,7 @@ import { appNavigator, showDialog } from '../platform/navigator';
 import { getAppScope, useWatch } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { AuthProvider } from '../providers/auth_provider';
+import { LogoutDialog } from '../widgets/logout_dialog';
 import { UserAvatar } from '../widgets/user_avatar';
 import { DialogNames, RouteNames, openRoute, resetToRoute } from './routes';
 
@@ -35,7 +33,7 @@ const _openHelp = () => void openRoute(RouteNames.helpSupport, {});
  * "Cancel", a tap outside and back leave everything as it was.
  */
 async function _showLogoutDialog(): Promise<void> {
-  const confirmed = await showDialog<boolean>(appNavigator, (close) => <_LogoutDialog close={close} />, {
+  const confirmed = await showDialog<boolean>(appNavigator, (close) => <LogoutDialog close={close} />, {
     name: DialogNames.logout,
   });
   if (confirmed !== true) return;
@@ -50,26 +48,6 @@ async function _showLogoutDialog(): Promise<void> {
     if (scope.has(AppointmentProvider)) scope.read(AppointmentProvider).clear();
   }
   void resetToRoute(RouteNames.login, {});
-}
-
-function _LogoutDialog({ close }: { close: (value?: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Logout sx={{ color: red[600] }} />
-        Logout
-      </DialogTitle>
-      <DialogContent>
-        <Typography>Are you sure you want to logout?</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button onClick={() => close(true)} sx={{ color: red[600] }}>
-          Logout
-        </Button>
-      </DialogActions>
-    </>
-  );
 }
 
 interface MenuEntry {

@@ -49,6 +49,8 @@ export const RouteNames = {
   locationPicker: 'LeafletLocationPicker',
   // Not in the app yet: each answers "Coming soon!".
   profile: 'ProfileScreen',
+  editProfile: 'EditProfileInfoScreen',
+  updateLocation: 'UpdateLocationScreen',
   helpSupport: 'HelpSupportScreenClean',
   availableAppointments: 'AvailableAppointmentsScreen',
   articles: 'ArticlesScreen',
@@ -89,6 +91,8 @@ export interface RouteProps {
   [RouteNames.forgotPassword]: NoProps;
   [RouteNames.permissions]: NoProps;
   [RouteNames.profile]: { initialTabIndex: number };
+  [RouteNames.editProfile]: { user: User };
+  [RouteNames.updateLocation]: { user: User };
   [RouteNames.helpSupport]: NoProps;
   [RouteNames.bookAppointment]: NoProps;
   [RouteNames.appointmentDetail]: { appointment: Appointment };
@@ -178,7 +182,15 @@ const ROUTES: { readonly [N in RouteName]: PageEntry<RouteProps[N]> } = {
     () => import('./permissions_screen'),
     (m) => <m.PermissionsScreen />,
   ),
-  [RouteNames.profile]: comingSoon(),
+  [RouteNames.profile]: lazyPage(
+    () => import('./profile_screen'),
+    (m, props) => <m.ProfileScreen {...props} />,
+  ),
+  [RouteNames.editProfile]: lazyPage(
+    () => import('./edit_profile_info_screen'),
+    (m, props) => <m.EditProfileInfoScreen {...props} />,
+  ),
+  [RouteNames.updateLocation]: comingSoon(),
   [RouteNames.helpSupport]: lazyPage(
     () => import('./help_support_screen'),
     (m) => <m.HelpSupportScreenClean />,

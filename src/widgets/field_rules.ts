@@ -73,3 +73,45 @@ export function signUpAccountErrors(v: SignUpAccountValues): SignUpAccountMessag
 export function allPass(messages: Readonly<Record<string, FieldMessage>>): boolean {
   return Object.values(messages).every((m) => m === null);
 }
+
+export interface PasswordChangeValues {
+  current: string;
+  next: string;
+  confirm: string;
+}
+
+/** The checks of a password change, each field's first failing one; texts are compared as typed. */
+export function passwordChangeMessages({
+  current,
+  next,
+  confirm,
+}: PasswordChangeValues): Record<keyof PasswordChangeValues, FieldMessage> {
+  let nextMessage: FieldMessage = null;
+  if (next === '') nextMessage = 'Please enter a new password';
+  else if (next.length < MIN_SIGNUP_PASSWORD_LENGTH) nextMessage = 'Password must be at least 8 characters';
+  else if (next === current) nextMessage = 'New password must be different from current password';
+  let confirmMessage: FieldMessage = null;
+  if (confirm === '') confirmMessage = 'Please confirm your new password';
+  else if (confirm !== next) confirmMessage = 'Passwords do not match';
+  return {
+    current: current === '' ? 'Please enter your current password' : null,
+    next: nextMessage,
+    confirm: confirmMessage,
+  };
+}
+
+/** The largest account number the wire carries exactly: a signed 64-bit integer. */
+const MAX_ACCOUNT_NUMBER = 9223372036854775807n;
+
+/**
+ * A bank account number as the whole number the server stores: null for a blank field, a message
+ * for digits the wire would change (a leading 0, anything but digits, more than 64 bits).
+ */
+export function readAccountNumber(text: string): { value: bigint | null; message: FieldMessage } {
+  const trimmed = text.trim();
+  if (trimmed === '') return { value: null, message: null };
+  if (!/^[1-9][0-9]*$/.test(trimmed) || BigInt(trimmed) > MAX_ACCOUNT_NUMBER) {
+    return { value: null, message: 'Enter the account number as digits only, not starting with 0' };
+  }
+  return { value: BigInt(trimmed), message: null };
+}

@@ -100,6 +100,10 @@ export interface PasswordFieldProps {
   value: string;
   onValueChange: FieldChange;
   message?: FieldMessage;
+  /** The hint inside the empty field; dots by default. */
+  placeholder?: string;
+  /** What the eye button is called while the text is hidden (for a form with several of them). */
+  revealLabel?: string;
 }
 
 /** A password field, hidden until its own eye button shows it. */
@@ -108,6 +112,8 @@ export const PasswordField = memo(function PasswordField({
   label = 'Password',
   icon = LockOutlined,
   autoComplete,
+  placeholder = '••••••••',
+  revealLabel = 'Show password',
   ...props
 }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
@@ -117,12 +123,16 @@ export const PasswordField = memo(function PasswordField({
       icon={icon}
       name={name}
       label={label}
-      placeholder="••••••••"
+      placeholder={placeholder}
       type={hidden ? 'password' : 'text'}
       slotProps={autoComplete === 'new-password' ? NEW_PASSWORD_INPUT : CURRENT_PASSWORD_INPUT}
       endAdornment={
         <InputAdornment position="end">
-          <IconButton edge="end" aria-label={hidden ? 'Show password' : 'Hide password'} onClick={toggle}>
+          <IconButton
+            edge="end"
+            aria-label={hidden ? revealLabel : revealLabel.replace(/^Show/, 'Hide')}
+            onClick={toggle}
+          >
             {hidden ? <Visibility /> : <VisibilityOff />}
           </IconButton>
         </InputAdornment>

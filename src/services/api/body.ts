@@ -23,6 +23,8 @@ export class JsonDouble {
 /** `JSON.stringify` of a request body, with every `JsonDouble` written as a number with a fraction. */
 export function encodeBody(value: unknown): string | undefined {
   if (value instanceof JsonDouble) return Number.isFinite(value.value) ? coordinateText(value.value) : 'null';
+  // A whole number beyond what a double holds exactly (a bank account number) goes out digit for digit.
+  if (typeof value === 'bigint') return value.toString();
   if (typeof value !== 'object' || value === null || 'toJSON' in value) return JSON.stringify(value);
   if (Array.isArray(value)) return `[${value.map((item: unknown) => encodeBody(item) ?? 'null').join(',')}]`;
   const members = Object.entries(value).flatMap(([key, item]) => {

@@ -48,7 +48,8 @@ export interface ProfileChanges {
   postcode?: number;
   location?: GeoJsonPoint;
   bankAccountName?: string;
-  bankAccountNumber?: string;
+  /** Sent as a JSON integer, exact whatever its size. */
+  bankAccountNumber?: bigint;
   bankName?: string;
 }
 

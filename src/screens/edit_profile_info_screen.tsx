@@ -1,0 +1,274 @@
+// Editing one's own profile: the name and phone for everyone, the bank details for counselors; the
+// identity fields are shown read-only. A save reloads the signed-in user, then closes the screen.
+import { useCallback, useState, type FormEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { green, grey, red } from '@mui/material/colors';
+import AccountBalance from '@mui/icons-material/AccountBalance';
+import Badge from '@mui/icons-material/Badge';
+import Edit from '@mui/icons-material/Edit';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Lock from '@mui/icons-material/Lock';
+import Numbers from '@mui/icons-material/Numbers';
+import Person from '@mui/icons-material/Person';
+import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
+import Security from '@mui/icons-material/Security';
+import type { User } from '../models/user';
+import { exceptionText } from '../platform/exception';
+import { messenger } from '../platform/messenger';
+import { useMounted } from '../platform/mounted';
+import { useRoute } from '../platform/navigator';
+import { getAppScope } from '../platform/scope';
+import { AuthProvider } from '../providers/auth_provider';
+import { ApiService } from '../services/api_service';
+import { readAccountNumber, type FieldMessage } from '../widgets/field_rules';
+import { IconTextField } from '../widgets/form_fields';
+import { PageAppBar } from '../widgets/page_app_bar';
+
+export const BANKS: readonly string[] = [
+  'Maybank',
+  'CIMB Bank',
+  'Public Bank',
+  'RHB Bank',
+  'Hong Leong Bank',
+  'Bank Islam',
+  'AmBank',
+  'Affin Bank',
+  'Bank Rakyat',
+  'Alliance Bank',
+  'UOB Malaysia',
+  'HSBC Malaysia',
+  'Standard Chartered',
+  'OCBC Bank',
+  'Bank Muamalat',
+  'Bank Simpanan Nasional (BSN)',
+  'Agrobank',
+  'EXIM Bank',
+  'Al Rajhi Bank',
+  'CitiBank',
+  'Bank Negara Malaysia',
+  'Other',
+];
+
+interface Fields {
+  name: string;
+  phone: string;
+  bankAccountName: string;
+  bankAccountNumber: string;
+}
+
+type Messages = Record<'name' | 'phone' | 'bankAccountNumber', FieldMessage>;
+const NO_MESSAGES: Messages = { name: null, phone: null, bankAccountNumber: null };
+
+export function EditProfileInfoScreen({ user }: { user: User }) {
+  const route = useRoute();
+  const mounted = useMounted();
+  const [fields, setFields] = useState<Fields>(() => ({
+    name: user.name,
+    phone: user.phone,
+    bankAccountName: user.bankAccountName ?? '',
+    bankAccountNumber: user.bankAccountNumber ?? '',
+  }));
+  // Only a name exactly as listed is selected; anything else shows as no selection.
+  const [selectedBank, setSelectedBank] = useState<string | null>(() =>
+    user.bankName !== null && BANKS.includes(user.bankName) ? user.bankName : null,
+  );
+  const [messages, setMessages] = useState<Messages>(NO_MESSAGES);
+  const [isLoading, setIsLoading] = useState(false);
+  const onValueChange = useCallback((name: string, value: string) => {
+    setFields((f) => ({ ...f, [name]: value }));
+  }, []);
+
+  const _updateProfile = async (e?: FormEvent) => {
+    e?.preventDefault();
+    if (isLoading) return;
+    const isCounselor = user.role === 'counselor';
+    const read = readAccountNumber(fields.bankAccountNumber);
+    // A hidden field cannot be corrected: a stored number the wire cannot carry is left out.
+    const accountNumber = isCounselor || read.message === null ? read : { value: null, message: null };
+    const found: Messages = {
+      name: fields.name.trim() === '' ? 'Please enter your full name' : null,
+      phone: fields.phone.trim() === '' ? 'Please enter your phone number' : null,
+      bankAccountNumber: accountNumber.message,
+    };
+    setMessages(found);
+    if (Object.values(found).some((m) => m !== null)) return;
+    setIsLoading(true);
+    try {
+      const bankAccountName = fields.bankAccountName.trim();
+      await ApiService.updateProfile({
+        name: fields.name.trim(),
+        phone: fields.phone.trim(),
+        ...(bankAccountName !== '' && { bankAccountName }),
+        ...(accountNumber.value !== null && { bankAccountNumber: accountNumber.value }),
+        ...(selectedBank !== null && { bankName: selectedBank }),
+      });
+      if (!mounted()) return;
+      await getAppScope().read(AuthProvider).updateUserData();
+      messenger.show({ message: 'Profile updated successfully!', backgroundColor: green[800] });
+      route.pop();
+    } catch (err) {
+      if (mounted())
+        messenger.show({
+          message: `Error updating profile: ${exceptionText(err)}`,
+          backgroundColor: red[700],
+        });
+    } finally {
+      if (mounted()) setIsLoading(false);
+    }
+  };
+
+  const isCounselor = user.role === 'counselor';
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => void _updateProfile(e)}
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <PageAppBar
+        title="Edit Profile Information"
+        actions={
+          isLoading ? (
+            <Box sx={{ width: 64, display: 'flex', justifyContent: 'center' }}>
+              <CircularProgress size={22} aria-label="Saving" sx={{ color: '#fff' }} />
+            </Box>
+          ) : (
+            <Button type="submit" color="inherit" sx={{ minHeight: 48, fontWeight: 700 }}>
+              SAVE
+            </Button>
+          )
+        }
+      />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Paper sx={{ p: 2, borderRadius: '16px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <BoxHeading icon={<Lock />}>Read-Only Information</BoxHeading>
+          <_ReadOnlyField icon={<Badge />} label="IC/Passport Number" value={user.icOrPassport} />
+          <_ReadOnlyField icon={<EmailOutlined />} label="Email Address" value={user.email} />
+          <_ReadOnlyField icon={<Security />} label="Role" value={user.role.toUpperCase()} />
+        </Paper>
+        <Paper sx={{ p: 2, borderRadius: '16px', display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <BoxHeading icon={<Edit />}>Editable Information</BoxHeading>
+          <IconTextField
+            icon={Person}
+            name="name"
+            label="Full Name"
+            value={fields.name}
+            onValueChange={onValueChange}
+            message={messages.name}
+          />
+          <IconTextField
+            icon={PhoneOutlined}
+            name="phone"
+            label="Phone Number"
+            type="tel"
+            value={fields.phone}
+            onValueChange={onValueChange}
+            message={messages.phone}
+          />
+          {isCounselor && (
+            <>
+              <Divider />
+              <BoxHeading icon={<AccountBalance />}>Banking Information</BoxHeading>
+              <IconTextField
+                icon={Person}
+                name="bankAccountName"
+                label="Bank Account Name"
+                placeholder="Enter account holder name"
+                value={fields.bankAccountName}
+                onValueChange={onValueChange}
+              />
+              <IconTextField
+                icon={Numbers}
+                name="bankAccountNumber"
+                label="Bank Account Number"
+                placeholder="Enter account number"
+                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+                value={fields.bankAccountNumber}
+                onValueChange={onValueChange}
+                message={messages.bankAccountNumber}
+              />
+              <TextField
+                select
+                fullWidth
+                label="Bank Name"
+                value={selectedBank ?? ''}
+                onChange={(e) => setSelectedBank(e.target.value === '' ? null : e.target.value)}
+                slotProps={{
+                  select: {
+                    displayEmpty: true,
+                    renderValue: (value) =>
+                      value === '' ? (
+                        <Typography component="span" sx={{ color: grey[700] }}>
+                          Select your bank
+                        </Typography>
+                      ) : (
+                        <Box
+                          component="span"
+                          sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis' }}
+                        >
+                          {String(value)}
+                        </Box>
+                      ),
+                  },
+                  inputLabel: { shrink: true },
+                }}
+              >
+                {BANKS.map((bank) => (
+                  <MenuItem key={bank} value={bank} sx={{ minHeight: 48 }}>
+                    <Box
+                      component="span"
+                      sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+                    >
+                      {bank}
+                    </Box>
+                  </MenuItem>
+                ))}
+              </TextField>
+            </>
+          )}
+        </Paper>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', color: grey[800] }}>
+          <InfoOutlined fontSize="small" />
+          <Typography variant="body2">
+            IC/Passport Number, Email, and Role cannot be modified for security reasons.
+          </Typography>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function BoxHeading({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'primary.main' }}>
+      {icon}
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, color: 'text.primary' }}>
+        {children}
+      </Typography>
+    </Box>
+  );
+}
+
+function _ReadOnlyField({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box aria-hidden sx={{ color: grey[700], display: 'flex' }}>
+        {icon}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="caption" sx={{ color: grey[800] }}>
+          {label}
+        </Typography>
+        <Typography sx={{ overflowWrap: 'anywhere' }}>{value}</Typography>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,431 @@
+// The signed-in user's profile on two tabs: "Profile Info" (details, address, photo change, the
+// way to editing and to the home location) and "Security" (password change and sign-out).
+import { useCallback, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Paper from '@mui/material/Paper';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import { green, grey, red } from '@mui/material/colors';
+import Badge from '@mui/icons-material/Badge';
+import CameraAlt from '@mui/icons-material/CameraAlt';
+import Edit from '@mui/icons-material/Edit';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import Home from '@mui/icons-material/Home';
+import LocationCity from '@mui/icons-material/LocationCity';
+import LocationOn from '@mui/icons-material/LocationOn';
+import Logout from '@mui/icons-material/Logout';
+import Map from '@mui/icons-material/Map';
+import MarkunreadMailbox from '@mui/icons-material/MarkunreadMailbox';
+import Person from '@mui/icons-material/Person';
+import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
+import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
+import Security from '@mui/icons-material/Security';
+import Shield from '@mui/icons-material/Shield';
+import { User } from '../models/user';
+import { exceptionText } from '../platform/exception';
+import { imagePicker, type ImageSource } from '../platform/image_picker';
+import { messenger } from '../platform/messenger';
+import { useMounted } from '../platform/mounted';
+import { appNavigator, showDialog } from '../platform/navigator';
+import { getAppScope, useRead, useWatch } from '../platform/scope';
+import { AuthProvider } from '../providers/auth_provider';
+import { ApiService } from '../services/api_service';
+import { AuthErrorBox } from '../widgets/auth_error_box';
+import { passwordChangeMessages, type PasswordChangeValues } from '../widgets/field_rules';
+import { PasswordField } from '../widgets/form_fields';
+import { LogoutDialog } from '../widgets/logout_dialog';
+import { NamedDialogTitle } from '../widgets/named_dialog_title';
+import { PageAppBar } from '../widgets/page_app_bar';
+import { UserAvatar } from '../widgets/user_avatar';
+import { DialogNames, RouteNames, openRoute, resetToRoute } from './routes';
+
+const GREEN_BAR = green[800];
+const RED_BAR = red[700];
+
+export function ProfileScreen({ initialTabIndex }: { initialTabIndex: number }) {
+  const [tab, setTab] = useState(initialTabIndex === 1 ? 1 : 0);
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title="Profile" />
+      <Tabs
+        value={tab}
+        onChange={(_, value: number) => setTab(value)}
+        variant="fullWidth"
+        aria-label="Profile"
+      >
+        <Tab label="Profile Info" id="profile-tab-0" aria-controls="profile-panel-0" sx={{ minHeight: 48 }} />
+        <Tab label="Security" id="profile-tab-1" aria-controls="profile-panel-1" sx={{ minHeight: 48 }} />
+      </Tabs>
+      <Box
+        sx={{ flex: 1, minHeight: 0, position: 'relative' }}
+        onTouchStart={(e) => {
+          const t = e.touches[0];
+          swipeStart.current = t ? { x: t.clientX, y: t.clientY } : null;
+        }}
+        onTouchEnd={(e) => {
+          const start = swipeStart.current;
+          const t = e.changedTouches[0];
+          swipeStart.current = null;
+          if (!start || !t) return;
+          const dx = t.clientX - start.x;
+          if (Math.abs(dx) < 60 || Math.abs(dx) < 2 * Math.abs(t.clientY - start.y)) return;
+          setTab(dx < 0 ? 1 : 0);
+        }}
+      >
+        {[<ProfileInfoTab key="info" />, <SecurityTab key="security" />].map((page, i) => (
+          <Box
+            key={i}
+            role="tabpanel"
+            id={`profile-panel-${i}`}
+            aria-labelledby={`profile-tab-${i}`}
+            hidden={tab !== i}
+            sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+          >
+            {page}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+// ---- Profile Info ----
+
+/** What a detail card shows of an optional text: present when set and not empty. */
+const present = (text: string | null | undefined): text is string =>
+  text !== null && text !== undefined && text !== '';
+
+function ProfileInfoTab() {
+  const auth = useWatch(AuthProvider);
+  const mounted = useMounted();
+  const [isUploading, setIsUploading] = useState(false);
+  const user = auth.user;
+
+  const _changeProfilePicture = useCallback(async () => {
+    let picture;
+    try {
+      const source = await showDialog<ImageSource>(
+        appNavigator,
+        (close) => <_PhotoSourceDialog close={close} />,
+        {
+          name: DialogNames.photoSource,
+        },
+      );
+      if (source === undefined) return;
+      picture = await imagePicker.pickImage(source, { maxWidth: 800, maxHeight: 800, quality: 85 });
+    } catch (e) {
+      if (mounted())
+        messenger.show({ message: `Error selecting image: ${exceptionText(e)}`, backgroundColor: RED_BAR });
+      return;
+    }
+    if (picture === null) return;
+    setIsUploading(true);
+    try {
+      await ApiService.updateProfilePicture(picture);
+      await getAppScope().read(AuthProvider).updateUserData();
+      if (mounted())
+        messenger.show({ message: 'Profile picture updated successfully!', backgroundColor: GREEN_BAR });
+    } catch (e) {
+      if (mounted())
+        messenger.show({
+          message: `Failed to update profile picture: ${exceptionText(e)}`,
+          backgroundColor: RED_BAR,
+        });
+    } finally {
+      if (mounted()) setIsUploading(false);
+    }
+  }, [mounted]);
+
+  if (user === null) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography>No user data available</Typography>
+      </Box>
+    );
+  }
+
+  const _openLocation = async () => {
+    const updated = await openRoute(RouteNames.updateLocation, { user });
+    // The new address shows at once: the held record is read again from the server.
+    if (updated instanceof User) await getAppScope().read(AuthProvider).updateUserData();
+  };
+
+  const hasAddress = present(user.addressLine1) || present(user.city) || present(user.state);
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Paper
+        sx={{
+          p: 3,
+          borderRadius: '16px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 1,
+        }}
+      >
+        <ButtonBase
+          aria-label={isUploading ? 'Uploading photo' : 'Change photo'}
+          disabled={isUploading}
+          onClick={() => void _changeProfilePicture()}
+          sx={{
+            borderRadius: '50%',
+            position: 'relative',
+            '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'primary.main', outlineOffset: 3 },
+          }}
+        >
+          <UserAvatar photo={user.photo} name={user.name} radius={60} />
+          {isUploading ? (
+            <Box
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                borderRadius: '50%',
+                backgroundColor: 'rgba(0,0,0,0.55)',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <CircularProgress aria-label="Uploading photo" sx={{ color: '#fff' }} />
+            </Box>
+          ) : (
+            <Box
+              sx={{
+                position: 'absolute',
+                right: 0,
+                bottom: 0,
+                width: 36,
+                height: 36,
+                borderRadius: '50%',
+                backgroundColor: 'primary.main',
+                color: '#fff',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                border: '2px solid #fff',
+              }}
+            >
+              <CameraAlt fontSize="small" />
+            </Box>
+          )}
+        </ButtonBase>
+        {!isUploading && <Typography sx={{ color: grey[800] }}>Tap to change photo</Typography>}
+      </Paper>
+
+      <_InfoCard icon={<Person />} label="Full Name" value={user.name} />
+      <_InfoCard icon={<Badge />} label="IC/Passport" value={user.icOrPassport} />
+      <_InfoCard icon={<EmailOutlined />} label="Email" value={user.email} />
+      <_InfoCard icon={<PhoneOutlined />} label="Phone" value={user.phone} />
+      <_InfoCard icon={<Security />} label="Role" value={user.role.toUpperCase()} />
+
+      {hasAddress && (
+        <>
+          <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mt: 1 }}>
+            Address Information
+          </Typography>
+          {present(user.addressLine1) && (
+            <_InfoCard icon={<Home />} label="Address Line 1" value={user.addressLine1} />
+          )}
+          {present(user.addressLine2) && (
+            <_InfoCard icon={<Home />} label="Address Line 2" value={user.addressLine2} />
+          )}
+          {present(user.city) && <_InfoCard icon={<LocationCity />} label="City" value={user.city} />}
+          {present(user.state) && <_InfoCard icon={<Map />} label="State" value={user.state} />}
+          {user.postcode !== null && (
+            <_InfoCard icon={<MarkunreadMailbox />} label="Postcode" value={String(user.postcode)} />
+          )}
+        </>
+      )}
+
+      <Button
+        variant="contained"
+        startIcon={<Edit />}
+        sx={{ minHeight: 48 }}
+        onClick={() => void openRoute(RouteNames.editProfile, { user })}
+      >
+        Edit Profile
+      </Button>
+      <Button
+        variant="outlined"
+        startIcon={<LocationOn />}
+        sx={{ minHeight: 48 }}
+        onClick={() => void _openLocation()}
+      >
+        Update Location & Address
+      </Button>
+    </Box>
+  );
+}
+
+function _InfoCard({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
+  return (
+    <Paper sx={{ p: 1.5, borderRadius: '12px', display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box aria-hidden sx={{ color: 'primary.main', display: 'flex' }}>
+        {icon}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="body2" sx={{ color: grey[800] }}>
+          {label}
+        </Typography>
+        <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{value}</Typography>
+      </Box>
+    </Paper>
+  );
+}
+
+function _PhotoSourceDialog({ close }: { close: (source?: ImageSource) => void }) {
+  return (
+    <>
+      <NamedDialogTitle>Select Photo Source</NamedDialogTitle>
+      <List>
+        <ListItemButton onClick={() => close('camera')} sx={{ minHeight: 48 }}>
+          <ListItemIcon>
+            <CameraAlt />
+          </ListItemIcon>
+          <ListItemText primary="Camera" />
+        </ListItemButton>
+        <ListItemButton onClick={() => close('gallery')} sx={{ minHeight: 48 }}>
+          <ListItemIcon>
+            <PhotoLibrary />
+          </ListItemIcon>
+          <ListItemText primary="Gallery" />
+        </ListItemButton>
+      </List>
+    </>
+  );
+}
+
+// ---- Security ----
+
+type PasswordForm = PasswordChangeValues;
+const EMPTY_FORM: PasswordForm = { current: '', next: '', confirm: '' };
+type Messages = ReturnType<typeof passwordChangeMessages>;
+
+function SecurityTab() {
+  const auth = useRead(AuthProvider);
+  const mounted = useMounted();
+  const [form, setForm] = useState<PasswordForm>(EMPTY_FORM);
+  const [messages, setMessages] = useState<Messages>({ current: null, next: null, confirm: null });
+  const onValueChange = useCallback((name: string, value: string) => {
+    setForm((f) => ({ ...f, [name]: value }));
+  }, []);
+
+  const _updatePassword = async (e?: FormEvent) => {
+    e?.preventDefault();
+    const found = passwordChangeMessages(form);
+    setMessages(found);
+    if (Object.values(found).some((m) => m !== null)) return;
+    const ok = await auth.updatePassword(form.current, form.next, form.confirm);
+    if (ok && mounted()) {
+      messenger.show({ message: 'Password updated successfully!', backgroundColor: GREEN_BAR });
+      setForm(EMPTY_FORM);
+    }
+  };
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => void _updatePassword(e)}
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+    >
+      <Paper sx={{ p: 2, borderRadius: '16px', display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Shield sx={{ color: 'primary.main', fontSize: 36 }} />
+        <Box>
+          <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+            Change Password
+          </Typography>
+          <Typography variant="body2" sx={{ color: grey[800] }}>
+            Keep your account secure
+          </Typography>
+        </Box>
+      </Paper>
+      <PasswordField
+        name="current"
+        label="Current Password"
+        placeholder="Enter your current password"
+        revealLabel="Show current password"
+        autoComplete="current-password"
+        value={form.current}
+        onValueChange={onValueChange}
+        message={messages.current}
+      />
+      <PasswordField
+        name="next"
+        label="New Password"
+        placeholder="Min 8 characters"
+        revealLabel="Show new password"
+        autoComplete="new-password"
+        value={form.next}
+        onValueChange={onValueChange}
+        message={messages.next}
+      />
+      <PasswordField
+        name="confirm"
+        label="Confirm New Password"
+        placeholder="Re-enter new password"
+        revealLabel="Show confirm password"
+        autoComplete="new-password"
+        value={form.confirm}
+        onValueChange={onValueChange}
+        message={messages.confirm}
+      />
+      <AuthErrorBox />
+      <UpdatePasswordButton />
+      <Paper sx={{ p: 2, borderRadius: '16px', display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Logout sx={{ color: red[700] }} />
+          <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+            Account Actions
+          </Typography>
+        </Box>
+        <Typography variant="body2" sx={{ color: grey[800] }}>
+          Sign out of your account on this device. You will need to log in again to access your data.
+        </Typography>
+        <Button
+          variant="outlined"
+          color="error"
+          fullWidth
+          sx={{ minHeight: 48 }}
+          onClick={() => void _showLogoutDialog()}
+        >
+          Logout
+        </Button>
+      </Paper>
+    </Box>
+  );
+}
+
+/** The button alone follows the holder's busy state (whichever of its actions runs). */
+function UpdatePasswordButton() {
+  const { isLoading } = useWatch(AuthProvider);
+  return (
+    <Button
+      type="submit"
+      variant="contained"
+      disabled={isLoading}
+      aria-label="Update Password"
+      sx={{ minHeight: 48 }}
+    >
+      {isLoading ? <CircularProgress size={22} aria-hidden sx={{ color: '#fff' }} /> : 'Update Password'}
+    </Button>
+  );
+}
+
+async function _showLogoutDialog(): Promise<void> {
+  const confirmed = await showDialog<boolean>(appNavigator, (close) => <LogoutDialog close={close} />, {
+    name: DialogNames.logout,
+  });
+  if (confirmed !== true) return;
+  await getAppScope().read(AuthProvider).logout();
+  void resetToRoute(RouteNames.login, {});
+}
