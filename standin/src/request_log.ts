@@ -38,6 +38,7 @@ export function requestLog(state: StandinState): RequestHandler {
       path: req.url,
       headers: headerMap(req),
       body: null,
+      rawBody: null,
       status: null,
     };
     state.requests.push(entry);
@@ -48,6 +49,7 @@ export function requestLog(state: StandinState): RequestHandler {
     res.end = ((...args: unknown[]) => {
       entry.status = res.statusCode;
       entry.body = bodySummary(req);
+      entry.rawBody = (req as { rawBody?: string }).rawBody ?? null;
       return end(...args);
     }) as typeof res.end;
     next();

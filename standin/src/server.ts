@@ -112,7 +112,13 @@ export function buildApp(ctx: StandinContext, withTestControls: boolean): Expres
   const api = Router();
   api.use(
     requestLog(ctx.state),
-    express.json({ limit: '1mb' }),
+    express.json({
+      limit: '1mb',
+      // The body as sent, for numbers a double cannot hold and for the request log.
+      verify: (req, _res, buf) => {
+        (req as { rawBody?: string }).rawBody = buf.toString('utf8');
+      },
+    }),
     upload.any(),
     delayedAnswers(ctx.state),
     cannedAnswers(ctx.state),

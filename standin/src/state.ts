@@ -102,6 +102,8 @@ export interface LoggedRequest {
   headers: Record<string, string>;
   /** The parsed JSON body; for multipart, its text fields and the files' names. */
   body: unknown;
+  /** A JSON body's text exactly as sent; null for any other body. */
+  rawBody: string | null;
   /** The status answered; null while the answer is not yet sent. */
   status: number | null;
 }

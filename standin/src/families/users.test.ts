@@ -317,6 +317,21 @@ describe('profile', () => {
     expect((await c.api('GET', '/users/me', { token })).body.data.user).toEqual(user);
   });
 
+  it('stores a bank account number beyond a double digit for digit, and logs the body as sent', async () => {
+    const { token } = await c.login(COUNSELOR.email, COUNSELOR.password);
+    const raw = '{"bankAccountNumber":9223372036854775807}';
+    const res = await fetch(`${c.standin.origin}/api/v1/users/updateMe`, {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: raw,
+    });
+    expect(res.status).toBe(200);
+    expect(
+      [...c.standin.state.users.values()].find((u) => u.email === COUNSELOR.email)?.bankAccountNumber,
+    ).toBe('9223372036854775807');
+    expect(c.standin.state.requests.at(-1)?.rawBody).toBe(raw);
+  });
+
   it('changes the password: a new access token, the old password refused, the sessions kept', async () => {
     const { token, refreshToken } = await c.login(PARENT.email, PARENT.password);
     const a = await c.api('PATCH', '/users/updateMyPassword', {

@@ -1,5 +1,6 @@
 // "/users": sign-in, sign-up, sessions, the own profile, its picture, deletion and push tokens.
 // Every route acts on the signed-in user's own record only; there is no route by user id.
+import { isLosslessNumber, parse as parseLossless } from 'lossless-json';
 import { Router, type Request } from 'express';
 import validator from 'validator';
 import { bearerToken, signedInUser } from '../auth';
@@ -34,6 +35,14 @@ function readPostcode(v: unknown): number {
   if (typeof v === 'number' && Number.isInteger(v) && v >= 0) return v;
   if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number.parseInt(v.trim(), 10);
   throw new HttpError(400, 'Postcode must be a whole number');
+}
+
+/** A top-level number of the JSON body digit for digit, as sent (beyond what a double holds). */
+function exactNumberText(req: Request, key: string): string | null {
+  const raw = (req as { rawBody?: string }).rawBody;
+  if (raw === undefined) return null;
+  const value = (parseLossless(raw) as Record<string, unknown> | null)?.[key];
+  return isLosslessNumber(value) ? value.value : null;
 }
 
 function readText(key: string, v: unknown): string {
@@ -189,7 +198,8 @@ function routes({ state, auth }: StandinContext): Router {
     if (b.bankAccountNumber !== undefined) {
       const v = b.bankAccountNumber;
       if (v === null) removals.push('bankAccountNumber');
-      else if (typeof v === 'number' && Number.isInteger(v) && v >= 0) changes.bankAccountNumber = String(v);
+      else if (typeof v === 'number' && Number.isInteger(v) && v >= 0)
+        changes.bankAccountNumber = exactNumberText(req, 'bankAccountNumber') ?? String(v);
       else changes.bankAccountNumber = readText('bankAccountNumber', v);
     }
     if (b.postcode !== undefined) {
