@@ -1,0 +1,37 @@
+// The analytics screen: the counselor's figures as the stand-in works them out, the month labels
+// and slices drawn, and a server failure's error view with "Retry".
+import { API, USERS, answerNext, expect, test } from './support';
+
+test('shows the figures, draws the months and slices, and recovers from a failure', async ({
+  page,
+  request,
+  signedInAs,
+}) => {
+  const session = await signedInAs(USERS.counselorSiti);
+  const answer = await (
+    await request.get(`${API}/appointment/analytics`, {
+      headers: { Authorization: `Bearer ${session.token}` },
+    })
+  ).json();
+  const { overview, revenue, trends, distributions } = answer.data;
+
+  await answerNext(request, 'GET', '/appointment/analytics', 500, { message: 'Analytics are down' });
+  await page.getByRole('button', { name: /Analytics/ }).click();
+  await expect(page.getByText('Failed to load analytics')).toBeVisible();
+  await expect(page.getByText('Exception: Analytics are down')).toBeVisible();
+  await page.getByRole('button', { name: 'Retry' }).click();
+
+  const overviewSection = page.getByRole('region', { name: 'Overview' });
+  await expect(overviewSection.getByText(String(overview.totalAppointments), { exact: true })).toBeVisible();
+  await expect(overviewSection.getByText(`${overview.completionRate}%`)).toBeVisible();
+  await expect(page.getByText(`RM ${revenue.totalRevenue.toFixed(2)}`).first()).toBeVisible();
+
+  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  const chart = page.getByRole('region', { name: 'Monthly Trends' });
+  for (const m of trends.monthly as { _id: { month: number } }[]) {
+    await expect(chart.locator('svg text', { hasText: months[m._id.month - 1] }).first()).toBeVisible();
+  }
+  const services = page.getByRole('figure', { name: 'Service Types' });
+  const counts = (distributions.serviceTypes as { count: number }[]).slice(0, 6).map((s) => String(s.count));
+  await expect(services.locator('svg text')).toHaveText(counts);
+});
