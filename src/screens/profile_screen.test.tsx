@@ -74,7 +74,7 @@ describe('the info tab', () => {
         addressLine2: 'Taman Melati',
         city: 'Gombak',
         state: 'Selangor',
-        postcode: 53100,
+        postcode: 1000,
       },
       ['Address Line 1', 'Address Line 2', 'City', 'State', 'Postcode'],
     ],
@@ -83,6 +83,7 @@ describe('the info tab', () => {
     await screen.findByText('PATIENT');
     expect(screen.queryByText('Address Information') !== null).toBe(cards !== null);
     expect(labels().slice(5)).toEqual(cards ?? []);
+    if (cards?.includes('Postcode')) expect(screen.getByText('01000')).toBeInTheDocument();
   });
 
   it('opens on the security tab when asked', async () => {

@@ -38,6 +38,7 @@ import { appNavigator, showDialog } from '../platform/navigator';
 import { getAppScope, useRead, useWatch } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
+import { formatPostcode } from '../utils/postcode';
 import { AuthErrorBox } from '../widgets/auth_error_box';
 import { passwordChangeMessages, type PasswordChangeValues } from '../widgets/field_rules';
 import { PasswordField } from '../widgets/form_fields';
@@ -241,7 +242,7 @@ function ProfileInfoTab() {
           {present(user.city) && <_InfoCard icon={<LocationCity />} label="City" value={user.city} />}
           {present(user.state) && <_InfoCard icon={<Map />} label="State" value={user.state} />}
           {user.postcode !== null && (
-            <_InfoCard icon={<MarkunreadMailbox />} label="Postcode" value={String(user.postcode)} />
+            <_InfoCard icon={<MarkunreadMailbox />} label="Postcode" value={formatPostcode(user.postcode)} />
           )}
         </>
       )}
