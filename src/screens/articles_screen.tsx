@@ -77,9 +77,10 @@ export class _ArticlesScreenState extends ChangeNotifier {
     }
   }
 
+  /** The page numbers as the server sent them; one that is not a number counts as missing. */
   private _takePaging(answer: ArticlesPage, asked: number): void {
-    this._currentPage = answer.currentPage ?? asked;
-    this._totalPages = answer.totalPages ?? this._currentPage;
+    this._currentPage = typeof answer.currentPage === 'number' ? answer.currentPage : asked;
+    this._totalPages = typeof answer.totalPages === 'number' ? answer.totalPages : this._currentPage;
     this._hasMore = this._currentPage < this._totalPages;
   }
 

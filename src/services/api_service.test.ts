@@ -1037,6 +1037,15 @@ describe('getArticlesList', () => {
     on('GET /article/list?page=1', json(200, { data: { articles: [], currentPage: 1 } }));
     const page = await ApiService.getArticlesList(1);
     expect(page).toEqual({ articles: [], currentPage: 1, totalPages: null, totalArticles: null });
+  });
+
+  it('hands the counts through as the server sent them', async () => {
+    on(
+      'GET /article/list?page=1',
+      json(200, { data: { articles: [], currentPage: '1', totalPages: 2.5, totalArticles: null } }),
+    );
+    const page = await ApiService.getArticlesList(1);
+    expect(page).toEqual({ articles: [], currentPage: '1', totalPages: 2.5, totalArticles: null });
     expect(api.sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
   });
 

@@ -1,12 +1,10 @@
 // Reading the back-end's answers: decoding, the shape checks with their failure texts, and the
 // text of a refusal.
 import {
-  isJsonNumber,
   isJsonObject,
   isUnset,
   kindOf,
   member,
-  numberValue,
   parseJsonPreservingBigNumbers,
   renderValue,
   type JsonObject,
@@ -57,10 +55,6 @@ export function messageOr(answer: unknown, fallback: string): string {
 
 export function keysOf(value: JsonObject): string {
   return renderValue(Object.keys(value));
-}
-
-export function countOrNull(value: unknown): number | null {
-  return isJsonNumber(value) ? numberValue(value) : null;
 }
 
 /** Expired when the answer says so: `error.name` "TokenExpiredError" or "jwt expired" in `message`. */

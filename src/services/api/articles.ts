@@ -1,14 +1,13 @@
 // Articles and the counselor's analytics: read with their own headers, never refreshed.
 import { Article } from '../../models/article';
 import { CounselorAnalytics } from '../../models/analytics';
-import { member, renderValue } from '../../models/json';
+import { isUnset, member, renderValue } from '../../models/json';
 import type { HttpResponse } from '../../platform/http';
 import { log } from '../../platform/log';
 import { Settings } from '../../utils/constants';
 import { AppException, exceptionText } from '../../platform/exception';
 import { SessionStore } from '../session_store';
 import {
-  countOrNull,
   decodeJson,
   expectObject,
   keysOf,
@@ -19,12 +18,15 @@ import {
 } from './answers';
 import { bearerHeaders, makeHttpRequest, send } from './pipeline';
 
+/** A page of the list; the three counts are the server's values as sent (null when missing). */
 export interface ArticlesPage {
   articles: Article[];
-  currentPage: number | null;
-  totalPages: number | null;
-  totalArticles: number | null;
+  currentPage: unknown;
+  totalPages: unknown;
+  totalArticles: unknown;
 }
+
+const asSent = (value: unknown): unknown => (isUnset(value) ? null : value);
 
 export interface ArticleDetail {
   article: Article;
@@ -52,9 +54,9 @@ export async function getArticlesList(page: number): Promise<ArticlesPage> {
         const data = objectMember(expectObject(decodeJson(response.body)), 'data');
         return {
           articles: objectListMember(data, 'articles').map((json) => Article.fromJson(json)),
-          currentPage: countOrNull(member(data, 'currentPage')),
-          totalPages: countOrNull(member(data, 'totalPages')),
-          totalArticles: countOrNull(member(data, 'totalArticles')),
+          currentPage: asSent(member(data, 'currentPage')),
+          totalPages: asSent(member(data, 'totalPages')),
+          totalArticles: asSent(member(data, 'totalArticles')),
         };
       },
       'Failed to parse articles list response: ',
