@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './scripts/content_security_policy';
+import { SESSION_KEYS } from './src/services/session_keys';
 
 /** The modules the home shell's route loads (see src/screens/routes.tsx). */
 const HOME_SHELL_MODULES = [
@@ -50,8 +51,8 @@ function homeShellPreload(): Plugin {
           {
             tag: 'script',
             injectTo: 'head',
-            // The web build keeps the access token in localStorage under "auth_token".
-            children: `try{if(localStorage.getItem('auth_token'))for(const h of ${hrefs}){const l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l)}}catch{}`,
+            // The web build keeps the access token in localStorage under its bare key.
+            children: `try{if(localStorage.getItem(${JSON.stringify(SESSION_KEYS.authToken)}))for(const h of ${hrefs}){const l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l)}}catch{}`,
           },
         ];
       },

@@ -3,6 +3,7 @@
 // test controls, a stored session seeded before the app loads, the stand-in's request log, the
 // stack's route layers and the test bridge's phone-only actions.
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { SESSION_KEYS as APP_SESSION_KEYS } from '../src/services/session_keys';
 import { SEED_USERS, type SeedSignIn } from '../standin/src/seed';
 import type { LoggedRequest } from '../standin/src/state';
 
@@ -15,7 +16,7 @@ export type SeedUser = SeedSignIn;
 /** The users of the stand-in's "test" seed, as the stand-in itself exports them. */
 export const USERS = SEED_USERS;
 
-export const SESSION_KEYS = ['auth_token', 'refresh_token', 'user_data'] as const;
+export const SESSION_KEYS = Object.values(APP_SESSION_KEYS);
 
 // ---- the fixtures ----
 

@@ -4,12 +4,9 @@
 import type { User } from '../models/user';
 import { AppException } from '../platform/exception';
 import { preferences } from '../platform/preferences';
+import { SESSION_KEYS } from './session_keys';
 
-export const SESSION_KEYS = {
-  authToken: 'auth_token',
-  refreshToken: 'refresh_token',
-  userData: 'user_data',
-} as const;
+export { SESSION_KEYS };
 
 /** The stored keys, in the order the debug dump lists them. */
 export const SESSION_KEY_LIST: readonly string[] = Object.values(SESSION_KEYS);
