@@ -1,20 +1,16 @@
 // The diary entry form, for a new entry or an existing one: sections that follow the category,
 // checks when Save is pressed, and the values the diary service sends. Closes with true once saved.
 import { useId, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { deepPurple, grey } from '@mui/material/colors';
 import { darken } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import { addDays, startOfDay } from 'date-fns';
@@ -28,7 +24,7 @@ import { DiaryService, type DiaryEntryValues } from '../services/diary_service';
 import { DateTime, formatDayMonthYear, localMidnightOfPick, pickerDateOf } from '../utils/date_time';
 import { exceptionText } from '../platform/exception';
 import { DiaryIcon } from '../widgets/diary_icons';
-import { usePageFocus } from '../widgets/page_focus';
+import { PageAppBar } from '../widgets/page_app_bar';
 
 /** The twelve text fields. */
 export interface DiaryFormFields {
@@ -408,7 +404,6 @@ function DateRow({ icon, text, onTap }: { icon: ReactNode; text: string; onTap: 
 export function CreateDiaryEntryScreen({ entry }: { entry?: DiaryEntry }) {
   const route = useRoute();
   const mounted = useMounted();
-  const heading = usePageFocus<HTMLHeadingElement>();
   const formId = useId();
   const isEdit = entry !== undefined;
   const [form, setForm] = useState<DiaryFormState>(() => (isEdit ? _loadExistingEntry(entry) : NEW_FORM));
@@ -523,31 +518,23 @@ export function CreateDiaryEntryScreen({ entry }: { entry?: DiaryEntry }) {
       }}
       sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
     >
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography
-            ref={heading}
-            tabIndex={-1}
-            variant="h6"
-            component="h1"
-            sx={{ flex: 1, ml: '8px', fontWeight: 700, outline: 'none' }}
-          >
-            {isEdit ? 'Edit Diary Entry' : 'New Diary Entry'}
-          </Typography>
-          <Button
-            type="submit"
-            color="inherit"
-            disabled={_isLoading}
-            aria-label="Save"
-            sx={{ minHeight: 48, minWidth: 64, fontWeight: 700 }}
-          >
-            {_isLoading ? <CircularProgress size={20} sx={{ color: '#ffffff' }} /> : 'Save'}
-          </Button>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        title={isEdit ? 'Edit Diary Entry' : 'New Diary Entry'}
+        position="sticky"
+        actions={
+          <>
+            <Button
+              type="submit"
+              color="inherit"
+              disabled={_isLoading}
+              aria-label="Save"
+              sx={{ minHeight: 48, minWidth: 64, fontWeight: 700 }}
+            >
+              {_isLoading ? <CircularProgress size={20} sx={{ color: '#ffffff' }} /> : 'Save'}
+            </Button>
+          </>
+        }
+      />
       <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {field('title', 'Title *', { hint: 'Enter diary entry title' })}
         {field('content', 'Content *', {

@@ -1,7 +1,6 @@
 // One diary entry with every field its category carries, and its AI analysis: edit, delete, and
 // generate or delete the analysis (which counts against the user's AI plan on the server).
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -14,7 +13,6 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import {
   amber,
@@ -30,7 +28,6 @@ import {
 } from '@mui/material/colors';
 import AccessTime from '@mui/icons-material/AccessTime';
 import Analytics from '@mui/icons-material/Analytics';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
 import CalendarToday from '@mui/icons-material/CalendarToday';
@@ -67,7 +64,7 @@ import { DiaryService } from '../services/diary_service';
 import { exceptionText } from '../platform/exception';
 import { DiaryIcon } from '../widgets/diary_icons';
 import { NamedDialogTitle } from '../widgets/named_dialog_title';
-import { usePageFocus } from '../widgets/page_focus';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { openRoute, RouteNames } from './routes';
 
 const present = (entry: DiaryEntry, key: string) => {
@@ -106,7 +103,6 @@ function confirm(title: string, text: string): Promise<boolean | undefined> {
 export function DiaryDetailScreen({ entry }: { entry: DiaryEntry }) {
   const route = useRoute();
   const mounted = useMounted();
-  const heading = usePageFocus<HTMLHeadingElement>();
   const [_entry, setEntry] = useState<DiaryEntry>(entry);
   const [_isLoading, setIsLoading] = useState(false);
   const [_isGeneratingAnalysis, setIsGeneratingAnalysis] = useState(false);
@@ -245,30 +241,22 @@ export function DiaryDetailScreen({ entry }: { entry: DiaryEntry }) {
   const withAnalysis = hasAiAnalysis(_entry);
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography
-            ref={heading}
-            tabIndex={-1}
-            variant="h6"
-            component="h1"
-            sx={{ flex: 1, ml: '8px', fontWeight: 700, outline: 'none' }}
-          >
-            Diary Entry
-          </Typography>
-          <IconButton
-            color="inherit"
-            aria-label="Entry actions"
-            aria-haspopup="menu"
-            onClick={(e) => setMenuAnchor(e.currentTarget)}
-          >
-            <MoreVert />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        title="Diary Entry"
+        position="sticky"
+        actions={
+          <>
+            <IconButton
+              color="inherit"
+              aria-label="Entry actions"
+              aria-haspopup="menu"
+              onClick={(e) => setMenuAnchor(e.currentTarget)}
+            >
+              <MoreVert />
+            </IconButton>
+          </>
+        }
+      />
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         <MenuItem onClick={() => choose(_editEntry)} sx={{ minHeight: 48 }}>
           <ListItemIcon>

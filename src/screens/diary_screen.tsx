@@ -1,7 +1,6 @@
 // The user's diary: the entries in four tabs (all, appointments, health notes, with an AI
 // analysis), a server search as the user types, and the way to the entry form and the detail.
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -13,12 +12,10 @@ import Paper from '@mui/material/Paper';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { deepOrange, deepPurple, grey, orange, purple } from '@mui/material/colors';
 import Add from '@mui/icons-material/Add';
 import Analytics from '@mui/icons-material/Analytics';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import Book from '@mui/icons-material/Book';
 import CalendarToday from '@mui/icons-material/CalendarToday';
@@ -43,12 +40,11 @@ import { member, renderValue, type JsonObject } from '../models/json';
 import { log } from '../platform/log';
 import { messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
-import { useRoute } from '../platform/navigator';
 import { DiaryService } from '../services/diary_service';
 import { DateTime } from '../utils/date_time';
 import { exceptionText } from '../platform/exception';
 import { DiaryIcon } from '../widgets/diary_icons';
-import { usePageFocus } from '../widgets/page_focus';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { openRoute, RouteNames } from './routes';
 
@@ -77,9 +73,7 @@ export function splitAppointments(
 }
 
 export function DiaryScreen() {
-  const route = useRoute();
   const mounted = useMounted();
-  const heading = usePageFocus<HTMLHeadingElement>();
   const [tab, setTab] = useState(0);
   const [searchText, setSearchText] = useState('');
   const [_diaryEntries, setDiaryEntries] = useState<DiaryEntry[]>([]);
@@ -310,24 +304,16 @@ export function DiaryScreen() {
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography
-            ref={heading}
-            tabIndex={-1}
-            variant="h6"
-            component="h1"
-            sx={{ flex: 1, ml: '8px', fontWeight: 700, outline: 'none' }}
-          >
-            My Diary
-          </Typography>
-          <IconButton color="inherit" aria-label="New entry" onClick={create}>
-            <Add />
-          </IconButton>
-        </Toolbar>
+      <PageAppBar
+        title="My Diary"
+        actions={
+          <>
+            <IconButton color="inherit" aria-label="New entry" onClick={create}>
+              <Add />
+            </IconButton>
+          </>
+        }
+      >
         <Tabs
           value={tab}
           onChange={(_e, v: number) => setTab(v)}
@@ -341,7 +327,7 @@ export function DiaryScreen() {
             <Tab key={label} label={label} sx={{ minHeight: 48, px: 0.5, fontSize: 13, opacity: 1 }} />
           ))}
         </Tabs>
-      </AppBar>
+      </PageAppBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ px: 2, pt: 2 }}>
           <TextField

@@ -10,11 +10,23 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useRoute } from '../platform/navigator';
 import { usePageFocus } from './page_focus';
 
-export function PageAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+export function PageAppBar({
+  title,
+  actions,
+  position = 'static',
+  children,
+}: {
+  title: ReactNode;
+  actions?: ReactNode;
+  /** "sticky" where the whole page scrolls, so the bar stays on top. */
+  position?: 'static' | 'sticky';
+  /** Drawn under the toolbar, inside the bar (tabs, say). */
+  children?: ReactNode;
+}) {
   const route = useRoute();
   const heading = usePageFocus<HTMLHeadingElement>();
   return (
-    <AppBar position="static" elevation={0}>
+    <AppBar position={position} elevation={0}>
       <Toolbar>
         <IconButton
           edge="start"
@@ -37,6 +49,7 @@ export function PageAppBar({ title, actions }: { title: string; actions?: ReactN
         </Typography>
         {actions !== undefined && <Box sx={{ display: 'flex', alignItems: 'center' }}>{actions}</Box>}
       </Toolbar>
+      {children}
     </AppBar>
   );
 }
