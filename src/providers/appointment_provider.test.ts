@@ -123,6 +123,21 @@ describe('fetches', () => {
     expect(spy).toHaveBeenCalledWith(filter);
   });
 
+  it('when loads overlap, only the latest answer sets the open requests', async () => {
+    const first = deferred<Appointment[]>();
+    const second = deferred<Appointment[]>();
+    vi.spyOn(ApiService, 'getAvailableAppointments')
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise);
+    const older = provider.fetchAvailableAppointments({ state: 'Johor' });
+    const newer = provider.fetchAvailableAppointments({ state: 'Sabah' });
+    second.resolve([appt('sabah')]);
+    await newer;
+    first.resolve([appt('johor')]);
+    await older;
+    expect(ids(provider.availableAppointments)).toEqual(['sabah:Pending']);
+  });
+
   it('removes every "Exception: " from a failure text', async () => {
     vi.spyOn(ApiService, 'getPatientAppointments').mockRejectedValue(
       new AppException('Failed to parse cancellation response: Exception: Invalid "updatedAt"'),

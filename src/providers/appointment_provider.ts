@@ -20,6 +20,7 @@ export class AppointmentProvider extends ChangeNotifier {
   private _navigateToAppointmentId: string | null = null;
   // Bumped by `clear`: answers that arrive for an earlier session change nothing.
   private _session = 0;
+  private _availableRequest = 0;
 
   /** The user's own appointments, in the server's order, with records added by actions first. */
   get myAppointments(): readonly Appointment[] {
@@ -48,10 +49,13 @@ export class AppointmentProvider extends ChangeNotifier {
   // ---- fetches ----
 
   async fetchAvailableAppointments(filter: AvailableAppointmentsFilter = {}): Promise<void> {
+    // Loads may overlap (a filter change during a load): only the latest one's answer sets the
+    // list, so the list always matches the filters last asked for.
+    const request = ++this._availableRequest;
     await this._run(
       () => ApiService.getAvailableAppointments(filter),
       (list) => {
-        this._availableAppointments = list;
+        if (request === this._availableRequest) this._availableAppointments = list;
       },
     );
   }
