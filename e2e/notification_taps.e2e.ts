@@ -41,6 +41,24 @@ async function expectOnlyHomeShell(
   await expectOnlyRoute(page, ROUTES.home);
 }
 
+/**
+ * A notified appointment that is not the user's own: the open requests over a new home shell, the
+ * only page beneath them; back shows the shell with the tab kept.
+ */
+async function expectOpenRequestsOverHomeShell(
+  page: Page,
+  selected: Parameters<typeof expectHomeShell>[1],
+): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Available Appointments', level: 1 })).toBeVisible();
+  await expect(routeLayers(page)).toHaveCount(2);
+  expect(await routeLayers(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual([
+    ROUTES.home,
+    'AvailableAppointmentsScreen',
+  ]);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expectOnlyHomeShell(page, selected);
+}
+
 /** Aisyah signed in, and the accounts tab selected. */
 async function openSignedIn(page: Page, signedInAs: Fixtures['signedInAs']): Promise<void> {
   await signedInAs(USERS.aisyah);
@@ -73,13 +91,14 @@ test.describe('a tapped notification', () => {
 
       await openPush(page, { data });
 
-      await expectOnlyHomeShell(page, tab);
       if (tab === 'Chats') {
+        await expectOnlyHomeShell(page, tab);
         await expect(page.getByRole('heading', { name: 'Chats' })).toBeVisible();
         expect(lines).toContain(`📱 Navigating to chat for appointment: ${data.appointmentId}`);
       } else {
         // Not among the user's appointments even after a reload.
         await expect(page.getByText(NOT_FOUND)).toBeVisible();
+        await expectOpenRequestsOverHomeShell(page, tab);
         expect(lines).toContain(`📋 Navigating to appointment detail for: ${data.appointmentId}`);
       }
     });
@@ -94,7 +113,7 @@ test.describe('a tapped notification', () => {
     await openPush(page, { data: { type: 'appointment', appointmentId: UNKNOWN_APPOINTMENT } });
 
     await expect(page.getByText(NOT_FOUND)).toBeVisible();
-    await expectOnlyHomeShell(page, 'Accounts');
+    await expectOpenRequestsOverHomeShell(page, 'Accounts');
     expect(lines).toContain('🔔 Notification type: chat_message, navigationType: chat');
     expect(lines.filter((l) => l.startsWith('📱 Navigating to chat'))).toEqual([]);
   });
@@ -118,7 +137,7 @@ test.describe('a tapped notification', () => {
     await openPush(page, { data: { type: 'appointment', appointmentId: UNKNOWN_APPOINTMENT } });
 
     await expect(page.getByText(NOT_FOUND)).toBeVisible();
-    await expectOnlyHomeShell(page, 'AI Chats');
+    await expectOpenRequestsOverHomeShell(page, 'AI Chats');
   });
 });
 

@@ -120,11 +120,11 @@ async function _checkForAppointmentNavigation(
 
 /**
  * The one place the shell opens a notified appointment on top of itself: `AppointmentDetailScreen`
- * with the appointment. One that is not among the user's own (`null`) opens nothing until the list
- * of open requests is in the app; the shell's orange bar says so meanwhile.
+ * with the appointment, or, for one that is not among the user's own (`null`), the open requests.
  */
 function _openNotifiedAppointment(appointment: Appointment | null): void {
   if (appointment !== null) void openRoute(RouteNames.appointmentDetail, { appointment });
+  else void openRoute(RouteNames.availableAppointments, {});
 }
 
 // ---- the bottom bar ----

@@ -220,7 +220,10 @@ const ROUTES: { readonly [N in RouteName]: PageEntry<RouteProps[N]> } = {
       />
     ),
   ),
-  [RouteNames.availableAppointments]: comingSoon(),
+  [RouteNames.availableAppointments]: lazyPage(
+    () => import('./available_appointments_screen'),
+    (m) => <m.AvailableAppointmentsScreen />,
+  ),
   [RouteNames.myAppointments]: lazyPage(
     () => import('./my_appointments_screen'),
     (m) => <m.MyAppointmentsScreen asPage />,

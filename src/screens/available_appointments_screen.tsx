@@ -1,0 +1,482 @@
+// The open requests: appointments parents have booked that no counselor has taken up yet, narrowed
+// by type of service, by state, or by distance from the home location in the user's own record.
+// The list lives in the appointment holder; the screen keeps the filters and the fetched record.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { blue, green, grey, orange, red } from '@mui/material/colors';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Assignment from '@mui/icons-material/Assignment';
+import ClearAll from '@mui/icons-material/ClearAll';
+import ErrorOutline from '@mui/icons-material/ErrorOutline';
+import FilterList from '@mui/icons-material/FilterList';
+import Language from '@mui/icons-material/Language';
+import LocationOff from '@mui/icons-material/LocationOff';
+import LocationOn from '@mui/icons-material/LocationOn';
+import Refresh from '@mui/icons-material/Refresh';
+import Schedule from '@mui/icons-material/Schedule';
+import AccessTime from '@mui/icons-material/AccessTime';
+import type { Appointment } from '../models/appointment';
+import type { User } from '../models/user';
+import { exceptionText } from '../platform/exception';
+import { log } from '../platform/log';
+import { messenger } from '../platform/messenger';
+import { useMounted } from '../platform/mounted';
+import { appNavigator, showDialog, useRoute } from '../platform/navigator';
+import { getAppScope, useWatch } from '../platform/scope';
+import { AppointmentProvider } from '../providers/appointment_provider';
+import { ApiService } from '../services/api_service';
+import { MALAYSIAN_STATES } from '../utils/constants';
+import { formatDayMonthYear } from '../utils/date_time';
+import { NamedDialogTitle } from '../widgets/named_dialog_title';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { RouteNames, openRoute } from './routes';
+
+export const SERVICE_TYPES = ['Home Visit', 'Online Consultation', 'Clinic Appointment'] as const;
+export const RADIUS_OPTIONS = [5, 10, 20, 30, 50, 100] as const;
+
+export interface Filters {
+  type: string | null;
+  state: string | null;
+  radius: number | null;
+}
+
+const plainBar = (message: string, isError: boolean) =>
+  messenger.show({ message, backgroundColor: isError ? red[800] : green[800] });
+
+function FilterDialog({
+  filters,
+  user,
+  onChange,
+  close,
+}: {
+  filters: Filters;
+  user: User | null;
+  onChange: (f: Filters) => void;
+  close: (value?: 'apply' | 'location') => void;
+}) {
+  // The fields show the picks made in this dialog; the screen's filters follow each pick at once.
+  const [shown, setShown] = useState(filters);
+  const current = useRef(filters);
+  const pick = (next: Filters, own: Partial<Filters>) => {
+    current.current = next;
+    onChange(next);
+    setShown((s) => ({ ...s, ...own }));
+  };
+  const hasLocation = user !== null && user.location !== null;
+  return (
+    <>
+      <NamedDialogTitle>Filter Appointments</NamedDialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        <TextField
+          select
+          label="Type of Service"
+          value={shown.type ?? ''}
+          onChange={(e) => {
+            const type = e.target.value === '' ? null : e.target.value;
+            const c = current.current;
+            pick({ ...c, type, radius: type === null ? c.radius : null }, { type });
+          }}
+        >
+          <MenuItem value="">All Types</MenuItem>
+          {SERVICE_TYPES.map((t) => (
+            <MenuItem key={t} value={t}>
+              {t}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          select
+          label="State"
+          value={shown.state ?? ''}
+          onChange={(e) => {
+            const state = e.target.value === '' ? null : e.target.value;
+            const c = current.current;
+            pick({ ...c, state, radius: state === null ? c.radius : null }, { state });
+          }}
+        >
+          <MenuItem value="">All States</MenuItem>
+          {MALAYSIAN_STATES.map((s) => (
+            <MenuItem key={s} value={s}>
+              {s}
+            </MenuItem>
+          ))}
+        </TextField>
+        {hasLocation ? (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <TextField
+              select
+              label="Distance from my location"
+              helperText="Select radius in kilometers"
+              value={shown.radius === null ? '' : String(shown.radius)}
+              onChange={(e) => {
+                const radius = e.target.value === '' ? null : Number(e.target.value);
+                const c = current.current;
+                pick(radius === null ? { ...c, radius } : { type: null, state: null, radius }, { radius });
+              }}
+            >
+              <MenuItem value="">Any distance</MenuItem>
+              {RADIUS_OPTIONS.map((r) => (
+                <MenuItem key={r} value={String(r)}>{`Within ${r}km`}</MenuItem>
+              ))}
+            </TextField>
+            <Typography sx={{ fontSize: 13, color: grey[800] }}>
+              {`Your location: ${user.city ?? ''}, ${user.state ?? ''}`}
+            </Typography>
+            <Button variant="outlined" fullWidth sx={{ minHeight: 48 }} onClick={() => close('location')}>
+              Update My Location
+            </Button>
+          </Box>
+        ) : (
+          <Box
+            role="note"
+            sx={{ p: 2, borderRadius: '12px', bgcolor: orange[50], border: `1px solid ${orange[300]}` }}
+          >
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+              <LocationOff sx={{ color: '#b34700' }} aria-hidden />
+              <Typography sx={{ fontWeight: 700, color: '#7a3000' }}>Location Not Set</Typography>
+            </Box>
+            <Typography sx={{ color: '#7a3000', mb: 1 }}>
+              Set your location to use distance-based filtering for nearby appointments.
+            </Typography>
+            <Button variant="contained" fullWidth sx={{ minHeight: 48 }} onClick={() => close('location')}>
+              Set My Location
+            </Button>
+          </Box>
+        )}
+        <Box sx={{ p: 1.5, borderRadius: '8px', bgcolor: blue[50], color: blue[900] }}>
+          <Typography sx={{ fontWeight: 700 }}>Filter Priority:</Typography>
+          <Typography>• Distance filter takes precedence over other filters</Typography>
+          <Typography>• You can combine Type + State filters</Typography>
+          <Typography>• Default shows all appointments from all states</Typography>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()} sx={{ minHeight: 48 }}>
+          Cancel
+        </Button>
+        <Button onClick={() => close('apply')} sx={{ minHeight: 48, fontWeight: 700 }}>
+          Apply Filter
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function infoItem(icon: ReactNode, text: string): ReactNode {
+  return (
+    <Box key={text} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: grey[800] }}>
+      {icon}
+      <Typography sx={{ fontSize: 14 }}>{text}</Typography>
+    </Box>
+  );
+}
+
+function AppointmentCard({
+  appointment: a,
+  onDetails,
+  onAccept,
+}: {
+  appointment: Appointment;
+  onDetails: () => void;
+  onAccept: () => void;
+}) {
+  return (
+    <Paper component="article" aria-label={a.childName} elevation={1} sx={{ p: 2, borderRadius: '12px' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+        <Box>
+          <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{a.childName}</Typography>
+          <Typography sx={{ color: grey[800] }}>{a.typeOfService}</Typography>
+        </Box>
+        <Box
+          sx={{
+            alignSelf: 'flex-start',
+            px: 1.5,
+            py: 0.5,
+            borderRadius: '12px',
+            bgcolor: '#b34700',
+            color: '#ffffff',
+            fontWeight: 700,
+            fontSize: 13,
+          }}
+        >
+          Pending
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, mt: 1 }}>
+        {infoItem(<AccessTime fontSize="small" aria-hidden />, formatDayMonthYear(a.requestDate))}
+        {infoItem(<Schedule fontSize="small" aria-hidden />, a.requestTimeSlot)}
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, mt: 1 }}>
+        {infoItem(<Language fontSize="small" aria-hidden />, a.preferredLanguage)}
+        {a.state !== null && infoItem(<LocationOn fontSize="small" aria-hidden />, a.state)}
+      </Box>
+      {a.problemInformation !== null && (
+        <Typography
+          sx={{
+            mt: 1,
+            fontStyle: 'italic',
+            color: grey[800],
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >{`Problem: ${a.problemInformation}`}</Typography>
+      )}
+      <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
+        <Button variant="outlined" sx={{ flex: 1, minHeight: 48 }} onClick={onDetails}>
+          View Details
+        </Button>
+        <Button
+          variant="contained"
+          sx={{ flex: 1, minHeight: 48, bgcolor: green[800], '&:hover': { bgcolor: green[900] } }}
+          onClick={onAccept}
+        >
+          Accept
+        </Button>
+      </Box>
+    </Paper>
+  );
+}
+
+export function AvailableAppointmentsScreen() {
+  const provider = useWatch(AppointmentProvider);
+  const route = useRoute();
+  const isOpen = useMounted();
+  const title = useRef<HTMLHeadingElement>(null);
+  const [filters, setFiltersState] = useState<Filters>({ type: null, state: null, radius: null });
+  const filtersRef = useRef(filters);
+  const userRef = useRef<User | null>(null);
+
+  const setFilters = (f: Filters) => {
+    filtersRef.current = f;
+    setFiltersState(f);
+  };
+  const setCurrentUser = (u: User) => {
+    userRef.current = u;
+  };
+
+  const _loadAvailableAppointments = async (): Promise<void> => {
+    const f = filtersRef.current;
+    const coords = userRef.current?.location?.coordinates;
+    const point = f.radius !== null && coords !== undefined && coords.length >= 2 ? coords : null;
+    await getAppScope()
+      .read(AppointmentProvider)
+      .fetchAvailableAppointments({
+        latitude: point === null ? null : point[1],
+        longitude: point === null ? null : point[0],
+        radius: f.radius,
+        state: f.state,
+        typeOfService: f.type,
+      });
+  };
+
+  const _loadInitialData = async (): Promise<void> => {
+    try {
+      const user = await ApiService.getCurrentUser();
+      if (isOpen()) setCurrentUser(user);
+    } catch (e) {
+      log(`Error loading user data: ${exceptionText(e)}`);
+    }
+    if (isOpen()) void _loadAvailableAppointments();
+  };
+
+  useEffect(() => {
+    title.current?.focus();
+    void _loadInitialData();
+    // Runs once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _openLocation = async () => {
+    const user = userRef.current;
+    if (user === null) {
+      plainBar('Your profile could not be loaded. Please refresh and try again.', true);
+      return;
+    }
+    const updated = await openRoute<User>(RouteNames.updateLocation, { user });
+    if (updated === undefined || !isOpen()) return;
+    setCurrentUser(updated);
+    void _loadAvailableAppointments();
+  };
+
+  const _showFilterDialog = async () => {
+    const answer = await showDialog<'apply' | 'location'>(appNavigator, (close) => (
+      <FilterDialog filters={filtersRef.current} user={userRef.current} onChange={setFilters} close={close} />
+    ));
+    if (!isOpen()) return;
+    if (answer === 'apply') void _loadAvailableAppointments();
+    else if (answer === 'location') void _openLocation();
+  };
+
+  const _selectAppointment = async (a: Appointment) => {
+    const yes = await showDialog<boolean>(appNavigator, (close) => (
+      <>
+        <NamedDialogTitle>Accept Appointment</NamedDialogTitle>
+        <DialogContent>
+          <Typography>{`Are you sure you want to accept this appointment for ${a.childName}?`}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)} sx={{ minHeight: 48 }}>
+            Cancel
+          </Button>
+          <Button onClick={() => close(true)} sx={{ minHeight: 48, fontWeight: 700, color: green[800] }}>
+            Accept
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (yes !== true || !isOpen()) return;
+    const holder = getAppScope().read(AppointmentProvider);
+    const ok = await holder.selectAppointment(a.id);
+    if (!isOpen()) return;
+    if (ok) {
+      plainBar('Appointment accepted successfully!', false);
+      void _loadAvailableAppointments();
+    } else {
+      plainBar(holder.error ?? 'Failed to accept appointment', true);
+    }
+  };
+
+  const clearOne = (patch: Partial<Filters>) => {
+    setFilters({ ...filtersRef.current, ...patch });
+    void _loadAvailableAppointments();
+  };
+
+  const chips: ReactNode[] = [];
+  if (filters.type !== null)
+    chips.push(
+      <Chip
+        key="type"
+        color="primary"
+        label={`Type: ${filters.type}`}
+        onDelete={() => clearOne({ type: null })}
+      />,
+    );
+  if (filters.state !== null)
+    chips.push(
+      <Chip
+        key="state"
+        color="primary"
+        label={`State: ${filters.state}`}
+        onDelete={() => clearOne({ state: null })}
+      />,
+    );
+  if (filters.radius !== null)
+    chips.push(
+      <Chip
+        key="radius"
+        color="primary"
+        label={`Within: ${filters.radius}km`}
+        onDelete={() => clearOne({ radius: null })}
+      />,
+    );
+
+  let body: ReactNode;
+  if (provider.isLoading) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <CircularProgress aria-label="Loading appointments" />
+      </Box>
+    );
+  } else if (provider.error !== null) {
+    body = (
+      <Box sx={{ textAlign: 'center', p: 4 }}>
+        <ErrorOutline sx={{ fontSize: 48, color: red[700] }} aria-hidden />
+        <Typography role="alert" sx={{ my: 2 }}>
+          {provider.error}
+        </Typography>
+        <Button variant="contained" sx={{ minHeight: 48 }} onClick={() => void _loadAvailableAppointments()}>
+          Retry
+        </Button>
+      </Box>
+    );
+  } else if (provider.availableAppointments.length === 0) {
+    body = (
+      <Box sx={{ textAlign: 'center', p: 4, color: grey[800] }}>
+        <Assignment sx={{ fontSize: 48 }} aria-hidden />
+        <Typography sx={{ fontWeight: 700 }}>No available appointments</Typography>
+        <Typography>Check back later for new appointments</Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={_loadAvailableAppointments}>
+        <Box
+          component="ul"
+          sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          {provider.availableAppointments.map((a, i) => (
+            <li key={`${a.id}-${i}`}>
+              <AppointmentCard
+                appointment={a}
+                onDetails={() => void openRoute(RouteNames.appointmentDetail, { appointment: a })}
+                onAccept={() => void _selectAppointment(a)}
+              />
+            </li>
+          ))}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: grey[100] }}>
+      <AppBar position="sticky" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography
+            ref={title}
+            tabIndex={-1}
+            variant="h6"
+            component="h1"
+            sx={{ ml: 1, flex: 1, fontWeight: 700, outline: 'none' }}
+          >
+            Available Appointments
+          </Typography>
+          <IconButton color="inherit" aria-label="Filter" onClick={() => void _showFilterDialog()}>
+            <FilterList />
+          </IconButton>
+          <IconButton color="inherit" aria-label="Refresh" onClick={() => void _loadInitialData()}>
+            <Refresh />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {chips.length > 0 && (
+        <Box component="section" aria-label="Active Filters" sx={{ p: 2, bgcolor: '#ffffff' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+            <Typography sx={{ fontWeight: 700 }}>Active Filters:</Typography>
+            <Button
+              startIcon={<ClearAll />}
+              sx={{ color: red[800], minHeight: 48 }}
+              onClick={() => {
+                setFilters({ type: null, state: null, radius: null });
+                void _loadAvailableAppointments();
+              }}
+            >
+              Clear All
+            </Button>
+          </Box>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>{chips}</Box>
+        </Box>
+      )}
+      <Box sx={{ flex: 1 }}>{body}</Box>
+    </Box>
+  );
+}
+
+export default AvailableAppointmentsScreen;
