@@ -1,0 +1,39 @@
+import { expect, test } from '@playwright/test';
+import { API, expectHomeShell, issueTokens, resetStandin, seedIssuedSession, USERS } from './support';
+
+test.beforeEach(async ({ request }) => {
+  await resetStandin(request);
+});
+
+test('a take-up of a request taken meanwhile shows the already-accepted text and keeps the detail', async ({
+  page,
+  request,
+}) => {
+  await seedIssuedSession(page, await issueTokens(request, USERS.counselorSiti.email, 2 * 60 * 60));
+  await page.goto('/');
+  await expectHomeShell(page);
+  await page.getByRole('button', { name: /^Find Appointments/ }).click();
+  await page
+    .getByRole('article', { name: 'Tan Li Xuan' })
+    .getByRole('button', { name: 'View Details' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Appointment Details', level: 1 })).toBeVisible();
+
+  // Taken up from elsewhere while the detail is open.
+  const other = await issueTokens(request, USERS.counselorSiti.email);
+  const taken = await request.patch(`${API}/appointment/counseling-this/64f1b0000000000000000002`, {
+    headers: { Authorization: `Bearer ${other.token}` },
+    data: { action: 'select' },
+  });
+  expect(taken.status()).toBe(200);
+
+  await page.getByRole('button', { name: 'Accept Appointment' }).click();
+  await page
+    .getByRole('dialog', { name: 'Accept Appointment' })
+    .getByRole('button', { name: 'Accept' })
+    .click();
+  await expect(
+    page.getByText('This appointment has already been accepted by another counselor'),
+  ).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Appointment Details', level: 1 })).toBeVisible();
+});
