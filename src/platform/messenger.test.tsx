@@ -66,6 +66,42 @@ describe('Messenger', () => {
     expect(bar()).not.toBeInTheDocument();
   });
 
+  it('does not queue a bar the same as one showing or waiting', () => {
+    const m = setup();
+    act(() => {
+      m.show({ message: 'Coming soon!' });
+      m.show({ message: 'Coming soon!' });
+      m.show({ message: 'Saved' });
+      m.show({ message: 'Saved' });
+      m.show({ message: 'Coming soon!' });
+    });
+    expect(bar()).toHaveTextContent('Coming soon!');
+    wait(4000);
+    expect(bar()).toHaveTextContent('Saved');
+    wait(4000);
+    expect(bar()).not.toBeInTheDocument();
+    // A different colour or action is another bar.
+    act(() => {
+      m.show({ message: 'Saved' });
+      m.show({ message: 'Saved', backgroundColor: '#2e7d32' });
+    });
+    wait(4000);
+    expect(bar()).toHaveTextContent('Saved');
+  });
+
+  it('sits above the bottom bar and takes taps only on its action', () => {
+    const m = setup();
+    act(() => m.show({ message: 'Deleted', action: { label: 'Undo', onPress: () => {} } }));
+    const host = bar()!.parentElement!;
+    expect(host.style.bottom === '' ? getComputedStyle(host).bottom : host.style.bottom).toContain(
+      '--qorv-bottom-bar-height',
+    );
+    expect(host).toHaveStyle({ pointerEvents: 'none' });
+    expect(getComputedStyle(screen.getByRole('button', { name: 'Undo' }).parentElement!).pointerEvents).toBe(
+      'auto',
+    );
+  });
+
   it('drops the waiting bars on clear', () => {
     const m = setup();
     act(() => {

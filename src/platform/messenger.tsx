@@ -1,5 +1,7 @@
 // App-wide message bars. The host sits above the navigator, so a bar shown just before a page
-// closes stays up over the page below. One bar at a time; the rest wait in order.
+// closes stays up over the page below. One bar at a time; the rest wait in order, and a bar the
+// same as one showing or waiting is not queued again. A bar sits above the home shell's bottom bar
+// (`BOTTOM_BAR_HEIGHT_VAR`) and takes no taps outside its own action, so the page under it stays usable.
 import { useCallback, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -8,6 +10,18 @@ import { ChangeNotifier } from './change_notifier';
 import { onFreshStart } from './fresh_start';
 
 export const DEFAULT_MESSAGE_BAR_MS = 4000;
+
+/** The CSS variable (on the document's root) holding the height of the bottom bar on screen, if any. */
+export const BOTTOM_BAR_HEIGHT_VAR = '--qorv-bottom-bar-height';
+
+function sameBar(a: MessageBarOptions, b: MessageBarOptions): boolean {
+  return (
+    a.message === b.message &&
+    a.backgroundColor === b.backgroundColor &&
+    a.floating === b.floating &&
+    a.action?.label === b.action?.label
+  );
+}
 
 export interface MessageBarAction {
   label: string;
@@ -40,6 +54,8 @@ export class Messenger extends ChangeNotifier {
   }
 
   show(options: MessageBarOptions): void {
+    if (this._current !== null && sameBar(this._current, options)) return;
+    if (this._queue.some((waiting) => sameBar(waiting, options))) return;
     this._queue.push({ ...options, id: this._nextId++ });
     if (this._current === null) this._showNext();
   }
@@ -103,8 +119,13 @@ export function MessengerHost({ messenger: m = messenger }: { messenger?: Messen
         zIndex: 1400,
         left: floating ? '16px' : '0px',
         right: floating ? '16px' : '0px',
-        bottom: floating ? 'calc(16px + env(safe-area-inset-bottom, 0px))' : '0px',
+        bottom: floating
+          ? `calc(16px + var(${BOTTOM_BAR_HEIGHT_VAR}, env(safe-area-inset-bottom, 0px)))`
+          : `var(${BOTTOM_BAR_HEIGHT_VAR}, 0px)`,
         display: 'flex',
+        // Taps go through the bar to the page; only its action button takes them.
+        pointerEvents: 'none',
+        '& .MuiSnackbarContent-action': { pointerEvents: 'auto' },
       }}
     >
       <SnackbarContent
@@ -112,7 +133,7 @@ export function MessengerHost({ messenger: m = messenger }: { messenger?: Messen
         message={bar.message}
         action={
           action ? (
-            <Button color="inherit" size="small" onClick={() => m.pressAction(bar.id)}>
+            <Button color="inherit" onClick={() => m.pressAction(bar.id)}>
               {action.label}
             </Button>
           ) : undefined
