@@ -339,7 +339,8 @@ export async function expectOnlyRoute(page: Page, name: (typeof ROUTES)[keyof ty
 export const TAB_LABELS = ['Home', 'My Appoint', 'AI Chats', 'Chats', 'Accounts'] as const;
 
 export function tabItem(page: Page, label: (typeof TAB_LABELS)[number]) {
-  return page.getByRole('tab', { name: label, exact: true });
+  // The Chats item's name carries its unread count ("Chats, 3 unread").
+  return page.getByRole('tab', { name: new RegExp(`^${label}(, \\S+ unread)?$`) });
 }
 
 /** Waits for the home shell with its five items and the given one selected. */

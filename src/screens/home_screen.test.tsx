@@ -61,7 +61,7 @@ function open() {
   return renderPage(() => <HomeScreen />, { scope });
 }
 
-const tab = (label: string) => screen.getByRole('tab', { name: label });
+const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label}(, \\S+ unread)?$`) });
 
 describe('HomeScreen tabs', () => {
   it.each([
@@ -156,6 +156,8 @@ describe('the unread badge', () => {
     }
     if (badge === null) expect(within(tab('Chats')).queryByText(/\d/)).not.toBeInTheDocument();
     else expect(within(tab('Chats')).getByText(badge)).toBeInTheDocument();
+    // The item's name tells a screen reader the count the badge shows.
+    expect(tab('Chats')).toHaveAccessibleName(badge === null ? 'Chats' : `Chats, ${badge} unread`);
   });
 
   it('follows the socket service when it notifies', () => {

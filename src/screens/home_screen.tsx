@@ -1,6 +1,6 @@
 // The signed-in user's home: the selected tab fills the screen above a bottom bar of five items.
 // Only the selected tab is built, anew each time another one is selected.
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, keyframes } from '@mui/material/styles';
 import { deepPurple, orange, red } from '@mui/material/colors';
 import type { Appointment } from '../models/appointment';
-import { messenger } from '../platform/messenger';
+import { BOTTOM_BAR_HEIGHT_VAR, messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
 import { useRead, useWatch } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
@@ -84,8 +84,14 @@ export function HomeScreen() {
 /** The bar alone follows the socket service, for the unread count. */
 function UnreadCountBar({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
   const socket = useWatch(WebSocketService);
+  const bar = useBarHeightForMessages();
   return (
-    <_ModernBottomNavBar currentIndex={currentIndex} unreadCount={socket.totalUnreadCount} onTap={onTap} />
+    <_ModernBottomNavBar
+      currentIndex={currentIndex}
+      unreadCount={socket.totalUnreadCount}
+      onTap={onTap}
+      barRef={bar}
+    />
   );
 }
 
@@ -146,12 +152,14 @@ interface ModernBottomNavBarProps {
   currentIndex: number;
   unreadCount: number;
   onTap: (index: number) => void;
+  barRef: RefObject<HTMLElement | null>;
 }
 
 /** The five tab items; the selected one shows its label. Keeps nothing itself. */
-function _ModernBottomNavBar({ currentIndex, unreadCount, onTap }: ModernBottomNavBarProps) {
+function _ModernBottomNavBar({ currentIndex, unreadCount, onTap, barRef }: ModernBottomNavBarProps) {
   return (
     <Box
+      ref={barRef}
       component="nav"
       sx={{
         flexShrink: 0,
@@ -175,6 +183,25 @@ function _ModernBottomNavBar({ currentIndex, unreadCount, onTap }: ModernBottomN
   );
 }
 
+/** Tells the message bars the bottom bar's height while it is on screen, so they sit above it. */
+function useBarHeightForMessages() {
+  const bar = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const el = bar.current;
+    if (el === null) return;
+    const root = document.documentElement.style;
+    const measure = () => root.setProperty(BOTTOM_BAR_HEIGHT_VAR, `${el.offsetHeight}px`);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      root.removeProperty(BOTTOM_BAR_HEIGHT_VAR);
+    };
+  }, []);
+  return bar;
+}
+
 function _NavItem({
   tab,
   selected,
@@ -189,7 +216,7 @@ function _NavItem({
   return (
     <ButtonBase
       role="tab"
-      aria-label={tab.label}
+      aria-label={badge === null ? tab.label : `${tab.label}, ${badge} unread`}
       aria-selected={selected}
       onClick={onTap}
       sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
