@@ -1,5 +1,7 @@
 // Material 3 colours seeded from deep purple (derived by color_seed.ts; a test keeps the two in
-// step), mapped onto an MUI theme.
+// step), mapped onto an MUI theme. The theme also carries the rules every control follows: a
+// visible focus ring on whatever takes keyboard focus, and touch targets of at least 48 px (by
+// padding, so a control's drawn size stays as it is).
 import { createTheme, type Theme } from '@mui/material/styles';
 
 /** Material's deep purple, the seed of the colour scheme. */
@@ -23,6 +25,18 @@ export const colorScheme = {
   outline: '#7a757f',
 } as const;
 
+/** The smallest touch target, in px. */
+export const MIN_TOUCH_TARGET = 48;
+
+/** The focus ring: drawn outside the control, in a colour that shows on light and dark fills. */
+export function focusRing(scheme: ColorScheme = colorScheme) {
+  return {
+    outline: `3px solid ${scheme.primary}`,
+    outlineOffset: '2px',
+    boxShadow: `0 0 0 2px #ffffff`,
+  } as const;
+}
+
 export type ColorScheme = { readonly [K in keyof typeof colorScheme]: string };
 
 export function buildTheme(scheme: ColorScheme = colorScheme): Theme {
@@ -40,6 +54,31 @@ export function buildTheme(scheme: ColorScheme = colorScheme): Theme {
     typography: {
       fontFamily: 'Roboto, "Noto Sans", system-ui, -apple-system, "Segoe UI", sans-serif',
       button: { textTransform: 'none' },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // Native controls and anything made focusable by hand (headings with tabIndex -1 excepted).
+          ':where(a, button, input, select, textarea, summary, [tabindex]:not([tabindex="-1"])):focus-visible':
+            focusRing(scheme),
+        },
+      },
+      // Every button, card, bottom-bar item, menu row and list row is a ButtonBase.
+      MuiButtonBase: {
+        styleOverrides: { root: { '&.Mui-focusVisible': focusRing(scheme) } },
+      },
+      MuiButton: {
+        styleOverrides: { root: { minHeight: MIN_TOUCH_TARGET } },
+      },
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET } },
+      },
+      MuiDialogActions: {
+        styleOverrides: { root: { '& > .MuiButton-root': { minWidth: MIN_TOUCH_TARGET } } },
+      },
+      MuiMenuItem: {
+        styleOverrides: { root: { minHeight: MIN_TOUCH_TARGET } },
+      },
     },
   });
 }
