@@ -20,11 +20,13 @@ import { AuthErrorBox } from '../widgets/auth_error_box';
 import { emailFieldError } from '../widgets/field_rules';
 import { EmailField } from '../widgets/form_fields';
 import { AppLogo } from '../widgets/app_logo';
+import { AppForm } from '../widgets/app_form';
 
-function SendButton({ onPressed }: { onPressed: () => void }) {
+function SendButton() {
   const { isLoading } = useWatch(AuthProvider);
   return (
     <Button
+      type="submit"
       variant="contained"
       fullWidth
       size="large"
@@ -32,7 +34,6 @@ function SendButton({ onPressed }: { onPressed: () => void }) {
       aria-label="Send Reset Link"
       aria-busy={isLoading || undefined}
       startIcon={isLoading ? undefined : <Send />}
-      onClick={onPressed}
       sx={{ height: '56px', borderRadius: '16px', fontWeight: 600 }}
     >
       {isLoading ? <CircularProgress size={24} sx={{ color: '#fff' }} /> : 'Send Reset Link'}
@@ -52,6 +53,8 @@ export function ForgotPasswordScreen() {
   const [_emailSent, setEmailSent] = useState(false);
 
   const _sendResetEmail = async () => {
+    // The action key while a request is under way sends no second one.
+    if (auth.isLoading) return;
     const message = emailFieldError(email);
     setEmailMessage(message);
     if (message !== null) return;
@@ -109,11 +112,16 @@ export function ForgotPasswordScreen() {
               Don&apos;t worry! Enter your email address and we&apos;ll send you a link to reset your
               password.
             </Typography>
-            <Paper elevation={1} sx={{ width: '100%', p: '20px', borderRadius: '16px', bgcolor: '#fff' }}>
-              <EmailField value={email} onValueChange={setEmailValue} message={emailMessage} />
-            </Paper>
-            <AuthErrorBox />
-            <SendButton onPressed={() => void _sendResetEmail()} />
+            <AppForm
+              onSubmit={() => void _sendResetEmail()}
+              sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: '20px' }}
+            >
+              <Paper elevation={1} sx={{ width: '100%', p: '20px', borderRadius: '16px', bgcolor: '#fff' }}>
+                <EmailField value={email} onValueChange={setEmailValue} message={emailMessage} />
+              </Paper>
+              <AuthErrorBox />
+              <SendButton />
+            </AppForm>
           </>
         ) : (
           <>

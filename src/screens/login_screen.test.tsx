@@ -229,8 +229,24 @@ describe('LoginScreen refusals', () => {
   });
 });
 
+describe('LoginScreen and the keyboard', () => {
+  it('signs in with one request on the action key in the password field', async () => {
+    await open();
+    await fill('aisyah@example.com', 'secret1{Enter}');
+    await screen.findByText('Home shell');
+    expect(loginRequests()).toHaveLength(1);
+  });
+
+  it('shows the field messages on the action key with the fields empty', async () => {
+    await open();
+    await userEvent.type(passwordField(), '{Enter}');
+    expect(screen.getAllByText(/Please enter/).length).toBeGreaterThan(0);
+    expect(loginRequests()).toHaveLength(0);
+  });
+});
+
 describe('LoginScreen while signing in', () => {
-  it('disables the button and shows a spinner, so a second press sends nothing', async () => {
+  it('disables the button and shows a spinner, so a second press or action key sends nothing', async () => {
     let release!: () => void;
     answer = () => new Promise((resolve) => (release = () => resolve(signedIn())));
     await open();
@@ -239,8 +255,11 @@ describe('LoginScreen while signing in', () => {
 
     const busy = screen.getByRole('progressbar').closest('button');
     expect(busy).toBeDisabled();
-    expect(screen.queryByRole('button', { name: 'Sign In' })).not.toBeInTheDocument();
+    // A busy button keeps its name for a screen reader.
+    expect(busy).toBe(signInButton());
+    expect(busy).toHaveAttribute('aria-busy', 'true');
     fireEvent.click(busy as HTMLElement);
+    fireEvent.submit(busy?.closest('form') as HTMLFormElement);
     expect(loginRequests()).toHaveLength(1);
 
     await act(async () => release());

@@ -18,6 +18,7 @@ import { allPass, signInFieldErrors, type SignInValues } from '../widgets/field_
 import { EmailField, PasswordField, type FieldChange } from '../widgets/form_fields';
 import { RouteNames, openRoute, preloadRoute } from './routes';
 import { AppLogo } from '../widgets/app_logo';
+import { AppForm } from '../widgets/app_form';
 
 const NO_ERRORS = { email: null, password: null } as const;
 const EMPTY: SignInValues = { email: '', password: '' };
@@ -60,7 +61,9 @@ export function LoginScreen() {
         background: `linear-gradient(180deg, ${deepPurple[50]} 0%, #ffffff 100%)`,
       }}
     >
-      <Box
+      <AppForm
+        onSubmit={() => void _login()}
+        busy={auth.isLoading}
         sx={{
           width: '100%',
           maxWidth: 480,
@@ -104,9 +107,11 @@ export function LoginScreen() {
         <Box sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <AuthErrorBox />
           <Button
+            type="submit"
             fullWidth
             disabled={auth.isLoading}
-            onClick={() => void _login()}
+            aria-label="Sign In"
+            aria-busy={auth.isLoading || undefined}
             sx={{
               height: 56,
               borderRadius: '16px',
@@ -135,7 +140,7 @@ export function LoginScreen() {
             Sign Up
           </Button>
         </Box>
-      </Box>
+      </AppForm>
     </Box>
   );
 }

@@ -68,16 +68,36 @@ describe('SignUpScreen page 1', () => {
   });
 
   it.each([
-    ['Password', 0],
-    ['Confirm Password', 1],
-  ] as const)('toggles only the %s field with its own eye button', async (label, index) => {
+    ['Password', 'password'],
+    ['Confirm Password', 'confirm password'],
+  ] as const)('toggles only the %s field with its own eye button', async (label, eye) => {
     await form.open();
-    await form.user.click(screen.getAllByRole('button', { name: 'Show password' })[index]);
+    await form.user.click(screen.getByRole('button', { name: `Show ${eye}` }));
     expect(field(label)).toHaveAttribute('type', 'text');
     const other = label === 'Password' ? 'Confirm Password' : 'Password';
     expect(field(other)).toHaveAttribute('type', 'password');
-    await form.user.click(screen.getByRole('button', { name: 'Hide password' }));
+    await form.user.click(screen.getByRole('button', { name: `Hide ${eye}` }));
     expect(field(label)).toHaveAttribute('type', 'password');
+  });
+});
+
+describe('SignUpScreen and the keyboard', () => {
+  it('runs "Next" on the action key in the last field, then focuses page 2\'s first field', async () => {
+    await form.open();
+    await form.fill(VALID);
+    await form.user.type(field('Confirm Password'), '{Enter}');
+    await screen.findByText('Step 2 of 2');
+    expect(field('Address Line 1')).toHaveFocus();
+
+    await form.user.click(button('Previous'));
+    expect(field('Full Name')).toHaveFocus();
+  });
+
+  it('shows the messages on the action key with a field left empty', async () => {
+    await form.open();
+    await form.user.type(field('Full Name'), '{Enter}');
+    expect(screen.getByText('Step 1 of 2')).toBeInTheDocument();
+    expect(screen.getByText('Please enter your phone number')).toBeInTheDocument();
   });
 });
 

@@ -1,5 +1,5 @@
 // Registers a new account in two pages: the account itself (checked), then an optional address.
-import { memo, useCallback, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -26,6 +26,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { SessionController } from '../providers/session_controller';
 import type { SignUpDetails } from '../services/api_service';
 import { AuthErrorBox } from '../widgets/auth_error_box';
+import { AppForm } from '../widgets/app_form';
 import { allPass, signUpAccountErrors, type SignUpAccountMessages } from '../widgets/field_rules';
 import {
   EmailField,
@@ -84,18 +85,19 @@ function signUpDetails(v: Values, state: string | null): SignUpDetails {
   return details;
 }
 
-function MainButton({ currentPage, onPressed }: { currentPage: number; onPressed: () => void }) {
+/** The form's submit button: "Next" on page 1, "Create Account" on page 2. */
+function MainButton({ currentPage }: { currentPage: number }) {
   const { isLoading } = useWatch(AuthProvider);
   const label = currentPage === 0 ? 'Next' : 'Create Account';
   return (
     <Button
+      type="submit"
       variant="contained"
       disabled={isLoading}
       aria-label={label}
       aria-busy={isLoading || undefined}
       endIcon={isLoading || currentPage !== 0 ? undefined : <ArrowForward />}
       startIcon={isLoading || currentPage === 0 ? undefined : <CheckCircle />}
-      onClick={onPressed}
       sx={{ flex: 1, height: '52px', borderRadius: '14px', fontWeight: 600, fontSize: '16px' }}
     >
       {isLoading ? <CircularProgress size={24} sx={{ color: '#fff' }} /> : label}
@@ -118,6 +120,8 @@ export function SignUpScreen() {
   const pickState = useCallback<FieldChange>((_name, value) => setSelectedState(value), []);
 
   const _signUp = async () => {
+    // The action key while the request is under way sends no second one.
+    if (auth.isLoading) return;
     const ok = await auth.signUp(signUpDetails(values, _selectedState));
     if (!ok) return;
     // Runs to its end even when the screen has closed meanwhile: the home shell is then the only page.
@@ -135,6 +139,17 @@ export function SignUpScreen() {
     void _signUp();
   };
 
+  // A page change takes focus to the new page's first field (never onto the button that stays).
+  const pages = useRef<HTMLElement>(null);
+  const shownPage = useRef(_currentPage);
+  useEffect(() => {
+    if (shownPage.current === _currentPage) return;
+    shownPage.current = _currentPage;
+    pages.current
+      ?.querySelector<HTMLElement>(`[data-page="${_currentPage}"] input:not([aria-hidden="true"])`)
+      ?.focus({ preventScroll: true });
+  }, [_currentPage]);
+
   const _previousPage = () => {
     if (_currentPage > 0) setCurrentPage(0);
   };
@@ -144,6 +159,7 @@ export function SignUpScreen() {
     return (
       <Box
         data-testid={`signup-page-${index + 1}`}
+        data-page={index}
         aria-hidden={shown ? undefined : true}
         inert={!shown}
         sx={{
@@ -178,7 +194,8 @@ export function SignUpScreen() {
   );
 
   return (
-    <Box
+    <AppForm
+      onSubmit={_nextPage}
       sx={{
         height: '100%',
         display: 'flex',
@@ -207,6 +224,7 @@ export function SignUpScreen() {
       {/* The two pages side by side; only the buttons move between them, no swiping. */}
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <Box
+          ref={pages}
           sx={{
             display: 'flex',
             width: '200%',
@@ -238,9 +256,9 @@ export function SignUpScreen() {
             Previous
           </Button>
         )}
-        <MainButton currentPage={_currentPage} onPressed={_nextPage} />
+        <MainButton currentPage={_currentPage} />
       </Box>
-    </Box>
+    </AppForm>
   );
 }
 

@@ -106,16 +106,18 @@ export interface PasswordFieldProps {
   revealLabel?: string;
 }
 
-/** A password field, hidden until its own eye button shows it. */
+/** A password field, hidden until its own eye button ("Show password", "Show confirm password") shows it. */
 export const PasswordField = memo(function PasswordField({
   name = 'password',
   label = 'Password',
   icon = LockOutlined,
   autoComplete,
   placeholder = '••••••••',
-  revealLabel = 'Show password',
+  revealLabel,
   ...props
 }: PasswordFieldProps) {
+  // Named after its field by default, so two eye buttons on one form are told apart.
+  const reveal = revealLabel ?? `Show ${label.toLowerCase()}`;
   const [hidden, setHidden] = useState(true);
   const toggle = useCallback(() => setHidden((h) => !h), []);
   return (
@@ -130,7 +132,7 @@ export const PasswordField = memo(function PasswordField({
         <InputAdornment position="end">
           <IconButton
             edge="end"
-            aria-label={hidden ? revealLabel : revealLabel.replace(/^Show/, 'Hide')}
+            aria-label={hidden ? reveal : reveal.replace(/^Show/, 'Hide')}
             onClick={toggle}
           >
             {hidden ? <Visibility /> : <VisibilityOff />}

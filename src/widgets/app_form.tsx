@@ -1,0 +1,27 @@
+// A form of the app: the keyboard's action key ("Go", Enter) runs the same step as the form's main
+// button, which is drawn with `type="submit"`. While `busy`, a submit does nothing, so the key and
+// the button together still send one request.
+import { type FormEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+
+export interface AppFormProps {
+  onSubmit: () => void;
+  busy?: boolean;
+  children: ReactNode;
+  sx?: SxProps<Theme>;
+  'aria-label'?: string;
+}
+
+export function AppForm({ onSubmit, busy = false, children, sx, ...rest }: AppFormProps) {
+  const submit = (e: FormEvent<HTMLFormElement>) => {
+    e.preventDefault();
+    if (!busy) onSubmit();
+  };
+  return (
+    // The fields give their own messages; the browser's bubbles would repeat them in its own words.
+    <Box component="form" noValidate onSubmit={submit} sx={sx} {...rest}>
+      {children}
+    </Box>
+  );
+}
