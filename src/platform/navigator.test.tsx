@@ -309,6 +309,38 @@ describe.each([
     await expect(result).resolves.toBeUndefined();
     expect(names(nav)).toEqual(['home']);
   });
+
+  it.each([
+    [true, 'closes'],
+    [false, 'stays'],
+  ])('on Escape, with a tap outside closing it %s, %s', async (dismissible) => {
+    const user = userEvent.setup();
+    const nav = setup();
+    open(nav, dismissible);
+    await user.keyboard('{Escape}');
+    if (dismissible) expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    else expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+
+  it('is named by its title, and gives focus back to its opener when it closes', async () => {
+    const user = userEvent.setup();
+    const nav = setup();
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    act(() => {
+      void show<string>(nav, (close) => (
+        <>
+          <h2>Logout</h2>
+          <button onClick={() => close('yes')}>Yes</button>
+        </>
+      ));
+    });
+    expect(screen.getByRole('dialog', { name: 'Logout' })).toHaveFocus();
+    await user.click(screen.getByRole('button', { name: 'Yes' }));
+    expect(opener).toHaveFocus();
+    opener.remove();
+  });
 });
 
 describe('back in a browser', () => {

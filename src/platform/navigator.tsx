@@ -9,6 +9,7 @@ import {
   useMemo,
   useRef,
   useSyncExternalStore,
+  type KeyboardEvent,
   type MouseEvent,
   type ReactNode,
 } from 'react';
@@ -271,9 +272,17 @@ const RouteView = memo(function RouteView({
   const surface = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    // Move focus into a new dialog unless its content already took it.
     const el = surface.current;
-    if (el !== null && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    if (el === null) return;
+    // A dialog or sheet is named by its title, and takes focus unless its content already took
+    // it; when it closes, focus goes back to what opened it.
+    nameByTitle(el);
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    return () => {
+      if (opener !== null && opener.isConnected && !el.contains(opener))
+        opener.focus({ preventScroll: true });
+    };
   }, []);
 
   const covered = !isCurrent;
@@ -296,6 +305,12 @@ const RouteView = memo(function RouteView({
     const onBarrier = (e: MouseEvent<HTMLDivElement>) => {
       if (e.target === e.currentTarget) navigator.dismissBarrier(id);
     };
+    // Escape closes it as a tap outside does (and not where a tap outside does not).
+    const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+      if (e.key !== 'Escape' || !isCurrent) return;
+      e.stopPropagation();
+      navigator.dismissBarrier(id);
+    };
     body = (
       <Box
         {...layer}
@@ -315,6 +330,7 @@ const RouteView = memo(function RouteView({
           role="dialog"
           aria-modal="true"
           tabIndex={-1}
+          onKeyDown={onKeyDown}
           elevation={sheet ? 1 : 24}
           sx={
             sheet
@@ -344,6 +360,17 @@ const RouteView = memo(function RouteView({
   }
   return <RouteContext.Provider value={ctx}>{body}</RouteContext.Provider>;
 });
+
+let titleIds = 0;
+
+/** Points the dialog's `aria-labelledby` at its title, unless it is named already. */
+function nameByTitle(dialog: HTMLElement): void {
+  if (dialog.hasAttribute('aria-labelledby') || dialog.hasAttribute('aria-label')) return;
+  const title = dialog.querySelector<HTMLElement>('.MuiDialogTitle-root, h1, h2, h3');
+  if (title === null) return;
+  if (title.id === '') title.id = `dialog-title-${++titleIds}`;
+  dialog.setAttribute('aria-labelledby', title.id);
+}
 
 function statesOf(routes: readonly Route[]): RouteState[] {
   const top = routes.length - 1;
