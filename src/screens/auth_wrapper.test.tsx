@@ -136,6 +136,7 @@ describe('AuthWrapper', () => {
     renderPage(() => <AuthWrapper />, { scope: makeScope() });
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.getByText('Checking authentication...')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Checking authentication...' })).toBeInTheDocument();
 
     await settle();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();

@@ -57,8 +57,8 @@ function _CheckingAuthentication() {
         gap: 2,
       }}
     >
-      <CircularProgress />
-      <Typography>Checking authentication...</Typography>
+      <CircularProgress aria-labelledby="startup-progress-text" />
+      <Typography id="startup-progress-text">Checking authentication...</Typography>
     </Box>
   );
 }

@@ -26,6 +26,7 @@ describe('AuthErrorBox', () => {
     http.use(async () => ({ status: 400, headers: {}, body: '{"message":"Email already in use"}' }));
     await act(() => auth.forgotPassword('aisyah@example.com'));
     expect(screen.getByTestId('auth-error-box')).toHaveTextContent('Email already in use');
+    expect(screen.getByRole('alert')).toBe(screen.getByTestId('auth-error-box'));
 
     act(() => auth.clearError());
     expect(screen.queryByTestId('auth-error-box')).not.toBeInTheDocument();

@@ -12,6 +12,7 @@ export function AuthErrorBox() {
   if (error === null) return null;
   return (
     <Box
+      role="alert"
       data-testid="auth-error-box"
       sx={{
         display: 'flex',
