@@ -2,12 +2,10 @@
 // role. Each time it becomes the selected tab it reloads the user record and, in the background,
 // makes sure push messaging is set up and the device's push token is registered.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { deepPurple, green, grey } from '@mui/material/colors';
@@ -22,6 +20,7 @@ import { TabProvider } from '../providers/tab_provider';
 import { NotificationService } from '../services/notification_service';
 import { exceptionText } from '../platform/exception';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { TabAppBar } from '../widgets/tab_app_bar';
 import { HomeTab, RouteNames, openRoute, type RouteName } from './routes';
 
 /** One grid entry: the image asset's path, the title (also the subtitle's key) and the action key. */
@@ -161,14 +160,9 @@ export function DashboardTab() {
   const user = auth.user;
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#ffffff', color: deepPurple[900] }}>
-        <Toolbar sx={{ gap: 1.5 }}>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
-            Dashboard
-          </Typography>
-          {_isRefreshing && <CircularProgress size={16} thickness={5} sx={{ color: grey[500] }} />}
-        </Toolbar>
-      </AppBar>
+      <TabAppBar title="Dashboard">
+        {_isRefreshing && <CircularProgress size={16} thickness={5} sx={{ color: grey[500] }} />}
+      </TabAppBar>
       {user === null ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography>No user data available</Typography>

@@ -1,10 +1,8 @@
 // The signed-in user's home: the selected tab fills the screen above a bottom bar of five items.
 // Only the selected tab is built, anew each time another one is selected.
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes } from '@mui/material/styles';
 import { deepPurple, orange, red } from '@mui/material/colors';
@@ -15,6 +13,7 @@ import { useRead, useWatch } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { TabProvider } from '../providers/tab_provider';
 import { WebSocketService } from '../services/websocket_service';
+import { TabAppBar } from '../widgets/tab_app_bar';
 import { HomeTab, RouteNames, homeTabPage, openRoute } from './routes';
 
 const ICONS = `${import.meta.env.BASE_URL}assets/icon-navbar/`;
@@ -24,16 +23,13 @@ interface HomeTabItem {
   icon: string;
 }
 
-/** Stands in for a tab whose screen comes later: a plain page titled with its bar label. */
+/** Stands in for a tab whose screen comes later: titled with its bar label, and what it is. */
 function PendingTab({ title }: { title: string }) {
   return (
-    <AppBar position="static" elevation={0}>
-      <Toolbar>
-        <Typography variant="h6" component="h1">
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
+    <>
+      <TabAppBar title={title} />
+      <Typography sx={{ px: 2, py: 1.5, color: 'text.secondary' }}>Coming soon!</Typography>
+    </>
   );
 }
 
