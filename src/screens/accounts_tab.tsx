@@ -119,7 +119,16 @@ function _ProfileCard({ user }: { user: User }) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             component="span"
-            sx={{ display: 'block', fontWeight: 700, fontSize: 17, overflowWrap: 'anywhere' }}
+            sx={{
+              // Cut after two lines, as on the dashboard's welcome card.
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              fontWeight: 700,
+              fontSize: 17,
+              overflowWrap: 'anywhere',
+            }}
           >
             {user.name.toUpperCase()}
           </Typography>

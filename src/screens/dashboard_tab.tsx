@@ -93,15 +93,16 @@ export function _getSubtitle(title: string): string {
 }
 
 /** The cards' diagonal gradients, taken in turn by grid position. */
+// Shades dark enough at both ends for the cards' white text (4.5:1 or more).
 const CARD_GRADIENTS: readonly (readonly [string, string])[] = [
-  ['#7e57c2', '#b39ddb'],
-  ['#42a5f5', '#90caf9'],
-  ['#26a69a', '#80cbc4'],
-  ['#ec407a', '#f48fb1'],
-  ['#ff8f00', '#ffb74d'],
-  ['#5c6bc0', '#9fa8da'],
-  ['#43a047', '#a5d6a7'],
-  ['#ab47bc', '#ce93d8'],
+  ['#5e35b1', '#7e57c2'],
+  ['#1565c0', '#1976d2'],
+  ['#00695c', '#00796b'],
+  ['#ad1457', '#c2185b'],
+  ['#bf360c', '#c43e00'],
+  ['#3949ab', '#5c6bc0'],
+  ['#1b5e20', '#2e7d32'],
+  ['#7b1fa2', '#8e24aa'],
 ];
 
 /** The dispatcher: what a quick action's key does. */
@@ -277,43 +278,62 @@ function QuickActionCard({
         boxShadow: `0 4px 10px ${alpha(from, 0.3)}`,
       }}
     >
-      <Typography
-        component="span"
-        sx={{
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          fontWeight: 700,
-          fontSize: 15,
-          lineHeight: 1.25,
-          position: 'relative',
-          zIndex: 1,
-        }}
-      >
-        {title}
-      </Typography>
-      <Typography
-        component="span"
-        sx={{
-          display: 'block',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          fontSize: 12,
-          opacity: 0.9,
-          position: 'relative',
-          zIndex: 1,
-        }}
-      >
-        {_getSubtitle(title)}
-      </Typography>
+      <Box data-testid="quick-action-text" sx={{ flexShrink: 0, minWidth: 0 }}>
+        <Typography
+          component="span"
+          sx={{
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            flexShrink: 0,
+            fontWeight: 700,
+            fontSize: 15,
+            lineHeight: 1.25,
+          }}
+        >
+          {title}
+        </Typography>
+        <Typography
+          component="span"
+          sx={{
+            display: 'block',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            flexShrink: 0,
+            fontSize: 12,
+          }}
+        >
+          {_getSubtitle(title)}
+        </Typography>
+      </Box>
+      {/* The picture takes the room the text leaves, at most 90 by 90, so the two never overlap. */}
       <Box
-        component="img"
-        src={`${import.meta.env.BASE_URL}${icon}`}
-        alt=""
-        sx={{ position: 'absolute', right: 6, bottom: 6, width: 90, height: 90, objectFit: 'contain' }}
-      />
+        sx={{
+          flex: '1 1 0',
+          minHeight: 0,
+          display: 'flex',
+          justifyContent: 'flex-end',
+          mr: -0.75,
+          mb: -0.75,
+        }}
+      >
+        <Box
+          component="img"
+          data-testid="quick-action-image"
+          src={`${import.meta.env.BASE_URL}${icon}`}
+          alt=""
+          sx={{
+            width: 90,
+            maxWidth: '100%',
+            height: '100%',
+            maxHeight: 90,
+            objectFit: 'contain',
+            objectPosition: 'right bottom',
+          }}
+        />
+      </Box>
     </ButtonBase>
   );
 }

@@ -98,7 +98,16 @@ function MainButton({ currentPage }: { currentPage: number }) {
       aria-busy={isLoading || undefined}
       endIcon={isLoading || currentPage !== 0 ? undefined : <ArrowForward />}
       startIcon={isLoading || currentPage === 0 ? undefined : <CheckCircle />}
-      sx={{ flex: 1, height: '52px', borderRadius: '14px', fontWeight: 600, fontSize: '16px' }}
+      // Grows before "Previous" does, so "Create Account" stays on one line from 320 px up.
+      sx={{
+        flex: '1.6 1 auto',
+        px: 2,
+        whiteSpace: 'nowrap',
+        height: '52px',
+        borderRadius: '14px',
+        fontWeight: 600,
+        fontSize: '16px',
+      }}
     >
       {isLoading ? <CircularProgress size={24} sx={{ color: '#fff' }} /> : label}
     </Button>
@@ -251,7 +260,15 @@ export function SignUpScreen() {
           <Button
             variant="outlined"
             onClick={_previousPage}
-            sx={{ flex: 1, height: '52px', borderRadius: '14px', fontWeight: 600, fontSize: '16px' }}
+            sx={{
+              flex: '1 1 0',
+              minWidth: 0,
+              px: 1,
+              height: '52px',
+              borderRadius: '14px',
+              fontWeight: 600,
+              fontSize: '16px',
+            }}
           >
             Previous
           </Button>
