@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { answerFor } from '../standin/src/families/ai_chat';
-import { expect, requestLog, tabItem, test, USERS } from './support';
+import { expect, expectAccessible, requestLog, tabItem, test, USERS } from './support';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -35,10 +34,7 @@ test('a premium parent asks within one chat session per visit of the tab', async
   // The earlier exchanges.
   await expect(page.getByText('How often should a newborn feed?')).toBeVisible();
 
-  const accessibility = await new AxeBuilder({ page }).analyze();
-  expect(accessibility.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual(
-    [],
-  );
+  await expectAccessible(page);
 
   // A quick question, then a typed one, in the same session.
   await page.getByRole('button', { name: 'Baby sleep pattern tips' }).click();

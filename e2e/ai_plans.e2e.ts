@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, setLifecycle, test, USERS } from './support';
+import { expect, expectAccessible, setLifecycle, test, USERS } from './support';
 
 test.beforeEach(async ({ signedInAs }) => {
   await signedInAs(USERS.weiMing);
@@ -27,10 +26,7 @@ test('the plans: a paid plan through the checkout page, then a free plan at once
   await expect(premium.getByText('/ 30 days', { exact: true })).toBeVisible();
   await expect(planCard(page, 'Basic Plan').getByText('RM 9.90', { exact: true })).toBeVisible();
 
-  const accessibility = await new AxeBuilder({ page }).analyze();
-  expect(accessibility.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual(
-    [],
-  );
+  await expectAccessible(page);
 
   // "Subscribe Now" opens the checkout page in the browser; "Pay" there.
   const popup = page.waitForEvent('popup');

@@ -1,5 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
-import { API, answerNext, clearRequestLog, delayNext, expect, test } from './support';
+import { API, answerNext, clearRequestLog, delayNext, expect, expectAccessible, test } from './support';
 import {
   cardTitles,
   distanceToEnd,
@@ -60,8 +59,7 @@ test('end-scrolls bring pages 2, 3 and 4 once each and in order; a failed page i
   await expect.poll(() => distanceToEnd(page)).toBeLessThan(1);
   expect(await pagesAsked(request)).toEqual([1, 2, 3, 4, 4]);
 
-  const axe = await new AxeBuilder({ page }).include('[data-route="ArticlesScreen"]').analyze();
-  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+  await expectAccessible(page, '[data-route="ArticlesScreen"]');
 });
 
 test('a scroll that stops short of the end asks for no page', async ({ page, request }) => {

@@ -1,5 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
-import { clearRequestLog, expect, requestLog, routeLayers, test } from './support';
+import { clearRequestLog, expect, expectAccessible, requestLog, routeLayers, test } from './support';
 import { card, listPage, listScroller, openArticleList, pagesAsked, readerPage, wheelList } from './articles';
 
 test('an article opens in Malay, switches to English, a recent article replaces the reader, and Back returns to the list where it was', async ({
@@ -29,8 +28,7 @@ test('an article opens in Malay, switches to English, a recent article replaces 
   await expect(reader.getByText('English', { exact: true })).toBeVisible();
   await expect(reader.getByRole('button', { name: /^EN,/ })).toHaveText('EN');
 
-  const axe = await new AxeBuilder({ page }).include('[data-route="ArticleDetailScreen"]').analyze();
-  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+  await expectAccessible(page, '[data-route="ArticleDetailScreen"]');
 
   // A recent article replaces this reader and starts in Malay again.
   const recent = reader.getByRole('region', { name: 'Recent Articles' });

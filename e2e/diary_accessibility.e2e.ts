@@ -1,17 +1,10 @@
 // The diary's screens carry no serious or critical accessibility finding: the list with its tabs,
 // the detail with its analysis, the form and its day picker.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { resetStandin, USERS } from './support';
+import { expectAccessible, resetStandin, USERS } from './support';
 import { openDiary, tab } from './diary_support';
 
-async function expectNoSeriousFinding(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(' ; ')}`);
-  expect(serious).toEqual([]);
-}
+const expectNoSeriousFinding = (page: Page) => expectAccessible(page);
 
 test('the diary screens', async ({ page, request }) => {
   await resetStandin(request);

@@ -1,7 +1,7 @@
 // Shared steps of the e-learning flows: a signed-in user on the e-learning home, a module opened
 // from "Browse Modules", and the caption on screen with the video's time when it showed.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { expectHomeShell, issueTokens, seedIssuedSession, type SeedUser } from './support';
+import { expectAccessible, expectHomeShell, issueTokens, seedIssuedSession, type SeedUser } from './support';
 
 /** Starts the app with a session of `user` and opens "E-Learning" from the dashboard. */
 export async function openElearningHome(
@@ -47,13 +47,4 @@ export async function captionShownAt(page: Page, text: string): Promise<number> 
 }
 
 /** Fails on any serious or critical accessibility finding on the page as it is now. */
-export async function expectNoSeriousA11yFindings(page: Page): Promise<void> {
-  const { default: AxeBuilder } = await import('@axe-core/playwright');
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 160)} ${n.failureSummary ?? ''}`).join('; ')}`,
-    );
-  expect(serious).toEqual([]);
-}
+export const expectNoSeriousA11yFindings = (page: Page) => expectAccessible(page);

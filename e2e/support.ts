@@ -2,6 +2,7 @@
 // before each test, `signedInAs` for flows that do not test the sign-in itself), the stand-in's
 // test controls, a stored session seeded before the app loads, the stand-in's request log, the
 // stack's route layers and the test bridge's phone-only actions.
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { SESSION_KEYS as APP_SESSION_KEYS } from '../src/services/session_keys';
 import { SEED_USERS, type SeedSignIn } from '../standin/src/seed';
@@ -375,6 +376,24 @@ export async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Logout' }).first().click();
   await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
   await expectSignInScreen(page);
+}
+
+// ---- accessibility ----
+
+/**
+ * Fails on any serious or critical axe-core finding on the page as it is now (or within `include`,
+ * a CSS selector, e.g. one route's layer). Call it on every screen and dialog a flow visits.
+ */
+export async function expectAccessible(page: Page, include?: string): Promise<void> {
+  const axe = new AxeBuilder({ page });
+  if (include !== undefined) axe.include(include);
+  const { violations } = await axe.analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 160)} ${n.failureSummary ?? ''}`).join('; ')}`,
+    );
+  expect(serious).toEqual([]);
 }
 
 // ---- the app's debug log ----
