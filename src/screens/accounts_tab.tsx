@@ -204,7 +204,7 @@ function _LogoutButton() {
       variant="contained"
       startIcon={<Logout />}
       onClick={() => void _showLogoutDialog()}
-      sx={{ height: 52, borderRadius: '16px', bgcolor: red[500], '&:hover': { bgcolor: red[700] } }}
+      sx={{ height: 52, borderRadius: '16px', bgcolor: red[700], '&:hover': { bgcolor: red[800] } }}
     >
       Logout
     </Button>

@@ -17,8 +17,9 @@ import { renderPage } from '../test_utils';
 import { AppException } from '../platform/exception';
 import { PermissionsScreen } from './permissions_screen';
 
-const GREEN = 'rgb(76, 175, 80)';
-const RED = 'rgb(244, 67, 54)';
+// The AA-reaching shades of green, red and orange the screen draws its statuses in.
+const GREEN = 'rgb(27, 94, 32)';
+const RED = 'rgb(183, 28, 28)';
 
 let perms: WebPermissions;
 let openSettings: MockInstance<() => Promise<boolean>>;
@@ -122,7 +123,7 @@ describe('PermissionsScreen statuses', () => {
       true,
       'Not Registered',
       'Token not registered with the server - notifications may not arrive',
-      'rgb(255, 152, 0)',
+      'rgb(161, 73, 0)',
       'Initialized',
     ],
     ['push-1', true, true, 'Active', 'Token registered and ready for notifications', GREEN, 'Initialized'],

@@ -17,7 +17,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { blue, green, orange, red } from '@mui/material/colors';
+import { blue, green, red } from '@mui/material/colors';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -36,9 +36,10 @@ import { permissions, type PermissionName } from '../platform/permissions';
 import { NotificationService, type PushStatus } from '../services/notification_service';
 import { exceptionText } from '../platform/exception';
 
-const GREEN = green[500];
-const RED = red[500];
-const ORANGE = orange[500];
+// Shades that reach AA contrast as badge text on their own tint and under white bar text.
+const GREEN = green[900];
+const RED = red[900];
+const ORANGE = '#a14900';
 
 interface PermissionStatusRecord {
   notification: boolean;

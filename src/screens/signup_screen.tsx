@@ -422,7 +422,8 @@ const _AddressPage = memo(function _AddressPage({
         }}
       >
         <InfoOutlined sx={{ color: amber[800] }} />
-        <Typography variant="body2" sx={{ color: amber[900] }}>
+        {/* A dark amber, for AA contrast on the light amber note. */}
+        <Typography variant="body2" sx={{ color: '#8c5000' }}>
           Optional - You can skip this step
         </Typography>
       </Box>
