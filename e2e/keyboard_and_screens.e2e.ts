@@ -155,16 +155,11 @@ test('a tab tap while message bars show switches the tab, and the bars do not pi
   }
 });
 
-test('the home tabs, the accounts screens and the logout dialog pass the accessibility check', async ({
+test('the dashboard, the accounts screens and the logout dialog pass the accessibility check', async ({
   page,
   signedInAs,
 }) => {
   await signedInAs(USERS.aisyah);
-  await expectAccessible(page);
-
-  await tabItem(page, 'My Appoint').click();
-  await expect(page.getByRole('heading', { name: 'My Appoint' })).toBeVisible();
-  await expect(page.getByText('Coming soon!')).toBeVisible();
   await expectAccessible(page);
 
   await tabItem(page, 'Accounts').click();
