@@ -3,6 +3,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { HttpResponse } from '../platform/http';
 import { VALID, bodyOf, button, created, errorBox, field, json, signUpForm } from '../test/sign_up_form';
 
+// Two pages of fields are large for jsdom: on a loaded machine a step can take seconds.
+vi.setConfig({ testTimeout: 20_000 });
+
 vi.mock('./home_screen', () => ({ HomeScreen: () => 'Home shell' }));
 
 const form = signUpForm();

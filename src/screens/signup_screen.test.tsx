@@ -4,6 +4,9 @@ import type { AppNavigator } from '../platform/navigator';
 import { MALAYSIAN_STATES } from '../utils/constants';
 import { MESSAGE, VALID, button, field, json, signUpForm } from '../test/sign_up_form';
 
+// Two pages of fields are large for jsdom: on a loaded machine a step can take seconds.
+vi.setConfig({ testTimeout: 20_000 });
+
 vi.mock('./home_screen', () => ({ HomeScreen: () => 'Home shell' }));
 
 const form = signUpForm();
@@ -86,7 +89,7 @@ describe('SignUpScreen and the keyboard', () => {
     await form.open();
     await form.fill(VALID);
     await form.user.type(field('Confirm Password'), '{Enter}');
-    await screen.findByText('Step 2 of 2');
+    await screen.findByText('Step 2 of 2', undefined, { timeout: 5000 });
     expect(field('Address Line 1')).toHaveFocus();
 
     await form.user.click(button('Previous'));

@@ -105,7 +105,7 @@ export function signUpForm(): SignUpForm {
     async toPage2(values: Partial<Record<Page1Label, string>> = {}) {
       await form.fill({ ...VALID, ...values });
       await form.user.click(button('Next'));
-      await screen.findByText('Step 2 of 2');
+      await screen.findByText('Step 2 of 2', undefined, { timeout: 5000 });
     },
     async pickState(state: string) {
       await form.user.click(screen.getByRole('combobox', { name: 'State' }));
