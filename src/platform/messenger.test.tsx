@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Messenger, MessengerHost } from './messenger';
+import { Messenger, MessengerHost, readableBarColor } from './messenger';
 import { AppNavigator, NavigatorHost, useRoute } from './navigator';
 
 beforeEach(() => {
@@ -144,6 +144,23 @@ describe('Messenger', () => {
     const el = bar()!;
     expect(el).toHaveStyle({ borderRadius: radius, backgroundColor: '#123456' });
     expect(el.parentElement).toHaveStyle({ left: inset, right: inset, position: 'fixed' });
+  });
+});
+
+describe('readableBarColor', () => {
+  it.each([
+    ['#4caf50', false],
+    ['#f44336', false],
+    ['#ff9800', false],
+    ['#1b5e20', true],
+    ['#123456', true],
+  ])('gives %s a shade white text reads on (kept as it is: %s)', (color, kept) => {
+    const shade = readableBarColor(color);
+    expect(shade === color).toBe(kept);
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(shade.slice(i, i + 2), 16) / 255);
+    const lin = (v: number) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+    const l = 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    expect(1.05 / (l + 0.05)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -14,6 +14,23 @@ export const DEFAULT_MESSAGE_BAR_MS = 4000;
 /** The CSS variable (on the document's root) holding the height of the bottom bar on screen, if any. */
 export const BOTTOM_BAR_HEIGHT_VAR = '--qorv-bottom-bar-height';
 
+/** The shade of `color` (a "#rrggbb" colour) that white text on it reads at 4.5:1 or more. */
+export function readableBarColor(color: string): string {
+  const m = /^#([0-9a-f]{6})$/i.exec(color);
+  if (m === null) return color;
+  let rgb = [0, 2, 4].map((i) => parseInt(m[1].slice(i, i + 2), 16));
+  const luminance = (c: number[]) => {
+    const [r, g, b] = c.map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  // White on it: (1 + 0.05) / (L + 0.05) >= 4.5, so L must be at most 0.1833.
+  while (luminance(rgb) > 0.1833) rgb = rgb.map((v) => Math.floor(v * 0.95));
+  return `#${rgb.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+}
+
 function sameBar(a: MessageBarOptions, b: MessageBarOptions): boolean {
   return (
     a.message === b.message &&
@@ -145,7 +162,10 @@ export function MessengerHost({ messenger: m = messenger }: { messenger?: Messen
           borderRadius: floating ? '8px' : '0px',
           whiteSpace: 'pre-wrap',
           ...(floating ? {} : { pb: 'calc(6px + env(safe-area-inset-bottom, 0px))' }),
-          ...(bar.backgroundColor !== undefined ? { backgroundColor: bar.backgroundColor } : {}),
+          // The caller's colour, darkened where needed so the white text reaches AA contrast.
+          ...(bar.backgroundColor !== undefined
+            ? { backgroundColor: readableBarColor(bar.backgroundColor) }
+            : {}),
         }}
       />
     </Box>
