@@ -139,9 +139,10 @@ test('a tab tap while message bars show switches the tab, and the bars do not pi
   page,
   signedInAs,
 }) => {
-  await signedInAs(USERS.aisyah);
-  const book = page.getByRole('button', { name: /Book Appointment/ });
-  for (let i = 0; i < 3; i++) await book.click();
+  await signedInAs(USERS.counselorSiti);
+  // A page still to come answers "Coming soon!".
+  const analytics = page.getByRole('button', { name: /Analytics/ });
+  for (let i = 0; i < 3; i++) await analytics.click();
   const bar = page.getByRole('alert').filter({ hasText: 'Coming soon!' });
   await expect(bar).toHaveCount(1);
   // The bar sits above the bottom bar, not over it.

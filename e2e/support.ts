@@ -385,6 +385,15 @@ export async function signOut(page: Page): Promise<void> {
  * a CSS selector, e.g. one route's layer). Call it on every screen and dialog a flow visits.
  */
 export async function expectAccessible(page: Page, include?: string): Promise<void> {
+  // Finished drawing first: a colour caught halfway through a fade is not the one a user reads.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const axe = new AxeBuilder({ page });
   if (include !== undefined) axe.include(include);
   const { violations } = await axe.analyze();
