@@ -184,7 +184,7 @@ describe('ArticlesScreen next pages', () => {
     scrollToEnd();
 
     const bar = await screen.findByText('Failed to load more articles: Exception: Server busy');
-    expect(bar.closest('[role="alert"]')).toHaveStyle({ backgroundColor: 'rgb(244, 67, 54)' });
+    expect(bar.closest('[role="alert"]')).toHaveStyle({ backgroundColor: 'rgb(208, 56, 45)' });
     expect(titles()).toEqual(['Tajuk 1-1', 'Tajuk 1-2']);
     expect(moreSpinner()).toBeInTheDocument();
     scrollTo(100);

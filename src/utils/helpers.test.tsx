@@ -12,9 +12,10 @@ afterEach(() => {
 
 describe('AppHelpers.showSnackBar', () => {
   it.each([
-    ['a success', undefined, 'rgb(76, 175, 80)'],
-    ['a success', { isError: false }, 'rgb(76, 175, 80)'],
-    ['an error', { isError: true }, 'rgb(244, 67, 54)'],
+    // The bar host darkens green and red to the shades white text reads on at AA contrast.
+    ['a success', undefined, 'rgb(57, 133, 60)'],
+    ['a success', { isError: false }, 'rgb(57, 133, 60)'],
+    ['an error', { isError: true }, 'rgb(208, 56, 45)'],
   ])('shows %s as one floating bar in its colour for the default time', (_case, opts, colour) => {
     render(<MessengerHost />);
     act(() => AppHelpers.showSnackBar('Booking created', opts));
