@@ -141,8 +141,8 @@ test('a tab tap while message bars show switches the tab, and the bars do not pi
 }) => {
   await signedInAs(USERS.counselorSiti);
   // A page still to come answers "Coming soon!".
-  const analytics = page.getByRole('button', { name: /Analytics/ });
-  for (let i = 0; i < 3; i++) await analytics.click();
+  const payment = page.getByRole('button', { name: /Payment/ });
+  for (let i = 0; i < 3; i++) await payment.click();
   const bar = page.getByRole('alert').filter({ hasText: 'Coming soon!' });
   await expect(bar).toHaveCount(1);
   // The bar sits above the bottom bar, not over it.
