@@ -3,6 +3,7 @@
 // kind of control, and axe-core on every screen and dialog on the way.
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import {
+  answerNext,
   expect,
   expectAccessible,
   expectHomeShell,
@@ -137,13 +138,20 @@ for (const c of KEY_CASES) {
 
 test('a tab tap while message bars show switches the tab, and the bars do not pile up', async ({
   page,
+  request,
   signedInAs,
 }) => {
-  await signedInAs(USERS.counselorSiti);
-  // A page still to come answers "Coming soon!".
-  const payment = page.getByRole('button', { name: /Payment/ });
-  for (let i = 0; i < 3; i++) await payment.click();
-  const bar = page.getByRole('alert').filter({ hasText: 'Coming soon!' });
+  await signedInAs(USERS.weiMing);
+  await tabItem(page, 'AI Chats').click();
+  // Three questions the server fails the same way: three equal red bars asked for, one shown.
+  await answerNext(request, 'POST', '/ai-chat', 500, { message: 'The assistant is resting' }, 3);
+  const composer = page.getByRole('textbox', { name: 'Ask about breastfeeding, pregnancy, or baby care...' });
+  for (let i = 0; i < 3; i++) {
+    await composer.fill('How often should a newborn feed?');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(composer).toHaveValue('');
+  }
+  const bar = page.getByRole('alert').filter({ hasText: 'The assistant is resting' });
   await expect(bar).toHaveCount(1);
   // The bar sits above the bottom bar, not over it.
   const barBox = (await bar.boundingBox())!;
