@@ -527,7 +527,7 @@ function _buildCancellationRequestCard(a: Appointment): ReactNode {
 
 // ---- Dialogs.
 
-interface ConfirmSpec {
+interface ConfirmDialogOptions {
   title: string;
   content: ReactNode;
   cancelLabel: string;
@@ -536,20 +536,24 @@ interface ConfirmSpec {
 }
 
 /** A yes/no dialog; gives true when confirmed. */
-function confirmDialog(spec: ConfirmSpec): Promise<boolean> {
+function confirmDialog(dialog: ConfirmDialogOptions): Promise<boolean> {
   return showDialog<boolean>(appNavigator, (close) => (
     <>
-      <NamedDialogTitle>{spec.title}</NamedDialogTitle>
-      <DialogContent>{spec.content}</DialogContent>
+      <NamedDialogTitle>{dialog.title}</NamedDialogTitle>
+      <DialogContent>{dialog.content}</DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)} sx={{ minHeight: 48 }}>
-          {spec.cancelLabel}
+          {dialog.cancelLabel}
         </Button>
         <Button
           onClick={() => close(true)}
-          sx={{ minHeight: 48, fontWeight: 700, ...(spec.confirmColor ? { color: spec.confirmColor } : {}) }}
+          sx={{
+            minHeight: 48,
+            fontWeight: 700,
+            ...(dialog.confirmColor ? { color: dialog.confirmColor } : {}),
+          }}
         >
-          {spec.confirmLabel}
+          {dialog.confirmLabel}
         </Button>
       </DialogActions>
     </>
@@ -563,7 +567,7 @@ interface FieldSpec {
   numeric?: boolean;
 }
 
-interface InputSpec<T> {
+interface InputDialogOptions<T> {
   title: string;
   fields: FieldSpec[];
   cancelLabel: string;
@@ -574,17 +578,17 @@ interface InputSpec<T> {
 }
 
 function InputDialog<T>({
-  spec,
+  dialog,
   inputs,
   close,
 }: {
-  spec: InputSpec<T>;
+  dialog: InputDialogOptions<T>;
   inputs: ActionInputs;
   close: (value?: { value: T }) => void;
 }) {
   const [, redraw] = useState(0);
   const submit = () => {
-    const result = spec.check(inputs);
+    const result = dialog.check(inputs);
     if ('message' in result) {
       AppHelpers.showSnackBar(result.message, { isError: true });
       return;
@@ -600,9 +604,9 @@ function InputDialog<T>({
         submit();
       }}
     >
-      <NamedDialogTitle>{spec.title}</NamedDialogTitle>
+      <NamedDialogTitle>{dialog.title}</NamedDialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        {spec.fields.map((f, i) => (
+        {dialog.fields.map((f, i) => (
           <TextField
             key={f.key}
             label={f.label}
@@ -621,13 +625,17 @@ function InputDialog<T>({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()} sx={{ minHeight: 48 }}>
-          {spec.cancelLabel}
+          {dialog.cancelLabel}
         </Button>
         <Button
           type="submit"
-          sx={{ minHeight: 48, fontWeight: 700, ...(spec.confirmColor ? { color: spec.confirmColor } : {}) }}
+          sx={{
+            minHeight: 48,
+            fontWeight: 700,
+            ...(dialog.confirmColor ? { color: dialog.confirmColor } : {}),
+          }}
         >
-          {spec.confirmLabel}
+          {dialog.confirmLabel}
         </Button>
       </DialogActions>
     </Box>
@@ -635,9 +643,9 @@ function InputDialog<T>({
 }
 
 /** An input dialog; gives the checked value, or null when it was left. */
-function inputDialog<T>(spec: InputSpec<T>, inputs: ActionInputs): Promise<T | null> {
+function inputDialog<T>(dialog: InputDialogOptions<T>, inputs: ActionInputs): Promise<T | null> {
   return showDialog<{ value: T }>(appNavigator, (close) => (
-    <InputDialog spec={spec} inputs={inputs} close={close} />
+    <InputDialog dialog={dialog} inputs={inputs} close={close} />
   )).then((r) => (r === undefined ? null : r.value));
 }
 
