@@ -41,7 +41,7 @@ import { ApiService } from '../services/api_service';
 import { formatPostcode } from '../utils/postcode';
 import { AuthErrorBox } from '../widgets/auth_error_box';
 import { passwordChangeMessages, type PasswordChangeValues } from '../widgets/field_rules';
-import { PasswordField } from '../widgets/form_fields';
+import { PasswordField, type PasswordFieldProps } from '../widgets/form_fields';
 import { LogoutDialog } from '../widgets/logout_dialog';
 import { NamedDialogTitle } from '../widgets/named_dialog_title';
 import { PageAppBar } from '../widgets/page_app_bar';
@@ -311,6 +311,33 @@ type PasswordForm = PasswordChangeValues;
 const EMPTY_FORM: PasswordForm = { current: '', next: '', confirm: '' };
 type Messages = ReturnType<typeof passwordChangeMessages>;
 
+/** The three fields of the password change, in their order. */
+const PASSWORD_FIELDS = [
+  {
+    name: 'current',
+    label: 'Current Password',
+    placeholder: 'Enter your current password',
+    revealLabel: 'Show current password',
+    autoComplete: 'current-password',
+  },
+  {
+    name: 'next',
+    label: 'New Password',
+    placeholder: 'Min 8 characters',
+    revealLabel: 'Show new password',
+    autoComplete: 'new-password',
+  },
+  {
+    name: 'confirm',
+    label: 'Confirm New Password',
+    placeholder: 'Re-enter new password',
+    revealLabel: 'Show confirm password',
+    autoComplete: 'new-password',
+  },
+] as const satisfies readonly (Omit<PasswordFieldProps, 'value' | 'onValueChange'> & {
+  name: keyof PasswordForm;
+})[];
+
 function SecurityTab() {
   const auth = useRead(AuthProvider);
   const mounted = useMounted();
@@ -350,36 +377,15 @@ function SecurityTab() {
           </Typography>
         </Box>
       </Paper>
-      <PasswordField
-        name="current"
-        label="Current Password"
-        placeholder="Enter your current password"
-        revealLabel="Show current password"
-        autoComplete="current-password"
-        value={form.current}
-        onValueChange={onValueChange}
-        message={messages.current}
-      />
-      <PasswordField
-        name="next"
-        label="New Password"
-        placeholder="Min 8 characters"
-        revealLabel="Show new password"
-        autoComplete="new-password"
-        value={form.next}
-        onValueChange={onValueChange}
-        message={messages.next}
-      />
-      <PasswordField
-        name="confirm"
-        label="Confirm New Password"
-        placeholder="Re-enter new password"
-        revealLabel="Show confirm password"
-        autoComplete="new-password"
-        value={form.confirm}
-        onValueChange={onValueChange}
-        message={messages.confirm}
-      />
+      {PASSWORD_FIELDS.map((f) => (
+        <PasswordField
+          key={f.name}
+          {...f}
+          value={form[f.name]}
+          onValueChange={onValueChange}
+          message={messages[f.name]}
+        />
+      ))}
       <AuthErrorBox />
       <UpdatePasswordButton />
       <Paper sx={{ p: 2, borderRadius: '16px', display: 'flex', flexDirection: 'column', gap: 1 }}>
