@@ -60,6 +60,7 @@ export const RouteNames = {
   createDiaryEntry: 'CreateDiaryEntryScreen',
   analytics: 'AnalyticsScreen',
   payment: 'PaymentScreen',
+  proofViewer: 'ProofViewerScreen',
   chatMessages: 'ChatMessagesScreen',
 } as const;
 
@@ -118,6 +119,8 @@ export interface RouteProps {
   [RouteNames.createDiaryEntry]: { entry?: DiaryEntry };
   [RouteNames.analytics]: NoProps;
   [RouteNames.payment]: NoProps;
+  /** A payout's proof document, by its server-relative path. */
+  [RouteNames.proofViewer]: { proofPath: string };
 }
 
 type Build<P> = (props: P) => ReactNode;
@@ -280,7 +283,11 @@ const ROUTES: { readonly [N in RouteName]: PageEntry<RouteProps[N]> } = {
     () => import('./analytics_screen'),
     (m) => <m.AnalyticsScreen />,
   ),
-  [RouteNames.payment]: comingSoon(),
+  [RouteNames.payment]: lazyPage(
+    () => import('./payment_screen'),
+    (m) => <m.PaymentScreen />,
+  ),
+  [RouteNames.proofViewer]: comingSoon(),
 };
 
 /**
