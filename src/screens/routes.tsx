@@ -193,7 +193,10 @@ const ROUTES: { readonly [N in RouteName]: PageEntry<RouteProps[N]> } = {
     () => import('./edit_profile_info_screen'),
     (m, props) => <m.EditProfileInfoScreen {...props} />,
   ),
-  [RouteNames.updateLocation]: comingSoon(),
+  [RouteNames.updateLocation]: lazyPage(
+    () => import('./update_location_screen'),
+    (m, props) => <m.UpdateLocationScreen {...props} />,
+  ),
   [RouteNames.helpSupport]: lazyPage(
     () => import('./help_support_screen'),
     (m) => <m.HelpSupportScreenClean />,
