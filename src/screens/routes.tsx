@@ -47,7 +47,6 @@ export const RouteNames = {
   myAppointments: 'MyAppointmentsScreen',
   appointmentDetail: 'AppointmentDetailScreen',
   locationPicker: 'LeafletLocationPicker',
-  // Not in the app yet: each answers "Coming soon!".
   profile: 'ProfileScreen',
   editProfile: 'EditProfileInfoScreen',
   updateLocation: 'UpdateLocationScreen',
