@@ -18,7 +18,7 @@ import { allPass, signInFieldErrors, type SignInValues } from '../widgets/field_
 import { EmailField, PasswordField, type FieldChange } from '../widgets/form_fields';
 import { RouteNames, openRoute, preloadRoute } from './routes';
 import { AppLogo } from '../widgets/app_logo';
-import { AppForm } from '../widgets/app_form';
+import { AppForm, submitOnClick } from '../widgets/app_form';
 
 const NO_ERRORS = { email: null, password: null } as const;
 const EMPTY: SignInValues = { email: '', password: '' };
@@ -108,6 +108,7 @@ export function LoginScreen() {
           <AuthErrorBox />
           <Button
             type="submit"
+            onClick={submitOnClick(() => void _login(), auth.isLoading)}
             fullWidth
             disabled={auth.isLoading}
             aria-label="Sign In"

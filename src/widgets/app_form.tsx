@@ -1,7 +1,7 @@
 // A form of the app: the keyboard's action key ("Go", Enter) runs the same step as the form's main
 // button, which is drawn with `type="submit"`. While `busy`, a submit does nothing, so the key and
 // the button together still send one request.
-import { type FormEvent, type ReactNode } from 'react';
+import { type FormEvent, type MouseEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 
@@ -24,4 +24,16 @@ export function AppForm({ onSubmit, busy = false, children, sx, ...rest }: AppFo
       {children}
     </Box>
   );
+}
+
+/**
+ * The click handler for a form's main button when the step should also run from the button's own
+ * click: the browser's implicit submission (the action key in a field) clicks the submit button
+ * too, so this one handler serves both, and the form's own submit never fires.
+ */
+export function submitOnClick(onSubmit: () => void, busy: boolean) {
+  return (e: MouseEvent<HTMLButtonElement>) => {
+    e.preventDefault();
+    if (!busy) onSubmit();
+  };
 }
