@@ -2,17 +2,13 @@
 // and payout, the two people, the cancellation reason and the report, then the action area. The
 // record is never fetched again; a return to the foreground reloads only the holder's lists.
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { blue, deepPurple, green, grey, indigo, orange, pink, purple, red, teal } from '@mui/material/colors';
 import AccessTime from '@mui/icons-material/AccessTime';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Badge from '@mui/icons-material/Badge';
 import Cake from '@mui/icons-material/Cake';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
@@ -62,6 +58,7 @@ import { messenger } from '../platform/messenger';
 import { appNavigator, showDialog } from '../platform/navigator';
 import { StripeService } from '../services/stripe_service';
 import { NamedDialogTitle } from '../widgets/named_dialog_title';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { RouteNames, openRoute } from './routes';
 
 export { _getStatusColor, _getStatusDisplayText } from '../widgets/appointment_status';
@@ -975,7 +972,6 @@ export function _buildActionButtons(user: User, a: Appointment, host: ActionHost
 export function AppointmentDetailScreen({ appointment }: { appointment: Appointment }) {
   const auth = useWatch(AuthProvider);
   const route = useRoute();
-  const title = useRef<HTMLHeadingElement>(null);
   const isOpen = useMounted();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const host = useRef<ActionHost | null>(null);
@@ -984,7 +980,6 @@ export function AppointmentDetailScreen({ appointment }: { appointment: Appointm
   host.current.rebuild = rebuild;
 
   useEffect(() => {
-    title.current?.focus();
     let last: AppLifecycleState = lifecycle.state;
     return lifecycle.addObserver((state) => {
       if (state === 'resumed' && last !== 'resumed') void _refreshAppointment();
@@ -995,22 +990,7 @@ export function AppointmentDetailScreen({ appointment }: { appointment: Appointm
   const user = auth.user;
   return (
     <Box sx={{ minHeight: '100%', bgcolor: grey[100] }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography
-            ref={title}
-            tabIndex={-1}
-            variant="h6"
-            component="h1"
-            sx={{ ml: 1, fontWeight: 700, outline: 'none' }}
-          >
-            Appointment Details
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Appointment Details" position="sticky" />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <StatusCard appointment={appointment} />
         {sectionCards(appointment)}

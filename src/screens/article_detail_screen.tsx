@@ -3,29 +3,25 @@
 // fallback from one language to the other. A recent article replaces this reader, so Back leads to
 // the page below it. The body is server HTML, shown through the app's sanitiser with links inert.
 import { useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { grey } from '@mui/material/colors';
 import AccessTime from '@mui/icons-material/AccessTime';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import Language from '@mui/icons-material/Language';
 import Person from '@mui/icons-material/Person';
 import type { Article } from '../models/article';
 import { useMounted } from '../platform/mounted';
-import { useRoute } from '../platform/navigator';
 import { ApiService } from '../services/api_service';
 import { AppConstants } from '../utils/constants';
 import { exceptionText } from '../platform/exception';
 import { NetworkImage } from '../widgets/network_image';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { SafeHtml } from '../widgets/safe_html';
 import { replaceRoute, RouteNames } from './routes';
 
@@ -42,9 +38,7 @@ const clampTwoLines = {
 } as const;
 
 export function ArticleDetailScreen({ articleId }: { articleId: string }) {
-  const route = useRoute();
   const mounted = useMounted();
-  const heading = useRef<HTMLHeadingElement>(null);
   const started = useRef(false);
   const [_article, setArticle] = useState<Article | null>(null);
   const [_recentArticles, setRecentArticles] = useState<readonly Article[]>([]);
@@ -69,7 +63,6 @@ export function ArticleDetailScreen({ articleId }: { articleId: string }) {
   };
 
   useEffect(() => {
-    heading.current?.focus({ preventScroll: true });
     if (started.current) return;
     started.current = true;
     void _loadArticleDetail();
@@ -196,21 +189,10 @@ export function ArticleDetailScreen({ articleId }: { articleId: string }) {
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography
-            ref={heading}
-            tabIndex={-1}
-            variant="h6"
-            component="h1"
-            sx={{ fontWeight: 700, ml: '8px', flex: 1, outline: 'none' }}
-          >
-            Article
-          </Typography>
-          {_article !== null && (
+      <PageAppBar
+        title="Article"
+        actions={
+          _article !== null ? (
             <ButtonBase
               onClick={_toggleLanguage}
               aria-label={_showEnglish ? 'EN, show Bahasa Malaysia' : 'MS, show English'}
@@ -237,9 +219,9 @@ export function ArticleDetailScreen({ articleId }: { articleId: string }) {
                 {language.code}
               </Box>
             </ButtonBase>
-          )}
-        </Toolbar>
-      </AppBar>
+          ) : undefined
+        }
+      />
       {body}
     </Box>
   );

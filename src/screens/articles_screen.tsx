@@ -3,18 +3,14 @@
 // again from page 1. Tapping a card opens the reader on top; the list keeps its pages and scroll
 // position under it and asks for nothing when the user comes back.
 import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import AccessTime from '@mui/icons-material/AccessTime';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import ArticleIcon from '@mui/icons-material/Article';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
@@ -26,6 +22,7 @@ import { ApiService, type ArticlesPage } from '../services/api_service';
 import { exceptionText } from '../platform/exception';
 import { AppHelpers } from '../utils/helpers';
 import { NetworkImage } from '../widgets/network_image';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { openRoute, RouteNames } from './routes';
 
@@ -158,7 +155,6 @@ export function ArticlesScreen() {
   const route = useRoute();
   const [state] = useState(() => new _ArticlesScreenState());
   const [, setTick] = useState(0);
-  const heading = useRef<HTMLHeadingElement>(null);
   const opener = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
@@ -170,10 +166,6 @@ export function ArticlesScreen() {
       state._close();
     };
   }, [state]);
-
-  useEffect(() => {
-    heading.current?.focus({ preventScroll: true });
-  }, []);
 
   // Back from the reader: focus returns to the card that opened it.
   useEffect(() => {
@@ -244,22 +236,7 @@ export function ArticlesScreen() {
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography
-            ref={heading}
-            tabIndex={-1}
-            variant="h6"
-            component="h1"
-            sx={{ fontWeight: 700, ml: '8px', outline: 'none' }}
-          >
-            Articles
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Articles" />
       {body}
     </Box>
   );

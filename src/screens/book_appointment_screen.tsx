@@ -1,20 +1,16 @@
 // The parent's booking form: the child, the service, the wished date, slot and language, an
 // optional description and, for a home visit, the place picked on the map with an optional address.
 // Sends through `AppointmentProvider.createAppointment` and closes once the appointment exists.
-import { useEffect, useRef, useState, type FormEvent, type ReactNode, type RefObject } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useRef, useState, type FormEvent, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { deepPurple, green, grey } from '@mui/material/colors';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Cake from '@mui/icons-material/Cake';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -40,6 +36,7 @@ import { MALAYSIAN_STATES } from '../utils/constants';
 import { DateTime, formatDayMonthYear } from '../utils/date_time';
 import { exceptionText } from '../platform/exception';
 import { AppHelpers } from '../utils/helpers';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { showDatePicker } from '../widgets/show_date_picker';
 import { DialogNames, RouteNames, openRoute } from './routes';
 
@@ -133,7 +130,6 @@ export function BookAppointmentScreen({
   const provider = useWatch(AppointmentProvider);
   const route = useRoute();
   const mounted = useMounted();
-  const title = useRef<HTMLHeadingElement>(null);
 
   const childName = useRef<HTMLInputElement>(null);
   const problemInformation = useRef<HTMLTextAreaElement>(null);
@@ -154,10 +150,6 @@ export function BookAppointmentScreen({
   // Our own flag, set before the first await: a second tap never sends a second booking.
   const submitting = useRef(false);
   const [isSubmitting, setIsSubmitting] = useState(false);
-
-  useEffect(() => {
-    title.current?.focus();
-  }, []);
 
   const pickDay = async (
     pickerTitle: string,
@@ -251,22 +243,7 @@ export function BookAppointmentScreen({
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: grey[100] }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography
-            ref={title}
-            tabIndex={-1}
-            variant="h6"
-            component="h1"
-            sx={{ flex: 1, textAlign: 'center', fontWeight: 700, mr: '40px', outline: 'none' }}
-          >
-            Book Appointment
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Book Appointment" position="sticky" centerTitle />
       <Box
         component="form"
         noValidate

@@ -14,12 +14,15 @@ export function PageAppBar({
   title,
   actions,
   position = 'static',
+  centerTitle = false,
   children,
 }: {
   title: ReactNode;
   actions?: ReactNode;
   /** "sticky" where the whole page scrolls, so the bar stays on top. */
   position?: 'static' | 'sticky';
+  /** The heading centred in the bar (across from the back arrow) rather than beside the arrow. */
+  centerTitle?: boolean;
   /** Drawn under the toolbar, inside the bar (tabs, say). */
   children?: ReactNode;
 }) {
@@ -42,7 +45,15 @@ export function PageAppBar({
           tabIndex={-1}
           variant="h6"
           component="h1"
-          sx={{ fontWeight: 700, ml: '8px', outline: 'none', flex: 1, minWidth: 0 }}
+          sx={{
+            fontWeight: 700,
+            ml: '8px',
+            outline: 'none',
+            flex: 1,
+            minWidth: 0,
+            // As wide again on the right as the arrow takes on the left.
+            ...(centerTitle && { textAlign: 'center', mr: actions === undefined ? '44px' : 0 }),
+          }}
           noWrap
         >
           {title}
