@@ -29,6 +29,7 @@ import { getAppScope } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
 import { readAccountNumber, type FieldMessage } from '../widgets/field_rules';
+import { BoxHeading } from '../widgets/box_heading';
 import { IconTextField } from '../widgets/form_fields';
 import { PageAppBar } from '../widgets/page_app_bar';
 
@@ -242,17 +243,6 @@ export function EditProfileInfoScreen({ user }: { user: User }) {
           </Typography>
         </Box>
       </Box>
-    </Box>
-  );
-}
-
-function BoxHeading({ icon, children }: { icon: ReactNode; children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'primary.main' }}>
-      {icon}
-      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, color: 'text.primary' }}>
-        {children}
-      </Typography>
     </Box>
   );
 }

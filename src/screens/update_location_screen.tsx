@@ -1,6 +1,6 @@
 // The signed-in user's home address and map point. The counselor's distance filter measures from
 // this stored point. A save closes the screen with the updated user; back returns nothing.
-import { useCallback, useState, type FormEvent, type ReactNode } from 'react';
+import { useCallback, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -30,6 +30,7 @@ import { ApiService } from '../services/api_service';
 import { MALAYSIAN_STATES } from '../utils/constants';
 import { formatPostcode } from '../utils/postcode';
 import type { FieldMessage } from '../widgets/field_rules';
+import { BoxHeading } from '../widgets/box_heading';
 import { IconTextField } from '../widgets/form_fields';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { RouteNames, openRoute } from './routes';
@@ -148,7 +149,7 @@ export function UpdateLocationScreen({ user }: { user: User }) {
       <PageAppBar title="Update My Location" />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Paper sx={{ p: 2, borderRadius: '16px', bgcolor: '#e3f2fd' }}>
-          <Heading icon={<InfoOutlined />}>Update Your Location</Heading>
+          <BoxHeading icon={<InfoOutlined />}>Update Your Location</BoxHeading>
           <Typography variant="body2" sx={{ mt: 1, color: grey[900] }}>
             This will help us show you appointments near your area when using distance filtering.
           </Typography>
@@ -222,7 +223,7 @@ export function UpdateLocationScreen({ user }: { user: User }) {
             )}
         </TextField>
         <Paper sx={{ p: 2, borderRadius: '16px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Heading icon={<LocationOn />}>Map Location</Heading>
+          <BoxHeading icon={<LocationOn />}>Map Location</BoxHeading>
           {selectedLocation !== null && (
             <Box
               role="status"
@@ -270,17 +271,6 @@ export function UpdateLocationScreen({ user }: { user: User }) {
           )}
         </Button>
       </Box>
-    </Box>
-  );
-}
-
-function Heading({ icon, children }: { icon: ReactNode; children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'primary.main' }}>
-      {icon}
-      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, color: 'text.primary' }}>
-        {children}
-      </Typography>
     </Box>
   );
 }
