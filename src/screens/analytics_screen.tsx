@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -14,7 +13,6 @@ import CheckCircleOutline from '@mui/icons-material/CheckCircleOutline';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import Payments from '@mui/icons-material/Payments';
-import Refresh from '@mui/icons-material/Refresh';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { PieChart, pieArcLabelClasses } from '@mui/x-charts/PieChart';
 import type { CounselorAnalytics, DistributionItem, MonthlyTrend, PaymentItem } from '../models/analytics';
@@ -30,8 +28,9 @@ import {
   pieSlices,
   trendPoints,
 } from '../utils/analytics_charts';
-import { PageAppBar } from '../widgets/page_app_bar';
+import { CenteredState } from '../widgets/centered_state';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { RefreshPage } from '../widgets/refresh_page';
 
 export function AnalyticsScreen() {
   const mounted = useMounted();
@@ -64,13 +63,13 @@ export function AnalyticsScreen() {
   let body: ReactNode;
   if (isLoading) {
     body = (
-      <Centered>
+      <CenteredState>
         <CircularProgress aria-label="Loading analytics" />
-      </Centered>
+      </CenteredState>
     );
   } else if (error !== null) {
     body = (
-      <Centered>
+      <CenteredState>
         <ErrorOutline sx={{ fontSize: 56, color: 'error.main' }} />
         <Typography variant="h6" component="p" role="alert" sx={{ fontWeight: 700 }}>
           Failed to load analytics
@@ -79,13 +78,13 @@ export function AnalyticsScreen() {
         <Button variant="contained" onClick={() => void _loadAnalytics()} sx={{ minHeight: 48 }}>
           Retry
         </Button>
-      </Centered>
+      </CenteredState>
     );
   } else if (analytics === null) {
     body = (
-      <Centered>
+      <CenteredState>
         <Typography>No analytics data available</Typography>
-      </Centered>
+      </CenteredState>
     );
   } else {
     body = (
@@ -102,37 +101,9 @@ export function AnalyticsScreen() {
   }
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar
-        title="Analytics Dashboard"
-        actions={
-          <IconButton color="inherit" aria-label="Refresh" onClick={() => void _loadAnalytics()}>
-            <Refresh />
-          </IconButton>
-        }
-      />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
-        {body}
-      </Box>
-    </Box>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        p: 3,
-      }}
-    >
-      {children}
-    </Box>
+    <RefreshPage title="Analytics Dashboard" onRefresh={() => void _loadAnalytics()}>
+      {body}
+    </RefreshPage>
   );
 }
 
