@@ -14,7 +14,7 @@ import { AuthProvider } from './providers/auth_provider';
 import { ChatProvider } from './providers/chat_provider';
 import { SessionController } from './providers/session_controller';
 import { TabProvider } from './providers/tab_provider';
-import { RouteNames, SESSION_PAGES, openRoute } from './screens/routes';
+import { RouteNames, SESSION_PAGES, openRoute, preloadRoute } from './screens/routes';
 import { WebSocketService } from './services/websocket_service';
 import { exceptionText } from './platform/exception';
 import { Settings } from './utils/constants';
@@ -82,12 +82,29 @@ export function MyApp({ scope }: MyAppProps) {
   );
 }
 
+/**
+ * Reads the stored session before the first render, so the gate draws the page it leads to at
+ * once: the sign-in screen when nothing usable is stored, the home shell (its chunk in) for a
+ * token that may stay. Only a check that waits for a token refresh leaves the gate's spinner up.
+ */
+export async function decideFirstPage(scope: Scope): Promise<void> {
+  await scope.read(SessionController).beginStartupCheck();
+  const auth = scope.read(AuthProvider);
+  if (auth.user === null) return;
+  const home = preloadRoute(RouteNames.home).catch((e: unknown) =>
+    log(`Could not load the home shell: ${exceptionText(e)}`),
+  );
+  // While a refresh is on its way the spinner shows and the chunk comes in meanwhile.
+  if (auth.isInitialized) await home;
+}
+
 export async function main(): Promise<void> {
   const servicesInitialized = await initializeServices();
   const scope = createAppScope(servicesInitialized);
   setAppScope(scope);
   registerBridge('app', { servicesInitialized });
   if (appNavigator.routes.length === 0) void openRoute(RouteNames.authWrapper, {});
+  await decideFirstPage(scope);
   const root = document.getElementById('root');
   if (root === null) throw new Error('No #root element');
   createRoot(root).render(

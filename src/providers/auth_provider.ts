@@ -26,6 +26,8 @@ export class AuthProvider extends ChangeNotifier {
   private _isLoading = true;
   private _error: string | null = null;
   private _isInitialized = false;
+  /** Told once when the start-up check turns to the server; set only while that check runs. */
+  private _onServerWait: (() => void) | null = null;
   private readonly _tokenRefreshService = TokenRefreshService.instance;
 
   /** The signed-in user; none means signed out. */
@@ -178,8 +180,13 @@ export class AuthProvider extends ChangeNotifier {
 
   // ---- start-up ----
 
-  /** Restores the stored session or clears it. Never fails. */
-  async checkAuthStatus(): Promise<void> {
+  /**
+   * Restores the stored session or clears it. Never fails. `onServerWait` is called when the check
+   * has read what is stored and now waits for a token refresh; a check that needs no server never
+   * calls it.
+   */
+  async checkAuthStatus(onServerWait?: () => void): Promise<void> {
+    this._onServerWait = onServerWait ?? null;
     try {
       log('🔍 Checking auth status...');
       this._setLoading(true);
@@ -229,6 +236,7 @@ export class AuthProvider extends ChangeNotifier {
         log(`❌ Error checking auth status: ${exceptionText(clearFailure)}`),
       );
     } finally {
+      this._onServerWait = null;
       log(`🏁 Auth check complete. Authenticated: ${this._user !== null}`);
       this._isInitialized = true;
       this._setLoading(false);
@@ -278,6 +286,9 @@ export class AuthProvider extends ChangeNotifier {
       return false;
     }
     const generation = SessionStore.generation;
+    const serverWait = this._onServerWait;
+    this._onServerWait = null;
+    serverWait?.();
     try {
       const auth = await ApiService.refreshToken();
       SessionStore.ensureGeneration(generation);

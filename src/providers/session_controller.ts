@@ -11,6 +11,7 @@ import type { Scope } from '../platform/scope';
 import { NotificationService } from '../services/notification_service';
 import { WebSocketService } from '../services/websocket_service';
 import { exceptionText } from '../platform/exception';
+import { DebugHelper } from '../utils/debug_helper';
 import { AppointmentProvider } from './appointment_provider';
 import { AuthProvider } from './auth_provider';
 import { ChatProvider } from './chat_provider';
@@ -69,12 +70,41 @@ export class SessionController {
   private _removeSessionEndWatch: (() => void) | null = null;
   /** The stack entries the gate is drawn in; it shows the sign-in screen there by itself. */
   private readonly _gateRoutes = new Set<number>();
+  private _startup: Promise<void> | null = null;
 
   constructor(
     private readonly _scope: Scope,
     private readonly _pages: SessionPages,
     private readonly _navigator: AppNavigator = appNavigator,
   ) {}
+
+  // ---- the start-up check ----
+
+  /**
+   * Begins the start-up check, once for the life of the app: the stored-session dump, the session
+   * holder's check and, when a user is then signed in, the restored session's start. The result
+   * settles as soon as the first page is known without the server: the check has ended (nothing
+   * stored, or a token that may stay), or it waits for a token refresh.
+   */
+  beginStartupCheck(): Promise<void> {
+    if (this._startup !== null) return this._startup;
+    const auth = this._scope.read(AuthProvider);
+    let firstPageKnown!: () => void;
+    this._startup = new Promise<void>((resolve) => {
+      firstPageKnown = resolve;
+    });
+    this.watchSessionEnd();
+    void (async () => {
+      try {
+        await DebugHelper.printStoredData();
+        await auth.checkAuthStatus(firstPageKnown);
+      } finally {
+        firstPageKnown();
+      }
+      if (auth.user !== null) await this.startSession('restored');
+    })();
+    return this._startup;
+  }
 
   // ---- the session start ----
 

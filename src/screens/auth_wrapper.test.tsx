@@ -16,7 +16,8 @@ import { ApiService } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
 import { TokenRefreshService } from '../services/token_refresh_service';
 import { WebSocketService } from '../services/websocket_service';
-import { renderPage } from '../test_utils';
+import { deferred, renderPage } from '../test_utils';
+import { decideFirstPage } from '../main';
 import { AppException } from '../platform/exception';
 import { AuthWrapper, _setupNotificationCallbacks, initializeSessionServices } from './auth_wrapper';
 import { HomeScreen, NOT_FOUND_MESSAGE } from './home_screen';
@@ -55,9 +56,9 @@ function base64Url(value: unknown): string {
   return btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
 }
 
-/** A stored session whose access token has two hours left. */
-function storeSession(): void {
-  const exp = Math.floor(Date.now() / 1000) + 2 * 60 * 60;
+/** A stored session whose access token has two hours left (or `minutesLeft`). */
+function storeSession(minutesLeft = 120): void {
+  const exp = Math.floor(Date.now() / 1000) + minutesLeft * 60;
   const token = `${base64Url({ alg: 'HS256', typ: 'JWT' })}.${base64Url({ id: 'u1', exp })}.signature`;
   localStorage.setItem('auth_token', token);
   localStorage.setItem('refresh_token', 'refresh-1');
@@ -183,6 +184,84 @@ describe('AuthWrapper', () => {
       '🔌 Initializing WebSocket connection...',
       '✅ WebSocket initialized successfully',
     ]);
+  });
+});
+
+describe('the first page, with the stored session read before the first render', () => {
+  const USER_JSON = { _id: 'u1', name: 'Nur Aisyah', email: 'aisyah@example.com', role: 'patient' };
+  const refused = () => new AppException('Refresh token expired');
+
+  it.each<[string, () => void, 'sign-in' | 'home', number]>([
+    ['nothing stored', () => {}, 'sign-in', 0],
+    ['a token with two hours left', () => storeSession(120), 'home', 0],
+    [
+      'a malformed token',
+      () => {
+        localStorage.setItem('auth_token', 'not-a-jwt');
+        localStorage.setItem('refresh_token', 'refresh-1');
+        localStorage.setItem('user_data', JSON.stringify(USER_JSON));
+      },
+      'sign-in',
+      0,
+    ],
+  ])(
+    '%s: the first render is already the %s page, no spinner, no server',
+    async (_c, store, first, calls) => {
+      store();
+      const refresh = vi.spyOn(ApiService, 'refreshToken');
+      const scope = makeScope();
+
+      await decideFirstPage(scope);
+      renderPage(() => <AuthWrapper />, { scope });
+
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+      if (first === 'sign-in') expect(screen.getByText('Sign-in page')).toBeInTheDocument();
+      else expect(screen.getByText('Dashboard tab')).toBeInTheDocument();
+      expect(refresh).toHaveBeenCalledTimes(calls);
+      expect(lines.indexOf('=== STORED DATA DEBUG ===')).toBeLessThan(
+        lines.indexOf('🔍 Checking auth status...'),
+      );
+    },
+  );
+
+  it.each<[string, 'answered' | 'refused', string]>([
+    ['an answered refresh', 'answered', 'Dashboard tab'],
+    ['a refused refresh', 'refused', 'Sign-in page'],
+  ])(
+    'a token about to expire: the spinner while the refresh is on its way, then %s decides',
+    async (_c, outcome, page) => {
+      storeSession(30);
+      const answer = deferred<AuthResponse>();
+      vi.spyOn(ApiService, 'refreshToken').mockReturnValue(answer.promise);
+      const scope = makeScope();
+
+      await decideFirstPage(scope);
+      renderPage(() => <AuthWrapper />, { scope });
+
+      expect(screen.getByRole('progressbar', { name: 'Checking authentication...' })).toBeInTheDocument();
+      expect(ApiService.refreshToken).toHaveBeenCalledTimes(1);
+      await settle();
+      expect(screen.getByText('Checking authentication...')).toBeInTheDocument();
+
+      if (outcome === 'answered')
+        answer.resolve(new AuthResponse('access-2', 'refresh-2', User.fromJson(USER_JSON)));
+      else answer.reject(refused());
+      await settle();
+
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+      expect(screen.getByText(page)).toBeInTheDocument();
+      expect(socket.connect).toHaveBeenCalledTimes(outcome === 'answered' ? 1 : 0);
+    },
+  );
+
+  it('runs the check once, also when the gate opens after it began', async () => {
+    storeSession(120);
+    const scope = makeScope();
+    await decideFirstPage(scope);
+    renderPage(() => <AuthWrapper />, { scope });
+    await settle();
+    expect(lines.filter((l) => l === '🔍 Checking auth status...')).toHaveLength(1);
+    expect(socket.connect).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -9,7 +9,6 @@ import { useRoute } from '../platform/navigator';
 import { getAppScope, useRead, useWatch } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { SessionController, type NotificationDataMap } from '../providers/session_controller';
-import { DebugHelper } from '../utils/debug_helper';
 import { RouteNames, useRoutePage } from './routes';
 
 export { NOTIFICATION_ROUTING_DELAY_MS, type NotificationDataMap } from '../providers/session_controller';
@@ -32,13 +31,9 @@ export function AuthWrapper() {
     if (opened.current) return;
     opened.current = true;
     session.installForegroundHandling();
-    session.watchSessionEnd();
-    void (async () => {
-      await DebugHelper.printStoredData();
-      await auth.checkAuthStatus();
-      if (auth.user !== null) await session.startSession('restored');
-    })();
-  }, [auth, session]);
+    // Begun before the first render by the app's start; begun here when the gate opens on its own.
+    void session.beginStartupCheck();
+  }, [session]);
 
   if (!auth.isInitialized) return <_CheckingAuthentication />;
   if (auth.user === null) return login?.() ?? <_CheckingAuthentication />;
