@@ -1,7 +1,7 @@
 import { StrictMode, useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { ChangeNotifier } from './change_notifier';
-import { Scope, ScopeProvider, getAppScope, setAppScope, useRead, useWatch } from './scope';
+import { Scope, ScopeProvider, getAppScope, setAppScope, useRead, useSelect, useWatch } from './scope';
 
 class Counter extends ChangeNotifier {
   value = 0;
@@ -12,6 +12,15 @@ class Counter extends ChangeNotifier {
 }
 
 class Other extends ChangeNotifier {}
+
+class Pair extends ChangeNotifier {
+  left = 0;
+  right = 0;
+  set(side: 'left' | 'right', value: number): void {
+    this[side] = value;
+    this.notifyListeners();
+  }
+}
 
 abstract class Service {
   abstract name(): string;
@@ -218,5 +227,77 @@ describe('useRead and useWatch', () => {
       return null;
     }
     expect(() => render(<Reader />)).toThrow('No ScopeProvider above this component');
+  });
+});
+
+describe('useSelect', () => {
+  function setup() {
+    const scope = new Scope();
+    scope.provide(Pair, () => new Pair());
+    const renders = { left: 0, right: 0 };
+    function Left() {
+      renders.left++;
+      return <p>left {useSelect(Pair, (p) => p.left)}</p>;
+    }
+    function Right() {
+      renders.right++;
+      return <p>right {useSelect(Pair, (p) => p.right)}</p>;
+    }
+    const view = render(
+      <ScopeProvider scope={scope}>
+        <Left />
+        <Right />
+      </ScopeProvider>,
+    );
+    return { pair: scope.read(Pair), renders, view };
+  }
+
+  it('rebuilds only the component whose selected value changed', () => {
+    const { pair, renders } = setup();
+
+    act(() => pair.set('left', 1));
+    expect(screen.getByText('left 1')).toBeInTheDocument();
+    expect(renders).toEqual({ left: 2, right: 1 });
+
+    act(() => pair.set('left', 1));
+    act(() => pair.notifyListeners());
+    expect(renders).toEqual({ left: 2, right: 1 });
+
+    act(() => pair.set('right', 5));
+    expect(screen.getByText('right 5')).toBeInTheDocument();
+    expect(renders).toEqual({ left: 2, right: 2 });
+  });
+
+  it('picks up a change made between the first render and the subscription', () => {
+    const scope = new Scope();
+    scope.provide(Pair, () => new Pair());
+    function Changer() {
+      const pair = useRead(Pair);
+      useEffect(() => pair.set('left', 7), [pair]);
+      return null;
+    }
+    function Shower({ children }: { children: React.ReactNode }) {
+      return (
+        <>
+          <p>left {useSelect(Pair, (p) => p.left)}</p>
+          {children}
+        </>
+      );
+    }
+    render(
+      <ScopeProvider scope={scope}>
+        <Shower>
+          <Changer />
+        </Shower>
+      </ScopeProvider>,
+    );
+    expect(screen.getByText('left 7')).toBeInTheDocument();
+  });
+
+  it('stops following the holder once the component is gone', () => {
+    const { pair, renders, view } = setup();
+    view.unmount();
+    act(() => pair.set('left', 3));
+    expect(renders).toEqual({ left: 1, right: 1 });
   });
 });

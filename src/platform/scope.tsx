@@ -8,7 +8,7 @@ import { onFreshStart } from './fresh_start';
 /** A holder's class, used as its key in the scope (abstract classes too). */
 export type HolderType<T> = abstract new (...args: never[]) => T;
 
-/** What `useWatch` needs from a holder: the `ChangeNotifier` subscription. */
+/** What `useWatch` and `useSelect` need from a holder: the `ChangeNotifier` subscription. */
 export interface Listenable {
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
@@ -163,6 +163,19 @@ export function useWatch<T extends Listenable>(type: HolderType<T>): T {
   const version = useCallback(() => counter.version, [counter]);
   useSyncExternalStore(subscribe, version, version);
   return holder;
+}
+
+/**
+ * Looks a holder up and rebuilds the component only when what `select` picks from it changes
+ * (compared with `Object.is`). `select` must give a plain value or a kept reference, never a new
+ * object per call.
+ */
+export function useSelect<T extends Listenable, R>(type: HolderType<T>, select: (holder: T) => R): R {
+  const holder = useScope().read(type);
+  const counter = counterOf(holder);
+  const subscribe = useCallback((onChange: Listener) => counter.subscribe(onChange), [counter]);
+  const picked = () => select(holder);
+  return useSyncExternalStore(subscribe, picked, picked);
 }
 
 onFreshStart(() => {
