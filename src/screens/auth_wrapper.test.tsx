@@ -22,8 +22,9 @@ import { AppException } from '../platform/exception';
 import { AuthWrapper, _setupNotificationCallbacks, initializeSessionServices } from './auth_wrapper';
 import { HomeScreen, NOT_FOUND_MESSAGE } from './home_screen';
 import { SESSION_PAGES } from './routes';
+import { LoginScreen } from './login_screen';
 
-vi.mock('./login_screen', () => ({ LoginScreen: () => 'Sign-in page' }));
+vi.mock('./login_screen', () => ({ LoginScreen: vi.fn(() => 'Sign-in page') }));
 vi.mock('./dashboard_tab', () => ({ DashboardTab: () => 'Dashboard tab' }));
 vi.mock('./accounts_tab', () => ({ AccountsTab: () => 'Accounts tab' }));
 vi.mock('./ai_chats_tab', () => ({ AiChatsTab: () => 'AI chats tab' }));
@@ -148,6 +149,15 @@ describe('AuthWrapper', () => {
     expect(chat.initializeNotifications).not.toHaveBeenCalled();
     expect(socket.connect).not.toHaveBeenCalled();
     expect(NotificationService.onMessageTap).toBeNull();
+  });
+
+  it('follows only its choice of page, not every change of the session holder', async () => {
+    await openGate();
+    const drawn = vi.mocked(LoginScreen).mock.calls.length;
+
+    act(() => auth.clearError());
+    act(() => auth.notifyListeners());
+    expect(vi.mocked(LoginScreen).mock.calls.length).toBe(drawn);
   });
 
   it('a stored session that cannot be read gives the sign-in screen, not a spinner for ever', async () => {

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useRoute } from '../platform/navigator';
-import { getAppScope, useRead, useWatch } from '../platform/scope';
+import { getAppScope, useRead, useSelect } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { SessionController, type NotificationDataMap } from '../providers/session_controller';
 import { RouteNames, useRoutePage } from './routes';
@@ -16,8 +16,14 @@ export { NOTIFICATION_ROUTING_DELAY_MS, type NotificationDataMap } from '../prov
 // ---- the gate's page ----
 
 /** The first page: a spinner until the start-up check ends, then the sign-in screen or the home shell. */
+type GatePage = 'checking' | 'signIn' | 'home';
+
+const gatePage = (auth: AuthProvider): GatePage =>
+  !auth.isInitialized ? 'checking' : auth.user === null ? 'signIn' : 'home';
+
 export function AuthWrapper() {
-  const auth = useWatch(AuthProvider);
+  // The gate follows only its choice of page, not every change of the session holder.
+  const page = useSelect(AuthProvider, gatePage);
   const session = useRead(SessionController);
   const { id: routeId } = useRoute();
   const opened = useRef(false);
@@ -35,8 +41,8 @@ export function AuthWrapper() {
     void session.beginStartupCheck();
   }, [session]);
 
-  if (!auth.isInitialized) return <_CheckingAuthentication />;
-  if (auth.user === null) return login?.() ?? <_CheckingAuthentication />;
+  if (page === 'checking') return <_CheckingAuthentication />;
+  if (page === 'signIn') return login?.() ?? <_CheckingAuthentication />;
   return home?.() ?? <_CheckingAuthentication />;
 }
 

@@ -4,11 +4,11 @@ import Typography from '@mui/material/Typography';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import { red } from '@mui/material/colors';
 import { AuthProvider } from '../providers/auth_provider';
-import { useWatch } from '../platform/scope';
+import { useSelect } from '../platform/scope';
 
 /** `AuthProvider.error` in a red box across the width, whatever set it; no room at all without one. */
 export function AuthErrorBox() {
-  const { error } = useWatch(AuthProvider);
+  const error = useSelect(AuthProvider, (auth) => auth.error);
   if (error === null) return null;
   return (
     <Box
