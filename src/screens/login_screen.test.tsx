@@ -13,7 +13,13 @@ import { renderPage } from '../test_utils';
 import { SessionController } from '../providers/session_controller';
 import { SESSION_PAGES } from './routes';
 import { LoginScreen } from './login_screen';
+import { AppLogo } from '../widgets/app_logo';
 
+// The real logo, counted: it shows whether the screen around the button was drawn again.
+vi.mock('../widgets/app_logo', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../widgets/app_logo')>();
+  return { ...real, AppLogo: vi.fn(real.AppLogo) };
+});
 vi.mock('./home_screen', () => ({ HomeScreen: () => 'Home shell' }));
 vi.mock('./signup_screen', () => ({ SignUpScreen: () => 'Sign-up page' }));
 vi.mock('./forgot_password_screen', () => ({ ForgotPasswordScreen: () => 'Password reset page' }));
@@ -261,6 +267,20 @@ describe('LoginScreen while signing in', () => {
     fireEvent.click(busy as HTMLElement);
     fireEvent.submit(busy?.closest('form') as HTMLFormElement);
     expect(loginRequests()).toHaveLength(1);
+
+    await act(async () => release());
+    await screen.findByText('Home shell');
+  });
+  it('draws only the button again for the tap and the busy state, not the screen around it', async () => {
+    let release!: () => void;
+    answer = () => new Promise((resolve) => (release = () => resolve(signedIn())));
+    await open();
+    await fill('aisyah@example.com', 'secret1');
+    const drawn = vi.mocked(AppLogo).mock.calls.length;
+
+    await userEvent.click(signInButton());
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(vi.mocked(AppLogo).mock.calls.length).toBe(drawn);
 
     await act(async () => release());
     await screen.findByText('Home shell');

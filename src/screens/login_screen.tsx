@@ -9,7 +9,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { deepPurple } from '@mui/material/colors';
 import { log } from '../platform/log';
-import { useRead, useWatch } from '../platform/scope';
+import { useRead, useSelect } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { SessionController } from '../providers/session_controller';
 import { exceptionText } from '../platform/exception';
@@ -23,8 +23,14 @@ import { AppForm, submitOnClick } from '../widgets/app_form';
 const NO_ERRORS = { email: null, password: null } as const;
 const EMPTY: SignInValues = { email: '', password: '' };
 
+/** Keeps the messages shown when a new check gives the same ones, so the screen is not drawn again. */
+function sameMessages<M extends Record<string, unknown>>(shown: M, next: M): M {
+  return Object.keys(next).every((k) => shown[k] === next[k]) ? shown : next;
+}
+
 export function LoginScreen() {
-  const auth = useWatch(AuthProvider);
+  // Read, not watched: only the button and the error box follow the holder.
+  const auth = useRead(AuthProvider);
   const session = useRead(SessionController);
   const [values, setValues] = useState(EMPTY);
   // Set only when "Sign In" is pressed; typing leaves the last messages as they are.
@@ -39,8 +45,10 @@ export function LoginScreen() {
   }, []);
 
   const _login = async () => {
+    // Busy: the key and the button together still send one request.
+    if (auth.isLoading) return;
     const errors = signInFieldErrors(values);
-    setFieldErrors(errors);
+    setFieldErrors((shown) => sameMessages(shown, errors));
     if (!allPass(errors)) return;
 
     const ok = await auth.login(values.email.trim(), values.password);
@@ -63,7 +71,6 @@ export function LoginScreen() {
     >
       <AppForm
         onSubmit={() => void _login()}
-        busy={auth.isLoading}
         sx={{
           width: '100%',
           maxWidth: 480,
@@ -106,29 +113,7 @@ export function LoginScreen() {
 
         <Box sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <AuthErrorBox />
-          <Button
-            type="submit"
-            onClick={submitOnClick(() => void _login(), auth.isLoading)}
-            fullWidth
-            disabled={auth.isLoading}
-            aria-label="Sign In"
-            aria-busy={auth.isLoading || undefined}
-            sx={{
-              height: 56,
-              borderRadius: '16px',
-              fontSize: 17,
-              fontWeight: 600,
-              color: '#ffffff',
-              background: `linear-gradient(90deg, ${deepPurple[700]} 0%, ${deepPurple[400]} 100%)`,
-              '&.Mui-disabled': { background: 'none', bgcolor: 'action.disabledBackground' },
-            }}
-          >
-            {auth.isLoading ? (
-              <CircularProgress size={24} thickness={5} sx={{ color: '#ffffff' }} />
-            ) : (
-              'Sign In'
-            )}
-          </Button>
+          <SignInButton onPress={() => void _login()} />
         </Box>
 
         <Divider sx={{ mt: 4, color: 'text.secondary' }}>OR</Divider>
@@ -143,5 +128,31 @@ export function LoginScreen() {
         </Box>
       </AppForm>
     </Box>
+  );
+}
+
+/** The button alone follows the holder's busy flag, so a tap draws nothing else of the screen. */
+function SignInButton({ onPress }: { onPress: () => void }) {
+  const isLoading = useSelect(AuthProvider, (auth) => auth.isLoading);
+  return (
+    <Button
+      type="submit"
+      onClick={submitOnClick(onPress, isLoading)}
+      fullWidth
+      disabled={isLoading}
+      aria-label="Sign In"
+      aria-busy={isLoading || undefined}
+      sx={{
+        height: 56,
+        borderRadius: '16px',
+        fontSize: 17,
+        fontWeight: 600,
+        color: '#ffffff',
+        background: `linear-gradient(90deg, ${deepPurple[700]} 0%, ${deepPurple[400]} 100%)`,
+        '&.Mui-disabled': { background: 'none', bgcolor: 'action.disabledBackground' },
+      }}
+    >
+      {isLoading ? <CircularProgress size={24} thickness={5} sx={{ color: '#ffffff' }} /> : 'Sign In'}
+    </Button>
   );
 }
