@@ -11,6 +11,7 @@ import { WebSocketService } from '../services/websocket_service';
 import { renderPage } from '../test_utils';
 import { HomeScreen, NOT_FOUND_MESSAGE, NOTIFIED_MESSAGE } from './home_screen';
 import { RouteNames, preloadRoute } from './routes';
+import { AccountsTab } from './accounts_tab';
 
 vi.mock('./dashboard_tab', async () => {
   const { createElement, useState } = await import('react');
@@ -21,7 +22,7 @@ vi.mock('./dashboard_tab', async () => {
     },
   };
 });
-vi.mock('./accounts_tab', () => ({ AccountsTab: () => 'Accounts tab' }));
+vi.mock('./accounts_tab', () => ({ AccountsTab: vi.fn(() => 'Accounts tab') }));
 vi.mock('./ai_chats_tab', () => ({ AiChatsTab: () => 'AI chats tab' }));
 vi.mock('./appointment_detail_screen', () => ({
   AppointmentDetailScreen: ({ appointment }: { appointment: { id: string } }) =>
@@ -172,6 +173,24 @@ describe('the unread badge', () => {
       socket.notifyListeners();
     });
     expect(within(tab('Chats')).queryByText('7')).not.toBeInTheDocument();
+  });
+});
+
+describe('what the shell draws again', () => {
+  it('leaves the tab page alone for a tap on the selected item and for changes of the socket service', async () => {
+    tabs.changeTab(4);
+    open();
+    const drawn = vi.mocked(AccountsTab).mock.calls.length;
+
+    await userEvent.click(tab('Accounts'));
+    act(() => {
+      socket.totalUnreadCount = 3;
+      socket.notifyListeners();
+    });
+    act(() => socket.notifyListeners());
+
+    expect(tab('Chats')).toHaveAccessibleName('Chats, 3 unread');
+    expect(vi.mocked(AccountsTab).mock.calls.length).toBe(drawn);
   });
 });
 

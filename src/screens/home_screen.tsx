@@ -1,6 +1,6 @@
 // The signed-in user's home: the selected tab fills the screen above a bottom bar of five items.
 // Only the selected tab is built, anew each time another one is selected.
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -9,7 +9,7 @@ import { deepPurple, orange, red } from '@mui/material/colors';
 import type { Appointment } from '../models/appointment';
 import { BOTTOM_BAR_HEIGHT_VAR, messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
-import { useRead, useWatch } from '../platform/scope';
+import { useRead, useSelect } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { TabProvider } from '../providers/tab_provider';
 import { WebSocketService } from '../services/websocket_service';
@@ -55,7 +55,9 @@ export const NOTIFIED_MESSAGE = 'A new appointment notification was received!';
 const NOTICE_MS = 3000;
 
 export function HomeScreen() {
-  const tabs = useWatch(TabProvider);
+  // The shell follows the selected tab alone; the bar follows the unread count itself.
+  const tabs = useRead(TabProvider);
+  const index = useSelect(TabProvider, (t) => t.currentIndex);
   const appointments = useRead(AppointmentProvider);
   const mounted = useMounted();
   const checked = useRef(false);
@@ -66,28 +68,23 @@ export function HomeScreen() {
     void _checkForAppointmentNavigation(appointments, mounted);
   }, [appointments, mounted]);
 
-  const index = tabs.currentIndex;
+  const changeTab = useCallback((i: number) => tabs.changeTab(i), [tabs]);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box key={index} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
         <_TabPage index={index} />
       </Box>
-      <UnreadCountBar currentIndex={index} onTap={(i) => tabs.changeTab(i)} />
+      <UnreadCountBar currentIndex={index} onTap={changeTab} />
     </Box>
   );
 }
 
 /** The bar alone follows the socket service, for the unread count. */
 function UnreadCountBar({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
-  const socket = useWatch(WebSocketService);
+  const unreadCount = useSelect(WebSocketService, (socket) => socket.totalUnreadCount);
   const bar = useBarHeightForMessages();
   return (
-    <_ModernBottomNavBar
-      currentIndex={currentIndex}
-      unreadCount={socket.totalUnreadCount}
-      onTap={onTap}
-      barRef={bar}
-    />
+    <_ModernBottomNavBar currentIndex={currentIndex} unreadCount={unreadCount} onTap={onTap} barRef={bar} />
   );
 }
 
@@ -169,9 +166,10 @@ function _ModernBottomNavBar({ currentIndex, unreadCount, onTap, barRef }: Moder
           <_NavItem
             key={tab.label}
             tab={tab}
+            index={i}
             selected={i === currentIndex}
             badge={i === HomeTab.chats ? unreadBadgeText(unreadCount) : null}
-            onTap={() => onTap(i)}
+            onTap={onTap}
           />
         ))}
       </Box>
@@ -198,23 +196,26 @@ function useBarHeightForMessages() {
   return bar;
 }
 
-function _NavItem({
+/** One bar item; drawn again only when its own selection or badge changes. */
+const _NavItem = memo(function _NavItem({
   tab,
+  index,
   selected,
   badge,
   onTap,
 }: {
   tab: HomeTabItem;
+  index: number;
   selected: boolean;
   badge: string | null;
-  onTap: () => void;
+  onTap: (index: number) => void;
 }) {
   return (
     <ButtonBase
       role="tab"
       aria-label={badge === null ? tab.label : `${tab.label}, ${badge} unread`}
       aria-selected={selected}
-      onClick={onTap}
+      onClick={() => onTap(index)}
       sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <Box
@@ -289,4 +290,4 @@ function _NavItem({
       </Box>
     </ButtonBase>
   );
-}
+});
