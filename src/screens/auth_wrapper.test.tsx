@@ -21,7 +21,7 @@ import { decideFirstPage } from '../main';
 import { AppException } from '../platform/exception';
 import { AuthWrapper, _setupNotificationCallbacks, initializeSessionServices } from './auth_wrapper';
 import { HomeScreen, NOT_FOUND_MESSAGE } from './home_screen';
-import { SESSION_PAGES } from './routes';
+import { RouteNames, SESSION_PAGES, preloadRoute } from './routes';
 import { LoginScreen } from './login_screen';
 
 vi.mock('./login_screen', () => ({ LoginScreen: vi.fn(() => 'Sign-in page') }));
@@ -30,6 +30,7 @@ vi.mock('./accounts_tab', () => ({ AccountsTab: () => 'Accounts tab' }));
 vi.mock('./ai_chats_tab', () => ({ AiChatsTab: () => 'AI chats tab' }));
 vi.mock('./my_appointments_screen', () => ({ MyAppointmentsScreen: () => 'My appointments tab' }));
 vi.mock('./chats_tab', () => ({ ChatsTab: () => 'Chats tab' }));
+vi.mock('./available_appointments_screen', () => ({ AvailableAppointmentsScreen: () => 'Open requests' }));
 
 class FakeSocket extends ChangeNotifier {
   isConnected = false;
@@ -105,6 +106,10 @@ async function openSignedIn() {
 function routeNames(view: { navigator: { routes: readonly { name: string }[] } }): string[] {
   return view.navigator.routes.map((r) => r.name);
 }
+
+// The open requests, which a shell opens for a notified appointment it cannot find, are loaded first:
+// a page whose chunk came in only after its test had ended would land on the next test's stack.
+beforeAll(() => preloadRoute(RouteNames.availableAppointments));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -336,8 +341,9 @@ describe('tapped notifications', () => {
       expect(tabs.currentIndex).toBe(1);
       return;
     }
-    expect(routeNames(view)).toEqual(['HomeScreen']);
     if (routedTo === 'appointment') {
+      // Not among the user's own: the new shell opened the open requests on top of itself.
+      expect(routeNames(view)).toEqual(['HomeScreen', 'AvailableAppointmentsScreen']);
       expect(lines[3]).toBe(`📋 Navigating to appointment detail for: ${id}`);
       expect(setAppointment).toHaveBeenCalledWith(id);
       expect(chat.setPendingChatAppointment).not.toHaveBeenCalled();
@@ -346,6 +352,7 @@ describe('tapped notifications', () => {
       expect(appointments.navigateToAppointmentId).toBeNull();
       expect(screen.getByText(NOT_FOUND_MESSAGE)).toBeInTheDocument();
     } else {
+      expect(routeNames(view)).toEqual(['HomeScreen']);
       expect(lines[3]).toBe(`📱 Navigating to chat for appointment: ${id}`);
       expect(chat.setPendingChatAppointment).toHaveBeenCalledWith(id);
       expect(setAppointment).not.toHaveBeenCalled();
@@ -382,7 +389,7 @@ describe('tapped notifications', () => {
 
     act(() => NotificationService.onMessageTap!({ type: 'appointment', appointmentId: 'a9' }));
     await settle(500);
-    expect(routeNames(view)).toEqual(['HomeScreen']);
+    expect(routeNames(view)).toEqual(['HomeScreen', 'AvailableAppointmentsScreen']);
   });
 });
 
