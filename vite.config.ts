@@ -4,11 +4,12 @@ import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './scripts/content_security_policy';
 import { SESSION_KEYS } from './src/services/session_keys';
 
-/** The modules the home shell's route loads (see src/screens/routes.tsx). */
+/** The modules the home shell's route loads (see src/screens/routes.tsx), the session's services among them. */
 const HOME_SHELL_MODULES = [
   'src/screens/home_screen.tsx',
   'src/screens/dashboard_tab.tsx',
   'src/screens/accounts_tab.tsx',
+  'src/providers/session_services_chunk.ts',
 ];
 
 /**

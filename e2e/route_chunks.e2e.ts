@@ -35,7 +35,8 @@ async function htmlParsed(page: Page): Promise<void> {
   await page.waitForFunction(() => document.readyState !== 'loading');
 }
 
-const HOME_SHELL = ['home_screen', 'dashboard_tab', 'accounts_tab'];
+// The chat socket, notifications and their holders come with the shell, never in the entry chunk.
+const HOME_SHELL = ['home_screen', 'dashboard_tab', 'accounts_tab', 'session_services_chunk'];
 
 test('a new user gets the home shell while on the sign-in screen, and sign-up and reset only when opened', async ({
   page,

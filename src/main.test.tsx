@@ -8,6 +8,7 @@ import { ChatProvider } from './providers/chat_provider';
 import { TabProvider } from './providers/tab_provider';
 import { NotificationService } from './services/notification_service';
 import { WebSocketService } from './services/websocket_service';
+import { loadSessionServices } from './providers/session_services';
 import { _firebaseMessagingBackgroundHandler, createAppScope, initializeServices } from './main';
 
 // The first page's screens are tested on their own.
@@ -106,6 +107,20 @@ describe('createAppScope', () => {
     vi.useRealTimers();
   });
 
+  // First in the file: nothing has loaded the session services yet.
+  it('lets the chat holder and the socket service join the scope when the session services come in', async () => {
+    const scope = createAppScope(true);
+    expect(scope.has(ChatProvider)).toBe(false);
+    expect(scope.has(WebSocketService)).toBe(false);
+
+    await loadSessionServices();
+
+    expect(scope.has(ChatProvider)).toBe(true);
+    expect(scope.read(WebSocketService)).toBe(WebSocketService.instance);
+    // A scope made later finds them in at once.
+    expect(createAppScope(false).has(ChatProvider)).toBe(true);
+  });
+
   it('makes each holder on its first lookup and then always gives the same one', () => {
     const scope = createAppScope(true);
     const tabs = scope.read(TabProvider);
@@ -131,6 +146,7 @@ describe('createAppScope', () => {
   it.each([true, false])('hands the start-up flag %s to the chat holder', async (flag) => {
     // The chat holder is looked up at a session start: a session is stored.
     localStorage.setItem('auth_token', 'access-1');
+    await loadSessionServices();
     const chat = createAppScope(flag).read(ChatProvider);
     expect(chat.servicesInitialized).toBe(flag);
     await vi.advanceTimersByTimeAsync(0);
@@ -139,7 +155,8 @@ describe('createAppScope', () => {
     localStorage.removeItem('auth_token');
   });
 
-  it('provides the process-wide socket service, the one the chat holder uses, and never releases it', () => {
+  it('provides the process-wide socket service, the one the chat holder uses, and never releases it', async () => {
+    await loadSessionServices();
     const scope = createAppScope(true);
     const socket = scope.read(WebSocketService);
     expect(socket).toBe(WebSocketService.instance);

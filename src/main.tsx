@@ -11,11 +11,10 @@ import { MessengerHost } from './platform/messenger';
 import { registerBridge } from './platform/test_bridge';
 import { AppointmentProvider } from './providers/appointment_provider';
 import { AuthProvider } from './providers/auth_provider';
-import { ChatProvider } from './providers/chat_provider';
 import { SessionController } from './providers/session_controller';
+import { whenSessionServicesLoad } from './providers/session_services';
 import { TabProvider } from './providers/tab_provider';
 import { RouteNames, SESSION_PAGES, openRoute, preloadRoute } from './screens/routes';
-import { WebSocketService } from './services/websocket_service';
 import { exceptionText } from './platform/exception';
 import { Settings } from './utils/constants';
 import { buildTheme } from './theme';
@@ -49,16 +48,20 @@ export async function initializeServices(): Promise<boolean> {
 /**
  * The app-wide holders: the four the root owns and the session controller, each made on its first
  * lookup, and the process-wide socket service as an existing value (made now if nobody has made it
- * yet, never released here).
+ * yet, never released here). The chat holder and the socket service come with the session
+ * services' chunk and join the scope as soon as it is in, before anyone can look them up.
  */
 export function createAppScope(servicesInitialized: boolean): Scope {
   const scope = new Scope();
   scope.provide(AuthProvider, () => new AuthProvider());
   scope.provide(AppointmentProvider, () => new AppointmentProvider());
-  scope.provide(ChatProvider, () => new ChatProvider(servicesInitialized));
   scope.provide(TabProvider, () => new TabProvider());
   scope.provide(SessionController, () => new SessionController(scope, SESSION_PAGES));
-  scope.provideValue(WebSocketService, WebSocketService.instance);
+  whenSessionServicesLoad(({ ChatProvider, WebSocketService }) => {
+    if (scope.isDisposed) return;
+    scope.provide(ChatProvider, () => new ChatProvider(servicesInitialized));
+    scope.provideValue(WebSocketService, WebSocketService.instance);
+  });
   return scope;
 }
 

@@ -48,6 +48,10 @@ export class Scope {
     this._values.set(type, value);
   }
 
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
   has(type: AnyType): boolean {
     return this._values.has(type) || this._factories.has(type);
   }

@@ -7,7 +7,6 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { isTransportFailure } from '../platform/http';
 import { log } from '../platform/log';
 import { ApiService, type SignUpDetails } from '../services/api_service';
-import { NotificationService } from '../services/notification_service';
 import { SessionEndedException, SessionStore } from '../services/session_store';
 import {
   MINIMUM_REMAINING_MINUTES,
@@ -15,8 +14,8 @@ import {
   readJwtExpiry,
   TokenRefreshService,
 } from '../services/token_refresh_service';
-import { WebSocketService } from '../services/websocket_service';
 import { exceptionText, stripException } from '../platform/exception';
+import { loadSessionServices, loadedSessionServices } from './session_services';
 
 /** Logged when a refresh got no answer at all: that is no refusal, so the session stays. */
 const KEPT_OFFLINE = '📴 No answer from the server, keeping the stored session';
@@ -365,6 +364,7 @@ export class AuthProvider extends ChangeNotifier {
       return false;
     }
     try {
+      const { NotificationService } = await loadSessionServices();
       await NotificationService.registerTokenForCurrentUser();
     } catch (e) {
       log(`⚠️ Failed to re-register FCM token after refresh: ${exceptionText(e)}`);
@@ -428,6 +428,7 @@ export class AuthProvider extends ChangeNotifier {
     this._tokenRefreshService.cleanup();
     this._setLoading(true);
     try {
+      const { NotificationService } = await loadSessionServices();
       await NotificationService.removeToken();
       log('✅ FCM token removed on logout');
     } catch (e) {
@@ -443,7 +444,8 @@ export class AuthProvider extends ChangeNotifier {
       // The stored session goes before the socket, so no new socket can open with its token.
       await this._clearStoredAuth();
     } finally {
-      WebSocketService.instance.disconnect();
+      // No socket was ever made while the session services are not in.
+      loadedSessionServices()?.WebSocketService.instance.disconnect();
       ApiService.onTokenRefreshFailed = null;
       this._setLoading(false);
     }

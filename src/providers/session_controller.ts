@@ -8,13 +8,11 @@ import { lifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { log } from '../platform/log';
 import { appNavigator, type AppNavigator, type Route } from '../platform/navigator';
 import type { Scope } from '../platform/scope';
-import { NotificationService } from '../services/notification_service';
-import { WebSocketService } from '../services/websocket_service';
-import { exceptionText } from '../platform/exception';
+import { AppException, exceptionText } from '../platform/exception';
 import { DebugHelper } from '../utils/debug_helper';
 import { AppointmentProvider } from './appointment_provider';
 import { AuthProvider } from './auth_provider';
-import { ChatProvider } from './chat_provider';
+import { loadSessionServices, loadedSessionServices, type SessionServices } from './session_services';
 import { HomeTab, TabProvider } from './tab_provider';
 
 /** How long a tapped notification waits before it opens the home shell. */
@@ -113,7 +111,12 @@ export class SessionController {
    * Never fails: each step logs its failure and the next one still runs.
    */
   async startSession(flow: SessionFlow): Promise<void> {
-    this.setupNotificationCallbacks();
+    try {
+      await loadSessionServices();
+      this.setupNotificationCallbacks();
+    } catch {
+      // Not loaded (no network): each step below reports it.
+    }
     this.watchSessionEnd();
     await this.initializeNotifications(flow);
     await this.initializeWebSocket();
@@ -130,6 +133,7 @@ export class SessionController {
 
   /** Installs the tap handler and the foreground handler, replacing earlier ones. */
   setupNotificationCallbacks(): void {
+    const { NotificationService } = this._services();
     NotificationService.onMessageTap = this.handleNotificationTap;
     NotificationService.onForegroundMessage = this.handleForegroundMessage;
   }
@@ -138,6 +142,7 @@ export class SessionController {
     const lines = NOTIFICATION_LINES[flow];
     try {
       log(lines.starting);
+      const { ChatProvider } = await loadSessionServices();
       await this._scope.read(ChatProvider).initializeNotifications();
       log(lines.started);
     } catch (e) {
@@ -148,11 +153,19 @@ export class SessionController {
   async initializeWebSocket(): Promise<void> {
     try {
       log('🔌 Initializing WebSocket connection...');
+      const { WebSocketService } = await loadSessionServices();
       await this._scope.read(WebSocketService).connect();
       log('✅ WebSocket initialized successfully');
     } catch (e) {
       log(`❌ Error initializing WebSocket: ${exceptionText(e)}`);
     }
+  }
+
+  /** The session-only services; asked for only once a session has started, when they are in. */
+  private _services(): SessionServices {
+    const services = loadedSessionServices();
+    if (services === null) throw new AppException('The session services are not loaded yet');
+    return services;
   }
 
   // ---- the notification handlers ----
@@ -182,7 +195,7 @@ export class SessionController {
   readonly handleForegroundMessage = (data: NotificationDataMap): void => {
     if (this._signedInAuth() === null) return;
     log(`📨 Foreground message received: ${renderValue(data)}`);
-    void this._scope.read(ChatProvider).fetchConversations();
+    void this._scope.read(this._services().ChatProvider).fetchConversations();
   };
 
   /** Leaves the id for the home shell, which opens the appointment after its first frame. */
@@ -205,7 +218,7 @@ export class SessionController {
     log(`📱 Navigating to chat for appointment: ${id}`);
     setTimeout(() => {
       if (this._signedInAuth() === null) return;
-      this._scope.read(ChatProvider).setPendingChatAppointment(id);
+      this._scope.read(this._services().ChatProvider).setPendingChatAppointment(id);
       this._scope.read(TabProvider).changeTab(HomeTab.chats);
       this._pages.showHomeAsOnlyPage();
     }, NOTIFICATION_ROUTING_DELAY_MS);
@@ -224,6 +237,17 @@ export class SessionController {
     }
     log('📱 App resumed - checking authentication, FCM token, and WebSocket connection');
     void auth.checkAndRefreshTokenOnAppResume();
+    const services = loadedSessionServices();
+    if (services !== null) this._resumeServices(services);
+    // A session restored a moment ago whose services are still on their way.
+    else
+      void loadSessionServices().then(
+        (s) => this._signedInAuth() !== null && this._resumeServices(s),
+        () => {},
+      );
+  };
+
+  private _resumeServices({ NotificationService, WebSocketService }: SessionServices): void {
     void NotificationService.ensureTokenRegistered();
     const socket = this._scope.read(WebSocketService);
     socket.resetReconnectionAttempts();
@@ -231,7 +255,7 @@ export class SessionController {
       log('🔄 Attempting smart reconnection after app resume');
       void socket.smartReconnect();
     }
-  };
+  }
 
   /** Registers the foreground handling with the app's life cycle, once for the life of the app. */
   installForegroundHandling(): void {
@@ -278,7 +302,8 @@ export class SessionController {
   private _onSessionEnded(auth: AuthProvider): void {
     if (this._scope.has(AppointmentProvider)) this._scope.read(AppointmentProvider).clear();
     // A chat a tapped notification left is the previous user's: the next one must not open it.
-    if (this._scope.has(ChatProvider)) this._scope.read(ChatProvider).clearPendingChatAppointment();
+    const chat = loadedSessionServices()?.ChatProvider;
+    if (chat !== undefined && this._scope.has(chat)) this._scope.read(chat).clearPendingChatAppointment();
     const idsAtEnd = new Set(this._navigator.routes.map((r) => r.id));
     // A timer, not a microtask: the screen that signed out replaces the stack right after `logout`.
     setTimeout(() => {

@@ -18,6 +18,7 @@ import { TokenRefreshService } from '../services/token_refresh_service';
 import { WebSocketService } from '../services/websocket_service';
 import { deferred, renderPage } from '../test_utils';
 import { decideFirstPage } from '../main';
+import { loadSessionServices } from '../providers/session_services';
 import { AppException } from '../platform/exception';
 import { AuthWrapper, _setupNotificationCallbacks, initializeSessionServices } from './auth_wrapper';
 import { HomeScreen, NOT_FOUND_MESSAGE } from './home_screen';
@@ -107,6 +108,8 @@ function routeNames(view: { navigator: { routes: readonly { name: string }[] } }
   return view.navigator.routes.map((r) => r.name);
 }
 
+// The session services' chunk is in before the tests start, as the sign-in screen preloads it.
+beforeAll(() => loadSessionServices());
 // The open requests, which a shell opens for a notified appointment it cannot find, are loaded first:
 // a page whose chunk came in only after its test had ended would land on the next test's stack.
 beforeAll(() => preloadRoute(RouteNames.availableAppointments));

@@ -22,6 +22,7 @@ import { exceptionText } from '../platform/exception';
 import { messenger } from '../platform/messenger';
 import { appNavigator, type PushOptions } from '../platform/navigator';
 import type { SessionPages } from '../providers/session_controller';
+import { loadSessionServices } from '../providers/session_services';
 import { AuthWrapper } from './auth_wrapper';
 import { LoginScreen } from './login_screen';
 import type { DiaryEntry } from '../models/diary_entry';
@@ -169,7 +170,8 @@ const ROUTES: { readonly [N in RouteName]: PageEntry<RouteProps[N]> } = {
   [RouteNames.login]: page(() => <LoginScreen />),
   [RouteNames.home]: lazyPage(
     // The shell comes with its tabs, so a tab switch never waits for a chunk.
-    () => Promise.all([import('./home_screen'), preloadHomeTabs()]).then(([m]) => m),
+    // The shell shows a session: its services come in with it.
+    () => Promise.all([import('./home_screen'), preloadHomeTabs(), loadSessionServices()]).then(([m]) => m),
     (m) => <m.HomeScreen />,
   ),
   [RouteNames.signUp]: lazyPage(
