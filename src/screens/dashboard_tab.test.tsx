@@ -13,11 +13,18 @@ import { signedInHolder } from '../test/signed_in';
 import { appNavigator } from '../platform/navigator';
 import { _getSubtitle, _handleQuickAction, DashboardTab } from './dashboard_tab';
 import { HomeTab, RouteNames, openRoute } from './routes';
+import { TabAppBar } from '../widgets/tab_app_bar';
 
 // The real table, with its opener watched, so a test can stand in for a page still to come.
 vi.mock('./routes', async (importOriginal) => {
   const real = await importOriginal<typeof import('./routes')>();
   return { ...real, openRoute: vi.fn(real.openRoute) };
+});
+
+// The real bar, counted: it shows how often the tab was drawn.
+vi.mock('../widgets/tab_app_bar', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../widgets/tab_app_bar')>();
+  return { ...real, TabAppBar: vi.fn(real.TabAppBar) };
 });
 
 const json = (status: number, body: unknown): HttpResponse => ({
@@ -177,6 +184,16 @@ describe('DashboardTab content', () => {
     me = async () => json(200, { status: 'success', data: { user: userJson('patient', 'Aisyah Renamed') } });
     await act(() => auth.updateUserData());
     expect(screen.getByText('Aisyah Renamed')).toBeInTheDocument();
+  });
+
+  it("is not drawn again for the holder's busy and error changes alone", async () => {
+    const { auth } = await open();
+    const drawn = vi.mocked(TabAppBar).mock.calls.length;
+
+    act(() => auth.clearError());
+    act(() => auth.notifyListeners());
+
+    expect(vi.mocked(TabAppBar).mock.calls.length).toBe(drawn);
   });
 });
 

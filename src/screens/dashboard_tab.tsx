@@ -14,7 +14,7 @@ import type { User } from '../models/user';
 import { log } from '../platform/log';
 import { messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
-import { useRead, useWatch } from '../platform/scope';
+import { useRead, useSelect } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { TabProvider } from '../providers/tab_provider';
 import { NotificationService } from '../services/notification_service';
@@ -133,7 +133,9 @@ async function _setupNotificationsInBackground(): Promise<void> {
 }
 
 export function DashboardTab() {
-  const auth = useWatch(AuthProvider);
+  // Drawn again only for another user record, not for the holder's busy and error changes.
+  const auth = useRead(AuthProvider);
+  const user = useSelect(AuthProvider, (a) => a.user);
   const tabs = useRead(TabProvider);
   const mounted = useMounted();
   const [_isRefreshing, setIsRefreshing] = useState(false);
@@ -158,7 +160,6 @@ export function DashboardTab() {
     void _refreshUserData();
   }, [_refreshUserData]);
 
-  const user = auth.user;
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <TabAppBar title="Dashboard">
