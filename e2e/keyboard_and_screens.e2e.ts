@@ -30,6 +30,12 @@ async function openFrom(page: Page, link: 'Sign Up' | 'Forgot Password?'): Promi
   await page.goto('/');
   await expectSignInScreen(page);
   await page.getByRole('button', { name: link, exact: true }).click();
+  // The page comes once its chunk is in: until then the sign-in screen's own fields are the ones found.
+  await expect(
+    link === 'Sign Up'
+      ? page.getByText('Step 1 of 2')
+      : page.getByRole('heading', { name: 'Reset Password' }),
+  ).toBeVisible();
 }
 
 const signUpField = (page: Page, label: string) =>

@@ -448,3 +448,134 @@ describe('the Android back button', () => {
     expect(names(nav)).toEqual(['home']);
   });
 });
+
+describe('page changes between pages that share tagged elements', () => {
+  const SHARED = new Set(['signIn', 'signUp', 'reset']);
+
+  /** A browser's view transitions, faked: the update runs when `finish` is called. */
+  function fakeViewTransitions() {
+    const updates: (() => void)[] = [];
+    const start = vi.fn((update: () => void) => {
+      updates.push(update);
+      return {};
+    });
+    Object.assign(document, { startViewTransition: start });
+    return {
+      start,
+      finish: () => act(() => updates.splice(0).forEach((u) => u())),
+    };
+  }
+
+  afterEach(() => {
+    delete (document as { startViewTransition?: unknown }).startViewTransition;
+    vi.unstubAllGlobals();
+  });
+
+  function setupShared(first = 'signIn') {
+    const nav = new AppNavigator();
+    nav.sharedElementRoutes = SHARED;
+    act(() => {
+      void nav.resetTo(() => <Page title={first} />, { name: first });
+    });
+    render(<NavigatorHost navigator={nav} />);
+    return nav;
+  }
+
+  const dialog = (nav: AppNavigator) => void showDialog(nav, () => <p>Sure?</p>, { name: 'dialog' });
+
+  type Step = (nav: AppNavigator) => void;
+  const push =
+    (name: string): Step =>
+    (nav) =>
+      void nav.push(() => <Page title={name} />, { name });
+  const replace =
+    (name: string): Step =>
+    (nav) =>
+      void nav.pushReplacement(() => <Page title={name} />, { name });
+  const pop: Step = (nav) => nav.pop();
+
+  it.each<[string, Step[], string]>([
+    ['sign-in opens sign-up', [push('signUp')], 'signUp'],
+    ['sign-up closes back to sign-in', [push('signUp'), pop], 'signIn'],
+    ['sign-in opens the reset page', [push('reset')], 'reset'],
+    ['the reset page closes back to sign-in', [push('reset'), pop], 'signIn'],
+    ['sign-up is replaced by the reset page', [push('signUp'), replace('reset')], 'reset'],
+  ])('%s inside a view transition', (_case, steps, shown) => {
+    const vt = fakeViewTransitions();
+    const nav = setupShared();
+    for (const [i, step] of steps.entries()) {
+      const before = heading();
+      act(() => step(nav));
+      // The old page stays drawn until the browser has captured it and runs the update; meanwhile
+      // it is out of reach, so nothing finds its controls in the instant before the change.
+      expect(vt.start).toHaveBeenCalledTimes(i + 1);
+      expect(screen.getAllByRole('heading', { hidden: true }).at(-1)).toHaveTextContent(before ?? '');
+      expect(screen.queryByRole('heading')).toBeNull();
+      vt.finish();
+    }
+    expect(heading()).toBe(shown);
+  });
+
+  it.each<[string, string, Step[], string]>([
+    ['sign-in opens a page without the tag', 'signIn', [push('home')], 'home'],
+    ['a page without the tag closes back to sign-in', 'signIn', [push('home'), pop], 'signIn'],
+    ['a page without the tag opens sign-up', 'home', [push('signUp')], 'signUp'],
+    ['two pages without the tag', 'home', [push('details'), pop], 'home'],
+  ])('%s: drawn at once, no view transition', (_case, first, steps, shown) => {
+    const vt = fakeViewTransitions();
+    const nav = setupShared(first);
+    for (const step of steps) act(() => step(nav));
+    expect(heading()).toBe(shown);
+    expect(vt.start).not.toHaveBeenCalled();
+  });
+
+  it('draws a dialog over sign-in, and its closing, at once', () => {
+    const vt = fakeViewTransitions();
+    const nav = setupShared();
+    act(() => dialog(nav));
+    expect(screen.getByRole('dialog')).toHaveTextContent('Sure?');
+    act(() => nav.pop());
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(vt.start).not.toHaveBeenCalled();
+  });
+
+  it('draws the change at once where the browser has no view transitions', () => {
+    const nav = setupShared();
+    act(() => push('signUp')(nav));
+    expect(heading()).toBe('signUp');
+    act(() => nav.pop());
+    expect(heading()).toBe('signIn');
+  });
+
+  it('draws the change at once when the user prefers reduced motion', () => {
+    const vt = fakeViewTransitions();
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+    }));
+    const nav = setupShared();
+    act(() => push('signUp')(nav));
+    expect(heading()).toBe('signUp');
+    expect(vt.start).not.toHaveBeenCalled();
+  });
+
+  it('gives the leaving page back when the change is undone before the browser draws it', () => {
+    const vt = fakeViewTransitions();
+    const nav = setupShared();
+    act(() => push('signUp')(nav));
+    act(() => nav.pop());
+    vt.finish();
+    expect(heading()).toBe('signIn');
+    expect(screen.getByRole('heading').closest('[data-route]')).not.toHaveAttribute('inert');
+  });
+
+  it('draws the latest stack when changes come while a transition waits', () => {
+    const vt = fakeViewTransitions();
+    const nav = setupShared();
+    act(() => push('signUp')(nav));
+    act(() => push('terms')(nav));
+    expect(heading()).toBe('terms');
+    vt.finish();
+    expect(heading()).toBe('terms');
+    expect(names(nav)).toEqual(['signIn', 'signUp', 'terms']);
+  });
+});

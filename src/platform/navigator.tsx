@@ -13,6 +13,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
@@ -48,6 +49,13 @@ interface RouteEntry extends Route {
 export class AppNavigator extends ChangeNotifier {
   private _routes: readonly RouteEntry[] = [];
   private _nextId = 1;
+
+  /**
+   * The names of the pages that share tagged elements (`view-transition-name`): when the top page
+   * changes from one of them to another, the change runs as a view transition, so those elements
+   * move across. Set by the route table.
+   */
+  sharedElementRoutes: ReadonlySet<string> = new Set();
 
   /** The stack, bottom first. A new array after every change. */
   get routes(): readonly Route[] {
@@ -252,16 +260,28 @@ const BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
 
 const fullScreen = { position: 'fixed', inset: 0 } as const;
 
+/** Where the host keeps each drawn page's layer, by route id. */
+type LayerMap = Map<number, HTMLElement>;
+
 const RouteView = memo(function RouteView({
   navigator,
   route,
   state,
+  layers,
 }: {
   navigator: AppNavigator;
   route: RouteEntry;
   state: RouteState;
+  layers: LayerMap;
 }) {
   const { id } = route;
+  const layerRef = useCallback(
+    (el: HTMLElement | null) => {
+      if (el === null) layers.delete(id);
+      else layers.set(id, el);
+    },
+    [layers, id],
+  );
   const pop = useCallback((value?: unknown) => navigator.removeRoute(id, value), [navigator, id]);
   const isCurrent = state === 'top';
   const ctx = useMemo<RouteContextValue>(
@@ -296,7 +316,15 @@ const RouteView = memo(function RouteView({
   let body: ReactNode;
   if (route.kind === 'page') {
     body = (
-      <Box {...layer} sx={{ ...fullScreen, overflowY: 'auto', bgcolor: 'background.default', visibility }}>
+      <Box
+        ref={layerRef}
+        {...layer}
+        sx={[
+          { ...fullScreen, overflowY: 'auto', bgcolor: 'background.default', visibility },
+          // One element per tag: a page under another one gives up its tagged (data-hero) elements.
+          state === 'hidden' && { '& [data-hero]': { viewTransitionName: 'none' } },
+        ]}
+      >
         {content}
       </Box>
     );
@@ -381,17 +409,94 @@ function statesOf(routes: readonly Route[]): RouteState[] {
   return routes.map((_, i) => (i === top ? 'top' : i >= lastPage ? 'covered' : 'hidden'));
 }
 
-/** Draws the stack: the top route, and under a dialog or sheet the page it covers. */
-export function NavigatorHost({ navigator = appNavigator }: { navigator?: AppNavigator }) {
+/**
+ * The stack as drawn. It follows the navigator at once, except when the top page changes between
+ * two pages that share tagged elements: then the change is drawn inside a view transition.
+ */
+function useShownRoutes(navigator: AppNavigator, layers: LayerMap): readonly RouteEntry[] {
+  const shown = useRef(navigator.routes as readonly RouteEntry[]);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      navigator.addListener(onChange);
-      return () => navigator.removeListener(onChange);
+      const show = () => {
+        shown.current = navigator.routes as readonly RouteEntry[];
+        onChange();
+      };
+      const listener = () => {
+        const before = shown.current;
+        if (before === navigator.routes) return;
+        const leaving = before.at(-1);
+        if (!morphs(before, navigator.routes, navigator.sharedElementRoutes) || !viewTransitionsOn()) {
+          show();
+          return;
+        }
+        // The leaving page stays drawn until the browser has captured it; meanwhile it is already
+        // out of reach of input and assistive technology, as it will be once the change is drawn.
+        const layer = leaving === undefined ? undefined : layers.get(leaving.id);
+        const unmute = layer === undefined ? () => {} : mute(layer);
+        startViewTransition(() => {
+          unmute();
+          show();
+        });
+      };
+      shown.current = navigator.routes as readonly RouteEntry[];
+      navigator.addListener(listener);
+      return () => navigator.removeListener(listener);
     },
-    [navigator],
+    [navigator, layers],
   );
-  const read = useCallback(() => navigator.routes, [navigator]);
-  const routes = useSyncExternalStore(subscribe, read, read) as readonly RouteEntry[];
+  const read = useCallback(() => shown.current, []);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** Makes a layer inert and hidden from assistive technology; gives the function that undoes it. */
+function mute(layer: HTMLElement): () => void {
+  const hidden = layer.getAttribute('aria-hidden');
+  const inert = layer.inert;
+  layer.setAttribute('aria-hidden', 'true');
+  layer.inert = true;
+  return () => {
+    if (hidden === null) layer.removeAttribute('aria-hidden');
+    else layer.setAttribute('aria-hidden', hidden);
+    layer.inert = inert;
+  };
+}
+
+/** Whether the top changes from one page to another, both sharing tagged elements. */
+function morphs(before: readonly Route[], after: readonly Route[], shared: ReadonlySet<string>): boolean {
+  const from = before.at(-1);
+  const to = after.at(-1);
+  return (
+    from !== undefined &&
+    to !== undefined &&
+    from.id !== to.id &&
+    from.kind === 'page' &&
+    to.kind === 'page' &&
+    shared.has(from.name) &&
+    shared.has(to.name)
+  );
+}
+
+interface ViewTransitionDocument {
+  startViewTransition?: (update: () => void) => unknown;
+}
+
+/** Whether page changes can run as view transitions: the browser has them, and motion is welcome. */
+function viewTransitionsOn(): boolean {
+  if (typeof (document as ViewTransitionDocument).startViewTransition !== 'function') return false;
+  return !(
+    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+/** Draws `update` inside a view transition (the browser runs it once it has captured the page). */
+function startViewTransition(update: () => void): void {
+  (document as ViewTransitionDocument).startViewTransition?.(() => flushSync(update));
+}
+
+/** Draws the stack: the top route, and under a dialog or sheet the page it covers. */
+export function NavigatorHost({ navigator = appNavigator }: { navigator?: AppNavigator }) {
+  const layers = useRef<LayerMap>(new Map()).current;
+  const routes = useShownRoutes(navigator, layers);
 
   useEffect(
     () => (Capacitor.isNativePlatform() ? bindAndroidBack(navigator) : bindBrowserBack(navigator)),
@@ -402,7 +507,7 @@ export function NavigatorHost({ navigator = appNavigator }: { navigator?: AppNav
   return (
     <>
       {routes.map((r, i) => (
-        <RouteView key={r.id} navigator={navigator} route={r} state={states[i]} />
+        <RouteView key={r.id} navigator={navigator} route={r} state={states[i]} layers={layers} />
       ))}
     </>
   );

@@ -420,3 +420,16 @@ export const SESSION_PAGES: SessionPages = {
   showSignInAsOnlyPage: () => void resetToRoute(RouteNames.login, {}),
   isSignInPage: (route) => route.name === RouteNames.login,
 };
+
+/**
+ * The pages that carry the app logo's "app_logo" tag: the sign-in screen (by itself, or drawn by
+ * the gate) and the sign-up and password reset screens. Between them the logo moves across.
+ */
+export const SHARED_LOGO_ROUTES: ReadonlySet<RouteName> = new Set([
+  RouteNames.authWrapper,
+  RouteNames.login,
+  RouteNames.signUp,
+  RouteNames.forgotPassword,
+]);
+
+appNavigator.sharedElementRoutes = SHARED_LOGO_ROUTES;
