@@ -129,7 +129,7 @@ describe('LoginScreen form', () => {
     expect(emailField()).toHaveValue('');
     expect(passwordField()).toHaveValue('');
     expect(passwordField()).toHaveAttribute('type', 'password');
-    expect(screen.getByAltText('QORV Apps')).toHaveAttribute('data-hero', 'app_logo');
+    expect(screen.getByRole('img', { name: 'QORV Apps' })).toHaveAttribute('data-hero', 'app_logo');
     expect(screen.queryByText(/Please enter/)).not.toBeInTheDocument();
     expect(errorBox()).not.toBeInTheDocument();
   });

@@ -1,10 +1,10 @@
 // The app logo in its white rounded card, shared by the sign-in, sign-up and password reset
 // screens. It carries the "app_logo" tag, so the logo moves across when one of them opens another.
-import Box from '@mui/material/Box';
+// The picture is drawn inline (from art/images/noBackground.svg), so it paints with the screen
+// instead of waiting for a request that starts only once the screen has rendered.
+import { useId } from 'react';
 import Paper from '@mui/material/Paper';
 import type { SxProps, Theme } from '@mui/material/styles';
-
-export const APP_LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/noBackground.png`;
 
 export interface AppLogoProps {
   /** The logo's width and height in pixels. */
@@ -25,13 +25,41 @@ export function AppLogo({ size, padding, radius, elevation, sx }: AppLogoProps) 
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
-      <Box
-        component="img"
-        src={APP_LOGO_SRC}
-        alt="QORV Apps"
-        data-hero="app_logo"
-        sx={{ width: `${size}px`, height: `${size}px`, objectFit: 'contain', viewTransitionName: 'app_logo' }}
-      />
+      <LogoPicture size={size} />
     </Paper>
+  );
+}
+
+const LOGO_STYLE = { viewTransitionName: 'app_logo' } as const;
+
+function LogoPicture({ size }: { size: number }) {
+  // Pages below the top stay mounted, so two logos can be in the document at once: each needs its
+  // own gradient id.
+  const gradient = `app-logo-${useId().replace(/[^\w-]/g, '')}`;
+  return (
+    <svg
+      role="img"
+      aria-label="QORV Apps"
+      data-hero="app_logo"
+      width={size}
+      height={size}
+      viewBox="0 0 120 120"
+      style={LOGO_STYLE}
+    >
+      <defs>
+        <linearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
+          <stop offset="0" stopColor="#9575cd" />
+          <stop offset="1" stopColor="#512da8" />
+        </linearGradient>
+      </defs>
+      <path
+        d="M60 104C32 86 12 68 12 44c0-15 11-26 25-26 10 0 18 5 23 13 5-8 13-13 23-13 14 0 25 11 25 26 0 24-20 42-48 60z"
+        fill={`url(#${gradient})`}
+      />
+      <circle cx="48" cy="45" r="9" fill="#ffffff" />
+      <path d="M31 80c0-13 7.5-21 17-21s17 8 17 21z" fill="#ffffff" />
+      <circle cx="74" cy="57" r="6.5" fill="#ede7f6" />
+      <path d="M62 82c0-9.5 5.4-15.5 12-15.5S86 72.5 86 82z" fill="#ede7f6" />
+    </svg>
   );
 }
