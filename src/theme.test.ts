@@ -1,6 +1,15 @@
 import { buildColorScheme } from './color_seed';
 import { SEED_COLOR, buildTheme, colorScheme } from './theme';
 
+/** The custom properties the theme declares for the stylesheet. */
+function rootProperties(theme = buildTheme()): Record<string, unknown> {
+  const overrides = theme.components?.MuiCssBaseline?.styleOverrides as Record<
+    string,
+    Record<string, unknown>
+  >;
+  return overrides[':root'];
+}
+
 describe('the colour scheme', () => {
   it('is the Material 3 scheme seeded from deep purple', () => {
     expect(buildColorScheme(SEED_COLOR)).toEqual(colorScheme);
@@ -12,5 +21,14 @@ describe('the colour scheme', () => {
 
   it('gives the theme its primary colour', () => {
     expect(buildTheme().palette.primary.main).toBe(colorScheme.primary);
+  });
+
+  it('hands the stylesheet the palette it draws with', () => {
+    const theme = buildTheme();
+    expect(rootProperties(theme)).toEqual({
+      '--qv-text-secondary': theme.palette.text.secondary,
+      '--qv-disabled-background': theme.palette.action.disabledBackground,
+    });
+    expect(rootProperties(theme)['--qv-text-secondary']).toBe(colorScheme.onSurfaceVariant);
   });
 });

@@ -3,6 +3,8 @@
 // visible focus ring on whatever takes keyboard focus, and touch targets of at least 48 px (by
 // padding, so a control's drawn size stays as it is).
 import { createTheme, type Theme } from '@mui/material/styles';
+// The first path's static styles, which read the theme's colours from the properties below.
+import './first_path.css';
 
 /** Material's deep purple, the seed of the colour scheme. */
 export const SEED_COLOR = '#673ab7';
@@ -37,6 +39,9 @@ export function focusRing(scheme: ColorScheme = colorScheme) {
   } as const;
 }
 
+/** The fill of a disabled contained control (MUI's light-mode `action.disabledBackground`). */
+export const DISABLED_BACKGROUND = 'rgba(0, 0, 0, 0.12)';
+
 export type ColorScheme = { readonly [K in keyof typeof colorScheme]: string };
 
 export function buildTheme(scheme: ColorScheme = colorScheme): Theme {
@@ -58,6 +63,11 @@ export function buildTheme(scheme: ColorScheme = colorScheme): Theme {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
+          // The theme's colours for the static stylesheet (first_path.css).
+          ':root': {
+            '--qv-text-secondary': scheme.onSurfaceVariant,
+            '--qv-disabled-background': DISABLED_BACKGROUND,
+          },
           // Native controls and anything made focusable by hand (headings with tabIndex -1 excepted).
           ':where(a, button, input, select, textarea, summary, [tabindex]:not([tabindex="-1"])):focus-visible':
             focusRing(scheme),

@@ -2,7 +2,6 @@
 // start, the notification handlers, the foreground handling, the session's end) is the session
 // controller's; the gate's names below hand over to it.
 import { useEffect, useRef } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useRoute } from '../platform/navigator';
@@ -48,19 +47,10 @@ export function AuthWrapper() {
 
 function _CheckingAuthentication() {
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-      }}
-    >
+    <div className="qv-gate">
       <CircularProgress aria-labelledby="startup-progress-text" />
       <Typography id="startup-progress-text">Checking authentication...</Typography>
-    </Box>
+    </div>
   );
 }
 

@@ -1,14 +1,12 @@
 // The home tab: a greeting with the user's role, and a grid of quick actions that depends on the
 // role. Each time it becomes the selected tab it reloads the user record and, in the background,
 // makes sure push messaging is set up and the device's push token is registered.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { deepPurple, green, grey } from '@mui/material/colors';
 import WavingHand from '@mui/icons-material/WavingHand';
 import type { User } from '../models/user';
 import { log } from '../platform/log';
@@ -105,6 +103,12 @@ const CARD_GRADIENTS: readonly (readonly [string, string])[] = [
   ['#7b1fa2', '#8e24aa'],
 ];
 
+/** Each gradient as the card draws it: its fill, and its colour for the card's shadow (first_path.css). */
+const CARD_COLOURS: readonly CSSProperties[] = CARD_GRADIENTS.map(([from, to]) => ({
+  backgroundImage: `linear-gradient(135deg, ${from} 0%, ${to} 100%)`,
+  '--qv-card-shadow': alpha(from, 0.3),
+}));
+
 /** The dispatcher: what a quick action's key does. */
 export function _handleQuickAction(action: string, tabs: TabProvider): void {
   if (action === 'ai_chat') {
@@ -161,22 +165,22 @@ export function DashboardTab() {
   }, [_refreshUserData]);
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className="qv-dashboard">
       <TabAppBar title="Dashboard">
-        {_isRefreshing && <CircularProgress size={16} thickness={5} sx={{ color: grey[500] }} />}
+        {_isRefreshing && <CircularProgress size={16} thickness={5} className="qv-dashboard-refreshing" />}
       </TabAppBar>
       {user === null ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div className="qv-dashboard-empty">
           <Typography>No user data available</Typography>
-        </Box>
+        </div>
       ) : (
         <PullToRefresh onRefresh={_refreshUserData} testId="dashboard-scroll">
-          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+          <div className="qv-dashboard-content">
             <WelcomeCard user={user} />
-            <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: deepPurple[900] }}>
+            <Typography variant="h6" component="h2" className="qv-dashboard-heading">
               Quick Actions
             </Typography>
-            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}>
+            <div className="qv-dashboard-grid">
               {quickActionsFor(user.role).map((a, i) => (
                 <QuickActionCard
                   key={a.title}
@@ -186,62 +190,32 @@ export function DashboardTab() {
                   onTap={() => _handleQuickAction(a.action, tabs)}
                 />
               ))}
-            </Box>
-          </Box>
+            </div>
+          </div>
         </PullToRefresh>
       )}
-    </Box>
+    </div>
   );
 }
 
 function WelcomeCard({ user }: { user: User }) {
   return (
-    <Paper
-      elevation={4}
-      sx={{
-        p: 2.5,
-        borderRadius: '20px',
-        color: '#ffffff',
-        background: `linear-gradient(135deg, ${deepPurple[700]} 0%, ${deepPurple[400]} 100%)`,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ opacity: 0.9 }}>Welcome back,</Typography>
-          <Typography
-            variant="h5"
-            component="p"
-            sx={{
-              fontWeight: 700,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
-            }}
-          >
+    <Paper elevation={4} className="qv-welcome">
+      <div className="qv-welcome-row">
+        <div className="qv-welcome-text">
+          <Typography className="qv-welcome-greeting">Welcome back,</Typography>
+          <Typography variant="h5" component="p" className="qv-welcome-name">
             {user.name}
           </Typography>
-        </Box>
-        <WavingHand sx={{ fontSize: 40, color: '#ffca28' }} />
-      </Box>
-      <Box
-        sx={{
-          mt: 1.5,
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1.5,
-          py: 0.5,
-          borderRadius: '16px',
-          bgcolor: alpha('#ffffff', 0.2),
-        }}
-      >
-        <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: green.A400 }} />
-        <Typography variant="caption" sx={{ fontWeight: 700, letterSpacing: 0.5 }}>
+        </div>
+        <WavingHand className="qv-welcome-wave" />
+      </div>
+      <div className="qv-welcome-role">
+        <div className="qv-welcome-role-dot" />
+        <Typography variant="caption" className="qv-welcome-role-text">
           {user.role.toUpperCase()}
         </Typography>
-      </Box>
+      </div>
     </Paper>
   );
 }
@@ -258,83 +232,21 @@ function QuickActionCard({
   title: string;
   onTap: () => void;
 }) {
-  const [from, to] = CARD_GRADIENTS[index % CARD_GRADIENTS.length];
+  const gradient = index % CARD_GRADIENTS.length;
   return (
-    <ButtonBase
-      onClick={onTap}
-      data-gradient={index % CARD_GRADIENTS.length}
-      sx={{
-        position: 'relative',
-        aspectRatio: '1.2',
-        borderRadius: '18px',
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        color: '#ffffff',
-        p: 1.5,
-        background: `linear-gradient(135deg, ${from} 0%, ${to} 100%)`,
-        boxShadow: `0 4px 10px ${alpha(from, 0.3)}`,
-      }}
-    >
-      <Box data-testid="quick-action-text" sx={{ flexShrink: 0, minWidth: 0 }}>
-        <Typography
-          component="span"
-          sx={{
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            flexShrink: 0,
-            fontWeight: 700,
-            fontSize: 15,
-            lineHeight: 1.25,
-          }}
-        >
+    <ButtonBase onClick={onTap} data-gradient={gradient} className="qv-card" style={CARD_COLOURS[gradient]}>
+      <div data-testid="quick-action-text" className="qv-card-text">
+        <Typography component="span" className="qv-card-title">
           {title}
         </Typography>
-        <Typography
-          component="span"
-          sx={{
-            display: 'block',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            flexShrink: 0,
-            fontSize: 12,
-          }}
-        >
+        <Typography component="span" className="qv-card-subtitle">
           {_getSubtitle(title)}
         </Typography>
-      </Box>
+      </div>
       {/* The picture takes the room the text leaves, at most 90 by 90, so the two never overlap. */}
-      <Box
-        sx={{
-          flex: '1 1 0',
-          minHeight: 0,
-          display: 'flex',
-          justifyContent: 'flex-end',
-          mr: -0.75,
-          mb: -0.75,
-        }}
-      >
-        <Box
-          component="img"
-          data-testid="quick-action-image"
-          src={`${import.meta.env.BASE_URL}${icon}`}
-          alt=""
-          sx={{
-            width: 90,
-            maxWidth: '100%',
-            height: '100%',
-            maxHeight: 90,
-            objectFit: 'contain',
-            objectPosition: 'right bottom',
-          }}
-        />
-      </Box>
+      <div className="qv-card-picture">
+        <img data-testid="quick-action-image" src={`${import.meta.env.BASE_URL}${icon}`} alt="" />
+      </div>
     </ButtonBase>
   );
 }

@@ -1,11 +1,9 @@
 // The signed-in user's home: the selected tab fills the screen above a bottom bar of five items.
 // Only the selected tab is built, anew each time another one is selected.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { alpha, keyframes } from '@mui/material/styles';
-import { deepPurple, orange, red } from '@mui/material/colors';
+import { deepPurple, orange } from '@mui/material/colors';
 import type { Appointment } from '../models/appointment';
 import { BOTTOM_BAR_HEIGHT_VAR, messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
@@ -28,7 +26,7 @@ function PendingTab({ title }: { title: string }) {
   return (
     <>
       <TabAppBar title={title} />
-      <Typography sx={{ px: 2, py: 1.5, color: 'text.secondary' }}>Coming soon!</Typography>
+      <Typography className="qv-pending-tab">Coming soon!</Typography>
     </>
   );
 }
@@ -70,12 +68,12 @@ export function HomeScreen() {
 
   const changeTab = useCallback((i: number) => tabs.changeTab(i), [tabs]);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box key={index} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
+    <div className="qv-home">
+      <div key={index} className="qv-home-tab">
         <_TabPage index={index} />
-      </Box>
+      </div>
       <UnreadCountBar currentIndex={index} onTap={changeTab} />
-    </Box>
+    </div>
   );
 }
 
@@ -128,12 +126,9 @@ function _openNotifiedAppointment(appointment: Appointment | null): void {
 
 // ---- the bottom bar ----
 
-const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
-const ANIMATION = `300ms ${EASE_OUT_CUBIC}`;
-const labelIn = keyframes`
-  from { opacity: 0; transform: translateY(4px); }
-  to { opacity: 1; transform: none; }
-`;
+// The bar's styles are in first_path.css; the icon's state is drawn here.
+const ICON = { opacity: 0.5, transform: 'scale(1)' } as const;
+const SELECTED_ICON = { opacity: 1, transform: 'scale(1.1)' } as const;
 
 /** The badge's text for an unread count: none below 1, "99+" from 100. */
 function unreadBadgeText(count: number): string | null {
@@ -151,17 +146,8 @@ interface ModernBottomNavBarProps {
 /** The five tab items; the selected one shows its label. Keeps nothing itself. */
 function _ModernBottomNavBar({ currentIndex, unreadCount, onTap, barRef }: ModernBottomNavBarProps) {
   return (
-    <Box
-      ref={barRef}
-      component="nav"
-      sx={{
-        flexShrink: 0,
-        bgcolor: '#ffffff',
-        boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.08)',
-        pb: 'env(safe-area-inset-bottom, 0px)',
-      }}
-    >
-      <Box role="tablist" sx={{ display: 'flex', alignItems: 'stretch', height: 68, px: 0.5 }}>
+    <nav ref={barRef} className="qv-bar">
+      <div role="tablist" className="qv-bar-items">
         {HOME_TAB_ITEMS.map((tab, i) => (
           <_NavItem
             key={tab.label}
@@ -172,8 +158,8 @@ function _ModernBottomNavBar({ currentIndex, unreadCount, onTap, barRef }: Moder
             onTap={onTap}
           />
         ))}
-      </Box>
-    </Box>
+      </div>
+    </nav>
   );
 }
 
@@ -216,78 +202,19 @@ const _NavItem = memo(function _NavItem({
       aria-label={badge === null ? tab.label : `${tab.label}, ${badge} unread`}
       aria-selected={selected}
       onClick={() => onTap(index)}
-      sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      className="qv-bar-item"
     >
-      <Box
-        sx={{
-          maxWidth: '100%',
-          minWidth: 0,
-          px: 1,
-          py: 0.75,
-          borderRadius: '16px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          bgcolor: selected ? alpha(deepPurple[500], 0.1) : 'transparent',
-          transition: `background-color ${ANIMATION}`,
-        }}
-      >
-        <Box sx={{ position: 'relative', width: 26, height: 26 }}>
-          <Box
-            component="img"
-            src={tab.icon}
-            alt=""
-            sx={{
-              display: 'block',
-              width: 26,
-              height: 26,
-              opacity: selected ? 1 : 0.5,
-              transform: `scale(${selected ? 1.1 : 1})`,
-              transition: `opacity ${ANIMATION}, transform ${ANIMATION}`,
-            }}
-          />
-          {badge !== null && (
-            <Box
-              sx={{
-                position: 'absolute',
-                top: -6,
-                right: -10,
-                minWidth: 18,
-                height: 18,
-                px: '4px',
-                boxSizing: 'border-box',
-                borderRadius: '9px',
-                border: '1.5px solid #ffffff',
-                bgcolor: red[500],
-                color: '#ffffff',
-                fontSize: 10,
-                fontWeight: 700,
-                lineHeight: 1,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              {badge}
-            </Box>
-          )}
-        </Box>
+      <div className="qv-bar-pill">
+        <div className="qv-bar-icon">
+          <img src={tab.icon} alt="" style={selected ? SELECTED_ICON : ICON} />
+          {badge !== null && <div className="qv-bar-badge">{badge}</div>}
+        </div>
         {selected && (
-          <Typography
-            noWrap
-            sx={{
-              mt: 0.5,
-              maxWidth: '100%',
-              fontSize: 12,
-              fontWeight: 600,
-              color: deepPurple[500],
-              animation: `${labelIn} ${ANIMATION}`,
-            }}
-          >
+          <Typography noWrap className="qv-bar-label">
             {tab.label}
           </Typography>
         )}
-      </Box>
+      </div>
     </ButtonBase>
   );
 });

@@ -1,13 +1,11 @@
 // The sign-in screen: e-mail and password, the links to sign-up and password reset, and after a
 // successful sign-in the start of the signed-in session and the home shell.
 import { useCallback, useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { deepPurple } from '@mui/material/colors';
 import { log } from '../platform/log';
 import { useRead, useSelect } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
@@ -60,74 +58,47 @@ export function LoginScreen() {
   };
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: `linear-gradient(180deg, ${deepPurple[50]} 0%, #ffffff 100%)`,
-      }}
-    >
-      <AppForm
-        onSubmit={() => void _login()}
-        sx={{
-          width: '100%',
-          maxWidth: 480,
-          px: 3,
-          py: 4,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-        }}
-      >
-        <AppLogo size={120} padding={16} radius={24} elevation={3} sx={{ alignSelf: 'center' }} />
+    <div className="qv-login">
+      <AppForm onSubmit={() => void _login()} className="qv-login-form">
+        <AppLogo size={120} padding={16} radius={24} elevation={3} className="qv-login-logo" />
 
-        <Typography
-          variant="h4"
-          component="h1"
-          sx={{ mt: 4, textAlign: 'center', fontWeight: 700, color: deepPurple[800] }}
-        >
+        <Typography variant="h4" component="h1" className="qv-login-title">
           Welcome Back!
         </Typography>
-        <Typography sx={{ mt: 1, textAlign: 'center', color: 'text.secondary' }}>
-          Sign in to continue your journey
-        </Typography>
+        <Typography className="qv-login-subtitle">Sign in to continue your journey</Typography>
 
-        <Paper elevation={2} sx={{ mt: 4, p: 3, borderRadius: '20px', bgcolor: '#ffffff' }}>
+        <Paper elevation={2} className="qv-login-card">
           <EmailField value={values.email} onValueChange={setValue} message={fieldErrors.email} />
-          <Box sx={{ mt: 2 }}>
+          <div className="qv-login-password">
             <PasswordField
               autoComplete="current-password"
               value={values.password}
               onValueChange={setValue}
               message={fieldErrors.password}
             />
-          </Box>
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+          </div>
+          <div className="qv-login-forgot">
             <Button variant="text" onClick={() => void openRoute(RouteNames.forgotPassword, {})}>
               Forgot Password?
             </Button>
-          </Box>
+          </div>
         </Paper>
 
-        <Box sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <div className="qv-login-actions">
           <AuthErrorBox />
           <SignInButton onPress={() => void _login()} />
-        </Box>
+        </div>
 
-        <Divider sx={{ mt: 4, color: 'text.secondary' }}>OR</Divider>
+        <Divider className="qv-login-or">OR</Divider>
 
-        <Box
-          sx={{ mt: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}
-        >
-          <Typography sx={{ color: 'text.secondary' }}>Don&apos;t have an account?</Typography>
+        <div className="qv-login-sign-up">
+          <Typography className="qv-login-sign-up-text">Don&apos;t have an account?</Typography>
           <Button variant="text" onClick={() => void openRoute(RouteNames.signUp, {})}>
             Sign Up
           </Button>
-        </Box>
+        </div>
       </AppForm>
-    </Box>
+    </div>
   );
 }
 
@@ -142,17 +113,9 @@ function SignInButton({ onPress }: { onPress: () => void }) {
       disabled={isLoading}
       aria-label="Sign In"
       aria-busy={isLoading || undefined}
-      sx={{
-        height: 56,
-        borderRadius: '16px',
-        fontSize: 17,
-        fontWeight: 600,
-        color: '#ffffff',
-        background: `linear-gradient(90deg, ${deepPurple[700]} 0%, ${deepPurple[400]} 100%)`,
-        '&.Mui-disabled': { background: 'none', bgcolor: 'action.disabledBackground' },
-      }}
+      className="qv-sign-in"
     >
-      {isLoading ? <CircularProgress size={24} thickness={5} sx={{ color: '#ffffff' }} /> : 'Sign In'}
+      {isLoading ? <CircularProgress size={24} thickness={5} className="qv-sign-in-progress" /> : 'Sign In'}
     </Button>
   );
 }

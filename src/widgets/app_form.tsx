@@ -10,6 +10,8 @@ export interface AppFormProps {
   busy?: boolean;
   children: ReactNode;
   sx?: SxProps<Theme>;
+  /** Styles from a stylesheet; a form without `sx` is a plain element, with no style work at run time. */
+  className?: string;
   'aria-label'?: string;
 }
 
@@ -18,8 +20,14 @@ export function AppForm({ onSubmit, busy = false, children, sx, ...rest }: AppFo
     e.preventDefault();
     if (!busy) onSubmit();
   };
+  // The fields give their own messages; the browser's bubbles would repeat them in its own words.
+  if (sx === undefined)
+    return (
+      <form noValidate onSubmit={submit} {...rest}>
+        {children}
+      </form>
+    );
   return (
-    // The fields give their own messages; the browser's bubbles would repeat them in its own words.
     <Box component="form" noValidate onSubmit={submit} sx={sx} {...rest}>
       {children}
     </Box>

@@ -13,17 +13,18 @@ export interface AppLogoProps {
   padding: number;
   radius: number;
   elevation: number;
+  /** The card's place in its screen, from a stylesheet or as `sx`. */
+  className?: string;
   sx?: SxProps<Theme>;
 }
 
-export function AppLogo({ size, padding, radius, elevation, sx }: AppLogoProps) {
+export function AppLogo({ size, padding, radius, elevation, className, sx }: AppLogoProps) {
   return (
     <Paper
       elevation={elevation}
-      sx={[
-        { p: `${padding}px`, borderRadius: `${radius}px`, bgcolor: '#ffffff', lineHeight: 0 },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
+      className={className === undefined ? 'qv-logo' : `qv-logo ${className}`}
+      style={{ padding, borderRadius: radius }}
+      sx={sx}
     >
       <LogoPicture size={size} />
     </Paper>
