@@ -27,7 +27,7 @@ function homeShellPreload(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
         if (bundle === undefined) return;
         const files = new Set<string>();
@@ -48,14 +48,12 @@ function homeShellPreload(): Plugin {
           );
         }
         const hrefs = JSON.stringify([...files].sort().map((f) => `${config.base}${f}`));
-        return [
-          {
-            tag: 'script',
-            injectTo: 'head',
-            // The web build keeps the access token in localStorage under its bare key.
-            children: `try{if(localStorage.getItem(${JSON.stringify(SESSION_KEYS.authToken)}))for(const h of ${hrefs}){const l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l)}}catch{}`,
-          },
-        ];
+        // The web build keeps the access token in localStorage under its bare key.
+        const script = `<script>try{if(localStorage.getItem(${JSON.stringify(SESSION_KEYS.authToken)}))for(const h of ${hrefs}){const l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l)}}catch{}</script>`;
+        // Before the entry's stylesheet: an inline script after a stylesheet waits for it to arrive.
+        const stylesheet = html.search(/<link\b[^>]*\brel="stylesheet"/);
+        if (stylesheet >= 0) return `${html.slice(0, stylesheet)}${script}\n    ${html.slice(stylesheet)}`;
+        return html.replace('</head>', `    ${script}\n  </head>`);
       },
     },
   };
