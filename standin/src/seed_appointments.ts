@@ -135,9 +135,13 @@ export const SEED_APPOINTMENT_IDS = {
   cancelledAfterAssignment: '64f1b000000000000000000d',
 } as const;
 
+/**
+ * The payouts' proof documents, served under random names that say nothing of the payout, its
+ * reference or the counselor, so one proof's address does not lead to another's.
+ */
 export const PROOF_PATHS = {
-  image: 'assets/payment-proofs/payout-PAY-2025-05-001.png',
-  pdf: 'assets/payment-proofs/payout-PAY-2025-06-002.pdf',
+  image: 'assets/payment-proofs/a4bf87190481fc7dad579602a699b9d8.png',
+  pdf: 'assets/payment-proofs/de052e4cab5378d8411a1c97c2ad4644.pdf',
 } as const;
 
 const ID = SEED_APPOINTMENT_IDS;

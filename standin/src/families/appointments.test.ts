@@ -631,6 +631,17 @@ describe('payments and analytics', () => {
     expect([...bytes.slice(0, 4)]).toEqual(magic);
   });
 
+  it('serves the proofs under random names, never under names made from the payout', async () => {
+    const { groupedPaidPayments } = (await as('counselor', 'GET', '/appointment/payments')).body.data;
+    const proofs = (groupedPaidPayments as Json[]).flatMap((g) => (g.proof === undefined ? [] : [g.proof]));
+
+    expect(proofs.sort()).toEqual(Object.values(PROOF_PATHS).sort());
+    for (const proof of proofs) expect(proof).toMatch(/^assets\/payment-proofs\/[0-9a-f]{32}\.(png|pdf)$/);
+    for (const guess of ['payout-PAY-2025-05-001.png', 'payout-PAY-2025-06-002.pdf', `${ID.paidOut}.png`]) {
+      expect((await fetch(`${c.standin.origin}/assets/payment-proofs/${guess}`)).status).toBe(404);
+    }
+  });
+
   it("counts the counselor's appointments in whole numbers", async () => {
     const data = (await as('counselor', 'GET', '/appointment/analytics')).body.data;
 
