@@ -2,6 +2,7 @@
 // of the app's, whose body comes back as bytes with the answer's content type. A body larger than
 // the caller's limit is refused while it arrives.
 import { AppException } from './exception';
+import { onFreshStart } from './fresh_start';
 import { TransportException } from './http';
 
 export interface Download {
@@ -73,6 +74,8 @@ export const downloads = {
     transport = fetchTransport;
   },
 };
+
+onFreshStart(() => downloads.reset());
 
 /**
  * The text of a downloaded body in the character set its content type names; Latin-1 when it names

@@ -32,6 +32,21 @@ describe('MemoryFiles', () => {
   it('writes nothing under a name that is not plain', async () => {
     const files = new MemoryFiles();
     await expect(files.writeDocument('../a.pdf', Uint8Array.of(1))).rejects.toThrow('Not a plain file name');
-    expect(files.documents.size).toBe(0);
+    await expect(files.writeTemporary('a/b.pdf', Uint8Array.of(1))).rejects.toThrow('Not a plain file name');
+    expect(files.documents.size + files.temporary.size).toBe(0);
+  });
+
+  it('keeps temporary files apart from documents, and releases one when it is deleted', async () => {
+    const files = new MemoryFiles();
+    const document = await files.writeDocument('a.pdf', Uint8Array.of(1));
+    const path = await files.writeTemporary('a.pdf', Uint8Array.of(2));
+    expect(path).not.toBe(document);
+    expect([...(await files.readTemporary(path))]).toEqual([2]);
+
+    await files.deleteTemporary(path);
+    expect(files.temporary.size).toBe(0);
+    await expect(files.readTemporary(path)).rejects.toThrow('No such file');
+    await expect(files.deleteTemporary(path)).rejects.toThrow('No such file');
+    expect([...(await files.readDocument(document))]).toEqual([1]);
   });
 });

@@ -1,14 +1,23 @@
 // Documents the app downloads (a module's PDF): written to the app's own directory on Android
-// (Capacitor's file system), kept in memory in a browser. Only plain file names are taken, so a
-// name from the server can never point the write anywhere else.
+// (Capacitor's file system), kept in memory in a browser. Temporary files (a payout proof's PDF
+// while it is shown) go to the cache directory on Android and to memory in a browser, and are
+// removed by their user. Only plain file names are taken, so a name from the server can never
+// point the write anywhere else.
 import { Capacitor } from '@capacitor/core';
 import { AppException } from './exception';
+import { onFreshStart } from './fresh_start';
 
 export interface FilesAdapter {
   /** Writes `bytes` as the document `name`, replacing one of that name; gives the file's path. */
   writeDocument(name: string, bytes: Uint8Array): Promise<string>;
   /** The bytes of a document written before, by the path `writeDocument` gave. */
   readDocument(path: string): Promise<Uint8Array>;
+  /** Writes `bytes` as the temporary file `name`, replacing one of that name; gives the file's path. */
+  writeTemporary(name: string, bytes: Uint8Array): Promise<string>;
+  /** The bytes of a temporary file, by the path `writeTemporary` gave. */
+  readTemporary(path: string): Promise<Uint8Array>;
+  /** Removes a temporary file by the path `writeTemporary` gave. */
+  deleteTemporary(path: string): Promise<void>;
 }
 
 /** Letters, digits, ".", "_" and "-" only; no separators, no "..", no leading dot. */
@@ -23,7 +32,9 @@ function checkName(name: string): void {
 /** Browser implementation and test fake: documents held in memory for the life of the page. */
 export class MemoryFiles implements FilesAdapter {
   static readonly DIRECTORY = 'memory://documents';
+  static readonly TEMPORARY = 'memory://cache';
   readonly documents = new Map<string, Uint8Array>();
+  readonly temporary = new Map<string, Uint8Array>();
 
   async writeDocument(name: string, bytes: Uint8Array): Promise<string> {
     checkName(name);
@@ -36,6 +47,23 @@ export class MemoryFiles implements FilesAdapter {
     const bytes = this.documents.get(path);
     if (bytes === undefined) throw new AppException(`No such document: ${path}`);
     return bytes.slice();
+  }
+
+  async writeTemporary(name: string, bytes: Uint8Array): Promise<string> {
+    checkName(name);
+    const path = `${MemoryFiles.TEMPORARY}/${name}`;
+    this.temporary.set(path, bytes.slice());
+    return path;
+  }
+
+  async readTemporary(path: string): Promise<Uint8Array> {
+    const bytes = this.temporary.get(path);
+    if (bytes === undefined) throw new AppException(`No such file: ${path}`);
+    return bytes.slice();
+  }
+
+  async deleteTemporary(path: string): Promise<void> {
+    if (!this.temporary.delete(path)) throw new AppException(`No such file: ${path}`);
   }
 }
 
@@ -75,6 +103,26 @@ class NativeFiles implements FilesAdapter {
     const { data } = await Filesystem.readFile({ path });
     return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
   }
+
+  async writeTemporary(name: string, bytes: Uint8Array): Promise<string> {
+    checkName(name);
+    const { Filesystem, Directory } = await this.plugin;
+    const { uri } = await Filesystem.writeFile({
+      path: name,
+      data: toBase64(bytes),
+      directory: Directory.Cache,
+    });
+    return uri;
+  }
+
+  readTemporary(path: string): Promise<Uint8Array> {
+    return this.readDocument(path);
+  }
+
+  async deleteTemporary(path: string): Promise<void> {
+    const { Filesystem } = await this.plugin;
+    await Filesystem.deleteFile({ path });
+  }
 }
 
 function makeDefault(): FilesAdapter {
@@ -86,6 +134,9 @@ let current: FilesAdapter = makeDefault();
 export const files = {
   writeDocument: (name: string, bytes: Uint8Array) => current.writeDocument(name, bytes),
   readDocument: (path: string) => current.readDocument(path),
+  writeTemporary: (name: string, bytes: Uint8Array) => current.writeTemporary(name, bytes),
+  readTemporary: (path: string) => current.readTemporary(path),
+  deleteTemporary: (path: string) => current.deleteTemporary(path),
   use(adapter: FilesAdapter): void {
     current = adapter;
   },
@@ -93,3 +144,5 @@ export const files = {
     current = makeDefault();
   },
 };
+
+onFreshStart(() => files.reset());
