@@ -77,8 +77,7 @@ test('shows the figures, the unpaid line and the payouts with their proof chips'
     else await expect(chip).toHaveText(extension === 'pdf' ? 'View PDF' : 'View Image');
   }
 
-  // The proof viewers are still to come.
+  // A chip opens the proof's preview.
   await history.getByRole('button', { name: 'View Image' }).click();
-  await expect(page.getByRole('alert').filter({ hasText: 'Coming soon!' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'My Payments' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Payment Proof' })).toBeVisible();
 });

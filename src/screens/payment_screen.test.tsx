@@ -1,10 +1,19 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { downloads } from '../platform/downloads';
+import { files, MemoryFiles } from '../platform/files';
 import { appNavigator } from '../platform/navigator';
 import { fakeApi, json, type Answer, type FakeApi } from '../test/fake_api';
 import { signedInHolder } from '../test/signed_in';
 import { deferred, renderPage } from '../test_utils';
 import { PaymentScreen } from './payment_screen';
+
+// The full viewer's pdf.js needs a real canvas.
+vi.mock('../widgets/pdf_view', () => ({
+  PdfView: ({ data }: { data: Uint8Array }) => <p>{`PDF of ${data.length} bytes`}</p>,
+}));
+
+const ORIGIN = 'http://127.0.0.1:8080';
 
 const PAYMENTS = 'GET /appointment/payments';
 
@@ -38,18 +47,27 @@ const FULL = {
 };
 
 let api: FakeApi;
+let fetched: string[];
 
 beforeEach(async () => {
   api = fakeApi();
+  fetched = [];
+  files.use(new MemoryFiles());
+  downloads.use(async (url) => {
+    fetched.push(url);
+    return { status: 200, contentType: 'application/pdf', bytes: Uint8Array.of(37, 80, 68, 70) };
+  });
   await signedInHolder({ _id: 'c1', name: 'Siti', email: 'siti@example.com', role: 'counselor' });
 });
 
 function open() {
   renderPage(() => <p>dashboard</p>);
   act(() => {
-    void appNavigator.push(() => <PaymentScreen />);
+    void appNavigator.push(() => <PaymentScreen />, { name: 'PaymentScreen' });
   });
 }
+
+const routeNames = () => appNavigator.routes.map((r) => r.name);
 
 const card = (name: string) => screen.getByRole('figure', { name });
 const payoutCard = (reference: string) => screen.getByRole('article', { name: `Reference: ${reference}` });
@@ -93,18 +111,105 @@ it.each([
   ['/uploads/a.b/proof.png', 'View Image'],
   ['/uploads/proof.docx', 'View Proof'],
   ['/uploads/proof', 'View Proof'],
-])('a proof at %s gets the chip "%s", which answers "Coming soon!" for now', async (proof, label) => {
+])('a proof at %s gets the chip "%s", which opens the preview', async (proof, label) => {
+  await openWithProof(proof);
+  const chip = proofChip();
+  expect(chip).toHaveTextContent(label);
+  await userEvent.click(chip);
+  expect(await screen.findByRole('dialog', { name: 'Payment Proof' })).toBeInTheDocument();
+  expect(routeNames()).toEqual(['test-root', 'PaymentScreen', 'QuickProofViewer']);
+});
+
+async function openWithProof(proof: string) {
   api.on(
     PAYMENTS,
     json(200, { ...FULL, data: { ...FULL.data, groupedPaidPayments: [payout({ reference: 'R', proof })] } }),
   );
   open();
-  const chip = await within(await screen.findByRole('article', { name: 'Reference: R' })).findByRole(
-    'button',
-  );
-  expect(chip).toHaveTextContent(label);
-  await userEvent.click(chip);
-  expect(await screen.findByRole('alert')).toHaveTextContent('Coming soon!');
+  await screen.findByRole('article', { name: 'Reference: R' });
+}
+
+const proofChip = () => within(screen.getByRole('article', { name: 'Reference: R' })).getByRole('button');
+
+async function openPreview(proof: string) {
+  await openWithProof(proof);
+  await userEvent.click(proofChip());
+  return screen.findByRole('dialog', { name: 'Payment Proof' });
+}
+
+describe('the proof preview', () => {
+  it('shows a picture at its address, fitted, with a spinner until it has loaded', async () => {
+    const dialog = await openPreview('uploads/x1y2.JPEG');
+    const picture = within(dialog).getByRole('img', { name: 'Payment Proof' });
+    expect(picture).toHaveAttribute('src', `${ORIGIN}/uploads/x1y2.JPEG`);
+    expect(picture).toHaveStyle({ objectFit: 'contain' });
+    expect(within(dialog).getByRole('progressbar', { name: 'Loading image' })).toBeInTheDocument();
+    fireEvent.load(picture);
+    expect(within(dialog).queryByRole('progressbar')).toBeNull();
+  });
+
+  it('a picture that does not load shows "Failed to load image"', async () => {
+    const dialog = await openPreview('uploads/gone.png');
+    fireEvent.error(within(dialog).getByRole('img', { name: 'Payment Proof' }));
+    expect(within(dialog).getByText('Failed to load image')).toBeInTheDocument();
+    expect(within(dialog).queryByRole('img', { name: 'Payment Proof' })).toBeNull();
+  });
+
+  it.each([
+    ['assets/payment-proofs/a1b2.PDF', 'a1b2.PDF'],
+    ['receipt.pdf', 'receipt.pdf'],
+  ])('names a PDF at %s by %j, without fetching it', async (proof, name) => {
+    const dialog = await openPreview(proof);
+    expect(within(dialog).getByText('PDF Document')).toBeInTheDocument();
+    expect(within(dialog).getByText(name)).toHaveStyle({ fontFamily: 'monospace' });
+    expect(within(dialog).getByText('Tap "Full View" to open PDF')).toBeInTheDocument();
+    expect(within(dialog).queryByRole('img')).toBeNull();
+    expect(fetched).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the cross',
+      (dialog: HTMLElement) => userEvent.click(within(dialog).getAllByRole('button', { name: 'Close' })[0]),
+    ],
+    [
+      '"Close"',
+      (dialog: HTMLElement) => userEvent.click(within(dialog).getAllByRole('button', { name: 'Close' })[1]),
+    ],
+    ['a tap outside', () => userEvent.click(screen.getByTestId('modal-barrier'))],
+  ])('%s closes it and opens nothing', async (_how, close) => {
+    const dialog = await openPreview('uploads/x1y2.png');
+    await close(dialog);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(routeNames()).toEqual(['test-root', 'PaymentScreen']);
+    expect(proofChip()).toHaveFocus();
+  });
+
+  it('"Full View" leaves only the full viewer open; back returns to the payments screen', async () => {
+    const dialog = await openPreview('uploads/x1y2.png');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Full View' }));
+
+    expect(await screen.findByRole('heading', { level: 1, name: 'Payment Proof' })).toBeInTheDocument();
+    expect(routeNames()).toEqual(['test-root', 'PaymentScreen', 'ProofViewerScreen']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('img', { name: 'Payment Proof' })).toHaveAttribute(
+      'src',
+      `${ORIGIN}/uploads/x1y2.png`,
+    );
+
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(routeNames()).toEqual(['test-root', 'PaymentScreen']);
+    expect(screen.getByRole('heading', { name: 'My Payments' })).toBeVisible();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(proofChip()).toHaveFocus();
+  });
+
+  it('"Full View" of a PDF downloads it in the full viewer', async () => {
+    const dialog = await openPreview('assets/payment-proofs/a1b2.pdf');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Full View' }));
+    expect(await screen.findByText('PDF of 4 bytes')).toBeInTheDocument();
+    expect(fetched).toEqual([`${ORIGIN}/assets/payment-proofs/a1b2.pdf`]);
+  });
 });
 
 it('empty lists show both empty boxes under the summary cards', async () => {

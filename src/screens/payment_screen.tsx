@@ -26,11 +26,13 @@ import Warning from '@mui/icons-material/Warning';
 import { PaymentData, type GroupedPaidPayment, type UnpaidAppointment } from '../models/payment';
 import { exceptionText } from '../platform/exception';
 import { useMounted } from '../platform/mounted';
+import { appNavigator, showDialog } from '../platform/navigator';
 import { ApiService } from '../services/api_service';
 import { formatPaddedDayMonthNameYear } from '../utils/date_time';
 import { PageAppBar } from '../widgets/page_app_bar';
+import { FULL_VIEW, PROOF_TITLE, QuickProofViewer } from '../widgets/proof_viewer';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { openRoute, RouteNames } from './routes';
+import { DialogNames, openRoute, preloadRoute, RouteNames } from './routes';
 
 /** The counselor's share of a paid appointment's price. */
 const COUNSELOR_SHARE = 0.85;
@@ -102,8 +104,18 @@ export function PaymentScreen() {
     void _fetchPaymentData();
   }, [_fetchPaymentData]);
 
-  const _showProofDialog = (proof: string) => {
-    void openRoute(RouteNames.proofViewer, { proofPath: proof });
+  // "Full View" closes the preview first, so going back from the full viewer lands here.
+  const _showProofDialog = async (proof: string) => {
+    // The full viewer's chunk comes in while the preview is shown.
+    preloadRoute(RouteNames.proofViewer).catch(() => undefined);
+    const choice = await showDialog<typeof FULL_VIEW>(
+      appNavigator,
+      (close) => <QuickProofViewer proofPath={proof} close={close} />,
+      { name: DialogNames.quickProofViewer },
+    );
+    if (choice === FULL_VIEW && mounted()) {
+      await openRoute(RouteNames.proofViewer, { proofPath: proof, title: PROOF_TITLE });
+    }
   };
 
   let body: ReactNode;
@@ -132,7 +144,10 @@ export function PaymentScreen() {
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
           <SummaryCards data={paymentData} />
           <UnpaidSection unpaid={paymentData.unpaidAppointments} />
-          <HistorySection payouts={paymentData.groupedPaidPayments} onProof={_showProofDialog} />
+          <HistorySection
+            payouts={paymentData.groupedPaidPayments}
+            onProof={(proof) => void _showProofDialog(proof)}
+          />
         </Box>
       </PullToRefresh>
     );

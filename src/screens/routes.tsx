@@ -76,6 +76,7 @@ export const DialogNames = {
   upgradeRequired: 'UpgradeRequiredDialog',
   subscribeProgress: 'SubscribeProgressDialog',
   datePicker: 'DatePickerDialog',
+  quickProofViewer: 'QuickProofViewer',
 } as const;
 
 // The home tab indices live with the tab holder; screens take them from here.
@@ -119,8 +120,8 @@ export interface RouteProps {
   [RouteNames.createDiaryEntry]: { entry?: DiaryEntry };
   [RouteNames.analytics]: NoProps;
   [RouteNames.payment]: NoProps;
-  /** A payout's proof document, by its server-relative path. */
-  [RouteNames.proofViewer]: { proofPath: string };
+  /** A payout's proof document, by its server-relative path, under the title in its bar. */
+  [RouteNames.proofViewer]: { proofPath: string; title: string };
 }
 
 type Build<P> = (props: P) => ReactNode;
@@ -161,7 +162,7 @@ function lazyPage<M, P>(importer: () => Promise<M>, build: (module: M, props: P)
 }
 
 /** A page still to come: nothing to build, nothing to load. */
-function comingSoon<P>(): PageEntry<P> {
+export function comingSoon<P>(): PageEntry<P> {
   return { ready: () => null, load: null };
 }
 
@@ -291,7 +292,11 @@ const ROUTES: { readonly [N in RouteName]: PageEntry<RouteProps[N]> } = {
     () => import('./payment_screen'),
     (m) => <m.PaymentScreen />,
   ),
-  [RouteNames.proofViewer]: comingSoon(),
+  // The zoomable picture and pdf.js come with the viewer's own chunk.
+  [RouteNames.proofViewer]: lazyPage(
+    () => import('./proof_viewer_screen'),
+    (m, props) => <m.ProofViewerScreen {...props} />,
+  ),
 };
 
 /**

@@ -18,13 +18,23 @@ export interface PdfViewProps {
   data: Uint8Array;
   /** Told of a document that cannot be read. */
   onError?: (error: Error) => void;
+  /** Told once, with the page count, when the first page has been drawn. */
+  onRender?: (pages: number) => void;
+  /** Told of a page that cannot be read or drawn (numbered from 1). */
+  onPageError?: (page: number, error: Error) => void;
+  /**
+   * Pages edge to edge, each one a snap point that a swipe stops at (the scrolling box around
+   * the view sets `scroll-snap-type`); otherwise a small gap and a shadow between pages.
+   */
+  snapPages?: boolean;
 }
 
-export function PdfView({ data, onError }: PdfViewProps) {
+export function PdfView({ data, onError, onRender, onPageError, snapPages = false }: PdfViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [pages, setPages] = useState(0);
   const [failed, setFailed] = useState(false);
+  const rendered = useRef(false);
   const file = useMemo(() => ({ data: data.slice() }), [data]);
 
   useEffect(() => {
@@ -63,7 +73,14 @@ export function PdfView({ data, onError }: PdfViewProps) {
         >
           {width > 0 &&
             Array.from({ length: pages }, (_, i) => (
-              <Box key={i} sx={{ mb: 1, boxShadow: 1 }} role="img" aria-label={`Page ${i + 1} of ${pages}`}>
+              <Box
+                key={i}
+                sx={
+                  snapPages ? { scrollSnapAlign: 'start', scrollSnapStop: 'always' } : { mb: 1, boxShadow: 1 }
+                }
+                role="img"
+                aria-label={`Page ${i + 1} of ${pages}`}
+              >
                 <Page
                   pageNumber={i + 1}
                   width={width}
@@ -71,6 +88,13 @@ export function PdfView({ data, onError }: PdfViewProps) {
                   renderAnnotationLayer={false}
                   renderForms={false}
                   suspense={false}
+                  onRenderSuccess={() => {
+                    if (rendered.current) return;
+                    rendered.current = true;
+                    onRender?.(pages);
+                  }}
+                  onLoadError={(e) => onPageError?.(i + 1, e)}
+                  onRenderError={(e) => onPageError?.(i + 1, e)}
                 />
               </Box>
             ))}

@@ -1,0 +1,339 @@
+// The full-screen viewer of a payout's proof, on black: a picture that zooms and pans, or a PDF
+// downloaded by a plain request (no access token), kept as a temporary file while the viewer is
+// open and shown page by page. Only addresses on the server's own origin are fetched.
+import { useCallback, useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { grey, red } from '@mui/material/colors';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ErrorOutline from '@mui/icons-material/ErrorOutline';
+import Share from '@mui/icons-material/Share';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { downloads } from '../platform/downloads';
+import { AppException, exceptionText } from '../platform/exception';
+import { externalBrowser } from '../platform/external_browser';
+import { files } from '../platform/files';
+import { log } from '../platform/log';
+import { useMounted } from '../platform/mounted';
+import { useRoute } from '../platform/navigator';
+import { usePageFocus } from '../widgets/page_focus';
+import { PdfView } from '../widgets/pdf_view';
+import { isPdfProof, OFF_SERVER, proofAddress } from '../widgets/proof_viewer';
+
+/** The temporary file every PDF download is written to, replacing the one before. */
+export const PROOF_FILE = 'payment_proof.pdf';
+
+/** A proof larger than this is refused while it arrives. */
+export const MAX_PROOF_BYTES = 20 * 1024 * 1024;
+
+/** The picture opens fitted inside the screen; it zooms out to half of that. */
+export const MIN_SCALE = 0.5;
+
+/**
+ * How far the picture zooms in, relative to its fitted size: twice the scale at which it covers
+ * the whole box. 2 while either size is unknown.
+ */
+export function maxZoom(box: { width: number; height: number }, picture: { width: number; height: number }) {
+  if (box.width <= 0 || box.height <= 0 || picture.width <= 0 || picture.height <= 0) return 2;
+  const across = box.width / picture.width;
+  const down = box.height / picture.height;
+  return (2 * Math.max(across, down)) / Math.min(across, down);
+}
+
+interface Pdf {
+  path: string;
+  bytes: Uint8Array;
+}
+
+export function ProofViewerScreen({ proofPath, title }: { proofPath: string; title: string }) {
+  const route = useRoute();
+  const mounted = useMounted();
+  const heading = usePageFocus<HTMLHeadingElement>();
+  const [_fullUrl] = useState(() => proofAddress(proofPath));
+  const [pdf, setPdf] = useState<Pdf | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const isPdf = isPdfProof(proofPath);
+  // Counts the loads; a load whose number is no longer the latest (or that ends after the viewer
+  // closed) is dropped.
+  const loads = useRef(0);
+  const written = useRef<string | null>(null);
+
+  const _downloadPdf = useCallback(async () => {
+    const load = ++loads.current;
+    const current = () => mounted() && loads.current === load;
+    try {
+      if (_fullUrl === null) throw new AppException(OFF_SERVER);
+      const answer = await downloads.get(_fullUrl, { maxBytes: MAX_PROOF_BYTES });
+      if (!current()) return;
+      if (answer.status !== 200) {
+        setError(`Failed to load PDF (${answer.status})`);
+        setIsLoading(false);
+        return;
+      }
+      const path = await files.writeTemporary(PROOF_FILE, answer.bytes);
+      if (!current()) {
+        // Closed while the file was written: nothing may stay behind.
+        if (!mounted()) removeTemporary(path);
+        return;
+      }
+      written.current = path;
+      const bytes = await files.readTemporary(path);
+      if (!current()) return;
+      setPdf({ path, bytes });
+      setIsLoading(false);
+    } catch (e) {
+      if (!current()) return;
+      setError(`Error loading PDF: ${exceptionText(e)}`);
+      setIsLoading(false);
+    }
+  }, [_fullUrl, mounted]);
+
+  const _loadContent = useCallback(async () => {
+    if (isPdf) await _downloadPdf();
+    else setIsLoading(false);
+  }, [isPdf, _downloadPdf]);
+
+  useEffect(() => {
+    void _loadContent();
+  }, [_loadContent]);
+
+  useEffect(
+    () => () => {
+      loads.current++;
+      const path = written.current;
+      written.current = null;
+      if (path !== null) removeTemporary(path);
+    },
+    [],
+  );
+
+  const retry = () => {
+    setIsLoading(true);
+    setError(null);
+    void _loadContent();
+  };
+
+  const share = () => {
+    if (_fullUrl !== null && _fullUrl !== '') void externalBrowser.launch(_fullUrl);
+  };
+
+  let body: ReactNode;
+  if (isLoading) {
+    body = (
+      <Centered>
+        <CircularProgress aria-label="Loading payment proof" sx={{ color: 'common.white' }} />
+        <Typography sx={{ color: 'common.white' }}>Loading payment proof...</Typography>
+      </Centered>
+    );
+  } else if (error !== null) {
+    body = (
+      <Centered>
+        <ErrorOutline sx={{ fontSize: 56, color: red[400] }} />
+        <Typography
+          role="alert"
+          sx={{ color: 'common.white', textAlign: 'center', overflowWrap: 'anywhere' }}
+        >
+          {error}
+        </Typography>
+        <Button variant="contained" onClick={retry} sx={{ minHeight: 48 }}>
+          Retry
+        </Button>
+      </Centered>
+    );
+  } else if (isPdf) {
+    body =
+      pdf === null ? (
+        <Centered>
+          <Typography sx={{ color: 'common.white' }}>PDF not available</Typography>
+        </Centered>
+      ) : (
+        <Box
+          aria-label={title}
+          role="document"
+          // Reachable by keyboard, so the pages can be scrolled without a pointer.
+          tabIndex={0}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            overflowX: 'hidden',
+            overscrollBehavior: 'contain',
+            scrollSnapType: 'y mandatory',
+            bgcolor: 'common.white',
+          }}
+        >
+          <PdfView
+            data={pdf.bytes}
+            snapPages
+            onRender={(pages) => log(`PDF rendered with ${pages} pages`)}
+            onError={(e) => {
+              log(`PDF Error: ${exceptionText(e)}`);
+              if (!mounted()) return;
+              setError(`Error displaying PDF: ${exceptionText(e)}`);
+            }}
+            onPageError={(page, e) => log(`PDF Page Error: ${page} - ${exceptionText(e)}`)}
+          />
+        </Box>
+      );
+  } else {
+    body = <ZoomableProof address={_fullUrl} title={title} />;
+  }
+
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'common.black',
+      }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: 'common.black', color: 'common.white' }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => route.pop()}
+            sx={{ width: 48, height: 48 }}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Typography
+            ref={heading}
+            tabIndex={-1}
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ fontWeight: 700, ml: '8px', outline: 'none', flex: 1, minWidth: 0 }}
+          >
+            {title}
+          </Typography>
+          <IconButton color="inherit" aria-label="Share" onClick={share} sx={{ width: 48, height: 48 }}>
+            <Share />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+    </Box>
+  );
+}
+
+function removeTemporary(path: string): void {
+  files.deleteTemporary(path).catch((e: unknown) => log(`Error deleting temporary PDF: ${exceptionText(e)}`));
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        p: 3,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+type PictureState = 'loading' | 'loaded' | 'failed';
+
+/** Why a picture did not show, as its failure view says. */
+function pictureFailure(address: string | null): string {
+  if (address === null) return OFF_SERVER;
+  if (address === '') return 'The proof has no address';
+  return `The picture at ${address} could not be loaded`;
+}
+
+function ZoomableProof({ address, title }: { address: string | null; title: string }) {
+  const [state, setState] = useState<PictureState>(address === null || address === '' ? 'failed' : 'loading');
+  const [maxScale, setMaxScale] = useState(2);
+  const box = useRef<HTMLDivElement>(null);
+
+  const loaded = (e: SyntheticEvent<HTMLImageElement>) => {
+    const picture = e.currentTarget;
+    const el = box.current;
+    setMaxScale(
+      maxZoom(
+        { width: el?.clientWidth ?? 0, height: el?.clientHeight ?? 0 },
+        { width: picture.naturalWidth, height: picture.naturalHeight },
+      ),
+    );
+    setState('loaded');
+  };
+
+  if (state === 'failed' || address === null) {
+    return (
+      <Centered>
+        <ErrorOutline sx={{ fontSize: 56, color: red[400] }} />
+        <Typography role="alert" sx={{ color: 'common.white' }}>
+          Failed to load image
+        </Typography>
+        <Typography variant="body2" sx={{ color: grey[400], textAlign: 'center', overflowWrap: 'anywhere' }}>
+          {`Error: ${pictureFailure(address)}`}
+        </Typography>
+      </Centered>
+    );
+  }
+  return (
+    <Box ref={box} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <TransformWrapper
+        minScale={MIN_SCALE}
+        maxScale={maxScale}
+        initialScale={1}
+        centerOnInit
+        centerZoomedOut
+        doubleClick={{ mode: 'toggle' }}
+      >
+        <TransformComponent
+          wrapperStyle={{ width: '100%', height: '100%' }}
+          contentStyle={{ width: '100%', height: '100%' }}
+        >
+          <Box
+            component="img"
+            src={address}
+            alt={title}
+            onLoad={loaded}
+            onError={() => setState('failed')}
+            sx={{
+              display: 'block',
+              width: '100%',
+              height: '100%',
+              objectFit: 'contain',
+              opacity: state === 'loaded' ? 1 : 0,
+            }}
+          />
+        </TransformComponent>
+      </TransformWrapper>
+      {state === 'loading' && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1.5,
+            pointerEvents: 'none',
+          }}
+        >
+          <CircularProgress aria-label="Loading image" sx={{ color: 'common.white' }} />
+          <Typography sx={{ color: 'common.white' }}>Loading image...</Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}
