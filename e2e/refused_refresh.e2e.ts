@@ -25,6 +25,9 @@ const arrangements: [string, (page: Page) => Promise<void>][] = [
     'after a tapped notification replaced the gate',
     async (page) => {
       await openPush(page, { data: { type: 'chat', appointmentId: '64f1b0000000000000000004' } });
+      // The tap opens its room over the Chats tab; back from it, the home shell is the only page.
+      await expect(page.getByRole('heading', { name: 'Appointment 00000004', exact: true })).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).click();
       await expectHomeShell(page, 'Chats');
       await expectOnlyRoute(page, ROUTES.home);
     },
