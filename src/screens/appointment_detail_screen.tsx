@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import { blue, deepPurple, green, grey, indigo, orange, pink, purple, red, teal } from '@mui/material/colors';
 import AccessTime from '@mui/icons-material/AccessTime';
 import Badge from '@mui/icons-material/Badge';
@@ -524,36 +524,81 @@ function _buildCancellationRequestCard(a: Appointment): ReactNode {
 
 // ---- Dialogs.
 
-interface ConfirmDialogOptions {
+/** What every action dialog is labelled with: its title and its buttons to leave and to go ahead. */
+interface DialogLabels {
   title: string;
-  content: ReactNode;
   cancelLabel: string;
   confirmLabel: string;
   confirmColor?: string;
 }
 
-/** A yes/no dialog; gives true when confirmed. */
-function confirmDialog(dialog: ConfirmDialogOptions): Promise<boolean> {
-  return showDialog<boolean>(appNavigator, (close) => (
+/**
+ * The shape every action dialog shares: the title, the body, and the buttons to leave and to go
+ * ahead. As a form (`asForm`) its go-ahead button submits it, so the keyboard's action key does too.
+ */
+function ActionDialog({
+  labels,
+  onCancel,
+  onConfirm,
+  asForm = false,
+  contentSx,
+  children,
+}: {
+  labels: DialogLabels;
+  onCancel: () => void;
+  onConfirm: () => void;
+  asForm?: boolean;
+  contentSx?: SxProps<Theme>;
+  children: ReactNode;
+}) {
+  const body = (
     <>
-      <NamedDialogTitle>{dialog.title}</NamedDialogTitle>
-      <DialogContent>{dialog.content}</DialogContent>
+      <NamedDialogTitle>{labels.title}</NamedDialogTitle>
+      <DialogContent sx={contentSx}>{children}</DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)} sx={{ minHeight: 48 }}>
-          {dialog.cancelLabel}
+        <Button onClick={onCancel} sx={{ minHeight: 48 }}>
+          {labels.cancelLabel}
         </Button>
         <Button
-          onClick={() => close(true)}
+          type={asForm ? 'submit' : undefined}
+          onClick={asForm ? undefined : onConfirm}
           sx={{
             minHeight: 48,
             fontWeight: 700,
-            ...(dialog.confirmColor ? { color: dialog.confirmColor } : {}),
+            ...(labels.confirmColor ? { color: labels.confirmColor } : {}),
           }}
         >
-          {dialog.confirmLabel}
+          {labels.confirmLabel}
         </Button>
       </DialogActions>
     </>
+  );
+  if (!asForm) return body;
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        onConfirm();
+      }}
+    >
+      {body}
+    </Box>
+  );
+}
+
+interface ConfirmDialogOptions extends DialogLabels {
+  /** The question, its lines kept as written. */
+  text: string;
+}
+
+/** A yes/no dialog; gives true when confirmed. */
+function confirmDialog(dialog: ConfirmDialogOptions): Promise<boolean> {
+  return showDialog<boolean>(appNavigator, (close) => (
+    <ActionDialog labels={dialog} onCancel={() => close(false)} onConfirm={() => close(true)}>
+      <Typography sx={{ whiteSpace: 'pre-line' }}>{dialog.text}</Typography>
+    </ActionDialog>
   )).then((v) => v === true);
 }
 
@@ -564,12 +609,8 @@ interface FieldSpec {
   numeric?: boolean;
 }
 
-interface InputDialogOptions<T> {
-  title: string;
+interface InputDialogOptions<T> extends DialogLabels {
   fields: FieldSpec[];
-  cancelLabel: string;
-  confirmLabel: string;
-  confirmColor?: string;
   /** The checked value, or the check's message. */
   check: (inputs: ActionInputs) => { value: T } | { message: string };
 }
@@ -593,49 +634,30 @@ function InputDialog<T>({
     close(result);
   };
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        submit();
-      }}
+    <ActionDialog
+      labels={dialog}
+      onCancel={() => close()}
+      onConfirm={submit}
+      asForm
+      contentSx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}
     >
-      <NamedDialogTitle>{dialog.title}</NamedDialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        {dialog.fields.map((f, i) => (
-          <TextField
-            key={f.key}
-            label={f.label}
-            fullWidth
-            autoFocus={i === 0}
-            value={inputs[f.key]}
-            onChange={(e) => {
-              inputs[f.key] = e.target.value;
-              redraw((n) => n + 1);
-            }}
-            multiline={f.rows > 1}
-            maxRows={f.rows > 1 ? f.rows : undefined}
-            slotProps={f.numeric ? { htmlInput: { inputMode: 'decimal' } } : undefined}
-          />
-        ))}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()} sx={{ minHeight: 48 }}>
-          {dialog.cancelLabel}
-        </Button>
-        <Button
-          type="submit"
-          sx={{
-            minHeight: 48,
-            fontWeight: 700,
-            ...(dialog.confirmColor ? { color: dialog.confirmColor } : {}),
+      {dialog.fields.map((f, i) => (
+        <TextField
+          key={f.key}
+          label={f.label}
+          fullWidth
+          autoFocus={i === 0}
+          value={inputs[f.key]}
+          onChange={(e) => {
+            inputs[f.key] = e.target.value;
+            redraw((n) => n + 1);
           }}
-        >
-          {dialog.confirmLabel}
-        </Button>
-      </DialogActions>
-    </Box>
+          multiline={f.rows > 1}
+          maxRows={f.rows > 1 ? f.rows : undefined}
+          slotProps={f.numeric ? { htmlInput: { inputMode: 'decimal' } } : undefined}
+        />
+      ))}
+    </ActionDialog>
   );
 }
 
@@ -670,11 +692,7 @@ async function runAction(
 async function _showAcceptDialog(host: ActionHost, a: Appointment): Promise<void> {
   const confirmed = await confirmDialog({
     title: 'Accept Appointment',
-    content: (
-      <Typography sx={{ whiteSpace: 'pre-line' }}>
-        {`Are you sure you want to accept this appointment for ${a.childName}?\n\nType of Service: ${a.typeOfService}\nDate: ${requestDateText(a)}\nTime: ${a.requestTimeSlot}`}
-      </Typography>
-    ),
+    text: `Are you sure you want to accept this appointment for ${a.childName}?\n\nType of Service: ${a.typeOfService}\nDate: ${requestDateText(a)}\nTime: ${a.requestTimeSlot}`,
     cancelLabel: 'Cancel',
     confirmLabel: 'Accept',
     confirmColor: COLORS.green,
@@ -727,11 +745,7 @@ async function _showCancelCounselingDialog(host: ActionHost, a: Appointment): Pr
   const date = requestDateText(a);
   const confirmed = await confirmDialog({
     title: 'Cancel Assignment',
-    content: (
-      <Typography sx={{ whiteSpace: 'pre-line' }}>
-        {`Are you sure you want to cancel your assignment to this appointment?\n\nThis will make the appointment available for other counselors to accept.\n\nAppointment Details:\n• Child: ${a.childName}\n• Service: ${a.typeOfService}\n• Date: ${date}\n• Time: ${a.requestTimeSlot}`}
-      </Typography>
-    ),
+    text: `Are you sure you want to cancel your assignment to this appointment?\n\nThis will make the appointment available for other counselors to accept.\n\nAppointment Details:\n• Child: ${a.childName}\n• Service: ${a.typeOfService}\n• Date: ${date}\n• Time: ${a.requestTimeSlot}`,
     cancelLabel: 'Keep Assignment',
     confirmLabel: 'Cancel Assignment',
     confirmColor: COLORS.darkRed,
@@ -790,13 +804,9 @@ async function _showCancellationResponseDialog(
   const accept = action === 'accept';
   const confirmed = await confirmDialog({
     title: accept ? 'Accept Cancellation' : 'Decline Cancellation',
-    content: (
-      <Typography>
-        {accept
-          ? "Are you sure you want to accept the patient's cancellation request? This will cancel the appointment."
-          : "Are you sure you want to decline the patient's cancellation request? The appointment will remain active."}
-      </Typography>
-    ),
+    text: accept
+      ? "Are you sure you want to accept the patient's cancellation request? This will cancel the appointment."
+      : "Are you sure you want to decline the patient's cancellation request? The appointment will remain active.",
     cancelLabel: 'No',
     confirmLabel: accept ? 'Accept' : 'Decline',
     confirmColor: accept ? COLORS.green : COLORS.orange,
