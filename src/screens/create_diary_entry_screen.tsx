@@ -19,12 +19,13 @@ import { BigJsonNumber, isJsonObject, member, renderValue } from '../models/json
 import { log } from '../platform/log';
 import { messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
-import { appNavigator, showDialog, useRoute } from '../platform/navigator';
+import { useRoute } from '../platform/navigator';
 import { DiaryService, type DiaryEntryValues } from '../services/diary_service';
-import { DateTime, formatDayMonthYear, localMidnightOfPick, pickerDateOf } from '../utils/date_time';
+import { DateTime, formatDayMonthYear, pickerDateOf } from '../utils/date_time';
 import { exceptionText } from '../platform/exception';
 import { DiaryIcon } from '../widgets/diary_icons';
 import { PageAppBar } from '../widgets/page_app_bar';
+import { showDatePicker } from '../widgets/show_date_picker';
 
 /** The twelve text fields. */
 export interface DiaryFormFields {
@@ -259,17 +260,18 @@ const NEW_FORM: DiaryFormState = {
 };
 
 /** Asks for a day from today to 365 days ahead; undefined when closed without a choice. */
-async function pickDay(title: string, current: DateTime | null): Promise<Date | undefined> {
+async function pickDay(title: string, current: DateTime | null): Promise<DateTime | undefined> {
   const today = startOfDay(new Date());
   const last = addDays(today, 365);
-  const start = current === null ? today : pickerDateOf(current);
-  // The calendar's chunk loads first, then the dialog opens ready.
-  const { DayPicker } = await import('../widgets/day_picker');
-  return showDialog<Date>(
-    appNavigator,
-    (close) => <DayPicker title={title} start={start} first={today} last={last} close={close} />,
-    { name: 'DatePicker' },
-  );
+  const picked = await showDatePicker({
+    title,
+    firstDate: today,
+    lastDate: last,
+    initialDate: current === null ? today : pickerDateOf(current),
+    initialDateChosen: true,
+    name: 'DatePicker',
+  });
+  return picked === undefined ? undefined : DateTime.fromLocalPick(picked.year, picked.month, picked.day);
 }
 
 function TileGrid({ children, scroll = false }: { children: ReactNode; scroll?: boolean }) {
@@ -503,7 +505,7 @@ export function CreateDiaryEntryScreen({ entry }: { entry?: DiaryEntry }) {
   const pick = async (which: 'appointmentDate' | 'reminderDate', title: string) => {
     const day = await pickDay(title, form[which]);
     if (day === undefined || !mounted()) return;
-    setForm((f) => ({ ...f, [which]: localMidnightOfPick(day) }));
+    setForm((f) => ({ ...f, [which]: day }));
   };
 
   const baby = category === 'baby_care';

@@ -8,7 +8,7 @@ vi.setConfig({ testTimeout: 20_000 });
 beforeAll(() => configure({ asyncUtilTimeout: 5000 }));
 afterAll(() => configure({ asyncUtilTimeout: 1000 }));
 
-async function open() {
+async function open(initialDateChosen?: boolean) {
   renderPage(() => <div>opener</div>);
   let result!: Promise<PickedDay | undefined>;
   act(() => {
@@ -17,6 +17,7 @@ async function open() {
       firstDate: new Date(2026, 11, 10, 15, 0),
       lastDate: new Date(2026, 11, 20, 15, 0),
       initialDate: new Date(2026, 11, 15, 15, 0),
+      initialDateChosen,
     });
   });
   const dialog = await screen.findByRole('dialog', { name: 'Request date' });
@@ -35,6 +36,13 @@ describe('showDatePicker', () => {
     await userEvent.click(within(dialog).getByRole('gridcell', { name: '20' }));
     await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     expect(await result).toEqual({ year: 2026, month: 12, day: 20 });
+  });
+
+  it('with the opening date chosen already, OK gives that day as it is', async () => {
+    const { dialog, result } = await open(true);
+    expect(within(dialog).getByRole('gridcell', { name: '15', selected: true })).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(await result).toEqual({ year: 2026, month: 12, day: 15 });
   });
 
   it('gives nothing on cancel', async () => {

@@ -1,12 +1,12 @@
 // The calendar dialog of the date fields: one day picked between a first and a last date, opened
 // at a given date every time. Loaded with the first date field that opens it (see show_date_picker.ts).
-import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
-import DialogTitle from '@mui/material/DialogTitle';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { NamedDialogTitle } from './named_dialog_title';
 import type { PickedDay } from './show_date_picker';
 
 export interface DatePickerDialogProps {
@@ -15,24 +15,24 @@ export interface DatePickerDialogProps {
   lastDate: Date;
   /** The month and day the calendar shows when it opens. */
   initialDate: Date;
+  /** The opening date counts as chosen already, so OK takes it as it is. */
+  initialDateChosen?: boolean;
   close: (value?: PickedDay) => void;
 }
 
-export function DatePickerDialog({ title, firstDate, lastDate, initialDate, close }: DatePickerDialogProps) {
-  const titleId = useId();
-  const titleRef = useRef<HTMLHeadingElement>(null);
-  const [value, setValue] = useState<Date | null>(null);
-
-  // The dialog is named by its title.
-  useLayoutEffect(() => {
-    titleRef.current?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', titleId);
-  }, [titleId]);
+export function DatePickerDialog({
+  title,
+  firstDate,
+  lastDate,
+  initialDate,
+  initialDateChosen = false,
+  close,
+}: DatePickerDialogProps) {
+  const [value, setValue] = useState<Date | null>(initialDateChosen ? initialDate : null);
 
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns}>
-      <DialogTitle ref={titleRef} id={titleId}>
-        {title}
-      </DialogTitle>
+      <NamedDialogTitle>{title}</NamedDialogTitle>
       <DateCalendar
         value={value}
         onChange={(next: Date | null) => setValue(next)}

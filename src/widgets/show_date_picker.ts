@@ -13,19 +13,25 @@ export interface DatePickerOptions {
   title: string;
   firstDate: Date;
   lastDate: Date;
+  /** The month and day the calendar shows when it opens. */
   initialDate: Date;
+  /** The opening date counts as chosen already, so OK takes it as it is. */
+  initialDateChosen?: boolean;
   /** The dialog's name on the stack. */
   name?: string;
 }
 
 /** The picked day, or undefined when the dialog was cancelled. */
-export async function showDatePicker(options: DatePickerOptions): Promise<PickedDay | undefined> {
+export async function showDatePicker({
+  name = 'DatePickerDialog',
+  ...options
+}: DatePickerOptions): Promise<PickedDay | undefined> {
   const { DatePickerDialog } = await import('./date_picker_dialog');
   return showDialog<PickedDay>(
     appNavigator,
     (close) => createElement(DatePickerDialog, { ...options, close }),
     {
-      name: 'DatePickerDialog',
+      name,
     },
   );
 }
