@@ -1,19 +1,16 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { openAsParent } from './booking_support';
 import {
   API,
   expectHomeShell,
   issueTokens,
   requestLog,
-  resetStandin,
   seedIssuedSession,
   tabItem,
   USERS,
+  expect,
+  test,
 } from './support';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
 
 /** Siti, the seeded counselor, signed in on the home shell of a page of her own. */
 async function openAsCounselor(browser: Browser, request: APIRequestContext): Promise<Page> {

@@ -1,10 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { expectAccessible, openAsParent } from './booking_support';
-import { answerNext, requestLog, resetStandin, tabItem } from './support';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
+import { answerNext, requestLog, tabItem, expect, test } from './support';
 
 const LIST = '/views/patient/appointments';
 

@@ -1,10 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { openAsParent } from './booking_support';
-import { expectHomeShell, openPush, resetStandin, tabItem } from './support';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
+import { expectHomeShell, openPush, tabItem, expect, test } from './support';
 
 // Aisyah's paid home visit for Nur Hana.
 const OWN_APPOINTMENT = '64f1b0000000000000000009';

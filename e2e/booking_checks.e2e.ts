@@ -1,12 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { bookButton, bookingsSent, dayIn, openAsParent, openBooking, pickDay, ZONE } from './booking_support';
-import { answerNext, resetStandin } from './support';
+import { answerNext, expect, test } from './support';
 
 test.use({ timezoneId: ZONE });
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
 
 const NAME_MESSAGE = 'Please enter Child name';
 const BIRTHDAY_MESSAGE = "Please select child's birthday";

@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import {
   bookButton,
   bookingsSent,
@@ -8,13 +7,9 @@ import {
   openBooking,
   ZONE,
 } from './booking_support';
-import { resetStandin, tabItem } from './support';
+import { tabItem, expect, test } from './support';
 
 test.use({ timezoneId: ZONE });
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
 
 test('a parent books a clinic appointment and finds it first in "My Appointments"', async ({
   page,

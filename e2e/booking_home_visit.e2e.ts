@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   bookButton,
   bookingsSent,
@@ -8,13 +8,9 @@ import {
   openBooking,
   ZONE,
 } from './booking_support';
-import { resetStandin } from './support';
+import { expect, test } from './support';
 
 test.use({ timezoneId: ZONE });
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
 
 const DEFAULT_ADDRESS = 'Jalan Raja, Kuala Lumpur, Wilayah Persekutuan Kuala Lumpur, Malaysia';
 const TAPPED_ADDRESS = 'Jalan Tuanku Abdul Rahman, Kuala Lumpur, Wilayah Persekutuan Kuala Lumpur, Malaysia';

@@ -1,13 +1,12 @@
 // The diary's screens carry no serious or critical accessibility finding: the list with its tabs,
 // the detail with its analysis, the form and its day picker.
-import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, resetStandin, USERS } from './support';
+import type { Page } from '@playwright/test';
+import { expectAccessible, USERS, expect, test } from './support';
 import { openDiary, tab } from './diary_support';
 
 const expectNoSeriousFinding = (page: Page) => expectAccessible(page);
 
 test('the diary screens', async ({ page, request }) => {
-  await resetStandin(request);
   await openDiary(page, request, USERS.aisyah);
   await expectNoSeriousFinding(page);
   for (const name of ['Appointments', 'Analysis'] as const) {

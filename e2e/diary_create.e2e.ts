@@ -1,12 +1,8 @@
 // Creating a diary entry of each measurement category and an appointment entry through the form:
 // the bodies the server receives (keys in order), then the list, the tabs and the labels.
-import { expect, test, type Page } from '@playwright/test';
-import { requestLog, resetStandin, USERS } from './support';
+import type { Page } from '@playwright/test';
+import { requestLog, USERS, expect, test } from './support';
 import { cardTitles, field, openDiary, tab } from './diary_support';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
 
 /** Opens the blank form, fills it with `steps` and saves; waits for the list again. */
 async function createEntry(page: Page, title: string, category: string, steps: () => Promise<void>) {

@@ -1,12 +1,8 @@
 // The entry detail: generate an AI analysis (its box, then the list's AI icon), delete it, reach
 // the plan's limit and see "Upgrade Required"; edit an entry and see the change; delete an entry.
-import { expect, test, type Page } from '@playwright/test';
-import { control, requestLog, resetStandin, USERS } from './support';
+import type { Page } from '@playwright/test';
+import { control, requestLog, USERS, expect, test } from './support';
 import { cardTitles, field, openDiary, tab } from './diary_support';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
 
 async function menu(page: Page, item: string) {
   await page.getByRole('button', { name: 'Entry actions' }).click();

@@ -1,12 +1,7 @@
 // The entry form's checks on Save: a bad time and a bad number each show their message under the
 // field, and nothing is sent.
-import { expect, test } from '@playwright/test';
-import { clearRequestLog, requestLog, resetStandin, USERS } from './support';
+import { clearRequestLog, requestLog, USERS, expect, test } from './support';
 import { field, openDiary } from './diary_support';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
 
 test('a bad time and a bad number show their messages and send nothing', async ({ page, request }) => {
   await openDiary(page, request, USERS.weiMing);

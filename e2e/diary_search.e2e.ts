@@ -1,12 +1,7 @@
 // Searching the diary: every keystroke sends its own request, an early answer that arrives late
 // does not replace a later one, and clearing the field reloads the whole list.
-import { expect, test } from '@playwright/test';
-import { clearRequestLog, delayNext, requestLog, resetStandin, USERS } from './support';
+import { clearRequestLog, delayNext, requestLog, USERS, expect, test } from './support';
 import { cardTitles, openDiary, tab } from './diary_support';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
 
 const names = (page: import('@playwright/test').Page) =>
   cardTitles(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-title')));

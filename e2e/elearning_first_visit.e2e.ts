@@ -1,12 +1,7 @@
 // First visit to e-learning by a parent without a country: the prompt, its search and "Save"; the
 // home with its rows; a free module enrolled from its screen, which then shows in "My Learning".
-import { expect, test } from '@playwright/test';
-import { requestLog, resetStandin, USERS } from './support';
+import { requestLog, USERS, expect, test } from './support';
 import { browseRow, openElearningHome, openModule, expectNoSeriousA11yFindings } from './elearning_support';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
 
 test('country prompt, home rows, and a free enrolment', async ({ page, request }) => {
   await openElearningHome(page, request, USERS.weiMing);

@@ -1,8 +1,7 @@
 // Lessons: each plays with its captions at their times (an SRT file, and a WebVTT file served
 // without a charset, read as Latin-1), ends, and shows as watched; with every lesson watched the
 // quiz opens.
-import { expect, test } from '@playwright/test';
-import { requestLog, resetStandin, setLifecycle, USERS } from './support';
+import { requestLog, setLifecycle, USERS, expect, test } from './support';
 import {
   captionShownAt,
   lessonRow,
@@ -10,10 +9,6 @@ import {
   openModule,
   expectNoSeriousA11yFindings,
 } from './elearning_support';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
 
 test('lessons play with captions, end as watched, and unlock the quiz', async ({ page, request }) => {
   await openElearningHome(page, request, USERS.aisyah);

@@ -1,12 +1,7 @@
 // A paid module: "Enroll Now" opens the hosted checkout in the browser, "Pay" there enrols the
 // user, and the app's return to the foreground shows the module enrolled.
-import { expect, test } from '@playwright/test';
-import { requestLog, resetStandin, setLifecycle, USERS } from './support';
+import { requestLog, setLifecycle, USERS, expect, test } from './support';
 import { openElearningHome, openModule } from './elearning_support';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
 
 test('checkout in the browser, then the enrolment on return', async ({ page, request }) => {
   await openElearningHome(page, request, USERS.aisyah);

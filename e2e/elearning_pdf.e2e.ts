@@ -1,12 +1,7 @@
 // A module's PDF document: downloaded and shown in the app's PDF viewer; a module whose document
 // name is not a plain file name shows "Error opening PDF: " and fetches and writes nothing.
-import { expect, test } from '@playwright/test';
-import { resetStandin, USERS } from './support';
+import { USERS, expect, test } from './support';
 import { openElearningHome, openModule, expectNoSeriousA11yFindings } from './elearning_support';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
 
 test('the document opens in the viewer; a name that is not plain is refused', async ({ page, request }) => {
   const assets: string[] = [];

@@ -1,12 +1,8 @@
 // The quiz of a module whose lessons are all watched: an unanswered question's message, a failed
 // attempt with "Retry", a passed one; then "View Certificate" opens the preview page in the browser.
-import { expect, test, type Page } from '@playwright/test';
-import { requestLog, resetStandin, USERS } from './support';
+import type { Page } from '@playwright/test';
+import { requestLog, USERS, expect, test } from './support';
 import { openElearningHome, openModule, expectNoSeriousA11yFindings } from './elearning_support';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
 
 const question = (page: Page, n: number) => page.getByRole('radiogroup', { name: new RegExp(`^Q${n}\\. `) });
 

@@ -1,17 +1,13 @@
-import { expect, test } from '@playwright/test';
 import {
   clearRequestLog,
   expectHomeShell,
   issueTokens,
   requestLog,
-  resetStandin,
   seedIssuedSession,
   USERS,
+  expect,
+  test,
 } from './support';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
 
 const DEFAULT_ADDRESS = 'Jalan Raja, Kuala Lumpur, Wilayah Persekutuan Kuala Lumpur, Malaysia';
 

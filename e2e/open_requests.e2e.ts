@@ -1,17 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   expectHomeShell,
   issueTokens,
   requestLog,
-  resetStandin,
   seedIssuedSession,
   tabItem,
   USERS,
+  expect,
+  test,
 } from './support';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
 
 async function pick(page: Page, label: string, option: string): Promise<void> {
   await page.getByRole('dialog', { name: 'Filter Appointments' }).getByLabel(label).click();

@@ -1,9 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { API, expectHomeShell, issueTokens, resetStandin, seedIssuedSession, USERS } from './support';
-
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
+import { API, expectHomeShell, issueTokens, seedIssuedSession, USERS, expect, test } from './support';
 
 test('a take-up of a request taken meanwhile shows the already-accepted text and keeps the detail', async ({
   page,
