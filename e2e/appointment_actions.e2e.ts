@@ -1,5 +1,4 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { openAsParent } from './booking_support';
 import {
   API,
   expectHomeShell,
@@ -41,9 +40,10 @@ test('a parent asks to cancel; the counselor declines, then accepts a cancellati
   page,
   request,
   browser,
+  signedInAs,
 }) => {
   // The parent asks to cancel her assigned home visit of 8/7/2025.
-  await openAsParent(page, request);
+  await signedInAs(USERS.aisyah);
   await openCard(page, 'Muhammad Adam', '8/7/2025');
   await page.getByRole('button', { name: 'Cancel Appointment' }).click();
   const dialog = page.getByRole('dialog', { name: 'Cancel Appointment' });

@@ -1,5 +1,4 @@
-import { expectAccessible, openAsParent } from './booking_support';
-import { answerNext, requestLog, tabItem, expect, test } from './support';
+import { answerNext, requestLog, tabItem, expect, test, USERS, expectAccessible } from './support';
 
 const LIST = '/views/patient/appointments';
 
@@ -54,13 +53,14 @@ const FULL = {
 test('a card opens its appointment with every section; back refreshes the list', async ({
   page,
   request,
+  signedInAs,
 }) => {
   await answerNext(request, 'GET', LIST, 200, {
     status: 'success',
     results: 1,
     data: { appointments: [FULL] },
   });
-  await openAsParent(page, request);
+  await signedInAs(USERS.aisyah);
   await tabItem(page, 'My Appoint').click();
   const card = page.getByRole('listitem').filter({ hasText: 'Nur Iman' });
   await expect(card).toContainText('RM 180.00');

@@ -1,14 +1,13 @@
-import { openAsParent } from './booking_support';
-import { expectHomeShell, openPush, tabItem, expect, test } from './support';
+import { expectHomeShell, openPush, tabItem, expect, test, USERS } from './support';
 
 // Aisyah's paid home visit for Nur Hana.
 const OWN_APPOINTMENT = '64f1b0000000000000000009';
 
 test('a tapped appointment notification opens that appointment on a new home shell', async ({
   page,
-  request,
+  signedInAs,
 }) => {
-  await openAsParent(page, request);
+  await signedInAs(USERS.aisyah);
   await tabItem(page, 'Accounts').click();
   await expectHomeShell(page, 'Accounts');
 

@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
-import { bookButton, bookingsSent, dayIn, openAsParent, openBooking, pickDay, ZONE } from './booking_support';
-import { answerNext, expect, test } from './support';
-
-test.use({ timezoneId: ZONE });
+import { bookButton, bookingsSent, dayIn, pickDay, test } from './booking_support';
+import { answerNext, expect } from './support';
 
 const NAME_MESSAGE = 'Please enter Child name';
 const BIRTHDAY_MESSAGE = "Please select child's birthday";
@@ -15,10 +13,10 @@ async function expectOnly(page: Page, message: string): Promise<void> {
   for (const other of ALL.filter((m) => m !== message)) await expect(page.getByText(other)).toHaveCount(0);
 }
 
-test('each missing entry shows only its own message and sends nothing', async ({ page, request }) => {
-  await openAsParent(page, request);
-  await openBooking(page);
-
+test('each missing entry shows only its own message and sends nothing', async ({
+  bookingForm: page,
+  request,
+}) => {
   // Nothing entered: only the name's check speaks, under the field.
   await bookButton(page).click();
   await expectOnly(page, NAME_MESSAGE);
@@ -41,9 +39,10 @@ test('each missing entry shows only its own message and sends nothing', async ({
   expect(await bookingsSent(request)).toEqual([]);
 });
 
-test('a booking answered 200 instead of 201 fails and keeps the form', async ({ page, request }) => {
-  await openAsParent(page, request);
-  await openBooking(page);
+test('a booking answered 200 instead of 201 fails and keeps the form', async ({
+  bookingForm: page,
+  request,
+}) => {
   await page.getByRole('textbox', { name: 'Child Name' }).fill('Aiman');
   await pickDay(page, 'Child Birthday', dayIn(-365), 5);
   const tomorrow = dayIn(1);

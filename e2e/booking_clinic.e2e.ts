@@ -1,23 +1,10 @@
-import {
-  bookButton,
-  bookingsSent,
-  expectAccessible,
-  fillRequired,
-  openAsParent,
-  openBooking,
-  ZONE,
-} from './booking_support';
-import { tabItem, expect, test } from './support';
-
-test.use({ timezoneId: ZONE });
+import { bookButton, bookingsSent, fillRequired, test } from './booking_support';
+import { expect, expectAccessible, tabItem } from './support';
 
 test('a parent books a clinic appointment and finds it first in "My Appointments"', async ({
-  page,
+  bookingForm: page,
   request,
 }) => {
-  await openAsParent(page, request);
-  await openBooking(page);
-
   await expectAccessible(page);
   const { birthday, requestDate } = await fillRequired(page, '  Aiman Hakim  ');
   await page.getByRole('combobox', { name: 'Type of Service' }).selectOption('Clinic Appointment');

@@ -1,16 +1,6 @@
 import type { Page } from '@playwright/test';
-import {
-  bookButton,
-  bookingsSent,
-  expectAccessible,
-  fillRequired,
-  openAsParent,
-  openBooking,
-  ZONE,
-} from './booking_support';
-import { expect, test } from './support';
-
-test.use({ timezoneId: ZONE });
+import { bookButton, bookingsSent, fillRequired, test } from './booking_support';
+import { expect, expectAccessible } from './support';
 
 const DEFAULT_ADDRESS = 'Jalan Raja, Kuala Lumpur, Wilayah Persekutuan Kuala Lumpur, Malaysia';
 const TAPPED_ADDRESS = 'Jalan Tuanku Abdul Rahman, Kuala Lumpur, Wilayah Persekutuan Kuala Lumpur, Malaysia';
@@ -41,15 +31,13 @@ async function shownPoint(page: Page): Promise<[number, number]> {
 }
 
 test('a home visit: the point picked on the map goes out longitude first, the postcode as a text', async ({
-  page,
+  bookingForm: page,
   request,
 }) => {
   const geocoderSearches: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/geocoder/search')) geocoderSearches.push(r.url());
   });
-  await openAsParent(page, request);
-  await openBooking(page);
   await fillRequired(page);
   await expect(page.getByText('Tap to select your location for home visit service')).toBeVisible();
 
@@ -94,11 +82,9 @@ test('a home visit: the point picked on the map goes out longitude first, the po
 });
 
 test('after a switch to an online consultation the point stays home and the typed address goes', async ({
-  page,
+  bookingForm: page,
   request,
 }) => {
-  await openAsParent(page, request);
-  await openBooking(page);
   await fillRequired(page);
   await openMap(page);
   await expect(pickerCard(page)).toContainText(DEFAULT_ADDRESS);

@@ -1,7 +1,8 @@
-// Helpers of the booking and appointment flows: opening the booking form as a signed-in parent,
-// picking days in its calendar dialog, and the booking the stand-in received.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { expectHomeShell, issueTokens, requestLog, seedIssuedSession, USERS } from './support';
+// Helpers of the booking flows: their test, which starts on the booking form opened by a signed-in
+// parent in the app's time zone, picking days in its calendar dialog, and the booking the stand-in
+// received.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, requestLog, test as base, USERS } from './support';
 
 export const ZONE = 'Asia/Kuala_Lumpur';
 const DAY_MS = 86_400_000;
@@ -37,18 +38,26 @@ const MONTHS = [
   'December',
 ];
 
-/** Aisyah signed in on the home shell. */
-export async function openAsParent(page: Page, request: APIRequestContext): Promise<void> {
-  await seedIssuedSession(page, await issueTokens(request, USERS.aisyah.email, 2 * 60 * 60));
-  await page.goto('/');
-  await expectHomeShell(page);
-}
-
 /** The booking form, opened from the dashboard. */
-export async function openBooking(page: Page): Promise<void> {
+async function openBooking(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Book Appointment/ }).click();
   await expect(page.getByRole('heading', { name: 'Book Appointment' })).toBeVisible();
 }
+
+export interface BookingFixtures {
+  /** The page, on the booking form that Aisyah opened from her dashboard. */
+  bookingForm: Page;
+}
+
+/** The booking flows' test: in the app's time zone, each on a booking form of its own. */
+export const test = base.extend<BookingFixtures>({
+  timezoneId: ZONE,
+  bookingForm: async ({ page, signedInAs }, provide) => {
+    await signedInAs(USERS.aisyah);
+    await openBooking(page);
+    await provide(page);
+  },
+});
 
 /**
  * Opens a date field's calendar, checks that it opens at the month of `opening`, picks `day` in that
@@ -91,14 +100,4 @@ export async function bookingsSent(request: APIRequestContext): Promise<Record<s
 
 export function bookButton(page: Page) {
   return page.getByRole('button', { name: 'Book Appointment', exact: true });
-}
-
-/** No serious or critical accessibility finding on what the page shows now. */
-export async function expectAccessible(page: Page): Promise<void> {
-  const { default: AxeBuilder } = await import('@axe-core/playwright');
-  const results = await new AxeBuilder({ page }).analyze();
-  const findings = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary ?? ''}`).join(' | ')}`);
-  expect(findings).toEqual([]);
 }
