@@ -1,23 +1,11 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import {
-  API,
-  expectHomeShell,
-  issueTokens,
-  requestLog,
-  seedIssuedSession,
-  tabItem,
-  USERS,
-  expect,
-  test,
-} from './support';
+import { API, issueTokens, requestLog, tabItem, USERS, expect, test, openSignedIn } from './support';
 
 /** Siti, the seeded counselor, signed in on the home shell of a page of her own. */
 async function openAsCounselor(browser: Browser, request: APIRequestContext): Promise<Page> {
   const context = await browser.newContext(test.info().project.use);
   const page = await context.newPage();
-  await seedIssuedSession(page, await issueTokens(request, USERS.counselorSiti.email, 2 * 60 * 60));
-  await page.goto('/');
-  await expectHomeShell(page);
+  await openSignedIn(page, request, USERS.counselorSiti, 2 * 60 * 60);
   return page;
 }
 

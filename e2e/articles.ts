@@ -1,7 +1,7 @@
 // Shared steps of the article flows: a signed-in parent on the article list, its cards and its
 // scrolling, and the pages the stand-in was asked for.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { USERS, expectHomeShell, issueTokens, requestLog, seedIssuedSession } from './support';
+import { USERS, openSignedIn, requestLog } from './support';
 
 export const listPage = (page: Page) => page.locator('[data-route="ArticlesScreen"]');
 export const readerPage = (page: Page) => page.locator('[data-route="ArticleDetailScreen"]');
@@ -16,9 +16,7 @@ export function card(page: Page, title: string | RegExp): Locator {
 
 /** Signs a parent in through a stored session and opens the list from the dashboard's "Article". */
 export async function openArticleList(page: Page, request: APIRequestContext): Promise<void> {
-  await seedIssuedSession(page, await issueTokens(request, USERS.aisyah.email));
-  await page.goto('/');
-  await expectHomeShell(page);
+  await openSignedIn(page, request, USERS.aisyah);
   await page.getByRole('button', { name: /^Article/ }).click();
   await expect(listPage(page).getByRole('heading', { level: 1, name: 'Articles' })).toBeVisible();
   await expect(cardTitles(page).first()).toBeVisible();

@@ -1,16 +1,7 @@
 // Shared steps of the chat flows: a parent and the counselor each signed in in their own browser
 // context, the chats tab and a room opened through the UI, and the stand-in's chat controls.
 import { devices, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
-import {
-  control,
-  expect,
-  expectHomeShell,
-  issueTokens,
-  seedIssuedSession,
-  tabItem,
-  test as base,
-  type SeedUser,
-} from './support';
+import { control, expect, tabItem, test as base, type SeedUser, openSignedIn } from './support';
 
 /** The appointments the "test" seed gives Nur Aisyah with the counselor Siti. */
 export const AISYAH_ROOM = '64f1b0000000000000000004';
@@ -32,9 +23,7 @@ export const test = base.extend<ChatFixtures>({
       const context = await browser.newContext({ ...devices['Pixel 7'], timezoneId: 'UTC' });
       contexts.push(context);
       const page = await context.newPage();
-      await seedIssuedSession(page, await issueTokens(request, user.email));
-      await page.goto('/');
-      await expectHomeShell(page);
+      await openSignedIn(page, request, user);
       return page;
     });
     for (const c of contexts) await c.close();

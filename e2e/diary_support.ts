@@ -1,13 +1,11 @@
 // Shared steps of the diary flows: a signed-in user's diary opened from the dashboard, and the
 // entry form's fields.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { expectHomeShell, issueTokens, seedIssuedSession, type SeedUser } from './support';
+import { openSignedIn, type SeedUser } from './support';
 
 /** Signs the user in through a stored session and opens "My Diary" from the dashboard. */
 export async function openDiary(page: Page, request: APIRequestContext, user: SeedUser): Promise<void> {
-  await seedIssuedSession(page, await issueTokens(request, user.email));
-  await page.goto('/');
-  await expectHomeShell(page);
+  await openSignedIn(page, request, user);
   await page.getByRole('button', { name: /^Diary/ }).click();
   await expect(page.getByRole('heading', { name: 'My Diary' })).toBeVisible();
   await expect(page.getByLabel('Loading diary')).toHaveCount(0);

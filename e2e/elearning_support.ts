@@ -1,7 +1,7 @@
 // Shared steps of the e-learning flows: a signed-in user on the e-learning home, a module opened
 // from "Browse Modules", and the caption on screen with the video's time when it showed.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { expectAccessible, expectHomeShell, issueTokens, seedIssuedSession, type SeedUser } from './support';
+import { expectAccessible, openSignedIn, type SeedUser } from './support';
 
 /** Starts the app with a session of `user` and opens "E-Learning" from the dashboard. */
 export async function openElearningHome(
@@ -9,9 +9,7 @@ export async function openElearningHome(
   request: APIRequestContext,
   user: SeedUser,
 ): Promise<void> {
-  await seedIssuedSession(page, await issueTokens(request, user.email));
-  await page.goto('/');
-  await expectHomeShell(page);
+  await openSignedIn(page, request, user);
   await page.getByRole('button', { name: /^E-Learning/ }).click();
   await expect(page.getByRole('heading', { name: 'E-Learning', level: 1 })).toBeVisible();
 }

@@ -1,23 +1,13 @@
-import {
-  clearRequestLog,
-  expectHomeShell,
-  issueTokens,
-  requestLog,
-  seedIssuedSession,
-  USERS,
-  expect,
-  test,
-} from './support';
+import { clearRequestLog, requestLog, USERS, expect, test } from './support';
 
 const DEFAULT_ADDRESS = 'Jalan Raja, Kuala Lumpur, Wilayah Persekutuan Kuala Lumpur, Malaysia';
 
 test('the distance filter without a home location: the location form, its save, and the within path', async ({
   page,
   request,
+  signedInAs,
 }) => {
-  await seedIssuedSession(page, await issueTokens(request, USERS.counselorSiti.email, 2 * 60 * 60));
-  await page.goto('/');
-  await expectHomeShell(page);
+  await signedInAs(USERS.counselorSiti);
   await page.getByRole('button', { name: /^Find Appointments/ }).click();
   await expect(page.getByRole('heading', { name: 'Available Appointments', level: 1 })).toBeVisible();
 

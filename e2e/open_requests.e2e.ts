@@ -1,14 +1,5 @@
 import type { Page } from '@playwright/test';
-import {
-  expectHomeShell,
-  issueTokens,
-  requestLog,
-  seedIssuedSession,
-  tabItem,
-  USERS,
-  expect,
-  test,
-} from './support';
+import { requestLog, tabItem, USERS, expect, test } from './support';
 
 async function pick(page: Page, label: string, option: string): Promise<void> {
   await page.getByRole('dialog', { name: 'Filter Appointments' }).getByLabel(label).click();
@@ -18,10 +9,9 @@ async function pick(page: Page, label: string, option: string): Promise<void> {
 test('the counselor\'s road: filters, a take-up, its price, and the request under "My Patients"', async ({
   page,
   request,
+  signedInAs,
 }) => {
-  await seedIssuedSession(page, await issueTokens(request, USERS.counselorSiti.email, 2 * 60 * 60));
-  await page.goto('/');
-  await expectHomeShell(page);
+  await signedInAs(USERS.counselorSiti);
   await page.getByRole('button', { name: /^Find Appointments/ }).click();
   await expect(page.getByRole('heading', { name: 'Available Appointments', level: 1 })).toBeVisible();
   await expect(page.getByRole('article', { name: 'Tan Li Xuan' })).toBeVisible();

@@ -40,13 +40,9 @@ export const test = base.extend<Fixtures>({
     { auto: true },
   ],
   signedInAs: async ({ page, request }, provide) => {
-    await provide(async (user, { expiresInSeconds = 2 * 60 * 60 } = {}) => {
-      const session = await issueTokens(request, user.email, expiresInSeconds);
-      await seedIssuedSession(page, session);
-      await page.goto('/');
-      await expectHomeShell(page);
-      return session;
-    });
+    await provide((user, { expiresInSeconds = 2 * 60 * 60 } = {}) =>
+      openSignedIn(page, request, user, expiresInSeconds),
+    );
   },
 });
 
@@ -71,6 +67,25 @@ export async function control<T = Record<string, unknown>>(
 /** Back to the "test" seed: users, sessions, canned answers and the request log start afresh. */
 export async function resetStandin(request: APIRequestContext): Promise<void> {
   await control(request, 'POST', '/reset', { seed: 'test' });
+}
+
+/**
+ * Opens the app in `page` on a stored session of `user` (as a returning user) and waits for the
+ * home shell; gives the session. Without `expiresInSeconds` the token lives the stand-in's default.
+ * A test itself uses the `signedInAs` fixture; this serves the shared steps and the pages of other
+ * browser contexts.
+ */
+export async function openSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  user: SeedUser,
+  expiresInSeconds?: number,
+): Promise<IssuedSession> {
+  const session = await issueTokens(request, user.email, expiresInSeconds);
+  await seedIssuedSession(page, session);
+  await page.goto('/');
+  await expectHomeShell(page);
+  return session;
 }
 
 export interface IssuedSession {

@@ -1,12 +1,11 @@
-import { API, expectHomeShell, issueTokens, seedIssuedSession, USERS, expect, test } from './support';
+import { API, issueTokens, USERS, expect, test } from './support';
 
 test('a take-up of a request taken meanwhile shows the already-accepted text and keeps the detail', async ({
   page,
   request,
+  signedInAs,
 }) => {
-  await seedIssuedSession(page, await issueTokens(request, USERS.counselorSiti.email, 2 * 60 * 60));
-  await page.goto('/');
-  await expectHomeShell(page);
+  await signedInAs(USERS.counselorSiti);
   await page.getByRole('button', { name: /^Find Appointments/ }).click();
   await page
     .getByRole('article', { name: 'Tan Li Xuan' })
