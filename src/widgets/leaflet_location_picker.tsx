@@ -5,7 +5,6 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import 'leaflet/dist/leaflet.css';
 import L, { type LeafletMouseEvent, type Map as LeafletMap, type TileErrorEvent } from 'leaflet';
 import { MapContainer, Marker, TileLayer, useMapEvents } from 'react-leaflet';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -14,10 +13,8 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { blue, green, orange, red } from '@mui/material/colors';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Clear from '@mui/icons-material/Clear';
 import MyLocation from '@mui/icons-material/MyLocation';
 import Search from '@mui/icons-material/Search';
@@ -28,6 +25,7 @@ import { useMounted } from '../platform/mounted';
 import { useRoute } from '../platform/navigator';
 import { Settings } from '../utils/constants';
 import { exceptionText } from '../platform/exception';
+import { PageAppBar } from './page_app_bar';
 
 export type { GeoPoint } from '../platform/geocoder';
 
@@ -105,7 +103,6 @@ export function LeafletLocationPicker({
   const current = useRef<GeoPoint>(firstPoint);
   const addressRef = useRef(LOADING_ADDRESS);
   const started = useRef(false);
-  const title = useRef<HTMLHeadingElement>(null);
 
   const select = useCallback((point: GeoPoint) => {
     current.current = point;
@@ -159,7 +156,6 @@ export function LeafletLocationPicker({
   }, [initialLocation, getCurrentLocation, mounted, select, _updateAddress, moveCamera]);
 
   useEffect(() => {
-    title.current?.focus();
     if (started.current) return;
     started.current = true;
     void _initializeLocation();
@@ -269,20 +265,9 @@ export function LeafletLocationPicker({
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography
-            ref={title}
-            tabIndex={-1}
-            variant="h6"
-            component="h1"
-            sx={{ flex: 1, ml: 1, fontWeight: 700, outline: 'none' }}
-          >
-            Select Location
-          </Typography>
+      <PageAppBar
+        title="Select Location"
+        actions={
           <IconButton
             color="inherit"
             aria-label="My location"
@@ -291,8 +276,8 @@ export function LeafletLocationPicker({
           >
             <MyLocation />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box
           component="form"
