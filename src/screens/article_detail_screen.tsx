@@ -4,7 +4,6 @@
 // the page below it. The body is server HTML, shown through the app's sanitiser with links inert.
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
@@ -12,7 +11,6 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { grey } from '@mui/material/colors';
 import AccessTime from '@mui/icons-material/AccessTime';
-import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import Language from '@mui/icons-material/Language';
 import Person from '@mui/icons-material/Person';
 import type { Article } from '../models/article';
@@ -20,6 +18,7 @@ import { useMounted } from '../platform/mounted';
 import { ApiService } from '../services/api_service';
 import { AppConstants } from '../utils/constants';
 import { exceptionText } from '../platform/exception';
+import { CenteredState, LoadFailedState } from '../widgets/centered_state';
 import { NetworkImage } from '../widgets/network_image';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { SafeHtml } from '../widgets/safe_html';
@@ -76,36 +75,23 @@ export function ArticleDetailScreen({ articleId }: { articleId: string }) {
   let body;
   if (_isLoading) {
     body = (
-      <Centered>
+      <CenteredState gap={0}>
         <CircularProgress aria-label="Loading article" />
-      </Centered>
+      </CenteredState>
     );
   } else if (_error !== null) {
     body = (
-      <Centered>
-        <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
-          <ErrorOutline sx={{ fontSize: 64, color: 'error.main' }} />
-          <Typography variant="h6" component="p">
-            Failed to load article
-          </Typography>
-          <Typography sx={{ color: grey[700], textAlign: 'center', overflowWrap: 'anywhere' }}>
-            {_error}
-          </Typography>
-        </Box>
-        <Button
-          variant="contained"
-          onClick={() => void _loadArticleDetail()}
-          sx={{ mt: '16px', minHeight: 48 }}
-        >
-          Retry
-        </Button>
-      </Centered>
+      <LoadFailedState
+        title="Failed to load article"
+        error={_error}
+        onRetry={() => void _loadArticleDetail()}
+      />
     );
   } else if (_article === null) {
     body = (
-      <Centered>
+      <CenteredState gap={0}>
         <Typography>Article not found</Typography>
-      </Centered>
+      </CenteredState>
     );
   } else {
     const a = _article;
@@ -223,23 +209,6 @@ export function ArticleDetailScreen({ articleId }: { articleId: string }) {
         }
       />
       {body}
-    </Box>
-  );
-}
-
-function Centered({ children }: { children: React.ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: '24px',
-      }}
-    >
-      {children}
     </Box>
   );
 }

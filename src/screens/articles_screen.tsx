@@ -2,9 +2,8 @@
 // when the list is scrolled to its very end, one page request at a time; pull-to-refresh starts
 // again from page 1. Tapping a card opens the reader on top; the list keeps its pages and scroll
 // position under it and asks for nothing when the user comes back.
-import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
@@ -13,7 +12,6 @@ import { grey } from '@mui/material/colors';
 import AccessTime from '@mui/icons-material/AccessTime';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import ArticleIcon from '@mui/icons-material/Article';
-import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import Person from '@mui/icons-material/Person';
 import type { Article } from '../models/article';
 import { ChangeNotifier } from '../platform/change_notifier';
@@ -21,6 +19,7 @@ import { useRoute } from '../platform/navigator';
 import { ApiService, type ArticlesPage } from '../services/api_service';
 import { exceptionText } from '../platform/exception';
 import { AppHelpers } from '../utils/helpers';
+import { CenteredState, LoadFailedState } from '../widgets/centered_state';
 import { NetworkImage } from '../widgets/network_image';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
@@ -183,37 +182,24 @@ export function ArticlesScreen() {
   let body;
   if (_isLoading && _articles.length === 0) {
     body = (
-      <Centered>
+      <CenteredState gap={0}>
         <CircularProgress aria-label="Loading articles" />
-      </Centered>
+      </CenteredState>
     );
   } else if (_error !== null && _articles.length === 0) {
     body = (
-      <Centered>
-        <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
-          <ErrorOutline sx={{ fontSize: 64, color: 'error.main' }} />
-          <Typography variant="h6" component="p">
-            Failed to load articles
-          </Typography>
-          <Typography sx={{ color: grey[700], textAlign: 'center', overflowWrap: 'anywhere' }}>
-            {_error}
-          </Typography>
-        </Box>
-        <Button
-          variant="contained"
-          onClick={() => void state._loadArticles()}
-          sx={{ mt: '16px', minHeight: 48 }}
-        >
-          Retry
-        </Button>
-      </Centered>
+      <LoadFailedState
+        title="Failed to load articles"
+        error={_error}
+        onRetry={() => void state._loadArticles()}
+      />
     );
   } else if (_articles.length === 0) {
     body = (
-      <Centered>
+      <CenteredState gap={0}>
         <ArticleIcon sx={{ fontSize: 64, color: grey[500] }} />
         <Typography sx={{ color: grey[700], mt: '8px' }}>No articles available</Typography>
-      </Centered>
+      </CenteredState>
     );
   } else {
     body = (
@@ -238,23 +224,6 @@ export function ArticlesScreen() {
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title="Articles" />
       {body}
-    </Box>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: '24px',
-      }}
-    >
-      {children}
     </Box>
   );
 }

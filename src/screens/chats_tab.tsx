@@ -1,7 +1,7 @@
 // Home tab 3: the user's chat conversations, one per appointment, with the other party, the last
 // message, its time and the unread count. A row opens that appointment's chat room; the tab also
 // opens the room a tapped chat notification asked for, once.
-import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -30,6 +30,7 @@ import {
   FOCUS_RING,
   formatChatTime,
 } from '../widgets/chat_widgets';
+import { CenteredState } from '../widgets/centered_state';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RouteNames, openRoute } from './routes';
 
@@ -134,11 +135,11 @@ export function ChatsTab() {
         </Toolbar>
       </AppBar>
       {user === null || loading ? (
-        <Centred>
+        <CenteredState padding={0}>
           <CircularProgress aria-label="Loading conversations" />
-        </Centred>
+        </CenteredState>
       ) : error !== null ? (
-        <Centred>
+        <CenteredState padding={0}>
           <ErrorOutlineIcon sx={{ fontSize: 56, color: red[700] }} />
           <Typography role="alert" sx={{ textAlign: 'center', px: 3 }}>
             {error}
@@ -150,15 +151,15 @@ export function ChatsTab() {
           >
             Retry
           </Button>
-        </Centred>
+        </CenteredState>
       ) : conversations.length === 0 ? (
-        <Centred>
+        <CenteredState padding={0}>
           <ChatBubbleIcon sx={{ fontSize: 56, color: grey[500] }} />
           <Typography variant="h6" component="p">
             No conversations yet
           </Typography>
           <Typography sx={{ color: grey[700] }}>Start chatting with your appointments</Typography>
-        </Centred>
+        </CenteredState>
       ) : (
         <PullToRefresh onRefresh={_loadConversations} testId="chats-scroll">
           <Box component="ul" aria-label="Conversations" sx={{ listStyle: 'none', m: 0, p: 0 }}>
@@ -170,23 +171,6 @@ export function ChatsTab() {
           </Box>
         </PullToRefresh>
       )}
-    </Box>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-      }}
-    >
-      {children}
     </Box>
   );
 }

@@ -33,6 +33,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { formatDayMonthYear } from '../utils/date_time';
 import { exceptionText } from '../platform/exception';
 import { _getStatusColor } from '../widgets/appointment_status';
+import { CenteredState } from '../widgets/centered_state';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RouteNames, openRoute } from './routes';
 
@@ -170,24 +171,14 @@ function ListArea({ role, onOpen }: { role: string | undefined; onOpen: (a: Appo
 
   if (provider.isLoading) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CenteredState padding={0}>
         <CircularProgress aria-label="Loading appointments" />
-      </Box>
+      </CenteredState>
     );
   }
   if (provider.error !== null) {
     return (
-      <Box
-        sx={{
-          flex: 1,
-          p: 3,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-        }}
-      >
+      <CenteredState gap={2}>
         <ErrorOutline sx={{ fontSize: 56, color: red[700] }} />
         <Typography role="alert" sx={{ textAlign: 'center', color: grey[900] }}>
           {provider.error}
@@ -195,23 +186,13 @@ function ListArea({ role, onOpen }: { role: string | undefined; onOpen: (a: Appo
         <Button variant="contained" onClick={() => void _loadAppointments(true)} sx={{ minHeight: 48 }}>
           Retry
         </Button>
-      </Box>
+      </CenteredState>
     );
   }
   if (provider.myAppointments.length === 0) {
     const counselor = role === 'counselor';
     return (
-      <Box
-        sx={{
-          flex: 1,
-          p: 3,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1.5,
-        }}
-      >
+      <CenteredState>
         <CalendarMonth sx={{ fontSize: 64, color: grey[500] }} />
         <Typography variant="h6" component="p" sx={{ fontWeight: 700, color: grey[900] }}>
           {counselor ? 'No patients yet' : 'No appointments yet'}
@@ -224,7 +205,7 @@ function ListArea({ role, onOpen }: { role: string | undefined; onOpen: (a: Appo
             Book Appointment
           </Button>
         )}
-      </Box>
+      </CenteredState>
     );
   }
   return (

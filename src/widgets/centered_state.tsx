@@ -2,6 +2,10 @@
 // to show. It fills the room the body leaves, its lines stacked and centred.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { grey } from '@mui/material/colors';
+import ErrorOutline from '@mui/icons-material/ErrorOutline';
 
 export function CenteredState({
   children,
@@ -28,5 +32,33 @@ export function CenteredState({
     >
       {children}
     </Box>
+  );
+}
+
+/** A load that failed: its heading and the failure's text, announced, over "Retry". */
+export function LoadFailedState({
+  title,
+  error,
+  onRetry,
+}: {
+  title: string;
+  error: string;
+  onRetry: () => void;
+}) {
+  return (
+    <CenteredState gap={0}>
+      <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
+        <ErrorOutline sx={{ fontSize: 64, color: 'error.main' }} />
+        <Typography variant="h6" component="p">
+          {title}
+        </Typography>
+        <Typography sx={{ color: grey[700], textAlign: 'center', overflowWrap: 'anywhere' }}>
+          {error}
+        </Typography>
+      </Box>
+      <Button variant="contained" onClick={onRetry} sx={{ mt: '16px', minHeight: 48 }}>
+        Retry
+      </Button>
+    </CenteredState>
   );
 }
