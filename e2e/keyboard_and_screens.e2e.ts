@@ -12,16 +12,8 @@ import {
   tabItem,
   test,
   USERS,
+  NEW_PARENT,
 } from './support';
-
-const NEW_PARENT = {
-  'Full Name': 'Farah binti Osman',
-  'IC/Passport Number': '910101-14-5678',
-  'Email Address': 'farah.osman@example.com',
-  'Phone Number': '+60112233445',
-  Password: 'Farah@2025',
-  'Confirm Password': 'Farah@2025',
-};
 
 const posts = async (request: APIRequestContext, path: string) =>
   (await requestLog(request, { method: 'POST', path })).length;

@@ -1,16 +1,8 @@
 // Sign-up: the page-1 checks, the registration sent with page 2 untouched, and the one home shell
 // it lands on; a refused registration keeps every value.
 import { type Page } from '@playwright/test';
-import { expectHomeShell, expectSignInScreen, requestLog, USERS, expect, test } from './support';
+import { expectHomeShell, expectSignInScreen, requestLog, USERS, expect, test, NEW_PARENT } from './support';
 
-const NEW_PARENT = {
-  'Full Name': 'Farah binti Osman',
-  'IC/Passport Number': '910101-14-5678',
-  'Email Address': 'farah.osman@example.com',
-  'Phone Number': '+60112233445',
-  Password: 'Farah@2025',
-  'Confirm Password': 'Farah@2025',
-};
 type Page1Label = keyof typeof NEW_PARENT;
 
 const page1 = (page: Page) => page.getByTestId('signup-page-1');

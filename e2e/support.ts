@@ -19,6 +19,16 @@ export const USERS = SEED_USERS;
 
 export const SESSION_KEYS = Object.values(APP_SESSION_KEYS);
 
+/** A parent who is not in the seed: the sign-up form's first page, by field label. */
+export const NEW_PARENT = {
+  'Full Name': 'Farah binti Osman',
+  'IC/Passport Number': '910101-14-5678',
+  'Email Address': 'farah.osman@example.com',
+  'Phone Number': '+60112233445',
+  Password: 'Farah@2025',
+  'Confirm Password': 'Farah@2025',
+};
+
 // ---- the fixtures ----
 
 export interface Fixtures {
