@@ -23,6 +23,11 @@ export function jsonBody(req: Request): Record<string, unknown> {
   return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
 
+/** Where the request came to (scheme and host): the links an answer gives are under it. */
+export function requestOrigin(req: Request): string {
+  return `${req.protocol}://${req.get('host')}`;
+}
+
 export function nonEmptyText(v: unknown): v is string {
   return typeof v === 'string' && v.trim() !== '';
 }

@@ -1,10 +1,10 @@
 // "/ai-subscription": the AI plans on offer, the user's own subscription with what is left of its
 // allowance, and taking a plan. A free plan is taken at once; a paid one answers with a checkout
 // session whose hosted page ("/ai-checkout/...") makes the subscription active when paid.
-import { Router, type Request } from 'express';
+import { Router } from 'express';
 import { signedInUser } from '../auth';
 import type { RouteFamily, StandinContext } from '../context';
-import { HttpError, jsonBody, nonEmptyText } from '../http';
+import { HttpError, jsonBody, nonEmptyText, requestOrigin } from '../http';
 import { newAiId, type AiData, type AiPlanRecord, type AiSubscriptionRecord } from '../seed_ai';
 import type { StandinState } from '../state';
 
@@ -52,10 +52,6 @@ export function subscriptionJson(data: AiData, s: AiSubscriptionRecord): Record<
     createdAt: s.createdAt,
     updatedAt: s.updatedAt,
   };
-}
-
-function origin(req: Request): string {
-  return `${req.protocol}://${req.get('host')}`;
 }
 
 function aiSubscriptionRoutes({ state, auth }: StandinContext): Router {
@@ -115,7 +111,7 @@ function aiSubscriptionRoutes({ state, auth }: StandinContext): Router {
     });
     res.json({
       status: 'success',
-      data: { sessionId, url: `${origin(req)}/ai-checkout/${encodeURIComponent(sessionId)}` },
+      data: { sessionId, url: `${requestOrigin(req)}/ai-checkout/${encodeURIComponent(sessionId)}` },
     });
   });
 

@@ -3,6 +3,7 @@
 // "Cancel" changes nothing. The session id itself is the capability: no sign-in is asked for.
 import { Router, type Request, type Response } from 'express';
 import type { StandinContext } from '../context';
+import { requestOrigin } from '../http';
 import { newAppointmentId, STATUS, type AppointmentRecord, type CheckoutSession } from '../seed_appointments';
 import { appointmentData } from './appointments';
 
@@ -30,10 +31,6 @@ const ringgit = (amount: number) => `RM ${amount.toFixed(2)}`;
 /** Open, for an appointment still waiting for payment, and for exactly the appointment's price. */
 function payable(s: CheckoutSession, a: AppointmentRecord | undefined): a is AppointmentRecord {
   return s.state === 'open' && a !== undefined && a.status === STATUS.waitingPayment && a.price === s.amount;
-}
-
-function origin(req: Request): string {
-  return `${req.protocol}://${req.get('host')}`;
 }
 
 export function checkoutPage({ state }: StandinContext): Router {
@@ -82,7 +79,7 @@ export function checkoutPage({ state }: StandinContext): Router {
     a.paymentStatus = 'paid';
     a.paymentDate = now;
     a.paymentIntentId = `pi_standin_${newAppointmentId()}`;
-    a.receiptUrl = `${origin(req)}/checkout/${encodeURIComponent(s.id)}/receipt`;
+    a.receiptUrl = `${requestOrigin(req)}/checkout/${encodeURIComponent(s.id)}/receipt`;
     a.updatedAt = now;
     page(
       res,

@@ -4,10 +4,10 @@
 // enrols the user, the certificate's preview page, and the subtitle files with their content types.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Router, type Request, type Response } from 'express';
+import { Router } from 'express';
 import { signedInUser } from '../auth';
 import type { RouteFamily, StandinContext } from '../context';
-import { HttpError, jsonBody, nonEmptyText } from '../http';
+import { HttpError, jsonBody, nonEmptyText, requestOrigin } from '../http';
 import {
   COUNTRIES,
   newElearningId,
@@ -16,20 +16,13 @@ import {
   type ModuleRecord,
 } from '../seed_elearning';
 import type { StandinState, UserRecord } from '../state';
+import { escapeHtml, page } from './checkout_page';
 
 const MODULE_NOT_FOUND = 'No module found with that ID';
 const NOT_ENROLLED = 'You are not enrolled in this module';
 
 export function elearningData(state: StandinState): ElearningData {
   return state.elearningData;
-}
-
-function origin(req: Request): string {
-  return `${req.protocol}://${req.get('host')}`;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** The module as the user sees it, with the user's enrolment and progress. */
@@ -156,7 +149,7 @@ function elearningRoutes({ state, auth }: StandinContext): Router {
     });
     res.json({
       status: 'success',
-      data: { certificateId: id, previewUrl: `${origin(req)}/elearning/certificates/${id}` },
+      data: { certificateId: id, previewUrl: `${requestOrigin(req)}/elearning/certificates/${id}` },
     });
   });
 
@@ -168,7 +161,10 @@ function elearningRoutes({ state, auth }: StandinContext): Router {
       throw new HttpError(400, 'You are already enrolled in this module');
     const id = `cs_elearning_${newElearningId()}`;
     data().checkoutSessions.set(id, { id, userId: user.id, moduleId: m.id, amount: m.price, state: 'open' });
-    res.json({ status: 'success', data: { sessionId: id, url: `${origin(req)}/elearning/checkout/${id}` } });
+    res.json({
+      status: 'success',
+      data: { sessionId: id, url: `${requestOrigin(req)}/elearning/checkout/${id}` },
+    });
   });
 
   return r;
@@ -177,21 +173,6 @@ function elearningRoutes({ state, auth }: StandinContext): Router {
 export const elearningFamily: RouteFamily = { path: '/elearning', routes: elearningRoutes };
 
 // ---- pages beside the API ----
-
-function page(res: Response, status: number, title: string, body: string): void {
-  res
-    .status(status)
-    .type('html')
-    .setHeader('Cache-Control', 'no-store')
-    .send(
-      '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
-        '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-        `<title>${escapeHtml(title)}</title>` +
-        '<style>body{font-family:sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem}' +
-        'button{font-size:1rem;padding:.6rem 1.4rem;margin:.4rem .4rem 0 0}</style></head>' +
-        `<body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
-    );
-}
 
 /** "/elearning/checkout/:id" (the hosted checkout; "Pay" enrols) and "/elearning/certificates/:id". */
 export function elearningPages({ state }: StandinContext): Router {
