@@ -1,7 +1,8 @@
 // Shared helpers for screen tests: draw pages through the app's own navigator, scope and
 // message-bar host, as the app does.
 import type { ReactNode } from 'react';
-import { render, type RenderResult } from '@testing-library/react';
+import { render, screen, type RenderResult } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { Scope, ScopeProvider, setAppScope } from './platform/scope';
 import { NavigatorHost, appNavigator, type AppNavigator } from './platform/navigator';
@@ -59,4 +60,11 @@ export function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** Empties the field with this label and types `text` into it, as a user retyping it would. */
+export async function replaceText(label: string, text: string): Promise<void> {
+  const field = screen.getByLabelText(label);
+  await userEvent.clear(field);
+  if (text !== '') await userEvent.type(field, text);
 }

@@ -6,7 +6,7 @@ import { Scope } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { fakeApi, json, type FakeApi } from '../test/fake_api';
 import { signedInHolder } from '../test/signed_in';
-import { renderPage } from '../test_utils';
+import { renderPage, replaceText } from '../test_utils';
 import { EditProfileInfoScreen } from './edit_profile_info_screen';
 
 const COUNSELOR = {
@@ -38,12 +38,6 @@ async function open(record: Record<string, unknown> = COUNSELOR) {
   await screen.findByText('Read-Only Information');
 }
 
-async function replace(label: string, text: string) {
-  const field = screen.getByLabelText(label);
-  await userEvent.clear(field);
-  if (text !== '') await userEvent.type(field, text);
-}
-
 const save = () => userEvent.click(screen.getByRole('button', { name: 'SAVE' }));
 
 /** The text of the one body sent to "/users/updateMe", as it went on the wire. */
@@ -70,7 +64,7 @@ describe('saving', () => {
     api.on('PATCH /users/updateMe', json(200, { status: 'success', data: { user: COUNSELOR } }));
     api.on('GET /users/me', json(200, { status: 'success', data: { user: COUNSELOR } }));
     await open();
-    for (const [label, text] of Object.entries(edits)) await replace(label, text);
+    for (const [label, text] of Object.entries(edits)) await replaceText(label, text);
     await save();
     expect(await screen.findByText('Profile updated successfully!')).toBeInTheDocument();
     expect(sentBody()).toBe(body);
@@ -85,7 +79,7 @@ describe('saving', () => {
     ['an account number beyond 64 bits', 'Bank Account Number', '9223372036854775808', /digits only/],
   ])('refuses %s under its field and sends nothing', async (_label, field, text, message) => {
     await open();
-    await replace(field, text);
+    await replaceText(field, text);
     await save();
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(api.sent).toEqual([]);
@@ -94,7 +88,7 @@ describe('saving', () => {
   it('a refusal shows the red bar and keeps the form', async () => {
     api.on('PATCH /users/updateMe', json(400, { message: 'Phone cannot be empty' }));
     await open();
-    await replace('Full Name', 'New Name');
+    await replaceText('Full Name', 'New Name');
     await save();
     expect(
       await screen.findByText('Error updating profile: Exception: Phone cannot be empty'),

@@ -7,7 +7,7 @@ import { Scope } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { fakeApi, json, type FakeApi } from '../test/fake_api';
 import { signedInHolder } from '../test/signed_in';
-import { renderPage } from '../test_utils';
+import { renderPage, replaceText } from '../test_utils';
 import { UpdateLocationScreen, normalisedPoint } from './update_location_screen';
 
 // The map picker stands in as a page that confirms one point with a chosen text, or leaves.
@@ -85,12 +85,6 @@ async function open(record: Record<string, unknown> = COUNSELOR) {
   return { result };
 }
 
-async function replace(label: string, text: string) {
-  const field = screen.getByLabelText(label);
-  await userEvent.clear(field);
-  if (text !== '') await userEvent.type(field, text);
-}
-
 const save = () => userEvent.click(screen.getByRole('button', { name: 'Update Location' }));
 const sentBody = () => api.sentTo('PATCH /users/updateMe')[0]?.body as string | undefined;
 
@@ -144,7 +138,7 @@ describe('saving', () => {
         json(200, { status: 'success', data: { user: { ...COUNSELOR, city: 'Shah Alam' } } }),
       );
       const { result } = await open();
-      for (const [label, text] of Object.entries(edits)) await replace(label, text);
+      for (const [label, text] of Object.entries(edits)) await replaceText(label, text);
       await save();
       expect(await screen.findByText('Location updated successfully!')).toBeInTheDocument();
       expect(sentBody()).toBe(body);
@@ -161,7 +155,7 @@ describe('saving', () => {
     ['a postcode with a letter', 'Postcode *', '5O450', 'Invalid postcode'],
   ])('refuses %s under its field and sends nothing', async (_label, field, text, message) => {
     await open();
-    await replace(field, text);
+    await replaceText(field, text);
     await save();
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(api.sent).toEqual([]);
@@ -179,7 +173,7 @@ describe('saving', () => {
     const { result } = await open();
     let closed = false;
     void result.then(() => (closed = true));
-    await replace('City *', 'Ipoh');
+    await replaceText('City *', 'Ipoh');
     await save();
     expect(
       await screen.findByText('Failed to update location: Postcode is out of range'),
@@ -201,7 +195,7 @@ describe('the map picker', () => {
   it('opens at the current point; a confirmed point fills an empty line 1 and is what goes out', async () => {
     api.on('PATCH /users/updateMe', json(200, { status: 'success', data: { user: COUNSELOR } }));
     await open();
-    await replace('Address Line 1 *', '');
+    await replaceText('Address Line 1 *', '');
     await pick('Jalan Ampang 5, Kuala Lumpur');
     expect(pickerOpenedWith).toEqual({ latitude: 3.139, longitude: 101.6869 });
     expect(screen.getByLabelText('Address Line 1 *')).toHaveValue('Jalan Ampang 5, Kuala Lumpur');
