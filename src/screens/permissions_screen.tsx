@@ -183,16 +183,25 @@ function _PermissionItem(props: {
   const color = props.granted ? GREEN : RED;
   return (
     <ListItemButton onClick={props.onTap} sx={{ px: '4px', py: '12px', gap: '12px', borderRadius: '8px' }}>
-      <Box sx={{ color, display: 'flex' }}>{props.icon}</Box>
+      <_ItemText icon={props.icon} color={color} title={props.title} subtitle={props.subtitle} />
+      <Badge text={props.granted ? 'Granted' : 'Denied'} color={color} />
+      <ChevronRight color="action" />
+    </ListItemButton>
+  );
+}
+
+/** A row's icon in its colour, then its title over its subtitle. */
+function _ItemText(props: { icon: ReactNode; color: string; title: string; subtitle: string }) {
+  return (
+    <>
+      <Box sx={{ color: props.color, display: 'flex' }}>{props.icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>{props.title}</Typography>
         <Typography variant="body2" color="text.secondary">
           {props.subtitle}
         </Typography>
       </Box>
-      <Badge text={props.granted ? 'Granted' : 'Denied'} color={color} />
-      <ChevronRight color="action" />
-    </ListItemButton>
+    </>
   );
 }
 
@@ -205,13 +214,7 @@ function _NotificationItem(props: {
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '4px', py: '12px' }}>
-      <Box sx={{ color: props.color, display: 'flex' }}>{props.icon}</Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }}>{props.title}</Typography>
-        <Typography variant="body2" color="text.secondary">
-          {props.subtitle}
-        </Typography>
-      </Box>
+      <_ItemText icon={props.icon} color={props.color} title={props.title} subtitle={props.subtitle} />
       <Badge text={props.badge} color={props.color} />
     </Box>
   );
