@@ -5,9 +5,7 @@
 import { Router, type Request, type Response } from 'express';
 import type { StandinContext } from '../context';
 import type { AiCheckoutSession } from '../seed_ai';
-import { escapeHtml, page } from './checkout_page';
-
-const ringgit = (amount: number) => `RM ${amount.toFixed(2)}`;
+import { checkoutClosed, checkoutForm, checkoutNotFound, escapeHtml, page, ringgit } from './checkout_page';
 
 export function aiCheckoutPage({ state }: StandinContext): Router {
   const r = Router();
@@ -16,11 +14,11 @@ export function aiCheckoutPage({ state }: StandinContext): Router {
   function openSession(req: Request, res: Response): AiCheckoutSession | null {
     const s = state.aiData.checkoutSessions.get(String(req.params.sessionId));
     if (s === undefined) {
-      page(res, 404, 'Checkout not found', '<p>This checkout session does not exist.</p>');
+      checkoutNotFound(res);
       return null;
     }
     if (s.state !== 'open' || state.aiData.plan(s.planId) === undefined) {
-      page(res, 409, 'Checkout closed', '<p>This checkout session is no longer open.</p>');
+      checkoutClosed(res);
       return null;
     }
     return s;
@@ -30,15 +28,11 @@ export function aiCheckoutPage({ state }: StandinContext): Router {
     const s = openSession(req, res);
     if (s === null) return;
     const plan = state.aiData.plan(s.planId)!;
-    const action = (what: string) => `/ai-checkout/${encodeURIComponent(s.id)}/${what}`;
-    page(
+    checkoutForm(
       res,
-      200,
-      'QORV Checkout',
-      `<p>${escapeHtml(plan.displayName)}, ${plan.duration} days</p>` +
-        `<p><strong>${ringgit(s.amount)}</strong></p>` +
-        `<form method="post" action="${action('pay')}"><button type="submit">Pay</button></form>` +
-        `<form method="post" action="${action('cancel')}"><button type="submit">Cancel</button></form>`,
+      `/ai-checkout/${encodeURIComponent(s.id)}`,
+      `${escapeHtml(plan.displayName)}, ${plan.duration} days`,
+      ringgit(s.amount),
     );
   });
 

@@ -26,7 +26,41 @@ export function page(res: Response, status: number, title: string, body: string)
     );
 }
 
-const ringgit = (amount: number) => `RM ${amount.toFixed(2)}`;
+export const ringgit = (amount: number) => `RM ${amount.toFixed(2)}`;
+
+/** The page for a session id that names no checkout. */
+export function checkoutNotFound(res: Response): void {
+  page(res, 404, 'Checkout not found', '<p>This checkout session does not exist.</p>');
+}
+
+/** The page for a checkout that can no longer be paid. */
+export function checkoutClosed(res: Response): void {
+  page(res, 409, 'Checkout closed', '<p>This checkout session is no longer open.</p>');
+}
+
+/**
+ * The hosted checkout itself: what is paid for (HTML), the amount, and its buttons, which post to
+ * `base` + "/pay" and, where the checkout can be cancelled, `base` + "/cancel".
+ */
+export function checkoutForm(
+  res: Response,
+  base: string,
+  what: string,
+  amount: string,
+  { cancel = true }: { cancel?: boolean } = {},
+): void {
+  page(
+    res,
+    200,
+    'QORV Checkout',
+    `<p>${what}</p>` +
+      `<p><strong>${amount}</strong></p>` +
+      `<form method="post" action="${base}/pay"><button type="submit">Pay</button></form>` +
+      (cancel
+        ? `<form method="post" action="${base}/cancel"><button type="submit">Cancel</button></form>`
+        : ''),
+  );
+}
 
 /** Open, for an appointment still waiting for payment, and for exactly the appointment's price. */
 function payable(s: CheckoutSession, a: AppointmentRecord | undefined): a is AppointmentRecord {
@@ -39,40 +73,40 @@ export function checkoutPage({ state }: StandinContext): Router {
   function session(req: Request, res: Response): CheckoutSession | null {
     const found = appointmentData(state).checkoutSessions.get(String(req.params.sessionId));
     if (found === undefined) {
-      page(res, 404, 'Checkout not found', '<p>This checkout session does not exist.</p>');
+      checkoutNotFound(res);
       return null;
     }
     return found;
   }
 
-  r.get('/:sessionId', (req, res) => {
+  /** The session and its appointment while it can be paid, or null once a page saying why not was sent. */
+  function payableSession(req: Request, res: Response): { s: CheckoutSession; a: AppointmentRecord } | null {
     const s = session(req, res);
-    if (s === null) return;
+    if (s === null) return null;
     const a = appointmentData(state).appointments.get(s.appointmentId);
     if (!payable(s, a)) {
-      page(res, 409, 'Checkout closed', '<p>This checkout session is no longer open.</p>');
-      return;
+      checkoutClosed(res);
+      return null;
     }
-    const action = (what: string) => `/checkout/${encodeURIComponent(s.id)}/${what}`;
-    page(
+    return { s, a };
+  }
+
+  r.get('/:sessionId', (req, res) => {
+    const found = payableSession(req, res);
+    if (found === null) return;
+    const { s, a } = found;
+    checkoutForm(
       res,
-      200,
-      'QORV Checkout',
-      `<p>${escapeHtml(a.typeOfService)} for ${escapeHtml(a.childName)}</p>` +
-        `<p><strong>${ringgit(s.amount)}</strong></p>` +
-        `<form method="post" action="${action('pay')}"><button type="submit">Pay</button></form>` +
-        `<form method="post" action="${action('cancel')}"><button type="submit">Cancel</button></form>`,
+      `/checkout/${encodeURIComponent(s.id)}`,
+      `${escapeHtml(a.typeOfService)} for ${escapeHtml(a.childName)}`,
+      ringgit(s.amount),
     );
   });
 
   r.post('/:sessionId/pay', (req, res) => {
-    const s = session(req, res);
-    if (s === null) return;
-    const a = appointmentData(state).appointments.get(s.appointmentId);
-    if (!payable(s, a)) {
-      page(res, 409, 'Checkout closed', '<p>This checkout session is no longer open.</p>');
-      return;
-    }
+    const found = payableSession(req, res);
+    if (found === null) return;
+    const { s, a } = found;
     const now = new Date().toISOString();
     s.state = 'paid';
     a.status = STATUS.paid;

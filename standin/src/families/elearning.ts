@@ -16,7 +16,7 @@ import {
   type ModuleRecord,
 } from '../seed_elearning';
 import type { StandinState, UserRecord } from '../state';
-import { escapeHtml, page } from './checkout_page';
+import { checkoutClosed, checkoutForm, checkoutNotFound, escapeHtml, page, ringgit } from './checkout_page';
 
 const MODULE_NOT_FOUND = 'No module found with that ID';
 const NOT_ENROLLED = 'You are not enrolled in this module';
@@ -181,29 +181,26 @@ export function elearningPages({ state }: StandinContext): Router {
 
   r.get('/checkout/:sessionId', (req, res) => {
     const s = data().checkoutSessions.get(String(req.params.sessionId));
-    if (s === undefined)
-      return page(res, 404, 'Checkout not found', '<p>This checkout session does not exist.</p>');
+    if (s === undefined) return checkoutNotFound(res);
     const m = data().modules.find((x) => x.id === s.moduleId);
-    if (s.state !== 'open' || m === undefined)
-      return page(res, 409, 'Checkout closed', '<p>This checkout session is no longer open.</p>');
-    page(
+    if (s.state !== 'open' || m === undefined) return checkoutClosed(res);
+    checkoutForm(
       res,
-      200,
-      'QORV Checkout',
-      `<p>${escapeHtml(m.title)}</p><p><strong>RM ${m.price.toFixed(2)}</strong></p>` +
-        `<form method="post" action="/elearning/checkout/${encodeURIComponent(s.id)}/pay"><button type="submit">Pay</button></form>`,
+      `/elearning/checkout/${encodeURIComponent(s.id)}`,
+      escapeHtml(m.title),
+      ringgit(m.price),
+      { cancel: false },
     );
   });
 
   r.post('/checkout/:sessionId/pay', (req, res) => {
     const s = data().checkoutSessions.get(String(req.params.sessionId));
-    if (s === undefined)
-      return page(res, 404, 'Checkout not found', '<p>This checkout session does not exist.</p>');
+    if (s === undefined) return checkoutNotFound(res);
     if (s.state !== 'open' || data().enrollmentOf(s.userId, s.moduleId) !== undefined)
-      return page(res, 409, 'Checkout closed', '<p>This checkout session is no longer open.</p>');
+      return checkoutClosed(res);
     s.state = 'paid';
     data().enroll(s.userId, s.moduleId, 'Card');
-    page(res, 200, 'Payment successful', `<p>RM ${s.amount.toFixed(2)} paid. You can return to the app.</p>`);
+    page(res, 200, 'Payment successful', `<p>${ringgit(s.amount)} paid. You can return to the app.</p>`);
   });
 
   r.get('/certificates/:id', (req, res) => {
