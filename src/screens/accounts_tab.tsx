@@ -18,6 +18,7 @@ import { appNavigator, showDialog } from '../platform/navigator';
 import { getAppScope, useWatch } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { AuthProvider } from '../providers/auth_provider';
+import { clampLines } from '../widgets/clamp_lines';
 import { LogoutDialog } from '../widgets/logout_dialog';
 import { UserAvatar } from '../widgets/user_avatar';
 import { DialogNames, RouteNames, openRoute, resetToRoute } from './routes';
@@ -121,10 +122,7 @@ function _ProfileCard({ user }: { user: User }) {
             component="span"
             sx={{
               // Cut after two lines, as on the dashboard's welcome card.
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...clampLines(2),
               fontWeight: 700,
               fontSize: 17,
               overflowWrap: 'anywhere',

@@ -18,6 +18,7 @@ import { useMounted } from '../platform/mounted';
 import { ApiService } from '../services/api_service';
 import { AppConstants } from '../utils/constants';
 import { exceptionText } from '../platform/exception';
+import { clampLines } from '../widgets/clamp_lines';
 import { CenteredState, LoadFailedState } from '../widgets/centered_state';
 import { NetworkImage } from '../widgets/network_image';
 import { PageAppBar } from '../widgets/page_app_bar';
@@ -27,14 +28,6 @@ import { replaceRoute, RouteNames } from './routes';
 // The chip's icon takes the language's colour; its text a shade darker, for contrast on the tint.
 const MALAY = { code: 'MS', label: 'Bahasa Malaysia', colour: '#388E3C', text: '#2E7D32', badge: '#2E7D32' };
 const ENGLISH = { code: 'EN', label: 'English', colour: '#1976D2', text: '#1565C0', badge: '#1976D2' };
-
-const clampTwoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-} as const;
 
 export function ArticleDetailScreen({ articleId }: { articleId: string }) {
   const mounted = useMounted();
@@ -235,7 +228,7 @@ function RecentArticleCard({ article }: { article: Article }) {
         <Box sx={{ p: '8px', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <Typography
             component="span"
-            sx={{ fontSize: 13, fontWeight: 700, lineHeight: 1.3, ...clampTwoLines }}
+            sx={{ fontSize: 13, fontWeight: 700, lineHeight: 1.3, ...clampLines(2) }}
           >
             {article.title}
           </Typography>

@@ -19,6 +19,7 @@ import { useRoute } from '../platform/navigator';
 import { ApiService, type ArticlesPage } from '../services/api_service';
 import { exceptionText } from '../platform/exception';
 import { AppHelpers } from '../utils/helpers';
+import { clampLines } from '../widgets/clamp_lines';
 import { CenteredState, LoadFailedState } from '../widgets/centered_state';
 import { NetworkImage } from '../widgets/network_image';
 import { PageAppBar } from '../widgets/page_app_bar';
@@ -228,14 +229,6 @@ export function ArticlesScreen() {
   );
 }
 
-const clampTwoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-} as const;
-
 /** One article's card, tappable as a whole. */
 function ArticleCard({ article, onTap }: { article: Article; onTap: (e: MouseEvent<HTMLElement>) => void }) {
   return (
@@ -253,7 +246,7 @@ function ArticleCard({ article, onTap }: { article: Article; onTap: (e: MouseEve
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
           <Typography
             component="h2"
-            sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1.3, ...clampTwoLines }}
+            sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1.3, ...clampLines(2) }}
           >
             {article.title}
           </Typography>

@@ -43,6 +43,7 @@ import { useMounted } from '../platform/mounted';
 import { DiaryService } from '../services/diary_service';
 import { DateTime } from '../utils/date_time';
 import { exceptionText } from '../platform/exception';
+import { clampLines } from '../widgets/clamp_lines';
 import { DiaryIcon } from '../widgets/diary_icons';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
@@ -516,10 +517,7 @@ function DiaryCard({
             sx={{
               mt: 0.5,
               color: grey[800],
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...clampLines(2),
               overflowWrap: 'anywhere',
             }}
           >

@@ -25,6 +25,7 @@ import { useMounted } from '../platform/mounted';
 import { useRoute } from '../platform/navigator';
 import { Settings } from '../utils/constants';
 import { exceptionText } from '../platform/exception';
+import { clampLines } from './clamp_lines';
 import { PageAppBar } from './page_app_bar';
 
 export type { GeoPoint } from '../platform/geocoder';
@@ -358,10 +359,7 @@ export function LeafletLocationPicker({
             <Typography
               data-testid="picked-address"
               sx={{
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...clampLines(2),
               }}
             >
               {addressText}

@@ -34,6 +34,7 @@ import { appNavigator, showDialog, useRoute } from '../../platform/navigator';
 import { ApiService } from '../../services/api_service';
 import { ElearningService } from '../../services/elearning_service';
 import { exceptionText } from '../../platform/exception';
+import { clampLines } from '../../widgets/clamp_lines';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { openRoute, RouteNames } from '../routes';
 import {
@@ -215,10 +216,7 @@ function _buildEnrolledCard(module: ElearningModule, onTap: () => void) {
           <Typography
             sx={{
               fontWeight: 700,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...clampLines(2),
               minHeight: '3em',
             }}
           >
@@ -288,10 +286,7 @@ function _buildModuleListTile(module: ElearningModule, onTap: () => void) {
             variant="body2"
             sx={{
               color: grey[800],
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...clampLines(2),
             }}
           >
             {module.description}
