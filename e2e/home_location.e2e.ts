@@ -1,16 +1,12 @@
-import { clearRequestLog, requestLog, USERS, expect, test } from './support';
+import { clearRequestLog, requestLog, expect } from './support';
+import { test } from './requests_support';
 
 const DEFAULT_ADDRESS = 'Jalan Raja, Kuala Lumpur, Wilayah Persekutuan Kuala Lumpur, Malaysia';
 
 test('the distance filter without a home location: the location form, its save, and the within path', async ({
-  page,
+  availableAppointments: page,
   request,
-  signedInAs,
 }) => {
-  await signedInAs(USERS.counselorSiti);
-  await page.getByRole('button', { name: /^Find Appointments/ }).click();
-  await expect(page.getByRole('heading', { name: 'Available Appointments', level: 1 })).toBeVisible();
-
   // No home point yet: the filter offers to set one instead of a distance.
   await page.getByRole('button', { name: 'Filter' }).click();
   const filter = page.getByRole('dialog', { name: 'Filter Appointments' });

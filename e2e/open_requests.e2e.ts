@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { requestLog, tabItem, USERS, expect, test } from './support';
+import { requestLog, tabItem, expect } from './support';
+import { test } from './requests_support';
 
 async function pick(page: Page, label: string, option: string): Promise<void> {
   await page.getByRole('dialog', { name: 'Filter Appointments' }).getByLabel(label).click();
@@ -7,13 +8,9 @@ async function pick(page: Page, label: string, option: string): Promise<void> {
 }
 
 test('the counselor\'s road: filters, a take-up, its price, and the request under "My Patients"', async ({
-  page,
+  availableAppointments: page,
   request,
-  signedInAs,
 }) => {
-  await signedInAs(USERS.counselorSiti);
-  await page.getByRole('button', { name: /^Find Appointments/ }).click();
-  await expect(page.getByRole('heading', { name: 'Available Appointments', level: 1 })).toBeVisible();
   await expect(page.getByRole('article', { name: 'Tan Li Xuan' })).toBeVisible();
 
   // A type and a state together: both chips, the state's path.

@@ -1,12 +1,10 @@
-import { API, issueTokens, USERS, expect, test } from './support';
+import { API, issueTokens, USERS, expect } from './support';
+import { test } from './requests_support';
 
 test('a take-up of a request taken meanwhile shows the already-accepted text and keeps the detail', async ({
-  page,
+  availableAppointments: page,
   request,
-  signedInAs,
 }) => {
-  await signedInAs(USERS.counselorSiti);
-  await page.getByRole('button', { name: /^Find Appointments/ }).click();
   await page
     .getByRole('article', { name: 'Tan Li Xuan' })
     .getByRole('button', { name: 'View Details' })
