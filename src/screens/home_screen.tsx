@@ -170,10 +170,19 @@ function useBarHeightForMessages() {
     const el = bar.current;
     if (el === null) return;
     const root = document.documentElement.style;
-    const measure = () => root.setProperty(BOTTOM_BAR_HEIGHT_VAR, `${el.offsetHeight}px`);
-    measure();
+    let shown: string | null = null;
+    const measure = () => {
+      const height = `${el.offsetHeight}px`;
+      // A new value restyles the whole document: only when it changed.
+      if (height === shown) return;
+      shown = height;
+      root.setProperty(BOTTOM_BAR_HEIGHT_VAR, height);
+    };
+    // The observer reports once the bar is laid out, before that frame is painted; reading the
+    // height here, in the middle of the commit, would force a layout of the whole page.
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(el);
+    if (observer === null) measure();
+    else observer.observe(el);
     return () => {
       observer?.disconnect();
       root.removeProperty(BOTTOM_BAR_HEIGHT_VAR);
