@@ -286,7 +286,7 @@ describe('DashboardTab quick actions', () => {
 });
 
 describe('DashboardTab reload', () => {
-  it('reloads the user once it is shown, with the spinner beside the title meanwhile', async () => {
+  it('reloads the user once its first frame is shown, with the spinner beside the title meanwhile', async () => {
     let release!: () => void;
     me = () =>
       new Promise((resolve) => {
@@ -294,6 +294,10 @@ describe('DashboardTab reload', () => {
           resolve(json(200, { status: 'success', data: { user: userJson('patient', 'Fresh') } }));
       });
     await open({ settle: false });
+    // Its first frame goes out without the reload's busy mark; the reload follows it.
+    expect(screen.getByText('Quick Actions')).toBeInTheDocument();
+    expect(titleSpinner()).not.toBeInTheDocument();
+    expect(meRequests()).toHaveLength(0);
     await waitFor(() => expect(meRequests()).toHaveLength(1));
     expect(titleSpinner()).toBeInTheDocument();
     await act(async () => release());

@@ -12,6 +12,7 @@ import type { User } from '../models/user';
 import { log } from '../platform/log';
 import { messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
+import { afterNextPaint } from '../platform/frames';
 import { useRead, useSelect } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { TabProvider } from '../providers/tab_provider';
@@ -161,7 +162,8 @@ export function DashboardTab() {
     if (started.current) return;
     started.current = true;
     void _setupNotificationsInBackground();
-    void _refreshUserData();
+    // The reload (and its busy mark in the title bar) waits until the tab is on screen.
+    afterNextPaint(() => void _refreshUserData());
   }, [_refreshUserData]);
 
   return (
