@@ -8,6 +8,9 @@ import { SESSION_KEYS } from './src/services/session_keys';
 const HOME_SHELL_MODULES = [
   'src/screens/home_screen.tsx',
   'src/screens/dashboard_tab.tsx',
+  'src/screens/my_appointments_screen.tsx',
+  'src/screens/ai_chats_tab.tsx',
+  'src/screens/chats_tab.tsx',
   'src/screens/accounts_tab.tsx',
   'src/providers/session_services_chunk.ts',
 ];

@@ -36,7 +36,15 @@ async function htmlParsed(page: Page): Promise<void> {
 }
 
 // The chat socket, notifications and their holders come with the shell, never in the entry chunk.
-const HOME_SHELL = ['home_screen', 'dashboard_tab', 'accounts_tab', 'session_services_chunk'];
+const HOME_SHELL = [
+  'home_screen',
+  'dashboard_tab',
+  'my_appointments_screen',
+  'ai_chats_tab',
+  'chats_tab',
+  'accounts_tab',
+  'session_services_chunk',
+];
 
 test('a new user gets the home shell while on the sign-in screen, and sign-up and reset only when opened', async ({
   page,
