@@ -31,8 +31,6 @@ export function AppLogo({ size, padding, radius, elevation, className, sx }: App
   );
 }
 
-const LOGO_STYLE = { viewTransitionName: 'app_logo' } as const;
-
 function LogoPicture({ size }: { size: number }) {
   // Pages below the top stay mounted, so two logos can be in the document at once: each needs its
   // own gradient id.
@@ -45,7 +43,6 @@ function LogoPicture({ size }: { size: number }) {
       width={size}
       height={size}
       viewBox="0 0 120 120"
-      style={LOGO_STYLE}
     >
       <defs>
         <linearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
