@@ -7,7 +7,9 @@ import { appNavigator } from '../platform/navigator';
 import { Scope } from '../platform/scope';
 import { User } from '../models/user';
 import { AppointmentProvider } from '../providers/appointment_provider';
+import { AuthProvider } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
+import { signedInHolder } from '../test/signed_in';
 import { AvailableAppointmentsScreen } from './available_appointments_screen';
 
 afterEach(() => {
@@ -139,5 +141,53 @@ describe('AvailableAppointmentsScreen', { timeout: 20_000 }, () => {
     expect(select).toHaveBeenCalledWith('a1');
     expect(messenger.current?.floating).toBeFalsy();
     expect(fetch).toHaveBeenCalledTimes(loads);
+  });
+
+  describe('"Set My Location" when the screen could not fetch the user record', () => {
+    /** The screen opened with its own fetch of the record failing, and `auth` as the session. */
+    async function openWithoutRecord(auth: AuthProvider) {
+      const scope = new Scope();
+      scope.provideValue(AppointmentProvider, new AppointmentProvider());
+      scope.provideValue(AuthProvider, auth);
+      vi.spyOn(ApiService, 'getCurrentUser').mockRejectedValue(new Error('Network error'));
+      const fetch = vi.spyOn(ApiService, 'getAvailableAppointments').mockResolvedValue([]);
+      renderPage(() => <div>home</div>, { scope });
+      act(() => {
+        void appNavigator.push(() => <AvailableAppointmentsScreen />);
+      });
+      await waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+      await userEvent.click(screen.getByRole('button', { name: 'Filter' }));
+      await userEvent.click(screen.getByRole('button', { name: 'Set My Location' }));
+      return fetch;
+    }
+
+    it("opens the location form with the session's user, and loads with the record it returns", async () => {
+      const fetch = await openWithoutRecord(
+        await signedInHolder(userJson('counselor', { city: 'Shah Alam', state: 'Selangor' })),
+      );
+
+      expect(await screen.findByRole('textbox', { name: 'City *' })).toHaveValue('Shah Alam');
+      expect(messenger.current).toBeNull();
+      const saved = User.fromJson(
+        userJson('counselor', { location: HOME, city: 'Petaling Jaya', state: 'Selangor' }),
+      );
+      act(() => appNavigator.pop(saved));
+      await waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
+
+      await userEvent.click(screen.getByRole('button', { name: 'Filter' }));
+      expect(screen.getByText('Your location: Petaling Jaya, Selangor')).toBeInTheDocument();
+    });
+
+    it('keeps the red bar and opens nothing when nobody is signed in', async () => {
+      await openWithoutRecord(new AuthProvider());
+
+      await waitFor(() =>
+        expect(messenger.current?.message).toBe(
+          'Your profile could not be loaded. Please refresh and try again.',
+        ),
+      );
+      expect(appNavigator.routes).toHaveLength(2);
+      expect(screen.queryByRole('textbox', { name: 'City *' })).toBeNull();
+    });
   });
 });

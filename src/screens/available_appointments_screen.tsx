@@ -36,6 +36,7 @@ import { useMounted } from '../platform/mounted';
 import { appNavigator, showDialog, useRoute } from '../platform/navigator';
 import { getAppScope, useWatch } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
+import { AuthProvider } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
 import { MALAYSIAN_STATES } from '../utils/constants';
 import { formatDayMonthYear } from '../utils/date_time';
@@ -301,7 +302,8 @@ export function AvailableAppointmentsScreen() {
   }, []);
 
   const _openLocation = async () => {
-    const user = userRef.current;
+    // Without the screen's own record (its fetch failed), the session's user record stands in.
+    const user = userRef.current ?? getAppScope().read(AuthProvider).user;
     if (user === null) {
       plainBar('Your profile could not be loaded. Please refresh and try again.', true);
       return;
