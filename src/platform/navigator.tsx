@@ -321,8 +321,9 @@ const RouteView = memo(function RouteView({
         {...layer}
         sx={[
           { ...fullScreen, overflowY: 'auto', bgcolor: 'background.default', visibility },
-          // One element per tag: a page under another one gives up its tagged (data-hero) elements.
-          state === 'hidden' && { '& [data-hero]': { viewTransitionName: 'none' } },
+          // One element per tag: a page under another one gives up its tagged (data-hero) elements,
+          // whether the tag comes from a stylesheet or an inline style.
+          state === 'hidden' && { '& [data-hero]': { viewTransitionName: 'none !important' } },
         ]}
       >
         {content}
