@@ -45,11 +45,11 @@ async function watchViewTransitions(page: Page): Promise<void> {
 const watched = (page: Page) =>
   page.evaluate(() => (window as unknown as { __transitions: Watched }).__transitions);
 
-/** The console errors and uncaught errors of the page from now on (the browser's own favicon fetch aside). */
+/** The console errors and uncaught errors of the page from now on. */
 function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
+    if (m.type() === 'error') errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
