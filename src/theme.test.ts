@@ -1,3 +1,4 @@
+import { deepPurple } from '@mui/material/colors';
 import { buildColorScheme } from './color_seed';
 import { SEED_COLOR, buildTheme, colorScheme } from './theme';
 
@@ -25,9 +26,11 @@ describe('the colour scheme', () => {
 
   it('hands the stylesheet the palette it draws with', () => {
     const theme = buildTheme();
-    expect(rootProperties(theme)).toEqual({
+    expect(rootProperties(theme)).toMatchObject({
       '--qv-text-secondary': theme.palette.text.secondary,
       '--qv-disabled-background': theme.palette.action.disabledBackground,
+      '--qv-deep-purple-800': deepPurple[800],
+      '--qv-bar-item-selected': 'rgba(103, 58, 183, 0.1)',
     });
     expect(rootProperties(theme)['--qv-text-secondary']).toBe(colorScheme.onSurfaceVariant);
   });

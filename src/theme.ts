@@ -2,7 +2,8 @@
 // step), mapped onto an MUI theme. The theme also carries the rules every control follows: a
 // visible focus ring on whatever takes keyboard focus, and touch targets of at least 48 px (by
 // padding, so a control's drawn size stays as it is).
-import { createTheme, type Theme } from '@mui/material/styles';
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { deepPurple } from '@mui/material/colors';
 // The first path's static styles, which read the theme's colours from the properties below.
 import './first_path.css';
 
@@ -42,6 +43,11 @@ export function focusRing(scheme: ColorScheme = colorScheme) {
 /** The fill of a disabled contained control (MUI's light-mode `action.disabledBackground`). */
 export const DISABLED_BACKGROUND = 'rgba(0, 0, 0, 0.12)';
 
+/** The deep purple shades the stylesheet draws with, as `--qv-deep-purple-<shade>`. */
+const DEEP_PURPLE_PROPERTIES = Object.fromEntries(
+  ([50, 400, 500, 700, 800, 900] as const).map((shade) => [`--qv-deep-purple-${shade}`, deepPurple[shade]]),
+);
+
 export type ColorScheme = { readonly [K in keyof typeof colorScheme]: string };
 
 export function buildTheme(scheme: ColorScheme = colorScheme): Theme {
@@ -67,6 +73,8 @@ export function buildTheme(scheme: ColorScheme = colorScheme): Theme {
           ':root': {
             '--qv-text-secondary': scheme.onSurfaceVariant,
             '--qv-disabled-background': DISABLED_BACKGROUND,
+            ...DEEP_PURPLE_PROPERTIES,
+            '--qv-bar-item-selected': alpha(deepPurple[500], 0.1),
           },
           // Native controls and anything made focusable by hand (headings with tabIndex -1 excepted).
           ':where(a, button, input, select, textarea, summary, [tabindex]:not([tabindex="-1"])):focus-visible':
