@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -21,7 +20,6 @@ import InsertDriveFile from '@mui/icons-material/InsertDriveFile';
 import Payments from '@mui/icons-material/Payments';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import Receipt from '@mui/icons-material/Receipt';
-import Refresh from '@mui/icons-material/Refresh';
 import Warning from '@mui/icons-material/Warning';
 import { PaymentData, type GroupedPaidPayment, type UnpaidAppointment } from '../models/payment';
 import { exceptionText } from '../platform/exception';
@@ -29,9 +27,10 @@ import { useMounted } from '../platform/mounted';
 import { appNavigator, showDialog } from '../platform/navigator';
 import { ApiService } from '../services/api_service';
 import { formatPaddedDayMonthNameYear } from '../utils/date_time';
-import { PageAppBar } from '../widgets/page_app_bar';
+import { CenteredState } from '../widgets/centered_state';
 import { FULL_VIEW, PROOF_TITLE, QuickProofViewer } from '../widgets/proof_viewer';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { RefreshPage } from '../widgets/refresh_page';
 import { DialogNames, openRoute, preloadRoute, RouteNames } from './routes';
 
 /** The counselor's share of a paid appointment's price. */
@@ -121,14 +120,14 @@ export function PaymentScreen() {
   let body: ReactNode;
   if (isLoading) {
     body = (
-      <Centered>
+      <CenteredState>
         <CircularProgress aria-label="Loading payment data" />
         <Typography>Loading payment data...</Typography>
-      </Centered>
+      </CenteredState>
     );
   } else if (error !== null) {
     body = (
-      <Centered>
+      <CenteredState>
         <ErrorOutline sx={{ fontSize: 56, color: 'error.main' }} />
         <Typography role="alert" sx={{ textAlign: 'center', color: grey[900] }}>
           {error}
@@ -136,7 +135,7 @@ export function PaymentScreen() {
         <Button variant="contained" onClick={() => void _fetchPaymentData()} sx={{ minHeight: 48 }}>
           Retry
         </Button>
-      </Centered>
+      </CenteredState>
     );
   } else if (paymentData !== null) {
     body = (
@@ -153,44 +152,16 @@ export function PaymentScreen() {
     );
   } else {
     body = (
-      <Centered>
+      <CenteredState>
         <Typography>No payment data available</Typography>
-      </Centered>
+      </CenteredState>
     );
   }
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar
-        title="My Payments"
-        actions={
-          <IconButton color="inherit" aria-label="Refresh" onClick={() => void _fetchPaymentData()}>
-            <Refresh />
-          </IconButton>
-        }
-      />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
-        {body}
-      </Box>
-    </Box>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        p: 3,
-      }}
-    >
-      {children}
-    </Box>
+    <RefreshPage title="My Payments" onRefresh={() => void _fetchPaymentData()}>
+      {body}
+    </RefreshPage>
   );
 }
 
