@@ -2,15 +2,12 @@
 // downloaded by a plain request (no access token), kept as a temporary file while the viewer is
 // open and shown page by page. Only addresses on the server's own origin are fetched.
 import { useCallback, useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { grey, red } from '@mui/material/colors';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import Share from '@mui/icons-material/Share';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
@@ -20,8 +17,8 @@ import { externalBrowser } from '../platform/external_browser';
 import { files } from '../platform/files';
 import { log } from '../platform/log';
 import { useMounted } from '../platform/mounted';
-import { useRoute } from '../platform/navigator';
-import { usePageFocus } from '../widgets/page_focus';
+import { CenteredState } from '../widgets/centered_state';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { PdfView } from '../widgets/pdf_view';
 import { isPdfProof, OFF_SERVER, proofAddress } from '../widgets/proof_viewer';
 
@@ -51,9 +48,7 @@ interface Pdf {
 }
 
 export function ProofViewerScreen({ proofPath, title }: { proofPath: string; title: string }) {
-  const route = useRoute();
   const mounted = useMounted();
-  const heading = usePageFocus<HTMLHeadingElement>();
   const [_fullUrl] = useState(() => proofAddress(proofPath));
   const [pdf, setPdf] = useState<Pdf | null>(null);
   const [isLoading, setIsLoading] = useState(true);
@@ -126,14 +121,14 @@ export function ProofViewerScreen({ proofPath, title }: { proofPath: string; tit
   let body: ReactNode;
   if (isLoading) {
     body = (
-      <Centered>
+      <CenteredState>
         <CircularProgress aria-label="Loading payment proof" sx={{ color: 'common.white' }} />
         <Typography sx={{ color: 'common.white' }}>Loading payment proof...</Typography>
-      </Centered>
+      </CenteredState>
     );
   } else if (error !== null) {
     body = (
-      <Centered>
+      <CenteredState>
         <ErrorOutline sx={{ fontSize: 56, color: red[400] }} />
         <Typography
           role="alert"
@@ -144,14 +139,14 @@ export function ProofViewerScreen({ proofPath, title }: { proofPath: string; tit
         <Button variant="contained" onClick={retry} sx={{ minHeight: 48 }}>
           Retry
         </Button>
-      </Centered>
+      </CenteredState>
     );
   } else if (isPdf) {
     body =
       pdf === null ? (
-        <Centered>
+        <CenteredState>
           <Typography sx={{ color: 'common.white' }}>PDF not available</Typography>
-        </Centered>
+        </CenteredState>
       ) : (
         <Box
           aria-label={title}
@@ -195,32 +190,15 @@ export function ProofViewerScreen({ proofPath, title }: { proofPath: string; tit
         bgcolor: 'common.black',
       }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: 'common.black', color: 'common.white' }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => route.pop()}
-            sx={{ width: 48, height: 48 }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography
-            ref={heading}
-            tabIndex={-1}
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ fontWeight: 700, ml: '8px', outline: 'none', flex: 1, minWidth: 0 }}
-          >
-            {title}
-          </Typography>
+      <PageAppBar
+        title={title}
+        dark
+        actions={
           <IconButton color="inherit" aria-label="Share" onClick={share} sx={{ width: 48, height: 48 }}>
             <Share />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
     </Box>
   );
@@ -228,24 +206,6 @@ export function ProofViewerScreen({ proofPath, title }: { proofPath: string; tit
 
 function removeTemporary(path: string): void {
   files.deleteTemporary(path).catch((e: unknown) => log(`Error deleting temporary PDF: ${exceptionText(e)}`));
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        p: 3,
-      }}
-    >
-      {children}
-    </Box>
-  );
 }
 
 type PictureState = 'loading' | 'loaded' | 'failed';
@@ -276,7 +236,7 @@ function ZoomableProof({ address, title }: { address: string | null; title: stri
 
   if (state === 'failed' || address === null) {
     return (
-      <Centered>
+      <CenteredState>
         <ErrorOutline sx={{ fontSize: 56, color: red[400] }} />
         <Typography role="alert" sx={{ color: 'common.white' }}>
           Failed to load image
@@ -284,7 +244,7 @@ function ZoomableProof({ address, title }: { address: string | null; title: stri
         <Typography variant="body2" sx={{ color: grey[400], textAlign: 'center', overflowWrap: 'anywhere' }}>
           {`Error: ${pictureFailure(address)}`}
         </Typography>
-      </Centered>
+      </CenteredState>
     );
   }
   return (

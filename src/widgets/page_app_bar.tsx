@@ -15,6 +15,7 @@ export function PageAppBar({
   actions,
   position = 'static',
   centerTitle = false,
+  dark = false,
   children,
 }: {
   title: ReactNode;
@@ -23,13 +24,19 @@ export function PageAppBar({
   position?: 'static' | 'sticky';
   /** The heading centred in the bar (across from the back arrow) rather than beside the arrow. */
   centerTitle?: boolean;
+  /** White on black rather than the theme's colours, for a page drawn on black. */
+  dark?: boolean;
   /** Drawn under the toolbar, inside the bar (tabs, say). */
   children?: ReactNode;
 }) {
   const route = useRoute();
   const heading = usePageFocus<HTMLHeadingElement>();
   return (
-    <AppBar position={position} elevation={0}>
+    <AppBar
+      position={position}
+      elevation={0}
+      sx={dark ? { bgcolor: 'common.black', color: 'common.white' } : undefined}
+    >
       <Toolbar>
         <IconButton
           edge="start"
