@@ -15,6 +15,7 @@ import Fullscreen from '@mui/icons-material/Fullscreen';
 import Image from '@mui/icons-material/Image';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { Settings } from '../utils/constants';
+import { CenteredState } from './centered_state';
 import { NamedDialogTitle } from './named_dialog_title';
 
 /** The title both viewers show. */
@@ -146,19 +147,10 @@ function ImagePreview({ address }: { address: string | null }) {
   const [state, setState] = useState<ImageState>(address === null || address === '' ? 'failed' : 'loading');
   if (state === 'failed' || address === null) {
     return (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1,
-        }}
-      >
+      <CenteredState gap={1} padding={0}>
         <ErrorOutline sx={{ fontSize: 48, color: red[700] }} />
         <Typography sx={{ color: grey[900] }}>Failed to load image</Typography>
-      </Box>
+      </CenteredState>
     );
   }
   return (
