@@ -120,26 +120,18 @@ export function QuickProofViewer({
 
 function PdfPreview({ proofPath }: { proofPath: string }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        textAlign: 'center',
-      }}
-    >
+    <CenteredState padding={0}>
       <PictureAsPdf sx={{ fontSize: 80, color: red[700] }} />
-      <Typography sx={{ fontWeight: 700, color: grey[900] }}>PDF Document</Typography>
-      <Typography sx={{ fontFamily: 'monospace', color: grey[800], overflowWrap: 'anywhere' }}>
+      <Typography sx={{ fontWeight: 700, color: grey[900], textAlign: 'center' }}>PDF Document</Typography>
+      <Typography
+        sx={{ fontFamily: 'monospace', color: grey[800], overflowWrap: 'anywhere', textAlign: 'center' }}
+      >
         {proofFileName(proofPath)}
       </Typography>
-      <Box sx={{ bgcolor: blue[50], color: blue[900], borderRadius: 1, px: 2, py: 1 }}>
+      <Box sx={{ bgcolor: blue[50], color: blue[900], borderRadius: 1, px: 2, py: 1, textAlign: 'center' }}>
         <Typography variant="body2">Tap &quot;Full View&quot; to open PDF</Typography>
       </Box>
-    </Box>
+    </CenteredState>
   );
 }
 
