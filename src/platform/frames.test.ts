@@ -1,4 +1,4 @@
-import { afterNextPaint } from './frames';
+import { afterNextPaint, picturesSettled } from './frames';
 
 describe('afterNextPaint', () => {
   beforeEach(() =>
@@ -30,5 +30,52 @@ describe('afterNextPaint', () => {
     vi.advanceTimersToNextFrame();
     vi.advanceTimersByTime(10);
     expect(step).not.toHaveBeenCalled();
+  });
+});
+
+describe('picturesSettled', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  function pictures(states: ('loading' | 'complete')[]): { root: HTMLElement; images: HTMLImageElement[] } {
+    const root = document.createElement('div');
+    const images = states.map((state) => {
+      const img = document.createElement('img');
+      Object.defineProperty(img, 'complete', { value: state === 'complete' });
+      root.append(img);
+      return img;
+    });
+    return { root, images };
+  }
+
+  const settledYet = async (p: Promise<void>) => {
+    let done = false;
+    void p.then(() => (done = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    return done;
+  };
+
+  it('settles at once when nothing is loading', async () => {
+    const { root } = pictures(['complete', 'complete']);
+    expect(await settledYet(picturesSettled(1000, root))).toBe(true);
+  });
+
+  it('waits for every loading picture, loaded or failed', async () => {
+    const { root, images } = pictures(['loading', 'complete', 'loading']);
+    const settled = picturesSettled(1000, root);
+    images[0].dispatchEvent(new Event('load'));
+    expect(await settledYet(settled)).toBe(false);
+    images[2].dispatchEvent(new Event('error'));
+    expect(await settledYet(settled)).toBe(true);
+  });
+
+  it('stops waiting after the longest wait', async () => {
+    const { root } = pictures(['loading']);
+    const settled = picturesSettled(1000, root);
+    vi.advanceTimersByTime(999);
+    expect(await settledYet(settled)).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(await settledYet(settled)).toBe(true);
   });
 });

@@ -12,3 +12,26 @@ export function afterNextPaint(step: () => void): () => void {
     if (timer !== null) clearTimeout(timer);
   };
 }
+
+/**
+ * Settles once every picture the document is loading now has loaded or failed, or after `maxMs`,
+ * whichever comes first: work that would compete with them for the network can wait for it.
+ */
+export function picturesSettled(maxMs: number, root: ParentNode = document): Promise<void> {
+  const pending = [...root.querySelectorAll('img')].filter((img) => !img.complete);
+  if (pending.length === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    let left = pending.length;
+    const timer = setTimeout(resolve, maxMs);
+    const settled = () => {
+      left -= 1;
+      if (left > 0) return;
+      clearTimeout(timer);
+      resolve();
+    };
+    for (const img of pending) {
+      img.addEventListener('load', settled, { once: true });
+      img.addEventListener('error', settled, { once: true });
+    }
+  });
+}
