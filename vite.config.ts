@@ -4,14 +4,10 @@ import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './scripts/content_security_policy';
 import { SESSION_KEYS } from './src/services/session_keys';
 
-/** The modules the home shell's route loads (see src/screens/routes.tsx), the session's services among them. */
+/** What a returning user's home shell needs for its first frame (see src/screens/routes.tsx): the shell, the tab it opens on at start and the session's services. */
 const HOME_SHELL_MODULES = [
   'src/screens/home_screen.tsx',
   'src/screens/dashboard_tab.tsx',
-  'src/screens/my_appointments_screen.tsx',
-  'src/screens/ai_chats_tab.tsx',
-  'src/screens/chats_tab.tsx',
-  'src/screens/accounts_tab.tsx',
   'src/providers/session_services_chunk.ts',
 ];
 

@@ -36,15 +36,10 @@ async function htmlParsed(page: Page): Promise<void> {
 }
 
 // The chat socket, notifications and their holders come with the shell, never in the entry chunk.
-const HOME_SHELL = [
-  'home_screen',
-  'dashboard_tab',
-  'my_appointments_screen',
-  'ai_chats_tab',
-  'chats_tab',
-  'accounts_tab',
-  'session_services_chunk',
-];
+// The shell comes with the tab it opens on (the dashboard at start); the other tabs follow once
+// it is on screen.
+const HOME_SHELL = ['home_screen', 'dashboard_tab', 'session_services_chunk'];
+const OTHER_TABS = ['my_appointments_screen', 'ai_chats_tab', 'chats_tab', 'accounts_tab'];
 
 test('a new user gets the home shell while on the sign-in screen, and sign-up and reset only when opened', async ({
   page,
@@ -64,7 +59,7 @@ test('a new user gets the home shell while on the sign-in screen, and sign-up an
 
   await expectSignInScreen(page);
   await expect.poll(() => chunks).toEqual(expect.arrayContaining(HOME_SHELL));
-  for (const later of ['signup_screen', 'forgot_password_screen', 'permissions_screen'])
+  for (const later of ['signup_screen', 'forgot_password_screen', 'permissions_screen', ...OTHER_TABS])
     expect(chunks).not.toContain(later);
 
   await page.getByRole('button', { name: 'Sign Up' }).click();
@@ -89,7 +84,8 @@ test('a returning user has the home shell fetched beside the entry chunk and lan
   await htmlParsed(page);
   expect(await page.locator('link[rel="modulepreload"]').count()).toBeGreaterThanOrEqual(HOME_SHELL.length);
   await expect.poll(() => chunks).toEqual(expect.arrayContaining(HOME_SHELL));
-  expect(chunks).not.toContain('permissions_screen');
+  for (const later of ['permissions_screen', ...OTHER_TABS]) expect(chunks).not.toContain(later);
   release();
   await expectHomeShell(page);
+  await expect.poll(() => chunks).toEqual(expect.arrayContaining(OTHER_TABS));
 });

@@ -10,7 +10,7 @@ import { TabProvider } from '../providers/tab_provider';
 import { WebSocketService } from '../services/websocket_service';
 import { renderPage } from '../test_utils';
 import { HomeScreen, NOT_FOUND_MESSAGE, NOTIFIED_MESSAGE } from './home_screen';
-import { RouteNames, preloadRoute } from './routes';
+import { RouteNames, preloadHomeTabs, preloadRoute } from './routes';
 import { AccountsTab } from './accounts_tab';
 
 vi.mock('./dashboard_tab', async () => {
@@ -41,8 +41,9 @@ let tabs: TabProvider;
 let socket: FakeSocket;
 let appointments: AppointmentProvider;
 
-// The shell is opened through its route, which brings its tabs in first.
-beforeAll(() => preloadRoute(RouteNames.home));
+// The shell is opened through its route, which brings the tab it opens on; the others come in
+// after its first frame, here all up front.
+beforeAll(() => Promise.all([preloadRoute(RouteNames.home), preloadHomeTabs()]));
 
 beforeEach(() => {
   tabs = new TabProvider();

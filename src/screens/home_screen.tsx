@@ -5,6 +5,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { deepPurple, orange } from '@mui/material/colors';
 import type { Appointment } from '../models/appointment';
+import { exceptionText } from '../platform/exception';
+import { afterNextPaint, picturesSettled } from '../platform/frames';
+import { log } from '../platform/log';
 import { BOTTOM_BAR_HEIGHT_VAR, messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
 import { useRead, useSelect } from '../platform/scope';
@@ -12,7 +15,7 @@ import { AppointmentProvider } from '../providers/appointment_provider';
 import { TabProvider } from '../providers/tab_provider';
 import { WebSocketService } from '../services/websocket_service';
 import { TabAppBar } from '../widgets/tab_app_bar';
-import { HomeTab, RouteNames, homeTabPage, openRoute } from './routes';
+import { HomeTab, RouteNames, openRoute, preloadHomeTabs, useHomeTabPage } from './routes';
 
 const ICONS = `${import.meta.env.BASE_URL}assets/icon-navbar/`;
 
@@ -40,8 +43,10 @@ const HOME_TAB_ITEMS: readonly HomeTabItem[] = [
   { label: 'Accounts', icon: `${ICONS}profile.png` },
 ];
 
-function _TabPage({ index }: { index: number }) {
-  const build = homeTabPage(index);
+function TabPage({ index }: { index: number }) {
+  const build = useHomeTabPage(index);
+  // The other tabs' chunks come in after the shell's first frame, so this is rare and short.
+  if (build === 'pending') return null;
   if (build !== null) return build();
   const item = HOME_TAB_ITEMS[index];
   return item === undefined ? null : <PendingTab title={item.label} />;
@@ -51,6 +56,8 @@ export const NOT_FOUND_MESSAGE =
   'Could not find the specific appointment. Please check available appointments.';
 export const NOTIFIED_MESSAGE = 'A new appointment notification was received!';
 const NOTICE_MS = 3000;
+/** The longest the other tabs wait for the first tab's pictures. */
+const PICTURES_WAIT_MS = 3000;
 
 export function HomeScreen() {
   // The shell follows the selected tab alone; the bar follows the unread count itself.
@@ -66,11 +73,23 @@ export function HomeScreen() {
     void _checkForAppointmentNavigation(appointments, mounted);
   }, [appointments, mounted]);
 
+  // The other tabs come in once this one is on screen with its pictures, so a later switch finds
+  // them loaded and they never hold the pictures back.
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        void picturesSettled(PICTURES_WAIT_MS)
+          .then(preloadHomeTabs)
+          .catch((e: unknown) => log(`Could not load the home tabs: ${exceptionText(e)}`));
+      }),
+    [],
+  );
+
   const changeTab = useCallback((i: number) => tabs.changeTab(i), [tabs]);
   return (
     <div className="qv-home">
       <div key={index} className="qv-home-tab">
-        <_TabPage index={index} />
+        <TabPage index={index} />
       </div>
       <UnreadCountBar currentIndex={index} onTap={changeTab} />
     </div>

@@ -23,6 +23,8 @@ import { messenger } from '../platform/messenger';
 import { appNavigator, type PushOptions } from '../platform/navigator';
 import type { SessionPages } from '../providers/session_controller';
 import { loadSessionServices } from '../providers/session_services';
+import { HomeTab, TabProvider } from '../providers/tab_provider';
+import { getAppScope } from '../platform/scope';
 import { AuthWrapper } from './auth_wrapper';
 import { LoginScreen } from './login_screen';
 import type { DiaryEntry } from '../models/diary_entry';
@@ -170,9 +172,10 @@ const ROUTES: { readonly [N in RouteName]: PageEntry<RouteProps[N]> } = {
   [RouteNames.authWrapper]: page(() => <AuthWrapper />),
   [RouteNames.login]: page(() => <LoginScreen />),
   [RouteNames.home]: lazyPage(
-    // The shell comes with its tabs, so a tab switch never waits for a chunk.
-    // The shell shows a session: its services come in with it.
-    () => Promise.all([import('./home_screen'), preloadHomeTabs(), loadSessionServices()]).then(([m]) => m),
+    // The shell comes with the tab it opens on; it loads the other tabs once it is on screen. It
+    // shows a session: its services come in with it.
+    () =>
+      Promise.all([import('./home_screen'), loadSelectedHomeTab(), loadSessionServices()]).then(([m]) => m),
     (m) => <m.HomeScreen />,
   ),
   [RouteNames.signUp]: lazyPage(
@@ -326,17 +329,36 @@ const HOME_TAB_PAGES: readonly (PageEntry<NoProps> | null)[] = [
   ),
 ];
 
-function preloadHomeTabs(): Promise<unknown> {
+/** Loads every home tab's chunk, so that later tab switches never wait for one. */
+export function preloadHomeTabs(): Promise<unknown> {
   return Promise.all(HOME_TAB_PAGES.map((tab) => tab?.load?.()));
 }
 
+function loadSelectedHomeTab(): Promise<unknown> {
+  let index: number = HomeTab.dashboard;
+  try {
+    index = getAppScope().read(TabProvider).currentIndex;
+  } catch {
+    // Loaded before the app's holders exist: the shell opens on the first tab then.
+  }
+  return HOME_TAB_PAGES[index]?.load?.() ?? Promise.resolve();
+}
+
 /**
- * The page of a home tab, ready to draw (the shell's route loads every tab before the shell is
- * shown); null for a tab still to come.
+ * The page of a home tab, ready to draw: 'pending' while its chunk is still coming in (it redraws
+ * the caller when it is in), null for a tab still to come.
  */
-export function homeTabPage(index: number): (() => ReactNode) | null {
-  const build = HOME_TAB_PAGES[index]?.ready();
-  return build ? () => build({}) : null;
+export function useHomeTabPage(index: number): (() => ReactNode) | null | 'pending' {
+  const [, loaded] = useReducer((n: number) => n + 1, 0);
+  const entry = HOME_TAB_PAGES[index];
+  const build = entry?.ready() ?? null;
+  const waiting = build === null && entry?.load != null;
+  useEffect(() => {
+    if (!waiting || entry?.load == null) return;
+    entry.load().then(loaded, (e: unknown) => log(`Could not load home tab ${index}: ${exceptionText(e)}`));
+  }, [entry, index, waiting]);
+  if (build !== null) return () => build({});
+  return waiting ? 'pending' : null;
 }
 
 /** Whether a page is in the app (false for one still to come). */
