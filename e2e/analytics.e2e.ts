@@ -1,6 +1,6 @@
 // The analytics screen: the counselor's figures as the stand-in works them out, the month labels
 // and slices drawn, and a server failure's error view with "Retry".
-import { API, USERS, answerNext, expect, test } from './support';
+import { USERS, apiGet, answerNext, expect, test } from './support';
 
 test('shows the figures, draws the months and slices, and recovers from a failure', async ({
   page,
@@ -8,11 +8,14 @@ test('shows the figures, draws the months and slices, and recovers from a failur
   signedInAs,
 }) => {
   const session = await signedInAs(USERS.counselorSiti);
-  const answer = await (
-    await request.get(`${API}/appointment/analytics`, {
-      headers: { Authorization: `Bearer ${session.token}` },
-    })
-  ).json();
+  const answer = await apiGet<{
+    data: {
+      overview: { totalAppointments: number; completionRate: number };
+      revenue: { totalRevenue: number };
+      trends: { monthly: { _id: { month: number } }[] };
+      distributions: { serviceTypes: { count: number }[] };
+    };
+  }>(request, session.token, '/appointment/analytics');
   const { overview, revenue, trends, distributions } = answer.data;
 
   await answerNext(request, 'GET', '/appointment/analytics', 500, { message: 'Analytics are down' });
@@ -28,10 +31,10 @@ test('shows the figures, draws the months and slices, and recovers from a failur
 
   const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
   const chart = page.getByRole('region', { name: 'Monthly Trends' });
-  for (const m of trends.monthly as { _id: { month: number } }[]) {
+  for (const m of trends.monthly) {
     await expect(chart.locator('svg text', { hasText: months[m._id.month - 1] }).first()).toBeVisible();
   }
   const services = page.getByRole('figure', { name: 'Service Types' });
-  const counts = (distributions.serviceTypes as { count: number }[]).slice(0, 6).map((s) => String(s.count));
+  const counts = distributions.serviceTypes.slice(0, 6).map((s) => String(s.count));
   await expect(services.locator('svg text')).toHaveText(counts);
 });

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { API, issueTokens, requestLog, tabItem, USERS, expect, test, openSignedIn } from './support';
+import { apiGet, issueTokens, requestLog, tabItem, USERS, expect, test, openSignedIn } from './support';
 
 /** Siti, the seeded counselor, signed in on the home shell of a page of her own. */
 async function openAsCounselor(browser: Browser, request: APIRequestContext): Promise<Page> {
@@ -65,10 +65,8 @@ test('a parent asks to cancel; the counselor declines, then accepts a cancellati
     counselor.getByText('Assignment canceled successfully! Other counselors can now take this appointment.'),
   ).toBeVisible();
   const session = await issueTokens(request, USERS.counselorSiti.email);
-  const open = await request.get(`${API}/appointment/find-all-appointments`, {
-    headers: { Authorization: `Bearer ${session.token}` },
-  });
-  const ids = ((await open.json()).data.appointments as { _id: string }[]).map((a) => a._id);
+  const open = await apiGet(request, session.token, '/appointment/find-all-appointments');
+  const ids = (open.data.appointments as { _id: string }[]).map((a) => a._id);
   expect(ids).toContain('64f1b0000000000000000004');
 
   // The seeded request of Tan Li Xuan: she accepts the cancellation.

@@ -2,7 +2,7 @@
 // stand-in reports them, the payouts with their 85 % shares and their proof chips, and a server
 // failure's error view with "Retry"; then the proofs: a picture's preview, its full view and back,
 // and a PDF's preview and its pages in the full viewer, each fetched without the access token.
-import { API, STANDIN, USERS, answerNext, collectLog, expect, expectAccessible, test } from './support';
+import { STANDIN, apiGet, USERS, answerNext, collectLog, expect, expectAccessible, test } from './support';
 
 interface Line {
   _id: string;
@@ -25,11 +25,7 @@ test('shows the figures, the unpaid line, the payouts and their proofs in the pr
   signedInAs,
 }) => {
   const session = await signedInAs(USERS.counselorSiti);
-  const answer = await (
-    await request.get(`${API}/appointment/payments`, {
-      headers: { Authorization: `Bearer ${session.token}` },
-    })
-  ).json();
+  const answer = await apiGet(request, session.token, '/appointment/payments');
   const { unpaidAppointments, groupedPaidPayments, summary } = answer.data as {
     unpaidAppointments: Line[];
     groupedPaidPayments: Payout[];

@@ -116,6 +116,16 @@ export function issueTokens(
   });
 }
 
+/** What the stand-in answers a GET of `path` (under the API) with this access token, as JSON. */
+export async function apiGet<T = { data: Record<string, unknown> }>(
+  request: APIRequestContext,
+  token: string,
+  path: string,
+): Promise<T> {
+  const answer = await request.get(`${API}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  return (await answer.json()) as T;
+}
+
 /** The next token refresh is answered with this status and body, whatever it carries. */
 export async function answerNextRefresh(
   request: APIRequestContext,
