@@ -213,13 +213,27 @@ function SummaryCard({
   );
 }
 
-function Heading({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+/** A named section of the page under its icon and heading. */
+function Section({
+  name,
+  icon,
+  heading,
+  children,
+}: {
+  name: string;
+  icon: ReactNode;
+  heading: string;
+  children: ReactNode;
+}) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      {icon}
-      <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-        {children}
-      </Typography>
+    <Box component="section" aria-label={name} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {icon}
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+          {heading}
+        </Typography>
+      </Box>
+      {children}
     </Box>
   );
 }
@@ -321,12 +335,11 @@ function UnpaidSection({ unpaid }: { unpaid: readonly UnpaidAppointment[] }) {
     );
   }
   return (
-    <Box
-      component="section"
-      aria-label="Unpaid Appointments"
-      sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
+    <Section
+      name="Unpaid Appointments"
+      icon={<Warning sx={{ color: ORANGE }} />}
+      heading={`Unpaid Appointments (${unpaid.length})`}
     >
-      <Heading icon={<Warning sx={{ color: ORANGE }} />}>{`Unpaid Appointments (${unpaid.length})`}</Heading>
       <Paper variant="outlined" sx={{ overflow: 'hidden' }}>
         <Box
           sx={{
@@ -354,7 +367,7 @@ function UnpaidSection({ unpaid }: { unpaid: readonly UnpaidAppointment[] }) {
           ))}
         </Box>
       </Paper>
-    </Box>
+    </Section>
   );
 }
 
@@ -376,16 +389,15 @@ function HistorySection({
     );
   }
   return (
-    <Box
-      component="section"
-      aria-label="Payment History"
-      sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
+    <Section
+      name="Payment History"
+      icon={<Payments sx={{ color: GREEN }} />}
+      heading={`Payment History (${payouts.length})`}
     >
-      <Heading icon={<Payments sx={{ color: GREEN }} />}>{`Payment History (${payouts.length})`}</Heading>
       {payouts.map((payout, i) => (
         <PayoutCard key={`${payout.reference}-${i}`} payout={payout} onProof={onProof} />
       ))}
-    </Box>
+    </Section>
   );
 }
 
