@@ -28,6 +28,7 @@ describe('the colour scheme', () => {
     const theme = buildTheme();
     expect(rootProperties(theme)).toMatchObject({
       '--qv-text-secondary': theme.palette.text.secondary,
+      '--qv-error': theme.palette.error.main,
       '--qv-disabled-background': theme.palette.action.disabledBackground,
       '--qv-deep-purple-800': deepPurple[800],
       '--qv-bar-item-selected': 'rgba(103, 58, 183, 0.1)',

@@ -72,6 +72,7 @@ export function buildTheme(scheme: ColorScheme = colorScheme): Theme {
           // The theme's colours for the static stylesheet (first_path.css).
           ':root': {
             '--qv-text-secondary': scheme.onSurfaceVariant,
+            '--qv-error': scheme.error,
             '--qv-disabled-background': DISABLED_BACKGROUND,
             ...DEEP_PURPLE_PROPERTIES,
             '--qv-bar-item-selected': alpha(deepPurple[500], 0.1),

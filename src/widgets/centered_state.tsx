@@ -1,11 +1,13 @@
 // A state shown alone in the middle of a page's body: loading, a failure with its retry, or nothing
 // to show. It fills the room the body leaves, its lines stacked and centred.
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { grey } from '@mui/material/colors';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
+import './centered_state.css';
+
+/** The theme's spacing unit, in px. */
+const SPACING = 8;
 
 export function CenteredState({
   children,
@@ -19,19 +21,9 @@ export function CenteredState({
   padding?: number;
 }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap,
-        p: padding,
-      }}
-    >
+    <div className="qv-centered-state" style={{ gap: gap * SPACING, padding: padding * SPACING }}>
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -47,16 +39,14 @@ export function LoadFailedState({
 }) {
   return (
     <CenteredState gap={0}>
-      <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
-        <ErrorOutline sx={{ fontSize: 64, color: 'error.main' }} />
+      <div role="alert" className="qv-load-failed">
+        <ErrorOutline className="qv-load-failed-icon" />
         <Typography variant="h6" component="p">
           {title}
         </Typography>
-        <Typography sx={{ color: grey[700], textAlign: 'center', overflowWrap: 'anywhere' }}>
-          {error}
-        </Typography>
-      </Box>
-      <Button variant="contained" onClick={onRetry} sx={{ mt: '16px', minHeight: 48 }}>
+        <Typography className="qv-load-failed-text">{error}</Typography>
+      </div>
+      <Button variant="contained" onClick={onRetry} className="qv-load-failed-retry">
         Retry
       </Button>
     </CenteredState>
