@@ -27,6 +27,7 @@ describe('the colour scheme', () => {
   it('hands the stylesheet the palette it draws with', () => {
     const theme = buildTheme();
     expect(rootProperties(theme)).toMatchObject({
+      '--qv-font-family': theme.typography.fontFamily,
       '--qv-text-secondary': theme.palette.text.secondary,
       '--qv-error': theme.palette.error.main,
       '--qv-disabled-background': theme.palette.action.disabledBackground,

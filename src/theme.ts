@@ -48,6 +48,9 @@ const DEEP_PURPLE_PROPERTIES = Object.fromEntries(
   ([50, 400, 500, 700, 800, 900] as const).map((shade) => [`--qv-deep-purple-${shade}`, deepPurple[shade]]),
 );
 
+/** The app's font stack (the static stylesheet reads it as `--qv-font-family`). */
+export const FONT_FAMILY = 'Roboto, "Noto Sans", system-ui, -apple-system, "Segoe UI", sans-serif';
+
 export type ColorScheme = { readonly [K in keyof typeof colorScheme]: string };
 
 export function buildTheme(scheme: ColorScheme = colorScheme): Theme {
@@ -63,7 +66,7 @@ export function buildTheme(scheme: ColorScheme = colorScheme): Theme {
     },
     shape: { borderRadius: 12 },
     typography: {
-      fontFamily: 'Roboto, "Noto Sans", system-ui, -apple-system, "Segoe UI", sans-serif',
+      fontFamily: FONT_FAMILY,
       button: { textTransform: 'none' },
     },
     components: {
@@ -71,6 +74,7 @@ export function buildTheme(scheme: ColorScheme = colorScheme): Theme {
         styleOverrides: {
           // The theme's colours for the static stylesheet (first_path.css).
           ':root': {
+            '--qv-font-family': FONT_FAMILY,
             '--qv-text-secondary': scheme.onSurfaceVariant,
             '--qv-error': scheme.error,
             '--qv-disabled-background': DISABLED_BACKGROUND,

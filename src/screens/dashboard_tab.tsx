@@ -4,8 +4,6 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import WavingHand from '@mui/icons-material/WavingHand';
 import type { User } from '../models/user';
@@ -173,15 +171,13 @@ export function DashboardTab() {
       </TabAppBar>
       {user === null ? (
         <div className="qv-dashboard-empty">
-          <Typography>No user data available</Typography>
+          <p className="qv-text">No user data available</p>
         </div>
       ) : (
         <PullToRefresh onRefresh={_refreshUserData} testId="dashboard-scroll">
           <div className="qv-dashboard-content">
             <WelcomeCard user={user} />
-            <Typography variant="h6" component="h2" className="qv-dashboard-heading">
-              Quick Actions
-            </Typography>
+            <h2 className="qv-dashboard-heading">Quick Actions</h2>
             <div className="qv-dashboard-grid">
               {quickActionsFor(user.role).map((a, i) => (
                 <QuickActionCard
@@ -202,23 +198,19 @@ export function DashboardTab() {
 
 function WelcomeCard({ user }: { user: User }) {
   return (
-    <Paper elevation={4} className="qv-welcome">
+    <div className="qv-welcome">
       <div className="qv-welcome-row">
         <div className="qv-welcome-text">
-          <Typography className="qv-welcome-greeting">Welcome back,</Typography>
-          <Typography variant="h5" component="p" className="qv-welcome-name">
-            {user.name}
-          </Typography>
+          <p className="qv-text qv-welcome-greeting">Welcome back,</p>
+          <p className="qv-welcome-name">{user.name}</p>
         </div>
         <WavingHand className="qv-welcome-wave" />
       </div>
       <div className="qv-welcome-role">
         <div className="qv-welcome-role-dot" />
-        <Typography variant="caption" className="qv-welcome-role-text">
-          {user.role.toUpperCase()}
-        </Typography>
+        <span className="qv-welcome-role-text">{user.role.toUpperCase()}</span>
       </div>
-    </Paper>
+    </div>
   );
 }
 
@@ -238,12 +230,8 @@ function QuickActionCard({
   return (
     <ButtonBase onClick={onTap} data-gradient={gradient} className="qv-card" style={CARD_COLOURS[gradient]}>
       <div data-testid="quick-action-text" className="qv-card-text">
-        <Typography component="span" className="qv-card-title">
-          {title}
-        </Typography>
-        <Typography component="span" className="qv-card-subtitle">
-          {_getSubtitle(title)}
-        </Typography>
+        <span className="qv-card-title">{title}</span>
+        <span className="qv-card-subtitle">{_getSubtitle(title)}</span>
       </div>
       {/* The picture takes the room the text leaves, at most 90 by 90, so the two never overlap. */}
       <div className="qv-card-picture">

@@ -1,7 +1,6 @@
 // The signed-in user's home: the selected tab fills the screen above a bottom bar of five items.
 // Only the selected tab is built, anew each time another one is selected.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { deepPurple, orange } from '@mui/material/colors';
 import type { Appointment } from '../models/appointment';
@@ -225,7 +224,8 @@ const _NavItem = memo(function _NavItem({
   onTap: (index: number) => void;
 }) {
   return (
-    <ButtonBase
+    <button
+      type="button"
       role="tab"
       aria-label={badge === null ? tab.label : `${tab.label}, ${badge} unread`}
       aria-selected={selected}
@@ -237,12 +237,8 @@ const _NavItem = memo(function _NavItem({
           <img src={tab.icon} alt="" style={selected ? SELECTED_ICON : ICON} />
           {badge !== null && <div className="qv-bar-badge">{badge}</div>}
         </div>
-        {selected && (
-          <Typography noWrap className="qv-bar-label">
-            {tab.label}
-          </Typography>
-        )}
+        {selected && <span className="qv-bar-label">{tab.label}</span>}
       </div>
-    </ButtonBase>
+    </button>
   );
 });

@@ -1,8 +1,7 @@
 // Pull-to-refresh around a scrolling page: a pull down from the top past the threshold runs
 // `onRefresh`, and the indicator stays until it completes. The page can always be pulled, also when
-// it is shorter than the screen. Touch and mouse drags both pull.
+// it is shorter than the screen. Touch and mouse drags both pull. Its styles are in first_path.css.
 import { useCallback, useRef, useState, type PointerEvent, type ReactNode, type UIEvent } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import { log } from '../platform/log';
@@ -72,7 +71,7 @@ export function PullToRefresh({ onRefresh, children, onScroll, testId, scrollerR
 
   const offset = refreshing ? PULL_THRESHOLD : pull;
   return (
-    <Box
+    <div
       ref={attach}
       data-testid={testId}
       onScroll={onScroll && ((e: UIEvent<HTMLDivElement>) => onScroll(e.currentTarget))}
@@ -83,22 +82,11 @@ export function PullToRefresh({ onRefresh, children, onScroll, testId, scrollerR
       onPointerDown={mouseOnly((e) => begin(e.clientY))}
       onPointerMove={mouseOnly((e) => move(e.clientY))}
       onPointerUp={mouseOnly(end)}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
+      className="qv-pull"
     >
       {(offset > 0 || refreshing) && (
-        <Box
-          sx={{
-            position: 'absolute',
-            top: offset - 44,
-            left: 0,
-            right: 0,
-            display: 'flex',
-            justifyContent: 'center',
-            zIndex: 2,
-            pointerEvents: 'none',
-          }}
-        >
-          <Paper elevation={3} sx={{ borderRadius: '50%', p: 1, lineHeight: 0 }}>
+        <div className="qv-pull-indicator" style={{ top: offset - 44 }}>
+          <Paper elevation={3} className="qv-pull-disc">
             <CircularProgress
               size={24}
               aria-label="Pull to refresh"
@@ -106,9 +94,9 @@ export function PullToRefresh({ onRefresh, children, onScroll, testId, scrollerR
               value={refreshing ? undefined : Math.min(100, (pull / PULL_THRESHOLD) * 100)}
             />
           </Paper>
-        </Box>
+        </div>
       )}
-      <Box sx={{ transform: offset > 0 ? `translateY(${offset}px)` : undefined }}>{children}</Box>
-    </Box>
+      <div style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}>{children}</div>
+    </div>
   );
 }
