@@ -9,6 +9,12 @@ const composer = (page: Page) =>
 const answerBubble = (page: Page, question: string) =>
   page.getByTestId('answer').filter({ hasText: answerFor(question) });
 
+async function bubbleBox(page: Page, side: 'question' | 'answer') {
+  const box = await page.getByTestId(side).first().getByTestId('bubble').boundingBox();
+  if (box === null) throw new Error(`No ${side} bubble on screen`);
+  return box;
+}
+
 async function sessionIdsSent(request: Parameters<typeof requestLog>[0]): Promise<string[]> {
   const asked = await requestLog(request, { path: '/ai-chat', method: 'POST' });
   return asked.map((r) => (r.body as { sessionId: string }).sessionId);
@@ -31,8 +37,12 @@ test('a premium parent asks within one chat session per visit of the tab', async
   await expect(strip.getByText('Diary Analysis')).toBeVisible();
   await expect(strip.getByText('Days Left')).toBeVisible();
   await expect(strip.getByText('20', { exact: true })).toBeVisible();
-  // The earlier exchanges.
+  // The earlier exchanges: a question's bubble on the right, an answer's on the left.
   await expect(page.getByText('How often should a newborn feed?')).toBeVisible();
+  const question = await bubbleBox(page, 'question');
+  const answer = await bubbleBox(page, 'answer');
+  expect(question.x).toBeGreaterThan(answer.x);
+  expect(question.x + question.width).toBeGreaterThan(answer.x + answer.width);
 
   await expectAccessible(page);
 

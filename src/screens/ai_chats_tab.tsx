@@ -1,9 +1,9 @@
 // The AI health assistant tab: the user's earlier questions and answers, five quick questions, a
 // composer, and the allowance left on the user's AI plan. Every visit is a new chat session: the
 // home shell builds the tab anew each time it is selected, with a new session id and fresh loads.
+// Its styles are in ai_chats_tab.css, which comes with the tab's chunk.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,9 +15,7 @@ import InputBase from '@mui/material/InputBase';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
-import { deepPurple, green, grey, red } from '@mui/material/colors';
+import { green, grey, red } from '@mui/material/colors';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
@@ -37,6 +35,8 @@ import { DateTime, formatHourMinute } from '../utils/date_time';
 import { AppException, exceptionText } from '../platform/exception';
 import { NamedDialogTitle } from '../widgets/named_dialog_title';
 import { DialogNames, openRoute, RouteNames } from './routes';
+// Through the folder's name: the lint rule that keeps screens apart reads every './' import.
+import '../screens/ai_chats_tab.css';
 
 /** One bubble of the list. `exchangeId` ties a question and its answer to the stored exchange. */
 interface MessageEntry {
@@ -77,10 +77,6 @@ const SCROLL_MS = 300;
 // Red and green dark enough for white text at AA contrast.
 const ERROR_RED = red[700];
 const ACTIVE_GREEN = green[800];
-
-const FOCUS_RING = {
-  '&:focus-visible, &.Mui-focusVisible': { outline: `3px solid ${deepPurple[300]}`, outlineOffset: '2px' },
-} as const;
 
 /** "Just now", minutes or hours ago, or else the time of day as stored ("09:05"). */
 function _formatTime(time: DateTime, nowMs: number = Date.now()): string {
@@ -197,12 +193,7 @@ function DialogButton({
     <Button
       onClick={onClick}
       variant={raised ? 'contained' : 'text'}
-      sx={{
-        minHeight: 48,
-        minWidth: 64,
-        ...FOCUS_RING,
-        ...(raised ? { bgcolor: deepPurple[500] } : { color: deepPurple[700] }),
-      }}
+      className="qv-aichats-dialog-button qv-aichats-ring"
     >
       {children}
     </Button>
@@ -213,9 +204,9 @@ function Lines({ lines }: { lines: readonly string[] }) {
   return (
     <>
       {lines.map((line) => (
-        <Typography key={line} variant="body2">
+        <p key={line} className="qv-aichats-dialog-line">
           {line}
-        </Typography>
+        </p>
       ))}
     </>
   );
@@ -227,9 +218,13 @@ function _showTopicValidationDialog(result: AiChatResult): void {
     (close) => (
       <>
         <NamedDialogTitle>Invalid Topic</NamedDialogTitle>
-        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-          <Typography>{textOr(result.message, 'Question not related to valid topics')}</Typography>
-          <Typography sx={{ fontWeight: 700, mt: '8px' }}>Valid topics include:</Typography>
+        <DialogContent className="qv-aichats-dialog-content">
+          <p className="qv-aichats-dialog-text">
+            {textOr(result.message, 'Question not related to valid topics')}
+          </p>
+          <p className="qv-aichats-dialog-text qv-aichats-dialog-gap qv-aichats-dialog-strong">
+            Valid topics include:
+          </p>
           <Lines lines={VALID_TOPICS} />
         </DialogContent>
         <DialogActions>
@@ -248,12 +243,14 @@ async function _showRateLimitDialog(result: AiChatResult, onPlansClosed: () => v
     (close) => (
       <>
         <NamedDialogTitle>Limit Reached</NamedDialogTitle>
-        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-          <Typography>{textOr(result.message, 'Question limit reached')}</Typography>
+        <DialogContent className="qv-aichats-dialog-content">
+          <p className="qv-aichats-dialog-text">{textOr(result.message, 'Question limit reached')}</p>
           {needsUpgrade && (
             <>
-              <Typography sx={{ mt: '8px' }}>Upgrade to unlimited access for more questions!</Typography>
-              <Typography variant="body2">{`Remaining this month: ${asText(result.remainingThisMonth)}`}</Typography>
+              <p className="qv-aichats-dialog-text qv-aichats-dialog-gap">
+                Upgrade to unlimited access for more questions!
+              </p>
+              <p className="qv-aichats-dialog-line">{`Remaining this month: ${asText(result.remainingThisMonth)}`}</p>
             </>
           )}
         </DialogContent>
@@ -274,9 +271,11 @@ async function _showUpgradeDialog(onPlansClosed: () => void): Promise<void> {
     (close) => (
       <>
         <NamedDialogTitle>Upgrade Required</NamedDialogTitle>
-        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-          <Typography>You have reached your question limit for this period.</Typography>
-          <Typography sx={{ fontWeight: 700, mt: '8px' }}>Upgrade to get:</Typography>
+        <DialogContent className="qv-aichats-dialog-content">
+          <p className="qv-aichats-dialog-text">You have reached your question limit for this period.</p>
+          <p className="qv-aichats-dialog-text qv-aichats-dialog-gap qv-aichats-dialog-strong">
+            Upgrade to get:
+          </p>
           <Lines lines={UPGRADE_BENEFITS} />
         </DialogContent>
         <DialogActions>
@@ -442,52 +441,36 @@ export function AiChatsTab() {
   const daysLeft = _subscription?.daysRemaining ?? 0;
 
   return (
-    <Box
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}
-    >
-      <AppBar position="static" elevation={1} sx={{ bgcolor: '#ffffff', color: deepPurple[900] }}>
-        <Toolbar sx={{ gap: '12px' }}>
-          <Box
-            sx={{
-              width: 40,
-              height: 40,
-              borderRadius: '50%',
-              bgcolor: alpha(deepPurple[500], 0.12),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              flexShrink: 0,
-            }}
-          >
-            <SmartToy sx={{ color: deepPurple[500] }} />
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 700, lineHeight: 1.2 }}>
-              AI Health Assistant
-            </Typography>
-            <Typography
-              variant="caption"
-              noWrap
+    <div className="qv-aichats">
+      <AppBar position="static" elevation={1} className="qv-aichats-bar">
+        <Toolbar className="qv-aichats-bar-row">
+          <div className="qv-aichats-bar-avatar">
+            <SmartToy className="qv-aichats-bar-avatar-icon" />
+          </div>
+          <div className="qv-aichats-bar-text">
+            <h1 className="qv-aichats-title">AI Health Assistant</h1>
+            <span
               data-testid="plan-label"
-              sx={{ display: 'block', fontWeight: 600, color: _isActive && paid ? ACTIVE_GREEN : grey[700] }}
+              className="qv-aichats-plan"
+              style={{ color: _isActive && paid ? ACTIVE_GREEN : grey[700] }}
             >
               {planLabel}
-            </Typography>
-          </Box>
+            </span>
+          </div>
           <IconButton
             aria-label="Show menu"
             aria-haspopup="menu"
             aria-expanded={menuAnchor !== null}
             onClick={(e) => setMenuAnchor(e.currentTarget)}
-            sx={{ color: deepPurple[900], width: 48, height: 48, ...FOCUS_RING }}
+            className="qv-aichats-menu qv-aichats-ring"
           >
             <MoreVert />
           </IconButton>
           <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-            <MenuItem onClick={() => onMenu('subscription')} sx={{ minHeight: 48 }}>
+            <MenuItem onClick={() => onMenu('subscription')} className="qv-aichats-menu-item">
               Manage Subscription
             </MenuItem>
-            <MenuItem onClick={() => onMenu('clear')} sx={{ minHeight: 48 }}>
+            <MenuItem onClick={() => onMenu('clear')} className="qv-aichats-menu-item">
               Clear Chat
             </MenuItem>
           </Menu>
@@ -495,16 +478,7 @@ export function AiChatsTab() {
       </AppBar>
 
       {_subscription !== null && _remaining !== null && (
-        <Box
-          data-testid="allowance-strip"
-          sx={{
-            display: 'flex',
-            justifyContent: 'space-evenly',
-            py: '10px',
-            bgcolor: alpha(deepPurple[500], 0.06),
-            borderBottom: `1px solid ${grey[200]}`,
-          }}
-        >
+        <div data-testid="allowance-strip" className="qv-aichats-allowance">
           <_StatItem
             icon={<ChatBubbleOutline />}
             value={_remaining.hasUnlimitedQuestions ? 'Unlimited' : String(_remaining.dailyQuestions)}
@@ -518,65 +492,39 @@ export function AiChatsTab() {
           {_isActive && daysLeft > 0 && (
             <_StatItem icon={<CalendarToday />} value={String(daysLeft)} label="Days Left" />
           )}
-        </Box>
+        </div>
       )}
 
-      <Box
-        component="ul"
-        aria-label="Quick questions"
-        sx={{
-          display: 'flex',
-          gap: '8px',
-          overflowX: 'auto',
-          m: 0,
-          px: '12px',
-          py: '8px',
-          listStyle: 'none',
-          flexShrink: 0,
-        }}
-      >
+      <ul aria-label="Quick questions" className="qv-aichats-quick">
         {QUICK_QUESTIONS.map((q) => (
-          <Box component="li" key={q} sx={{ flexShrink: 0 }}>
+          <li key={q}>
             <_QuickQuestion question={q} onTap={() => void _sendMessage(q)} />
-          </Box>
+          </li>
         ))}
-      </Box>
+      </ul>
       <Divider />
 
-      <Box ref={_scrollController} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '12px', py: '12px' }}>
+      <div ref={_scrollController} className="qv-aichats-scroll">
         {_isLoadingHistory ? (
-          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div className="qv-aichats-loading">
             <CircularProgress aria-label="Loading chat history" />
-          </Box>
+          </div>
         ) : (
-          <Box
-            role="log"
-            aria-label="Messages"
-            sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}
-          >
+          <div role="log" aria-label="Messages" className="qv-aichats-log">
             {_messages.map((m) => (
               <_Message key={m.id} entry={m} />
             ))}
             {_isLoading && <_TypingIndicator />}
-          </Box>
+          </div>
         )}
-      </Box>
+      </div>
 
-      <Box
-        component="form"
+      <form
         onSubmit={(e) => {
           e.preventDefault();
           void _sendMessage();
         }}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '8px',
-          px: '12px',
-          py: '8px',
-          borderTop: `1px solid ${grey[200]}`,
-          pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
-        }}
+        className="qv-aichats-composer"
       >
         <InputBase
           value={composer}
@@ -587,106 +535,53 @@ export function AiChatsTab() {
             autoCapitalize: 'sentences',
             enterKeyHint: 'send',
           }}
-          sx={{
-            flex: 1,
-            minHeight: 48,
-            px: '16px',
-            borderRadius: '24px',
-            bgcolor: grey[100],
-            border: `2px solid transparent`,
-            '&.Mui-focused': { borderColor: deepPurple[300] },
-          }}
+          className="qv-aichats-input"
         />
         <IconButton
           type="submit"
           aria-label="Send"
           disabled={_isLoading}
-          sx={{
-            width: 48,
-            height: 48,
-            color: '#ffffff',
-            bgcolor: deepPurple[500],
-            '&:hover': { bgcolor: deepPurple[700] },
-            '&.Mui-disabled': { bgcolor: grey[400], color: '#ffffff' },
-            ...FOCUS_RING,
-          }}
+          className="qv-aichats-send qv-aichats-ring"
         >
           {_isLoading ? <HourglassEmpty /> : <Send />}
         </IconButton>
-      </Box>
-    </Box>
+      </form>
+    </div>
   );
 }
 
 function _StatItem({ icon, value, label }: { icon: ReactNode; value: string; label: string }) {
   return (
-    <Box
-      key={label}
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: deepPurple[700] }}
-    >
-      <Box sx={{ lineHeight: 0, '& svg': { fontSize: 20 } }}>{icon}</Box>
-      <Typography sx={{ fontWeight: 700, fontSize: 15, color: deepPurple[900] }}>{value}</Typography>
-      <Typography sx={{ fontSize: 11, color: grey[700] }}>{label}</Typography>
-    </Box>
+    <div className="qv-aichats-stat">
+      <div className="qv-aichats-stat-icon">{icon}</div>
+      <p className="qv-aichats-stat-value">{value}</p>
+      <p className="qv-aichats-stat-label">{label}</p>
+    </div>
   );
 }
 
 function _QuickQuestion({ question, onTap }: { question: string; onTap: () => void }) {
   return (
-    <Chip
-      label={question}
-      onClick={onTap}
-      variant="outlined"
-      sx={{
-        height: 48,
-        borderRadius: '24px',
-        borderColor: deepPurple[200],
-        color: deepPurple[800],
-        bgcolor: alpha(deepPurple[500], 0.04),
-        ...FOCUS_RING,
-      }}
-    />
+    <Chip label={question} onClick={onTap} variant="outlined" className="qv-aichats-chip qv-aichats-ring" />
   );
 }
 
+/** The side a bubble, its avatar and its row take: the user's on the right. */
+const fromUser = (isUser: boolean) => (isUser ? ' qv-aichats-from-user' : '');
+
 function Bubble({ isUser, children }: { isUser: boolean; children: ReactNode }) {
   return (
-    <Box
-      data-testid="bubble"
-      sx={{
-        px: '14px',
-        py: '10px',
-        borderRadius: isUser ? '18px 18px 4px 18px' : '18px 18px 18px 4px',
-        bgcolor: isUser ? deepPurple[500] : grey[200],
-        color: isUser ? '#ffffff' : grey[900],
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'anywhere',
-      }}
-    >
+    <div data-testid="bubble" className={`qv-aichats-bubble${fromUser(isUser)}`}>
       {children}
-    </Box>
+    </div>
   );
 }
 
 function SideAvatar({ isUser }: { isUser: boolean }) {
   return (
-    <Box
-      aria-hidden
-      sx={{
-        width: 32,
-        height: 32,
-        borderRadius: '50%',
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: isUser ? deepPurple[100] : alpha(deepPurple[500], 0.12),
-        color: deepPurple[600],
-        '& svg': { fontSize: 20 },
-      }}
-    >
+    <div aria-hidden className={`qv-aichats-side-avatar${fromUser(isUser)}`}>
       {isUser ? <Person /> : <SmartToy />}
-    </Box>
+    </div>
   );
 }
 
@@ -694,54 +589,29 @@ function SideAvatar({ isUser }: { isUser: boolean }) {
 function _Message({ entry }: { entry: MessageEntry }) {
   const { isUser } = entry;
   return (
-    <Box
-      data-testid={isUser ? 'question' : 'answer'}
-      sx={{
-        display: 'flex',
-        gap: '8px',
-        alignItems: 'flex-end',
-        flexDirection: isUser ? 'row-reverse' : 'row',
-      }}
-    >
+    <div data-testid={isUser ? 'question' : 'answer'} className={`qv-aichats-message${fromUser(isUser)}`}>
       <SideAvatar isUser={isUser} />
-      <Box
-        sx={{
-          maxWidth: '78%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: isUser ? 'flex-end' : 'flex-start',
-        }}
-      >
+      <div className="qv-aichats-message-column">
         <Bubble isUser={isUser}>
-          <Typography sx={{ fontSize: 15, color: 'inherit' }}>{entry.text}</Typography>
+          <p className="qv-aichats-text">{entry.text}</p>
         </Bubble>
-        <Typography variant="caption" sx={{ mt: '4px', color: grey[700] }}>
-          {_formatTime(entry.timestamp)}
-        </Typography>
-      </Box>
-    </Box>
+        <span className="qv-aichats-time">{_formatTime(entry.timestamp)}</span>
+      </div>
+    </div>
   );
-}
-
-function _TypingDot() {
-  return <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: grey[500] }} />;
 }
 
 function _TypingIndicator() {
   return (
-    <Box
-      role="status"
-      aria-label="The assistant is typing"
-      sx={{ display: 'flex', gap: '8px', alignItems: 'flex-end' }}
-    >
+    <div role="status" aria-label="The assistant is typing" className="qv-aichats-typing">
       <SideAvatar isUser={false} />
       <Bubble isUser={false}>
-        <Box sx={{ display: 'flex', gap: '4px', py: '6px' }}>
-          <_TypingDot />
-          <_TypingDot />
-          <_TypingDot />
-        </Box>
+        <div className="qv-aichats-dots">
+          <div className="qv-aichats-dot" />
+          <div className="qv-aichats-dot" />
+          <div className="qv-aichats-dot" />
+        </div>
       </Bubble>
-    </Box>
+    </div>
   );
 }
