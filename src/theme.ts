@@ -77,6 +77,8 @@ export function buildTheme(scheme: ColorScheme = colorScheme): Theme {
             '--qv-font-family': FONT_FAMILY,
             '--qv-text-secondary': scheme.onSurfaceVariant,
             '--qv-error': scheme.error,
+            '--qv-text-primary': scheme.onSurface,
+            '--qv-background-paper': scheme.surface,
             '--qv-disabled-background': DISABLED_BACKGROUND,
             ...DEEP_PURPLE_PROPERTIES,
             '--qv-bar-item-selected': alpha(deepPurple[500], 0.1),

@@ -3,16 +3,13 @@
 // on a return from the detail screen, so outcomes elsewhere show without a manual refresh.
 import { useCallback, useEffect, useRef } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { green, grey, red } from '@mui/material/colors';
+import { green } from '@mui/material/colors';
 import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import AccessTime from '@mui/icons-material/AccessTime';
@@ -36,6 +33,9 @@ import { _getStatusColor } from '../widgets/appointment_status';
 import { CenteredState } from '../widgets/centered_state';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RouteNames, openRoute } from './routes';
+// Its own stylesheet, not another screen: it loads with this screen's chunk.
+// eslint-disable-next-line no-restricted-imports
+import './my_appointments_screen.css';
 
 const BAR_MS = 2000;
 /** A return to the app refreshes only after more than this many whole seconds. */
@@ -126,9 +126,7 @@ export function MyAppointmentsScreen({ asPage = false }: { asPage?: boolean } = 
   const role = auth.user?.role;
   const isParent = role === 'patient';
   return (
-    <Box
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: grey[100] }}
-    >
+    <div className="qv-appts">
       <AppBar position="static" elevation={0}>
         <Toolbar>
           {asPage && (
@@ -137,14 +135,12 @@ export function MyAppointmentsScreen({ asPage = false }: { asPage?: boolean } = 
               color="inherit"
               aria-label="Back"
               onClick={() => route.pop()}
-              sx={{ mr: 1 }}
+              className="qv-appts-back"
             >
               <ArrowBack />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
-            {role === 'counselor' ? 'My Patients' : 'My Appointments'}
-          </Typography>
+          <h1 className="qv-appts-title">{role === 'counselor' ? 'My Patients' : 'My Appointments'}</h1>
           <IconButton color="inherit" aria-label="Refresh" onClick={() => void _loadAppointments(true)}>
             <Refresh />
           </IconButton>
@@ -156,12 +152,12 @@ export function MyAppointmentsScreen({ asPage = false }: { asPage?: boolean } = 
           color="primary"
           aria-label="Book Appointment"
           onClick={openBooking}
-          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+          className="qv-appts-book-fab"
         >
           <Add />
         </Fab>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -179,11 +175,11 @@ function ListArea({ role, onOpen }: { role: string | undefined; onOpen: (a: Appo
   if (provider.error !== null) {
     return (
       <CenteredState gap={2}>
-        <ErrorOutline sx={{ fontSize: 56, color: red[700] }} />
-        <Typography role="alert" sx={{ textAlign: 'center', color: grey[900] }}>
+        <ErrorOutline className="qv-appts-error-icon" />
+        <p role="alert" className="qv-text qv-appts-error-text">
           {provider.error}
-        </Typography>
-        <Button variant="contained" onClick={() => void _loadAppointments(true)} sx={{ minHeight: 48 }}>
+        </p>
+        <Button variant="contained" onClick={() => void _loadAppointments(true)} className="qv-appts-action">
           Retry
         </Button>
       </CenteredState>
@@ -193,15 +189,13 @@ function ListArea({ role, onOpen }: { role: string | undefined; onOpen: (a: Appo
     const counselor = role === 'counselor';
     return (
       <CenteredState>
-        <CalendarMonth sx={{ fontSize: 64, color: grey[500] }} />
-        <Typography variant="h6" component="p" sx={{ fontWeight: 700, color: grey[900] }}>
-          {counselor ? 'No patients yet' : 'No appointments yet'}
-        </Typography>
-        <Typography sx={{ color: grey[700] }}>
+        <CalendarMonth className="qv-appts-empty-icon" />
+        <p className="qv-appts-empty-title">{counselor ? 'No patients yet' : 'No appointments yet'}</p>
+        <p className="qv-text qv-appts-empty-text">
           {counselor ? 'Check available appointments to accept' : 'Book your first appointment!'}
-        </Typography>
+        </p>
         {role === 'patient' && (
-          <Button variant="contained" onClick={openBooking} sx={{ mt: 1, minHeight: 48 }}>
+          <Button variant="contained" onClick={openBooking} className="qv-appts-action qv-appts-empty-book">
             Book Appointment
           </Button>
         )}
@@ -210,71 +204,51 @@ function ListArea({ role, onOpen }: { role: string | undefined; onOpen: (a: Appo
   }
   return (
     <PullToRefresh onRefresh={() => _loadAppointments(false)} testId="appointments-scroll">
-      <Box
-        component="ul"
-        sx={{ listStyle: 'none', m: 0, p: 2, pb: 11, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-      >
+      <ul className="qv-appts-list">
         {provider.myAppointments.map((a, i) => (
           <li key={`${a.id}-${i}`}>
             <AppointmentCard appointment={a} onTap={() => onOpen(a)} />
           </li>
         ))}
-      </Box>
+      </ul>
     </PullToRefresh>
   );
 }
 
 function AppointmentCard({ appointment: a, onTap }: { appointment: Appointment; onTap: () => void }) {
   return (
-    <Paper elevation={1} sx={{ borderRadius: '16px', overflow: 'hidden' }}>
-      <ButtonBase
-        component="div"
-        onClick={onTap}
-        sx={{ width: '100%', display: 'block', textAlign: 'left', p: 2 }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 17, color: grey[900] }}>{a.childName}</Typography>
-            <Typography sx={{ fontSize: 14, color: grey[700] }}>{a.typeOfService}</Typography>
-          </Box>
-          <Box
+    <div className="qv-appts-card">
+      <ButtonBase component="div" onClick={onTap} className="qv-appts-card-button">
+        <div className="qv-appts-card-top">
+          <div className="qv-appts-card-names">
+            <p className="qv-appts-card-name">{a.childName}</p>
+            <p className="qv-appts-card-service">{a.typeOfService}</p>
+          </div>
+          <div
             data-testid="status-badge"
-            sx={{
-              px: 1.25,
-              py: 0.5,
-              borderRadius: '12px',
-              bgcolor: _getStatusColor(a.status),
-              color: '#ffffff',
-              fontWeight: 700,
-              fontSize: 12,
-            }}
+            className="qv-appts-status"
+            style={{ backgroundColor: _getStatusColor(a.status) }}
           >
             {a.status}
-          </Box>
-        </Box>
-        <Box sx={{ mt: 1.5, display: 'flex', alignItems: 'center', gap: 2, color: grey[800], fontSize: 14 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          </div>
+        </div>
+        <div className="qv-appts-card-when">
+          <div className="qv-appts-card-item">
             <AccessTime fontSize="small" aria-hidden />
             <span>{formatDayMonthYear(a.requestDate)}</span>
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          </div>
+          <div className="qv-appts-card-item">
             <Schedule fontSize="small" aria-hidden />
             <span>{a.requestTimeSlot}</span>
-          </Box>
-        </Box>
-        <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.5, color: grey[800], fontSize: 14 }}>
+          </div>
+        </div>
+        <div className="qv-appts-card-where">
           <Language fontSize="small" aria-hidden />
-          <Box component="span" sx={{ flex: 1 }}>
-            {a.preferredLanguage}
-          </Box>
-          {a.price !== null && (
-            <Typography component="span" sx={{ fontWeight: 700, color: green[800] }}>
-              {`RM ${a.price.toFixed(2)}`}
-            </Typography>
-          )}
-        </Box>
+          <span className="qv-appts-card-language">{a.preferredLanguage}</span>
+          {a.price !== null && <span className="qv-appts-card-price">{`RM ${a.price.toFixed(2)}`}</span>}
+        </div>
       </ButtonBase>
-    </Paper>
+    </div>
   );
 }
 
