@@ -11,15 +11,19 @@ const HOME_SHELL_MODULES = [
   'src/providers/session_services_chunk.ts',
 ];
 
+/** What the first frame needs when nobody is signed in: the sign-in screen. */
+const SIGN_IN_MODULES = ['src/screens/login_screen.tsx'];
+
 /**
- * Announces the home shell's chunks with `<link rel="modulepreload">` when a session is stored, so
- * a returning user's browser fetches them beside the entry chunk. A new user gets them while on
- * the sign-in screen (the screen preloads its route).
+ * Announces the first page's chunks with `<link rel="modulepreload">`, so the browser fetches
+ * them beside the entry chunk: the home shell's when a session is stored, else the sign-in
+ * screen's. A new user gets the home shell's while on the sign-in screen (the screen preloads its
+ * route).
  */
-function homeShellPreload(): Plugin {
+function firstPagePreload(): Plugin {
   let config: ResolvedConfig;
   return {
-    name: 'qorv-home-shell-preload',
+    name: 'qorv-first-page-preload',
     apply: 'build',
     configResolved(resolved) {
       config = resolved;
@@ -29,26 +33,33 @@ function homeShellPreload(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (bundle === undefined) return;
-        const files = new Set<string>();
-        const add = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (chunk === undefined || chunk.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return;
-          files.add(fileName);
-          chunk.imports.forEach(add);
+        /** The chunks of these modules and every chunk they import, the entry aside. */
+        const chunksOf = (modules: readonly string[]): string[] => {
+          const files = new Set<string>();
+          const add = (fileName: string) => {
+            const chunk = bundle[fileName];
+            if (chunk === undefined || chunk.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return;
+            files.add(fileName);
+            chunk.imports.forEach(add);
+          };
+          let found = 0;
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type !== 'chunk' || chunk.facadeModuleId === null) continue;
+            const id = chunk.facadeModuleId.replaceAll('\\', '/');
+            if (modules.some((m) => id.endsWith(`/${m}`))) {
+              found += 1;
+              add(chunk.fileName);
+            }
+          }
+          if (found < modules.length) {
+            throw new Error(`first page preload: found ${found} chunks for ${modules.length} modules`);
+          }
+          return [...files].sort().map((f) => `${config.base}${f}`);
         };
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || chunk.facadeModuleId === null) continue;
-          const id = chunk.facadeModuleId.replaceAll('\\', '/');
-          if (HOME_SHELL_MODULES.some((m) => id.endsWith(`/${m}`))) add(chunk.fileName);
-        }
-        if (files.size < HOME_SHELL_MODULES.length) {
-          throw new Error(
-            `home shell preload: found ${files.size} chunks for ${HOME_SHELL_MODULES.length} modules`,
-          );
-        }
-        const hrefs = JSON.stringify([...files].sort().map((f) => `${config.base}${f}`));
+        const home = JSON.stringify(chunksOf(HOME_SHELL_MODULES));
+        const signIn = JSON.stringify(chunksOf(SIGN_IN_MODULES));
         // The web build keeps the access token in localStorage under its bare key.
-        const script = `<script>try{if(localStorage.getItem(${JSON.stringify(SESSION_KEYS.authToken)}))for(const h of ${hrefs}){const l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l)}}catch{}</script>`;
+        const script = `<script>try{for(const h of localStorage.getItem(${JSON.stringify(SESSION_KEYS.authToken)})?${home}:${signIn}){const l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l)}}catch{}</script>`;
         // Before the entry's stylesheet: an inline script after a stylesheet waits for it to arrive.
         const stylesheet = html.search(/<link\b[^>]*\brel="stylesheet"/);
         if (stylesheet >= 0) return `${html.slice(0, stylesheet)}${script}\n    ${html.slice(stylesheet)}`;
@@ -59,7 +70,7 @@ function homeShellPreload(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), homeShellPreload(), contentSecurityPolicy()],
+  plugins: [react(), firstPagePreload(), contentSecurityPolicy()],
   resolve: {
     alias: {
       'firebase/messaging': fileURLToPath(new URL('./src/platform/firebase_web_stub.ts', import.meta.url)),
