@@ -79,6 +79,7 @@ export function buildTheme(scheme: ColorScheme = colorScheme): Theme {
             '--qv-error': scheme.error,
             '--qv-text-primary': scheme.onSurface,
             '--qv-background-paper': scheme.surface,
+            '--qv-divider': scheme.outline,
             '--qv-disabled-background': DISABLED_BACKGROUND,
             ...DEEP_PURPLE_PROPERTIES,
             '--qv-bar-item-selected': alpha(deepPurple[500], 0.1),

@@ -1,12 +1,8 @@
 // The accounts tab: who is signed in, the account menu, and sign-out after a confirmation.
+// Its styles are in accounts_tab.css.
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
-import { deepPurple, red } from '@mui/material/colors';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import HelpOutline from '@mui/icons-material/HelpOutline';
 import Logout from '@mui/icons-material/Logout';
@@ -18,10 +14,11 @@ import { appNavigator, showDialog } from '../platform/navigator';
 import { getAppScope, useWatch } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { AuthProvider } from '../providers/auth_provider';
-import { clampLines } from '../widgets/clamp_lines';
 import { LogoutDialog } from '../widgets/logout_dialog';
 import { UserAvatar } from '../widgets/user_avatar';
 import { DialogNames, RouteNames, openRoute, resetToRoute } from './routes';
+// Through its folder: a bare './' import is kept for the route table.
+import '../screens/accounts_tab.css';
 
 /** What the profile card and the menu entries open (a page still to come answers "Coming soon!"). */
 const _openEditProfile = () => void openRoute(RouteNames.profile, { initialTabIndex: 0 });
@@ -92,107 +89,65 @@ export function AccountsTab() {
   const user = auth.user;
   if (user === null) {
     return (
-      <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography>Not logged in.</Typography>
-      </Box>
+      <div className="qv-accounts-signed-out">
+        <p className="qv-text">Not logged in.</p>
+      </div>
     );
   }
   return (
-    <Box sx={{ p: 2, pt: 3, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
-      <Typography variant="h5" component="h1" sx={{ fontWeight: 700, color: deepPurple[900] }}>
-        Account
-      </Typography>
+    <div className="qv-accounts">
+      <h1 className="qv-accounts-title">Account</h1>
       <_ProfileCard user={user} />
       <_MenuList />
       <_LogoutButton />
-    </Box>
+    </div>
   );
 }
 
 function _ProfileCard({ user }: { user: User }) {
   return (
-    <Paper elevation={2} sx={{ borderRadius: '20px', overflow: 'hidden' }}>
-      <ButtonBase
-        onClick={_openEditProfile}
-        sx={{ width: '100%', p: 2, display: 'flex', alignItems: 'center', gap: 2, textAlign: 'left' }}
-      >
+    <div className="qv-accounts-card qv-accounts-profile">
+      <ButtonBase onClick={_openEditProfile} className="qv-accounts-row qv-accounts-profile-row">
         <UserAvatar photo={user.photo} name={user.name} radius={40} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            component="span"
-            sx={{
-              // Cut after two lines, as on the dashboard's welcome card.
-              ...clampLines(2),
-              fontWeight: 700,
-              fontSize: 17,
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {user.name.toUpperCase()}
-          </Typography>
-          <Typography
-            component="span"
-            sx={{ display: 'block', color: 'text.secondary', fontSize: 14, overflowWrap: 'anywhere' }}
-          >
-            {user.email}
-          </Typography>
-        </Box>
-        <ArrowForwardIos sx={{ fontSize: 16, color: 'text.secondary' }} />
+        <div className="qv-accounts-row-text">
+          <span className="qv-text qv-accounts-name">{user.name.toUpperCase()}</span>
+          <span className="qv-text qv-accounts-email">{user.email}</span>
+        </div>
+        <ArrowForwardIos className="qv-accounts-chevron qv-accounts-profile-chevron" />
       </ButtonBase>
-    </Paper>
+    </div>
   );
 }
 
 function _MenuList() {
   const entries = menuEntries();
   return (
-    <Paper elevation={1} sx={{ borderRadius: '20px', overflow: 'hidden' }}>
+    <div className="qv-accounts-card qv-accounts-menu">
       {entries.map((entry, i) => (
-        <Box key={entry.title}>
+        <div key={entry.title}>
           {i > 0 && <_MenuDivider />}
           <_MenuListItem {...entry} />
-        </Box>
+        </div>
       ))}
-    </Paper>
+    </div>
   );
 }
 
 function _MenuListItem({ title, subtitle, icon, onTap }: MenuEntry) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{ width: '100%', px: 2, py: 1.5, display: 'flex', alignItems: 'center', gap: 2, textAlign: 'left' }}
-    >
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: '12px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: deepPurple[50],
-          color: deepPurple[600],
-          flexShrink: 0,
-        }}
-      >
-        {icon}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="span" sx={{ display: 'block', fontWeight: 600 }}>
-          {title}
-        </Typography>
-        <Typography component="span" sx={{ display: 'block', color: 'text.secondary', fontSize: 13 }}>
-          {subtitle}
-        </Typography>
-      </Box>
-      <ArrowForwardIos sx={{ fontSize: 14, color: 'text.secondary' }} />
+    <ButtonBase onClick={onTap} className="qv-accounts-row qv-accounts-entry">
+      <div className="qv-accounts-entry-icon">{icon}</div>
+      <div className="qv-accounts-row-text">
+        <span className="qv-text qv-accounts-entry-title">{title}</span>
+        <span className="qv-text qv-accounts-entry-subtitle">{subtitle}</span>
+      </div>
+      <ArrowForwardIos className="qv-accounts-chevron qv-accounts-entry-chevron" />
     </ButtonBase>
   );
 }
 
 function _MenuDivider() {
-  return <Divider sx={{ mx: 2, opacity: 0.4 }} />;
+  return <hr className="qv-accounts-divider" />;
 }
 
 function _LogoutButton() {
@@ -202,7 +157,7 @@ function _LogoutButton() {
       variant="contained"
       startIcon={<Logout />}
       onClick={() => void _showLogoutDialog()}
-      sx={{ height: 52, borderRadius: '16px', bgcolor: red[700], '&:hover': { bgcolor: red[800] } }}
+      className="qv-accounts-logout"
     >
       Logout
     </Button>

@@ -1,10 +1,9 @@
 // A person's round photo, or the initials of their name when there is no photo or it fails to load.
+// Its styles are in user_avatar.css; the sizes, which follow the radius, are drawn here.
 import { useState } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { alpha } from '@mui/material/styles';
-import { deepPurple } from '@mui/material/colors';
 import { AppConstants } from '../utils/constants';
+import './user_avatar.css';
 
 export interface UserAvatarProps {
   /** The photo's file name as the server stores it in the user record. */
@@ -14,8 +13,6 @@ export interface UserAvatarProps {
   /** The circle's radius; the photo and the fallbacks are twice this wide and high. */
   radius: number;
 }
-
-const AVATAR_COLOR = deepPurple[500];
 
 /** MUI draws its ring in a 44-unit box: the thickness that gives `stroke` pixels at `size`. */
 const ringThickness = (size: number, stroke: number) => (stroke * 44) / size;
@@ -41,31 +38,15 @@ function _getInitials(name: string): string {
   return letters.toUpperCase();
 }
 
-/** A layer over the whole circle, its content centred. */
-const circleLayer = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  borderRadius: '50%',
-} as const;
-
 function Initials({ name, radius }: { name: string; radius: number }) {
   return (
-    <Box
-      component="span"
-      sx={{
-        ...circleLayer,
-        bgcolor: AVATAR_COLOR,
-        color: '#fff',
-        fontWeight: 700,
-        fontSize: `${0.6 * radius}px`,
-        lineHeight: 1,
-      }}
+    // The letters' size follows the radius; it is set here with their weight, where unit tests read both.
+    <span
+      className="qv-avatar-layer qv-avatar-initials"
+      style={{ fontSize: `${0.6 * radius}px`, fontWeight: 700 }}
     >
       {_getInitials(name)}
-    </Box>
+    </span>
   );
 }
 
@@ -78,32 +59,28 @@ function Photo({ url, name, radius }: { url: string; name: string; radius: numbe
   if (state === 'failed') return <Initials name={name} radius={radius} />;
   return (
     <>
-      <Box
-        component="img"
+      <img
         src={url}
         alt={name}
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}
-        sx={{
-          position: 'absolute',
-          inset: 0,
+        className="qv-avatar-photo"
+        style={{
           width: `${size}px`,
           height: `${size}px`,
-          objectFit: 'cover',
-          borderRadius: '50%',
           visibility: state === 'loaded' ? 'visible' : 'hidden',
         }}
       />
       {state === 'loading' && (
-        <Box sx={{ ...circleLayer, bgcolor: alpha(AVATAR_COLOR, 0.3) }}>
+        <div className="qv-avatar-layer qv-avatar-loading">
           {/* An <img> does not report its bytes, so the ring always spins. */}
           <CircularProgress
             aria-label={`Loading photo of ${name}`}
             size={size}
             thickness={ringThickness(size, 2)}
-            sx={{ color: '#fff' }}
+            className="qv-avatar-ring"
           />
-        </Box>
+        </div>
       )}
     </>
   );
@@ -121,23 +98,12 @@ export function UserAvatar({ photo, name, radius }: UserAvatarProps) {
   }
   const size = 2 * radius;
   return (
-    <Box
-      data-testid="user-avatar"
-      sx={{
-        position: 'relative',
-        flexShrink: 0,
-        width: `${size}px`,
-        height: `${size}px`,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        bgcolor: AVATAR_COLOR,
-      }}
-    >
+    <div data-testid="user-avatar" className="qv-avatar" style={{ width: `${size}px`, height: `${size}px` }}>
       {url === '' ? (
         <Initials name={name} radius={radius} />
       ) : (
         <Photo key={url} url={url} name={name} radius={radius} />
       )}
-    </Box>
+    </div>
   );
 }
