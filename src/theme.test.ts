@@ -33,6 +33,7 @@ describe('the colour scheme', () => {
       '--qv-text-primary': theme.palette.text.primary,
       '--qv-background-paper': theme.palette.background.paper,
       '--qv-divider': theme.palette.divider,
+      '--qv-primary': theme.palette.primary.main,
       '--qv-disabled-background': theme.palette.action.disabledBackground,
       '--qv-deep-purple-800': deepPurple[800],
       '--qv-bar-item-selected': 'rgba(103, 58, 183, 0.1)',

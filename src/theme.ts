@@ -80,6 +80,7 @@ export function buildTheme(scheme: ColorScheme = colorScheme): Theme {
             '--qv-text-primary': scheme.onSurface,
             '--qv-background-paper': scheme.surface,
             '--qv-divider': scheme.outline,
+            '--qv-primary': scheme.primary,
             '--qv-disabled-background': DISABLED_BACKGROUND,
             ...DEEP_PURPLE_PROPERTIES,
             '--qv-bar-item-selected': alpha(deepPurple[500], 0.1),

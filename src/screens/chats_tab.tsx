@@ -1,16 +1,11 @@
 // Home tab 3: the user's chat conversations, one per appointment, with the other party, the last
 // message, its time and the unread count. A row opens that appointment's chat room; the tab also
-// opens the room a tapped chat notification asked for, once.
+// opens the room a tapped chat notification asked for, once. Its styles are in chats_tab.css.
 import { memo, useCallback, useEffect, useRef } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { deepPurple, grey, red } from '@mui/material/colors';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import PersonIcon from '@mui/icons-material/Person';
@@ -23,16 +18,12 @@ import { useWatch } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { ChatProvider } from '../providers/chat_provider';
 import { WebSocketService } from '../services/websocket_service';
-import {
-  appointmentSuffix,
-  ChatAvatar,
-  chatPhotoUrl,
-  FOCUS_RING,
-  formatChatTime,
-} from '../widgets/chat_widgets';
+import { appointmentSuffix, ChatAvatar, chatPhotoUrl, formatChatTime } from '../widgets/chat_widgets';
 import { CenteredState } from '../widgets/centered_state';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RouteNames, openRoute } from './routes';
+// By its folder: the lint keeps a screen's "./" imports for the route table.
+import '../screens/chats_tab.css';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -118,60 +109,52 @@ export function ChatsTab() {
   const error = fromService ? socket.error : chat.error;
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
-            Chats
-          </Typography>
+    <div className="qv-chats">
+      <header className="qv-chats-bar">
+        <div className="qv-chats-bar-row">
+          <h1 className="qv-chats-title">Chats</h1>
           <IconButton
             color="inherit"
             aria-label="Refresh"
             onClick={() => void _loadConversations()}
-            sx={{ width: 48, height: 48, '&.Mui-focusVisible': FOCUS_RING }}
+            className="qv-chats-refresh"
           >
             <RefreshIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        </div>
+      </header>
       {user === null || loading ? (
         <CenteredState padding={0}>
           <CircularProgress aria-label="Loading conversations" />
         </CenteredState>
       ) : error !== null ? (
         <CenteredState padding={0}>
-          <ErrorOutlineIcon sx={{ fontSize: 56, color: red[700] }} />
-          <Typography role="alert" sx={{ textAlign: 'center', px: 3 }}>
+          <ErrorOutlineIcon className="qv-chats-error-icon" />
+          <p role="alert" className="qv-chats-error-text">
             {error}
-          </Typography>
-          <Button
-            variant="contained"
-            onClick={_retry}
-            sx={{ minHeight: 48, '&.Mui-focusVisible': FOCUS_RING }}
-          >
+          </p>
+          <Button variant="contained" onClick={_retry} className="qv-chats-retry">
             Retry
           </Button>
         </CenteredState>
       ) : conversations.length === 0 ? (
         <CenteredState padding={0}>
-          <ChatBubbleIcon sx={{ fontSize: 56, color: grey[500] }} />
-          <Typography variant="h6" component="p">
-            No conversations yet
-          </Typography>
-          <Typography sx={{ color: grey[700] }}>Start chatting with your appointments</Typography>
+          <ChatBubbleIcon className="qv-chats-empty-icon" />
+          <p className="qv-chats-empty-title">No conversations yet</p>
+          <p className="qv-chats-empty-text">Start chatting with your appointments</p>
         </CenteredState>
       ) : (
         <PullToRefresh onRefresh={_loadConversations} testId="chats-scroll">
-          <Box component="ul" aria-label="Conversations" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          <ul aria-label="Conversations" className="qv-chats-list">
             {conversations.map((c, i) => (
               <li key={c.appointmentId === '' ? `#${i}` : c.appointmentId}>
                 <ConversationItem conversation={c} onOpen={_openChatMessages} />
               </li>
             ))}
-          </Box>
+          </ul>
         </PullToRefresh>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -202,69 +185,23 @@ const ConversationItem = memo(function ConversationItem({
   const unread = c.unreadCount > 0;
   const title = `${name} - Appointment ${appointmentSuffix(c.appointmentId)}`;
   return (
-    <ButtonBase
-      onClick={() => void onOpen(c)}
-      sx={{
-        width: '100%',
-        minHeight: 72,
-        px: 2,
-        py: 1,
-        gap: 2,
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        borderBottom: `1px solid ${grey[200]}`,
-        '&.Mui-focusVisible': { ...FOCUS_RING, outlineOffset: -3 },
-      }}
-    >
-      <Box sx={{ position: 'relative', flexShrink: 0 }}>
+    <ButtonBase onClick={() => void onOpen(c)} className="qv-chats-row">
+      <div className="qv-chats-row-avatar">
         <ChatAvatar size={48} photoUrl={chatPhotoUrl(person?.photo)} fallback={<PersonIcon />} />
+        {unread && <div data-testid="unread-dot" className="qv-chats-row-dot" />}
+      </div>
+      <div className="qv-chats-row-text">
+        <p className="qv-chats-row-name">{title}</p>
+        <p className="qv-chats-row-last">{last === null ? 'No messages yet' : last.content}</p>
+      </div>
+      <div className="qv-chats-row-side">
+        <p className="qv-chats-row-time">{last === null ? '' : formatChatTime(last.createdAt, false)}</p>
         {unread && (
-          <Box
-            data-testid="unread-dot"
-            sx={{
-              position: 'absolute',
-              right: 0,
-              bottom: 0,
-              width: 12,
-              height: 12,
-              borderRadius: '50%',
-              bgcolor: red[700],
-              border: '2px solid #fff',
-            }}
-          />
-        )}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Typography>
-        <Typography noWrap sx={{ color: grey[700], fontSize: 14 }}>
-          {last === null ? 'No messages yet' : last.content}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flexShrink: 0 }}>
-        <Typography sx={{ fontSize: 12, color: grey[700] }}>
-          {last === null ? '' : formatChatTime(last.createdAt, false)}
-        </Typography>
-        {unread && (
-          <Box
-            aria-label={`${c.unreadCount} unread`}
-            sx={{
-              minWidth: 22,
-              height: 22,
-              px: 0.75,
-              borderRadius: '11px',
-              bgcolor: deepPurple[700],
-              color: '#fff',
-              fontSize: 12,
-              fontWeight: 700,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <div aria-label={`${c.unreadCount} unread`} className="qv-chats-row-count">
             {c.unreadCount}
-          </Box>
+          </div>
         )}
-      </Box>
+      </div>
     </ButtonBase>
   );
 });

@@ -1,10 +1,12 @@
 // Pieces the chats list and the chat room share: the appointment's short id in titles, the time
-// labels of messages, photo addresses from the server, and the round avatar.
+// labels of messages, photo addresses from the server, and the round avatar (its styles are in
+// chat_widgets.css).
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import type { DateTime } from '../utils/date_time';
 import { AppConstants, Settings } from '../utils/constants';
+import './chat_widgets.css';
 
+/** The chat pages' focus ring (chats_tab.css draws the same one). */
 export const FOCUS_RING = { outline: '3px solid #311b92', outlineOffset: 2 } as const;
 
 /** The last eight characters of an appointment's id (all of a shorter one). */
@@ -57,34 +59,13 @@ export function ChatAvatar({
   background = '#673ab7',
 }: ChatAvatarProps) {
   return (
-    <Box
+    <div
       aria-hidden={photoUrl === '' ? true : undefined}
-      sx={{
-        width: size,
-        height: size,
-        flexShrink: 0,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: background,
-        color,
-        fontWeight: 700,
-        fontSize: size * 0.45,
-      }}
+      className="qv-chat-avatar"
+      style={{ width: size, height: size, fontSize: size * 0.45, backgroundColor: background, color }}
     >
-      {photoUrl === '' ? (
-        fallback
-      ) : (
-        <Box
-          component="img"
-          src={photoUrl}
-          alt=""
-          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      )}
-    </Box>
+      {photoUrl === '' ? fallback : <img src={photoUrl} alt="" />}
+    </div>
   );
 }
 
