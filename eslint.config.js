@@ -39,7 +39,8 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^\\./(?!routes$)', message: SCREENS_APART }] },
+        // A screen's own stylesheet is no screen.
+        { patterns: [{ regex: '^\\./(?!routes$|[\\w.-]+\\.css$)', message: SCREENS_APART }] },
       ],
     },
   },
@@ -49,7 +50,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^\\./|^\\.\\./(?!routes$|\\.\\./)', message: SCREENS_APART }] },
+        { patterns: [{ regex: '^\\./(?![\\w.-]+\\.css$)|^\\.\\./(?!routes$|\\.\\./)', message: SCREENS_APART }] },
       ],
     },
   },

@@ -17,8 +17,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { LogoutDialog } from '../widgets/logout_dialog';
 import { UserAvatar } from '../widgets/user_avatar';
 import { DialogNames, RouteNames, openRoute, resetToRoute } from './routes';
-// Through its folder: a bare './' import is kept for the route table.
-import '../screens/accounts_tab.css';
+import './accounts_tab.css';
 
 /** What the profile card and the menu entries open (a page still to come answers "Coming soon!"). */
 const _openEditProfile = () => void openRoute(RouteNames.profile, { initialTabIndex: 0 });

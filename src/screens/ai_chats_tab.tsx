@@ -35,8 +35,7 @@ import { DateTime, formatHourMinute } from '../utils/date_time';
 import { AppException, exceptionText } from '../platform/exception';
 import { NamedDialogTitle } from '../widgets/named_dialog_title';
 import { DialogNames, openRoute, RouteNames } from './routes';
-// Through the folder's name: the lint rule that keeps screens apart reads every './' import.
-import '../screens/ai_chats_tab.css';
+import './ai_chats_tab.css';
 
 /** One bubble of the list. `exchangeId` ties a question and its answer to the stored exchange. */
 interface MessageEntry {

@@ -22,8 +22,7 @@ import { appointmentSuffix, ChatAvatar, chatPhotoUrl, formatChatTime } from '../
 import { CenteredState } from '../widgets/centered_state';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RouteNames, openRoute } from './routes';
-// By its folder: the lint keeps a screen's "./" imports for the route table.
-import '../screens/chats_tab.css';
+import './chats_tab.css';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

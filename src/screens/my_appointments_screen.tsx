@@ -34,7 +34,6 @@ import { CenteredState } from '../widgets/centered_state';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RouteNames, openRoute } from './routes';
 // Its own stylesheet, not another screen: it loads with this screen's chunk.
-// eslint-disable-next-line no-restricted-imports
 import './my_appointments_screen.css';
 
 const BAR_MS = 2000;
