@@ -69,8 +69,21 @@ function firstPagePreload(): Plugin {
   };
 }
 
+/** The icon package's factory, replaced by one that draws plain SVG (src/widgets/static_svg_icon.tsx). */
+function staticSvgIcons(): Plugin {
+  const replacement = fileURLToPath(new URL('./src/widgets/static_svg_icon.tsx', import.meta.url));
+  return {
+    name: 'qorv-static-svg-icons',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== './utils/createSvgIcon.js' || importer === undefined) return null;
+      return /[\\/]@mui[\\/]icons-material[\\/]esm[\\/][^\\/]+\.js$/.test(importer) ? replacement : null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), firstPagePreload(), contentSecurityPolicy()],
+  plugins: [staticSvgIcons(), react(), firstPagePreload(), contentSecurityPolicy()],
   resolve: {
     alias: {
       'firebase/messaging': fileURLToPath(new URL('./src/platform/firebase_web_stub.ts', import.meta.url)),
