@@ -26,6 +26,7 @@ import Send from '@mui/icons-material/Send';
 import SmartToy from '@mui/icons-material/SmartToy';
 import type { AiUserSubscription, SubscriptionRemaining } from '../models/ai_subscription_model';
 import { asText, isJsonObject, isUnset, member } from '../models/json';
+import { afterNextPaint } from '../platform/frames';
 import { messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
 import { appNavigator, showDialog } from '../platform/navigator';
@@ -372,7 +373,8 @@ export function AiChatsTab() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void Promise.all([_loadChatHistory(), _loadSubscriptionData()]);
+    // Once the tab is on screen (it opens on the history's spinner).
+    afterNextPaint(() => void Promise.all([_loadChatHistory(), _loadSubscriptionData()]));
   }, [_loadChatHistory, _loadSubscriptionData]);
 
   const _handleAIError = (result: AiChatResult) => {

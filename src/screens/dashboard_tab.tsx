@@ -159,9 +159,12 @@ export function DashboardTab() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void _setupNotificationsInBackground();
-    // The reload (and its busy mark in the title bar) waits until the tab is on screen.
-    afterNextPaint(() => void _refreshUserData());
+    // Both wait until the tab is on screen: the reload (with its busy mark in the title bar) and
+    // the push set-up in the background.
+    afterNextPaint(() => {
+      void _setupNotificationsInBackground();
+      void _refreshUserData();
+    });
   }, [_refreshUserData]);
 
   return (
