@@ -3,7 +3,6 @@
 // home shell builds the tab anew each time it is selected, with a new session id and fresh loads.
 // Its styles are in ai_chats_tab.css, which comes with the tab's chunk.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -14,7 +13,6 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Toolbar from '@mui/material/Toolbar';
 import { green, grey, red } from '@mui/material/colors';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
@@ -443,8 +441,8 @@ export function AiChatsTab() {
 
   return (
     <div className="qv-aichats">
-      <AppBar position="static" elevation={1} className="qv-aichats-bar">
-        <Toolbar className="qv-aichats-bar-row">
+      <header className="qv-app-bar qv-aichats-bar">
+        <div className="qv-app-bar-row qv-aichats-bar-row">
           <div className="qv-aichats-bar-avatar">
             <SmartToy className="qv-aichats-bar-avatar-icon" />
           </div>
@@ -475,8 +473,8 @@ export function AiChatsTab() {
               Clear Chat
             </MenuItem>
           </Menu>
-        </Toolbar>
-      </AppBar>
+        </div>
+      </header>
 
       {_subscription !== null && _remaining !== null && (
         <div data-testid="allowance-strip" className="qv-aichats-allowance">

@@ -109,8 +109,8 @@ export function ChatsTab() {
 
   return (
     <div className="qv-chats">
-      <header className="qv-chats-bar">
-        <div className="qv-chats-bar-row">
+      <header className="qv-app-bar qv-app-bar-primary">
+        <div className="qv-app-bar-row">
           <h1 className="qv-chats-title">Chats</h1>
           <IconButton
             color="inherit"

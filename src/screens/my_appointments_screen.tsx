@@ -2,13 +2,11 @@
 // when it opens, when the session holder changes, on a return to the app after more than 5 s and
 // on a return from the detail screen, so outcomes elsewhere show without a manual refresh.
 import { useCallback, useEffect, useRef } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import { green } from '@mui/material/colors';
 import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -126,8 +124,8 @@ export function MyAppointmentsScreen({ asPage = false }: { asPage?: boolean } = 
   const isParent = role === 'patient';
   return (
     <div className="qv-appts">
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
+      <header className="qv-app-bar qv-app-bar-primary">
+        <div className="qv-app-bar-row">
           {asPage && (
             <IconButton
               edge="start"
@@ -143,8 +141,8 @@ export function MyAppointmentsScreen({ asPage = false }: { asPage?: boolean } = 
           <IconButton color="inherit" aria-label="Refresh" onClick={() => void _loadAppointments(true)}>
             <Refresh />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        </div>
+      </header>
       <ListArea role={role} onOpen={(a) => void openDetail(a)} />
       {isParent && (
         <Fab

@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 
 export function TabAppBar({ title, children }: { title: string; children?: ReactNode }) {
   return (
-    <header className="qv-tab-bar">
-      <div className="qv-tab-bar-row">
+    <header className="qv-app-bar qv-tab-bar">
+      <div className="qv-app-bar-row qv-tab-bar-row">
         <h1 className="qv-tab-bar-title">{title}</h1>
         {children}
       </div>
