@@ -82,8 +82,54 @@ function staticSvgIcons(): Plugin {
   };
 }
 
+/**
+ * Marks the chunks whose functions nearly all run as soon as they are in (the entry, the first
+ * pages, the home tabs and MUI's component chunks) with V8's compile hint, so the browser compiles
+ * them on a background thread while they load rather than on the main thread at first use. The
+ * hint only counts as the file's first line, so it goes in last, after the bundler's own prelude.
+ */
+function compileHints(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  const eagerModules = [
+    ...HOME_SHELL_MODULES,
+    ...SIGN_IN_MODULES,
+    'src/screens/my_appointments_screen.tsx',
+    'src/screens/ai_chats_tab.tsx',
+    'src/screens/chats_tab.tsx',
+    'src/screens/accounts_tab.tsx',
+  ];
+  const mui = /[\\/]node_modules[\\/]@mui[\\/]/;
+  return {
+    name: 'qorv-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          const id = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
+          const eager =
+            chunk.isEntry ||
+            eagerModules.some((m) => id.endsWith(`/${m}`)) ||
+            (chunk.moduleIds.length > 0 && chunk.moduleIds.every((m) => mui.test(m)));
+          if (!eager) continue;
+          chunk.code = HINT + chunk.code;
+          // One more line at the top: the source map's lines move down with it.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [staticSvgIcons(), react(), firstPagePreload(), contentSecurityPolicy()],
+  plugins: [staticSvgIcons(), react(), firstPagePreload(), contentSecurityPolicy(), compileHints()],
   resolve: {
     alias: {
       'firebase/messaging': fileURLToPath(new URL('./src/platform/firebase_web_stub.ts', import.meta.url)),
