@@ -111,7 +111,7 @@ export function ChatsTab() {
     <div className="qv-chats">
       <header className="qv-app-bar qv-app-bar-primary">
         <div className="qv-app-bar-row">
-          <h1 className="qv-chats-title">Chats</h1>
+          <h1 className="qv-title qv-chats-title">Chats</h1>
           <IconButton
             color="inherit"
             aria-label="Refresh"

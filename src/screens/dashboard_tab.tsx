@@ -180,7 +180,7 @@ export function DashboardTab() {
         <PullToRefresh onRefresh={_refreshUserData} testId="dashboard-scroll">
           <div className="qv-dashboard-content">
             <WelcomeCard user={user} />
-            <h2 className="qv-dashboard-heading">Quick Actions</h2>
+            <h2 className="qv-title qv-dashboard-heading">Quick Actions</h2>
             <div className="qv-dashboard-grid">
               {quickActionsFor(user.role).map((a, i) => (
                 <QuickActionCard

@@ -137,7 +137,9 @@ export function MyAppointmentsScreen({ asPage = false }: { asPage?: boolean } = 
               <ArrowBack />
             </IconButton>
           )}
-          <h1 className="qv-appts-title">{role === 'counselor' ? 'My Patients' : 'My Appointments'}</h1>
+          <h1 className="qv-title qv-appts-title">
+            {role === 'counselor' ? 'My Patients' : 'My Appointments'}
+          </h1>
           <IconButton color="inherit" aria-label="Refresh" onClick={() => void _loadAppointments(true)}>
             <Refresh />
           </IconButton>
@@ -187,7 +189,9 @@ function ListArea({ role, onOpen }: { role: string | undefined; onOpen: (a: Appo
     return (
       <CenteredState>
         <CalendarMonth className="qv-appts-empty-icon" />
-        <p className="qv-appts-empty-title">{counselor ? 'No patients yet' : 'No appointments yet'}</p>
+        <p className="qv-title qv-appts-empty-title">
+          {counselor ? 'No patients yet' : 'No appointments yet'}
+        </p>
         <p className="qv-text qv-appts-empty-text">
           {counselor ? 'Check available appointments to accept' : 'Book your first appointment!'}
         </p>

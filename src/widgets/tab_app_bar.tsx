@@ -6,7 +6,7 @@ export function TabAppBar({ title, children }: { title: string; children?: React
   return (
     <header className="qv-app-bar qv-tab-bar">
       <div className="qv-app-bar-row qv-tab-bar-row">
-        <h1 className="qv-tab-bar-title">{title}</h1>
+        <h1 className="qv-title">{title}</h1>
         {children}
       </div>
     </header>
