@@ -58,8 +58,13 @@ function firstPagePreload(): Plugin {
         };
         const home = JSON.stringify(chunksOf(HOME_SHELL_MODULES));
         const signIn = JSON.stringify(chunksOf(SIGN_IN_MODULES));
+        // The entry's stylesheet blocks the first paint: asked for first, it does not queue behind
+        // the chunks on the few connections a browser opens to one host.
+        const styles = JSON.stringify(
+          [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"/g)].map((m) => m[1]),
+        );
         // The web build keeps the access token in localStorage under its bare key.
-        const script = `<script>try{for(const h of localStorage.getItem(${JSON.stringify(SESSION_KEYS.authToken)})?${home}:${signIn}){const l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l)}}catch{}</script>`;
+        const script = `<script>try{const a=(r,h,s)=>{const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';if(s)l.as=s;document.head.appendChild(l)};for(const h of ${styles})a('preload',h,'style');for(const h of localStorage.getItem(${JSON.stringify(SESSION_KEYS.authToken)})?${home}:${signIn})a('modulepreload',h)}catch{}</script>`;
         // Before the entry's stylesheet: an inline script after a stylesheet waits for it to arrive.
         const stylesheet = html.search(/<link\b[^>]*\brel="stylesheet"/);
         if (stylesheet >= 0) return `${html.slice(0, stylesheet)}${script}\n    ${html.slice(stylesheet)}`;
