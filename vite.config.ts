@@ -11,19 +11,15 @@ const HOME_SHELL_MODULES = [
   'src/providers/session_services_chunk.ts',
 ];
 
-/** What the first frame needs when nobody is signed in: the sign-in screen. */
-const SIGN_IN_MODULES = ['src/screens/login_screen.tsx'];
-
 /**
- * Announces the first page's chunks with `<link rel="modulepreload">`, so the browser fetches
- * them beside the entry chunk: the home shell's when a session is stored, else the sign-in
- * screen's. A new user gets the home shell's while on the sign-in screen (the screen preloads its
- * route).
+ * Announces the home shell's chunks with `<link rel="modulepreload">` when a session is stored, so
+ * a returning user's browser fetches them beside the entry chunk. A new user gets them while on
+ * the sign-in screen (the screen preloads its route).
  */
-function firstPagePreload(): Plugin {
+function homeShellPreload(): Plugin {
   let config: ResolvedConfig;
   return {
-    name: 'qorv-first-page-preload',
+    name: 'qorv-home-shell-preload',
     apply: 'build',
     configResolved(resolved) {
       config = resolved;
@@ -52,19 +48,18 @@ function firstPagePreload(): Plugin {
             }
           }
           if (found < modules.length) {
-            throw new Error(`first page preload: found ${found} chunks for ${modules.length} modules`);
+            throw new Error(`home shell preload: found ${found} chunks for ${modules.length} modules`);
           }
           return [...files].sort().map((f) => `${config.base}${f}`);
         };
         const home = JSON.stringify(chunksOf(HOME_SHELL_MODULES));
-        const signIn = JSON.stringify(chunksOf(SIGN_IN_MODULES));
         // The entry's stylesheet blocks the first paint: asked for first, it does not queue behind
         // the chunks on the few connections a browser opens to one host.
         const styles = JSON.stringify(
           [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"/g)].map((m) => m[1]),
         );
         // The web build keeps the access token in localStorage under its bare key.
-        const script = `<script>try{const a=(r,h,s)=>{const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';if(s)l.as=s;document.head.appendChild(l)};for(const h of ${styles})a('preload',h,'style');for(const h of localStorage.getItem(${JSON.stringify(SESSION_KEYS.authToken)})?${home}:${signIn})a('modulepreload',h)}catch{}</script>`;
+        const script = `<script>try{const a=(r,h,s)=>{const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';if(s)l.as=s;document.head.appendChild(l)};for(const h of ${styles})a('preload',h,'style');if(localStorage.getItem(${JSON.stringify(SESSION_KEYS.authToken)}))for(const h of ${home})a('modulepreload',h)}catch{}</script>`;
         // Before the entry's stylesheet: an inline script after a stylesheet waits for it to arrive.
         const stylesheet = html.search(/<link\b[^>]*\brel="stylesheet"/);
         if (stylesheet >= 0) return `${html.slice(0, stylesheet)}${script}\n    ${html.slice(stylesheet)}`;
@@ -88,8 +83,8 @@ function staticSvgIcons(): Plugin {
 }
 
 /**
- * Marks the chunks whose functions nearly all run as soon as they are in (the entry, the first
- * pages, the home tabs and MUI's component chunks) with V8's compile hint, so the browser compiles
+ * Marks the chunks whose functions nearly all run as soon as they are in (the entry, the home
+ * shell, the home tabs and MUI's component chunks) with V8's compile hint, so the browser compiles
  * them on a background thread while they load rather than on the main thread at first use. The
  * hint only counts as the file's first line, so it goes in last, after the bundler's own prelude.
  */
@@ -97,7 +92,6 @@ function compileHints(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
   const eagerModules = [
     ...HOME_SHELL_MODULES,
-    ...SIGN_IN_MODULES,
     'src/screens/my_appointments_screen.tsx',
     'src/screens/ai_chats_tab.tsx',
     'src/screens/chats_tab.tsx',
@@ -134,7 +128,7 @@ function compileHints(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [staticSvgIcons(), react(), firstPagePreload(), contentSecurityPolicy(), compileHints()],
+  plugins: [staticSvgIcons(), react(), homeShellPreload(), contentSecurityPolicy(), compileHints()],
   resolve: {
     alias: {
       'firebase/messaging': fileURLToPath(new URL('./src/platform/firebase_web_stub.ts', import.meta.url)),

@@ -48,14 +48,13 @@ test('a new user gets the home shell while on the sign-in screen, and sign-up an
   const release = await holdEntryChunk(page);
   await page.goto('/', { waitUntil: 'commit' });
   await htmlParsed(page);
-  // Without a stored session the page announces the sign-in screen's chunks beside the entry chunk,
-  // and nothing of the home shell.
+  // Nothing announces the home shell without a stored session. The bundler's runtime helpers, which
+  // the entry chunk imports once a lazy chunk shares them, may be announced beside it.
   const announced = await page
     .locator('link[rel="modulepreload"]')
     .evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''));
-  expect(announced.some((href) => /\/login_screen-[\w-]+\.js$/.test(href))).toBe(true);
-  await expect.poll(() => chunks).toEqual(expect.arrayContaining(['index', 'login_screen']));
-  for (const shell of HOME_SHELL) expect(chunks).not.toContain(shell);
+  expect(announced.filter((href) => !/\/rolldown-runtime-[\w-]+\.js$/.test(href))).toEqual([]);
+  expect(chunks.filter((c) => c !== 'rolldown')).toEqual(['index']);
   release();
 
   await expectSignInScreen(page);
@@ -85,10 +84,8 @@ test('a returning user has the home shell fetched beside the entry chunk and lan
   await htmlParsed(page);
   expect(await page.locator('link[rel="modulepreload"]').count()).toBeGreaterThanOrEqual(HOME_SHELL.length);
   await expect.poll(() => chunks).toEqual(expect.arrayContaining(HOME_SHELL));
-  for (const later of ['permissions_screen', 'login_screen', ...OTHER_TABS])
-    expect(chunks).not.toContain(later);
+  for (const later of ['permissions_screen', ...OTHER_TABS]) expect(chunks).not.toContain(later);
   release();
   await expectHomeShell(page);
-  // Then the other tabs, and the sign-in screen for the session's end.
-  await expect.poll(() => chunks).toEqual(expect.arrayContaining([...OTHER_TABS, 'login_screen']));
+  await expect.poll(() => chunks).toEqual(expect.arrayContaining(OTHER_TABS));
 });

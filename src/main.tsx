@@ -87,19 +87,13 @@ export function MyApp({ scope }: MyAppProps) {
 
 /**
  * Reads the stored session before the first render, so the gate draws the page it leads to at
- * once: the sign-in screen (its chunk in) when nothing usable is stored, the home shell (its chunk in) for a
+ * once: the sign-in screen when nothing usable is stored, the home shell (its chunk in) for a
  * token that may stay. Only a check that waits for a token refresh leaves the gate's spinner up.
  */
 export async function decideFirstPage(scope: Scope): Promise<void> {
   await scope.read(SessionController).beginStartupCheck();
   const auth = scope.read(AuthProvider);
-  if (auth.user === null) {
-    // Without it the gate would show its spinner until the chunk is in.
-    await preloadRoute(RouteNames.login).catch((e: unknown) =>
-      log(`Could not load the sign-in screen: ${exceptionText(e)}`),
-    );
-    return;
-  }
+  if (auth.user === null) return;
   const home = preloadRoute(RouteNames.home).catch((e: unknown) =>
     log(`Could not load the home shell: ${exceptionText(e)}`),
   );

@@ -26,9 +26,8 @@ export function AuthWrapper() {
   const session = useRead(SessionController);
   const { id: routeId } = useRoute();
   const opened = useRef(false);
-  // Each is loaded once the gate leads to it (the start loads the first one before the first
-  // render); the home shell is loaded from the start, as a returning user goes straight on to it.
-  const login = useRoutePage(RouteNames.login, {}, page === 'signIn');
+  const login = useRoutePage(RouteNames.login, {});
+  // Loaded from the start: a returning user goes straight on to it.
   const home = useRoutePage(RouteNames.home, {});
 
   useEffect(() => session.addGateRoute(routeId), [session, routeId]);

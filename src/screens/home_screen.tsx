@@ -14,7 +14,7 @@ import { AppointmentProvider } from '../providers/appointment_provider';
 import { TabProvider } from '../providers/tab_provider';
 import { WebSocketService } from '../services/websocket_service';
 import { TabAppBar } from '../widgets/tab_app_bar';
-import { HomeTab, RouteNames, openRoute, preloadHomeTabs, preloadRoute, useHomeTabPage } from './routes';
+import { HomeTab, RouteNames, openRoute, preloadHomeTabs, useHomeTabPage } from './routes';
 
 const ICONS = `${import.meta.env.BASE_URL}assets/icon-navbar/`;
 
@@ -79,8 +79,6 @@ export function HomeScreen() {
       afterNextPaint(() => {
         void picturesSettled(PICTURES_WAIT_MS)
           .then(preloadHomeTabs)
-          // And the sign-in screen, which the session's end shows.
-          .then(() => preloadRoute(RouteNames.login))
           .catch((e: unknown) => log(`Could not load the home tabs: ${exceptionText(e)}`));
       }),
     [],

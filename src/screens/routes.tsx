@@ -26,6 +26,7 @@ import { loadSessionServices } from '../providers/session_services';
 import { HomeTab, TabProvider } from '../providers/tab_provider';
 import { getAppScope } from '../platform/scope';
 import { AuthWrapper } from './auth_wrapper';
+import { LoginScreen } from './login_screen';
 import type { DiaryEntry } from '../models/diary_entry';
 import type { Appointment } from '../models/appointment';
 import type { GeoPoint } from '../platform/geocoder';
@@ -169,11 +170,7 @@ export function comingSoon<P>(): PageEntry<P> {
 
 const ROUTES: { readonly [N in RouteName]: PageEntry<RouteProps[N]> } = {
   [RouteNames.authWrapper]: page(() => <AuthWrapper />),
-  // The start loads it before the first render when nobody is signed in (see main.tsx).
-  [RouteNames.login]: lazyPage(
-    () => import('./login_screen'),
-    (m) => <m.LoginScreen />,
-  ),
+  [RouteNames.login]: page(() => <LoginScreen />),
   [RouteNames.home]: lazyPage(
     // The shell comes with the tab it opens on; it loads the other tabs once it is on screen. It
     // shows a session: its services come in with it.
@@ -384,16 +381,11 @@ export function readyRoute<N extends RouteName>(name: N, props: RouteProps[N]): 
 /**
  * A page drawn inside another one (the gate draws the sign-in screen or the home shell): its
  * builder once its chunk is in, null meanwhile (the hook starts the load and draws again then).
- * With `wanted` false it loads nothing (the caller does not draw the page now).
  */
-export function useRoutePage<N extends RouteName>(
-  name: N,
-  props: RouteProps[N],
-  wanted = true,
-): (() => ReactNode) | null {
+export function useRoutePage<N extends RouteName>(name: N, props: RouteProps[N]): (() => ReactNode) | null {
   const [, loaded] = useReducer((n: number) => n + 1, 0);
   const ready = readyRoute(name, props);
-  const waiting = ready === null && wanted;
+  const waiting = ready === null;
   useEffect(() => {
     if (!waiting) return;
     preloadRoute(name).then(loaded, (e: unknown) => log(`Could not load ${name}: ${exceptionText(e)}`));
