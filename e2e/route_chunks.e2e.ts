@@ -83,9 +83,38 @@ test('a returning user has the home shell fetched beside the entry chunk and lan
   // Announced by the page itself, before any of the app's code has run.
   await htmlParsed(page);
   expect(await page.locator('link[rel="modulepreload"]').count()).toBeGreaterThanOrEqual(HOME_SHELL.length);
+  // The stylesheet, which holds the first paint back, is asked for ahead of the chunks.
+  const asked = await page
+    .locator('head link[rel="preload"], head link[rel="modulepreload"]')
+    .evaluateAll((links) =>
+      links.map((l) => `${l.getAttribute('rel')} ${l.getAttribute('as') ?? ''}`.trim()),
+    );
+  expect(asked[0]).toBe('preload style');
   await expect.poll(() => chunks).toEqual(expect.arrayContaining(HOME_SHELL));
   for (const later of ['permissions_screen', ...OTHER_TABS]) expect(chunks).not.toContain(later);
   release();
   await expectHomeShell(page);
   await expect.poll(() => chunks).toEqual(expect.arrayContaining(OTHER_TABS));
+});
+
+test('the entry, the home shell and the tabs carry the compile hint on their first line; other screens do not', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await expectSignInScreen(page);
+  const entry = await page.locator('script[type="module"][src]').getAttribute('src');
+  const firstLine = async (path: string) =>
+    (await (await request.get(new URL(path, page.url()).href)).text()).split('\n')[0];
+  expect(await firstLine(entry!)).toBe('//# allFunctionsCalledOnLoad');
+  // Every chunk's name and address is in the entry's table of dependencies.
+  const code = await (await request.get(new URL(entry!, page.url()).href)).text();
+  const chunk = (name: string) => {
+    const m = new RegExp(`assets/${name}-[\\w-]+\\.js`).exec(code);
+    if (m === null) throw new Error(`no ${name} chunk in the entry`);
+    return `/${m[0]}`;
+  };
+  for (const name of [...HOME_SHELL, ...OTHER_TABS])
+    expect(await firstLine(chunk(name))).toBe('//# allFunctionsCalledOnLoad');
+  expect(await firstLine(chunk('signup_screen'))).not.toBe('//# allFunctionsCalledOnLoad');
 });
