@@ -58,6 +58,7 @@ import { messenger } from '../platform/messenger';
 import { appNavigator, showDialog } from '../platform/navigator';
 import { StripeService } from '../services/stripe_service';
 import { NamedDialogTitle } from '../widgets/named_dialog_title';
+import { AppForm } from '../widgets/app_form';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { RouteNames, openRoute } from './routes';
 
@@ -574,18 +575,7 @@ function ActionDialog({
     </>
   );
   if (!asForm) return body;
-  return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        onConfirm();
-      }}
-    >
-      {body}
-    </Box>
-  );
+  return <AppForm onSubmit={onConfirm}>{body}</AppForm>;
 }
 
 interface ConfirmDialogOptions extends DialogLabels {

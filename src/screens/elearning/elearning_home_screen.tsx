@@ -36,6 +36,7 @@ import { ElearningService } from '../../services/elearning_service';
 import { exceptionText } from '../../platform/exception';
 import { clampLines } from '../../widgets/clamp_lines';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { AppForm } from '../../widgets/app_form';
 import { openRoute, RouteNames } from '../routes';
 import {
   GradientBox,
@@ -350,15 +351,7 @@ function CountryDialog({
   };
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void save();
-      }}
-      sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}
-    >
+    <AppForm onSubmit={() => void save()} sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <NamedDialogTitle>Select Your Country</NamedDialogTitle>
       <DialogContent
         sx={{
@@ -439,6 +432,6 @@ function CountryDialog({
           Save
         </Button>
       </DialogActions>
-    </Box>
+    </AppForm>
   );
 }
