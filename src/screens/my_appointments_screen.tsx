@@ -18,6 +18,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import Schedule from '@mui/icons-material/Schedule';
 import type { Appointment } from '../models/appointment';
 import { lifecycle, type AppLifecycleState } from '../platform/lifecycle';
+import { afterNextPaint } from '../platform/frames';
 import { log } from '../platform/log';
 import { messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
@@ -78,9 +79,9 @@ export function MyAppointmentsScreen({ asPage = false }: { asPage?: boolean } = 
     }
   }, [mounted]);
 
-  // The first load, after the first frame; then the session holder's changes.
+  // The first load, once the first frame is painted; then the session holder's changes.
   useEffect(() => {
-    const first = requestAnimationFrame(() => {
+    const cancelFirst = afterNextPaint(() => {
       void _loadAppointments(false).catch((e: unknown) => log(`❌ Auto-refresh failed: ${exceptionText(e)}`));
       _isInitialized.current = true;
     });
@@ -91,7 +92,7 @@ export function MyAppointmentsScreen({ asPage = false }: { asPage?: boolean } = 
     };
     auth.addListener(onAuthChange);
     return () => {
-      cancelAnimationFrame(first);
+      cancelFirst();
       auth.removeListener(onAuthChange);
     };
   }, [auth, _performAutoRefresh]);
