@@ -105,3 +105,30 @@ test.describe('the selected tab', () => {
     await expectHomeShell(page, 'AI Chats');
   });
 });
+
+test.describe('a tab drawn ahead', () => {
+  test('starts its loads only when selected, and each visit starts afresh', async ({ page, signedInAs }) => {
+    const histories: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/ai-chat/history')) histories.push(r.url());
+    });
+    await signedInAs(USERS.aisyah);
+    const heading = page.getByRole('heading', { name: 'AI Health Assistant', includeHidden: true });
+    // Drawn out of sight once the dashboard is up, and not yet asking for anything.
+    await expect(heading).toBeAttached();
+    await expect(heading).toBeHidden();
+    expect(histories).toEqual([]);
+
+    await tabItem(page, 'AI Chats').click();
+    await expect(heading).toBeVisible();
+    await expect.poll(() => histories.length).toBe(1);
+    const composer = page.getByRole('textbox', { name: /^Ask about breastfeeding/ });
+    await composer.fill('A question left unsent');
+
+    await tabItem(page, 'Home').click();
+    await expect(page.getByText('Quick Actions')).toBeVisible();
+    await tabItem(page, 'AI Chats').click();
+    await expect(composer).toHaveValue('');
+    await expect.poll(() => histories.length).toBe(2);
+  });
+});

@@ -62,7 +62,7 @@ test('the reload and the push registration share one refresh of an expired token
 
   await expectHomeShell(page, 'Home');
   await expect(page.getByText('Welcome back,')).toBeVisible();
-  await expect(page.getByText(USERS.aisyah.name)).toBeVisible();
+  await expect(page.getByText(USERS.aisyah.name).filter({ visible: true })).toBeVisible();
   await expect(signInButton(page)).toHaveCount(0);
   expect((await storedSession(page)).refresh_token).not.toBeNull();
 });

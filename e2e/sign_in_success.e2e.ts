@@ -123,8 +123,8 @@ test('signing in starts the session; the next user after sign-out gets their own
   await signIn(page, USERS.weiMing);
   // The shell opens on the tab selected last.
   await expectHomeShell(page, 'Accounts');
-  await expect(page.getByText(USERS.weiMing.name.toUpperCase())).toBeVisible();
-  await expect(page.getByText(USERS.weiMing.email)).toBeVisible();
+  await expect(page.getByText(USERS.weiMing.name.toUpperCase()).filter({ visible: true })).toBeVisible();
+  await expect(page.getByText(USERS.weiMing.email).filter({ visible: true })).toBeVisible();
   await expect(page.getByText(USERS.aisyah.email)).toHaveCount(0);
   await expect(page.getByText(USERS.aisyah.name.toUpperCase())).toHaveCount(0);
 

@@ -1,4 +1,4 @@
-import { afterNextPaint, picturesSettled } from './frames';
+import { afterNextPaint, picturesSettled, whenIdle } from './frames';
 
 describe('afterNextPaint', () => {
   beforeEach(() =>
@@ -29,6 +29,49 @@ describe('afterNextPaint', () => {
     cancel();
     vi.advanceTimersToNextFrame();
     vi.advanceTimersByTime(10);
+    expect(step).not.toHaveBeenCalled();
+  });
+});
+
+describe('whenIdle', () => {
+  const idle: { step: () => void; timeout: number | undefined }[] = [];
+  beforeEach(() => {
+    idle.length = 0;
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    vi.stubGlobal('requestIdleCallback', (step: () => void, o?: { timeout?: number }) => idle.push({ step, timeout: o?.timeout }));
+    vi.stubGlobal('cancelIdleCallback', (id: number) => (idle[id - 1]!.step = () => undefined));
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('asks for an idle moment only after the next paint, with the longest wait', () => {
+    const step = vi.fn();
+    whenIdle(step, 2000);
+    expect(idle).toHaveLength(0);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(idle).toEqual([{ step, timeout: 2000 }]);
+    expect(step).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['before the paint', false],
+    ['while waiting for the idle moment', true],
+  ])('runs nothing once cancelled %s', (_when, painted) => {
+    const step = vi.fn();
+    const cancel = whenIdle(step, 2000);
+    if (painted) {
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersByTime(1);
+    }
+    cancel();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(10);
+    for (const i of idle) i.step();
     expect(step).not.toHaveBeenCalled();
   });
 });

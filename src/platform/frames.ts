@@ -35,3 +35,19 @@ export function picturesSettled(maxMs: number, root: ParentNode = document): Pro
     }
   });
 }
+
+/**
+ * Runs `step` once the browser has a quiet moment after the next frame (at the latest after
+ * `maxMs`), for work nobody waits for. Where idle callbacks are missing, after the next paint.
+ */
+export function whenIdle(step: () => void, maxMs: number): () => void {
+  if (typeof requestIdleCallback !== 'function') return afterNextPaint(step);
+  let idle: number | null = null;
+  const cancelPaint = afterNextPaint(() => {
+    idle = requestIdleCallback(step, { timeout: maxMs });
+  });
+  return () => {
+    cancelPaint();
+    if (idle !== null) cancelIdleCallback(idle);
+  };
+}

@@ -29,7 +29,16 @@ vi.mock('./appointment_detail_screen', () => ({
     `Detail of ${appointment.id}`,
 }));
 vi.mock('./my_appointments_screen', () => ({ MyAppointmentsScreen: () => 'My appointments tab' }));
-vi.mock('./chats_tab', () => ({ ChatsTab: () => 'Chats tab' }));
+const chatsStarted = vi.fn();
+vi.mock('./chats_tab', async () => {
+  const { useEffect } = await import('react');
+  return {
+    ChatsTab: function ChatsTab() {
+      useEffect(() => chatsStarted(), []);
+      return 'Chats tab';
+    },
+  };
+});
 
 class FakeSocket extends ChangeNotifier {
   totalUnreadCount = 0;
@@ -140,6 +149,50 @@ describe('HomeScreen tabs', () => {
     act(() => tabs.changeTab(4));
     expect(screen.getByText('Accounts tab')).toBeInTheDocument();
     expect(tab('Accounts')).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+describe('the next visits, drawn ahead', () => {
+  // The test DOM loads no pictures: here the bar's icons are in, so the other tabs come at once.
+  beforeEach(() => {
+    chatsStarted.mockClear();
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('draws the other tabs out of sight once the shell is up, and starts one only when it is selected', async () => {
+    const user = userEvent.setup();
+    open();
+    const chats = await screen.findByText('Chats tab');
+    expect(chats).not.toBeVisible();
+    expect(screen.getByText('My appointments tab')).not.toBeVisible();
+    expect(screen.getByText('Dashboard taps: 0')).toBeVisible();
+    expect(chatsStarted).not.toHaveBeenCalled();
+
+    await user.click(tab('Chats'));
+
+    expect(screen.getByText('Chats tab')).toBeVisible();
+    expect(chatsStarted).toHaveBeenCalledTimes(1);
+    // The dashboard's build is gone with the tap; its next one waits for a quiet moment.
+    expect(screen.queryByText(/Dashboard taps/)).not.toBeInTheDocument();
+  });
+
+  it('drops the build of the tab left behind: the next visit starts afresh, also when drawn ahead', async () => {
+    const user = userEvent.setup();
+    open();
+    await screen.findByText('Chats tab');
+    await user.click(screen.getByRole('button', { name: 'Dashboard taps: 0' }));
+    await user.click(tab('Chats'));
+    expect(chatsStarted).toHaveBeenCalledTimes(1);
+
+    // The dashboard's next build is drawn out of sight when things are quiet again.
+    expect(await screen.findByText('Dashboard taps: 0')).not.toBeVisible();
+    await user.click(tab('Home'));
+    expect(screen.getByRole('button', { name: 'Dashboard taps: 0' })).toBeVisible();
+
+    await user.click(tab('Chats'));
+    expect(chatsStarted).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByText('Chats tab')).toHaveLength(1);
   });
 });
 

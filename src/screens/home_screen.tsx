@@ -1,11 +1,13 @@
 // The signed-in user's home: the selected tab fills the screen above a bottom bar of five items.
-// Only the selected tab is built, anew each time another one is selected.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+// Each visit of a tab gets a new build of it. Once the tabs' chunks are in, the next visit's build
+// of every other tab is drawn out of sight while the device is idle, with its effects held back
+// until it is selected; a tap then only shows it, and the tab left behind is dropped for a new one.
+import { Activity, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import Typography from '@mui/material/Typography';
 import { deepPurple, orange } from '@mui/material/colors';
 import type { Appointment } from '../models/appointment';
 import { exceptionText } from '../platform/exception';
-import { afterNextPaint, picturesSettled } from '../platform/frames';
+import { afterNextPaint, picturesSettled, whenIdle } from '../platform/frames';
 import { log } from '../platform/log';
 import { BOTTOM_BAR_HEIGHT_VAR, messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
@@ -51,6 +53,57 @@ function TabPage({ index }: { index: number }) {
   return item === undefined ? null : <PendingTab title={item.label} />;
 }
 
+/** A tab's build; kept as it is when only its visibility changes. */
+const TabSlot = memo(function TabSlot({ index }: { index: number }) {
+  return (
+    <div className="qv-home-tab">
+      <TabPage index={index} />
+    </div>
+  );
+});
+
+interface TabBuilds {
+  shown: number;
+  /** Per tab, how many builds of it were dropped: the key of its current one. */
+  dropped: readonly number[];
+  /** Per tab, whether its next build may be drawn out of sight yet. */
+  ready: readonly boolean[];
+}
+
+/** How long a dropped tab's next build waits at most for a quiet moment. */
+const PREPARE_WAIT_MS = 2000;
+
+/**
+ * The builds of the tabs: the shown tab's stays while it is shown; leaving it drops it, and its
+ * next build waits for a quiet moment, so it takes nothing from the frame of the tap.
+ */
+function useTabBuilds(index: number): TabBuilds {
+  const [builds, setBuilds] = useState<TabBuilds>(() => ({
+    shown: index,
+    dropped: HOME_TAB_ITEMS.map(() => 0),
+    ready: HOME_TAB_ITEMS.map(() => true),
+  }));
+  let current = builds;
+  if (builds.shown !== index) {
+    const left = builds.shown;
+    current = {
+      shown: index,
+      dropped: builds.dropped.map((n, i) => (i === left ? n + 1 : n)),
+      ready: builds.ready.map((r, i) => (i === left ? false : r)),
+    };
+    setBuilds(current);
+  }
+  const waiting = current.ready.some((r) => !r);
+  useEffect(() => {
+    if (!waiting) return;
+    return whenIdle(
+      () => setBuilds((b) => ({ ...b, ready: b.ready.map((r, i) => r || i !== b.shown) })),
+      PREPARE_WAIT_MS,
+    );
+  }, [waiting, current.dropped]);
+  return current;
+}
+
 export const NOT_FOUND_MESSAGE =
   'Could not find the specific appointment. Please check available appointments.';
 export const NOTIFIED_MESSAGE = 'A new appointment notification was received!';
@@ -65,6 +118,8 @@ export function HomeScreen() {
   const appointments = useRead(AppointmentProvider);
   const mounted = useMounted();
   const checked = useRef(false);
+  const builds = useTabBuilds(index);
+  const [tabsLoaded, setTabsLoaded] = useState(false);
 
   useEffect(() => {
     if (checked.current) return;
@@ -79,17 +134,24 @@ export function HomeScreen() {
       afterNextPaint(() => {
         void picturesSettled(PICTURES_WAIT_MS)
           .then(preloadHomeTabs)
+          .then(() => {
+            if (mounted()) setTabsLoaded(true);
+          })
           .catch((e: unknown) => log(`Could not load the home tabs: ${exceptionText(e)}`));
       }),
-    [],
+    [mounted],
   );
 
   const changeTab = useCallback((i: number) => tabs.changeTab(i), [tabs]);
   return (
     <div className="qv-home">
-      <div key={index} className="qv-home-tab">
-        <TabPage index={index} />
-      </div>
+      {HOME_TAB_ITEMS.map((item, i) =>
+        i === index || (tabsLoaded && builds.ready[i] === true) ? (
+          <Activity key={`${item.label}.${builds.dropped[i]}`} mode={i === index ? 'visible' : 'hidden'}>
+            <TabSlot index={i} />
+          </Activity>
+        ) : null,
+      )}
       <UnreadCountBar currentIndex={index} onTap={changeTab} />
     </div>
   );

@@ -97,8 +97,9 @@ export function MyAppointmentsScreen({ asPage = false }: { asPage?: boolean } = 
     };
   }, [auth, _performAutoRefresh]);
 
-  // Returns to the foreground.
+  // Returns to the foreground, counted from when the tab is shown (it may be built before).
   useEffect(() => {
+    _lastResumedTime.current = Date.now();
     let last: AppLifecycleState = lifecycle.state;
     return lifecycle.addObserver((state) => {
       const resumed = state === 'resumed' && last !== 'resumed';
