@@ -40,7 +40,9 @@ describe('whenIdle', () => {
     vi.useFakeTimers({
       toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
     });
-    vi.stubGlobal('requestIdleCallback', (step: () => void, o?: { timeout?: number }) => idle.push({ step, timeout: o?.timeout }));
+    vi.stubGlobal('requestIdleCallback', (step: () => void, o?: { timeout?: number }) =>
+      idle.push({ step, timeout: o?.timeout }),
+    );
     vi.stubGlobal('cancelIdleCallback', (id: number) => (idle[id - 1]!.step = () => undefined));
   });
   afterEach(() => {

@@ -1,7 +1,16 @@
 import { StrictMode, useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { ChangeNotifier } from './change_notifier';
-import { Scope, ScopeProvider, getAppScope, setAppScope, useRead, useSelect, useWatch } from './scope';
+import {
+  Scope,
+  ScopeProvider,
+  getAppScope,
+  onWatchedNotify,
+  setAppScope,
+  useRead,
+  useSelect,
+  useWatch,
+} from './scope';
 
 class Counter extends ChangeNotifier {
   value = 0;
@@ -299,5 +308,34 @@ describe('useSelect', () => {
     view.unmount();
     act(() => pair.set('left', 3));
     expect(renders).toEqual({ left: 1, right: 1 });
+  });
+});
+
+describe('onWatchedNotify', () => {
+  it('hears the notifications of watched holders only, until it stops', () => {
+    const scope = new Scope();
+    scope.provide(Pair, () => new Pair());
+    scope.provide(Counter, () => new Counter());
+    function Left() {
+      return <p>left {useSelect(Pair, (p) => p.left)}</p>;
+    }
+    render(
+      <ScopeProvider scope={scope}>
+        <Left />
+      </ScopeProvider>,
+    );
+    const heard = vi.fn();
+    const stop = onWatchedNotify(heard);
+
+    // Nothing watches the counter.
+    act(() => scope.read(Counter).increment());
+    expect(heard).not.toHaveBeenCalled();
+    act(() => scope.read(Pair).set('right', 1));
+    expect(heard).toHaveBeenCalledTimes(1);
+
+    stop();
+    act(() => scope.read(Pair).set('left', 2));
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('left 2')).toBeInTheDocument();
   });
 });

@@ -137,6 +137,7 @@ class NotifyCounter {
     holder.addListener(() => {
       this.version++;
       for (const s of [...this._subscribers]) s();
+      for (const s of [...watchedNotified]) s();
     });
   }
 
@@ -149,6 +150,18 @@ class NotifyCounter {
 }
 
 const counters = new WeakMap<Listenable, NotifyCounter>();
+const watchedNotified = new Set<Listener>();
+
+/**
+ * Calls `listener` after each notification of a holder that a component watches (through
+ * `useWatch` or `useSelect`), for drawings kept out of sight that do not follow their holders.
+ */
+export function onWatchedNotify(listener: Listener): () => void {
+  watchedNotified.add(listener);
+  return () => {
+    watchedNotified.delete(listener);
+  };
+}
 
 function counterOf(holder: Listenable): NotifyCounter {
   let counter = counters.get(holder);

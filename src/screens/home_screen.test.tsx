@@ -4,7 +4,7 @@ import { deepPurple, orange } from '@mui/material/colors';
 import type { Appointment } from '../models/appointment';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { messenger } from '../platform/messenger';
-import { Scope } from '../platform/scope';
+import { Scope, useSelect } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { TabProvider } from '../providers/tab_provider';
 import { WebSocketService } from '../services/websocket_service';
@@ -193,6 +193,32 @@ describe('the next visits, drawn ahead', () => {
     await user.click(tab('Chats'));
     expect(chatsStarted).toHaveBeenCalledTimes(2);
     expect(screen.getAllByText('Chats tab')).toHaveLength(1);
+  });
+
+  it('draws a build out of sight again after its holders notify, so showing it draws nothing more', async () => {
+    const original = vi.mocked(AccountsTab).getMockImplementation();
+    vi.mocked(AccountsTab).mockImplementation(function Accounts() {
+      const unread = useSelect(WebSocketService, (s) => s.totalUnreadCount);
+      return <>{`Accounts tab, ${unread} unread`}</>;
+    });
+    try {
+      const user = userEvent.setup();
+      open();
+      expect(await screen.findByText('Accounts tab, 0 unread')).not.toBeVisible();
+
+      act(() => {
+        socket.totalUnreadCount = 5;
+        socket.notifyListeners();
+      });
+      expect(await screen.findByText('Accounts tab, 5 unread')).not.toBeVisible();
+      const drawn = vi.mocked(AccountsTab).mock.calls.length;
+
+      await user.click(tab('Accounts'));
+      expect(screen.getByText('Accounts tab, 5 unread')).toBeVisible();
+      expect(vi.mocked(AccountsTab).mock.calls.length).toBe(drawn);
+    } finally {
+      vi.mocked(AccountsTab).mockImplementation(original!);
+    }
   });
 });
 

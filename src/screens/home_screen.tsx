@@ -2,7 +2,16 @@
 // Each visit of a tab gets a new build of it. Once the tabs' chunks are in, the next visit's build
 // of every other tab is drawn out of sight while the device is idle, with its effects held back
 // until it is selected; a tap then only shows it, and the tab left behind is dropped for a new one.
-import { Activity, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  Activity,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import Typography from '@mui/material/Typography';
 import { deepPurple, orange } from '@mui/material/colors';
 import type { Appointment } from '../models/appointment';
@@ -11,7 +20,7 @@ import { afterNextPaint, picturesSettled, whenIdle } from '../platform/frames';
 import { log } from '../platform/log';
 import { BOTTOM_BAR_HEIGHT_VAR, messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
-import { useRead, useSelect } from '../platform/scope';
+import { onWatchedNotify, useRead, useSelect } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { TabProvider } from '../providers/tab_provider';
 import { WebSocketService } from '../services/websocket_service';
@@ -53,8 +62,11 @@ function TabPage({ index }: { index: number }) {
   return item === undefined ? null : <PendingTab title={item.label} />;
 }
 
-/** A tab's build; kept as it is when only its visibility changes. */
-const TabSlot = memo(function TabSlot({ index }: { index: number }) {
+/**
+ * A tab's build; kept as it is when only its visibility changes. A new `redraws` count draws a
+ * build kept out of sight again, with what its holders hold now.
+ */
+const TabSlot = memo(function TabSlot({ index }: { index: number; redraws: number }) {
   return (
     <div className="qv-home-tab">
       <TabPage index={index} />
@@ -68,25 +80,35 @@ interface TabBuilds {
   dropped: readonly number[];
   /** Per tab, whether its next build may be drawn out of sight yet. */
   ready: readonly boolean[];
+  /** Per tab, how often its build was drawn again out of sight. */
+  redraws: readonly number[];
 }
 
 /** How long a dropped tab's next build waits at most for a quiet moment. */
 const PREPARE_WAIT_MS = 2000;
+/** The least time between two redraws of the builds kept out of sight. */
+const REDRAW_GAP_MS = 1000;
 
 /**
  * The builds of the tabs: the shown tab's stays while it is shown; leaving it drops it, and its
  * next build waits for a quiet moment, so it takes nothing from the frame of the tap.
+ *
+ * A build out of sight does not follow its holders. After they notify, the builds out of sight
+ * are drawn again in a quiet moment, so a tap does not find one behind and draw it before the
+ * tab can be shown.
  */
 function useTabBuilds(index: number): TabBuilds {
   const [builds, setBuilds] = useState<TabBuilds>(() => ({
     shown: index,
     dropped: HOME_TAB_ITEMS.map(() => 0),
     ready: HOME_TAB_ITEMS.map(() => true),
+    redraws: HOME_TAB_ITEMS.map(() => 0),
   }));
   let current = builds;
   if (builds.shown !== index) {
     const left = builds.shown;
     current = {
+      ...builds,
       shown: index,
       dropped: builds.dropped.map((n, i) => (i === left ? n + 1 : n)),
       ready: builds.ready.map((r, i) => (i === left ? false : r)),
@@ -101,6 +123,32 @@ function useTabBuilds(index: number): TabBuilds {
       PREPARE_WAIT_MS,
     );
   }, [waiting, current.dropped]);
+
+  useEffect(() => {
+    let last = 0;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let cancelIdle: (() => void) | null = null;
+    const redraw = () => {
+      cancelIdle = null;
+      last = Date.now();
+      setBuilds((b) => ({ ...b, redraws: b.redraws.map((n, i) => (i === b.shown ? n : n + 1)) }));
+    };
+    const stop = onWatchedNotify(() => {
+      if (timer !== null || cancelIdle !== null) return;
+      timer = setTimeout(
+        () => {
+          timer = null;
+          cancelIdle = whenIdle(redraw, PREPARE_WAIT_MS);
+        },
+        Math.max(0, last + REDRAW_GAP_MS - Date.now()),
+      );
+    });
+    return () => {
+      stop();
+      if (timer !== null) clearTimeout(timer);
+      cancelIdle?.();
+    };
+  }, []);
   return current;
 }
 
@@ -148,7 +196,7 @@ export function HomeScreen() {
       {HOME_TAB_ITEMS.map((item, i) =>
         i === index || (tabsLoaded && builds.ready[i] === true) ? (
           <Activity key={`${item.label}.${builds.dropped[i]}`} mode={i === index ? 'visible' : 'hidden'}>
-            <TabSlot index={i} />
+            <TabSlot index={i} redraws={builds.redraws[i] ?? 0} />
           </Activity>
         ) : null,
       )}
