@@ -16,6 +16,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const PERF = resolve(process.env.PERF_DIR ?? join(ROOT, '..', 'shared', 'perf'));
 const kit = await import(pathToFileURL(join(PERF, 'run.mjs')).href);
 const { startStatic } = await import(pathToFileURL(join(PERF, 'lib', 'serve.mjs')).href);
+const { tabSession, tabTable } = await import('./bench_tab_session.mjs');
 
 const argv = process.argv.slice(2);
 const o = { taps: 10, portBase: 9400, dist: null };
@@ -29,16 +30,6 @@ for (let i = 0; i < argv.length; i++) {
   }
 }
 const ports = { app: o.portBase, api: o.portBase + 1 };
-
-// The bar's items as the demo parent sees them, with the heading each page draws. The Chats item's
-// name carries its unread count, so items are found by the start of their name.
-const CYCLE = [
-  { item: 'My Appoint', heading: 'My Appointments' },
-  { item: 'AI Chats', heading: 'AI Health Assistant' },
-  { item: 'Chats', heading: 'Chats' },
-  { item: 'Accounts', heading: 'Account' },
-  { item: 'Home', heading: 'Dashboard' },
-];
 
 const stops = [];
 try {
@@ -61,72 +52,10 @@ try {
   stops.push(() => browser.close());
 
   const session = await kit.realSignIn(browser, ports);
-  const storage = { port: String(ports.app), items: Object.entries(session) };
-  const { context, page, net } = await kit.throttledPage(browser, {
-    storage,
-    watch: [{ name: 'ready', condition: 'dashboard' }],
-  });
-  stops.push(() => context.close());
-  await page.goto(`http://127.0.0.1:${ports.app}/`, { waitUntil: 'commit' });
-  await kit.waitMark(page, 'ready');
-  await kit.networkQuiet(net, 1000);
-  await kit.sleep(500);
-
-  const rows = [];
-  for (let i = 0; i < o.taps; i++) {
-    const step = CYCLE[i % CYCLE.length];
-    const tab = page.locator(`[role=tab][aria-label^="${step.item}"]`).first();
-    const label = await tab.getAttribute('aria-label');
-    const name = `tab${i}`;
-    await page.evaluate(
-      ([n, arg]) => {
-        window.__perf.inputs.length = 0;
-        window.__perf.events.length = 0;
-        window.__perf.watch(n, 'tab', arg);
-      },
-      [name, { label, heading: step.heading }],
-    );
-    await tab.click({ noWaitAfter: true });
-    await kit.waitMark(page, name);
-    await kit.networkQuiet(net, 500);
-    await kit.sleep(400);
-    const r = await page.evaluate(
-      (n) => ({
-        mark: window.__perf.marks[n],
-        inputs: window.__perf.inputs.slice(),
-        events: window.__perf.events.slice(),
-        elements: window.__perf.elements.slice(),
-      }),
-      name,
-    );
-    const down = r.inputs.find((x) => x.type === 'pointerdown') ?? r.inputs[0];
-    const t0 = down ? down.t : 0;
-    const headingPaint = r.elements
-      .filter((e) => e.id === `h1:${step.heading}` && e.t >= t0)
-      .sort((a, b) => a.t - b.t)[0];
-    const byInteraction = new Map();
-    for (const e of r.events)
-      if (e.id) byInteraction.set(e.id, Math.max(byInteraction.get(e.id) ?? 0, e.dur));
-    rows.push({
-      to: step.item,
-      nextFrame: down ? r.mark.paint - t0 : null,
-      headingPainted: headingPaint ? headingPaint.t - t0 : null,
-      eventTiming: byInteraction.size > 0 ? Math.max(...byInteraction.values()) : null,
-    });
-    kit.say(`tap ${i + 1}/${o.taps} ${step.item}: next frame ${Math.round(rows.at(-1).nextFrame)} ms`);
-  }
-
-  const cell = (xs) => {
-    const s = kit.stats(xs);
-    return s.n === 0 ? '–' : `${Math.round(s.median)} (${Math.round(s.min)}–${Math.round(s.max)})`;
-  };
-  console.log('| bottom-tab switch | median (min–max), ms |');
-  console.log('|---|---|');
-  console.log(`| tap → next frame (n=${rows.length}) | ${cell(rows.map((r) => r.nextFrame))} |`);
-  console.log(
-    `| tap → new tab's heading painted, first visits | ${cell(rows.map((r) => r.headingPainted))} |`,
-  );
-  console.log(`| Event Timing duration | ${cell(rows.map((r) => r.eventTiming))} |`);
+  const rows = await tabSession(kit, browser, ports.app, session, o.taps);
+  for (const [i, r] of rows.entries())
+    kit.say(`tap ${i + 1}/${o.taps} ${r.to}: next frame ${Math.round(r.nextFrame)} ms`);
+  console.log(tabTable(kit, rows));
 } finally {
   while (stops.length > 0) {
     try {
