@@ -35,6 +35,7 @@ import {
   type FieldChange,
   type IconTextFieldProps,
 } from '../widgets/form_fields';
+import { IconSelectField } from '../widgets/icon_select_field';
 import { AppLogo } from '../widgets/app_logo';
 import { MALAYSIAN_STATES } from '../utils/constants';
 
@@ -431,8 +432,7 @@ const _AddressPage = memo(function _AddressPage({
       {ADDRESS_FIELDS.slice(0, 3).map((f) => (
         <IconTextField key={f.name} {...f} value={values[f.name]} onValueChange={onValueChange} />
       ))}
-      <IconTextField
-        select
+      <IconSelectField
         icon={MapOutlined}
         name="state"
         label="State"
@@ -441,7 +441,7 @@ const _AddressPage = memo(function _AddressPage({
         slotProps={STATE_SELECT}
       >
         {STATE_OPTIONS}
-      </IconTextField>
+      </IconSelectField>
       {ADDRESS_FIELDS.slice(3).map((f) => (
         <IconTextField key={f.name} {...f} value={values[f.name]} onValueChange={onValueChange} />
       ))}

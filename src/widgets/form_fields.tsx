@@ -1,10 +1,21 @@
 // The text fields of the app's forms: a field with a leading icon, the e-mail field and the
 // password field with its own eye button. Each is memoised and takes a stable change handler
 // `(name, value)`, so typing into one field draws that field alone.
-import { memo, useCallback, useState, type ChangeEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useId,
+  useState,
+  type ChangeEvent,
+  type InputHTMLAttributes,
+  type ReactNode,
+} from 'react';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import type SvgIcon from '@mui/material/SvgIcon';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
@@ -15,54 +26,69 @@ import type { FieldMessage } from './field_rules';
 /** Gives a field's new text by the field's name. Keep it stable (`useCallback`). */
 export type FieldChange = (name: string, value: string) => void;
 
-export type IconTextFieldProps = Omit<
-  TextFieldProps,
-  'name' | 'value' | 'onChange' | 'error' | 'helperText'
-> & {
+export interface IconTextFieldProps {
   icon: typeof SvgIcon;
   name: string;
+  label: string;
   value: string;
   onValueChange: FieldChange;
   /** The message shown under the field (in the error colour); none when null. */
   message?: FieldMessage;
+  placeholder?: string;
+  type?: string;
   endAdornment?: ReactNode;
-};
+  /** Attributes of the input element itself. */
+  slotProps?: { htmlInput?: InputHTMLAttributes<HTMLInputElement> };
+}
 
-/** A full-width text field with a leading icon. */
+/**
+ * A full-width outlined text field with a leading icon. Drawn as the outlined text field is (the
+ * same parts, classes, ids and descriptions) from its parts, without the select it also carries,
+ * so that the sign-in screen's chunk goes without the select, menu and popover.
+ */
 export const IconTextField = memo(function IconTextField({
   icon: Icon,
   name,
+  label,
+  value,
   onValueChange,
   message = null,
+  placeholder,
+  type,
   endAdornment,
   slotProps,
-  ...props
 }: IconTextFieldProps) {
+  const id = useId();
+  const helperTextId = message ? `${id}-helper-text` : undefined;
   const onChange = useCallback(
     (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onValueChange(name, e.target.value),
     [name, onValueChange],
   );
   return (
-    <TextField
-      fullWidth
-      name={name}
-      {...props}
-      onChange={onChange}
-      error={message !== null}
-      helperText={message ?? undefined}
-      slotProps={{
-        ...slotProps,
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Icon />
-            </InputAdornment>
-          ),
-          endAdornment,
-          ...(slotProps?.input as object | undefined),
-        },
-      }}
-    />
+    <FormControl className="MuiTextField-root" variant="outlined" fullWidth error={message !== null}>
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        name={name}
+        label={label}
+        type={type}
+        value={value}
+        placeholder={placeholder}
+        onChange={onChange}
+        aria-describedby={helperTextId}
+        inputProps={slotProps?.htmlInput}
+        fullWidth
+        startAdornment={
+          <InputAdornment position="start">
+            <Icon />
+          </InputAdornment>
+        }
+        endAdornment={endAdornment}
+      />
+      {message ? <FormHelperText id={helperTextId}>{message}</FormHelperText> : null}
+    </FormControl>
   );
 });
 
