@@ -18,14 +18,10 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const PERF = resolve(process.env.PERF_DIR ?? join(ROOT, '..', 'shared', 'perf'));
-const kit = await import(pathToFileURL(join(PERF, 'run.mjs')).href);
-const { startStatic } = await import(pathToFileURL(join(PERF, 'lib', 'serve.mjs')).href);
-const { tabSession, tabTable } = await import('./bench_tab_session.mjs');
+const { ROOT, PERF_DIR, kit, startStatic, stopAll, tabSession, tabTable } =
+  await import('./bench_support.mjs');
 
 const argv = process.argv.slice(2);
 const o = { before: null, runs: 9, tabRounds: 2, taps: 10, out: null, portBase: 9400 };
@@ -74,7 +70,7 @@ try {
   }
   kit.say('building the React + MUI baseline');
   const baseline = join(out, 'baseline');
-  cpSync(join(PERF, 'lib', 'baseline'), baseline, { recursive: true });
+  cpSync(join(PERF_DIR, 'lib', 'baseline'), baseline, { recursive: true });
   if (!existsSync(join(baseline, 'node_modules')))
     symlinkSync(join(ROOT, 'node_modules'), join(baseline, 'node_modules'), 'dir');
   kit.viteBuild(
@@ -85,7 +81,7 @@ try {
     join(out, 'build-baseline.log'),
   );
   mkdirSync(join(out, 'floor'), { recursive: true });
-  cpSync(join(PERF, 'lib', 'floor', 'index.html'), join(out, 'floor', 'index.html'));
+  cpSync(join(PERF_DIR, 'lib', 'floor', 'index.html'), join(out, 'floor', 'index.html'));
 
   const standin = await kit.startStandin(ROOT, shared.api, join(out, 'standin.log'));
   stops.push(standin.stop);
@@ -126,9 +122,7 @@ try {
   kit.say('sign-ins done');
   for (let i = 0; i < o.tabRounds; i++)
     for (const name of inTurn(i))
-      results[name].tabs.push(
-        ...(await tabSession(kit, browser, CHECKOUTS[name].ports.app, session, o.taps)),
-      );
+      results[name].tabs.push(...(await tabSession(browser, CHECKOUTS[name].ports.app, session, o.taps)));
 
   const text = [];
   for (const [name, c] of Object.entries(CHECKOUTS)) {
@@ -147,7 +141,7 @@ try {
       '',
       kit.tableOf({ ...r, tabs }),
       '',
-      tabTable(kit, r.tabs),
+      tabTable(r.tabs),
       '',
       entryOf(join(out, name, 'dist')),
       '',
@@ -158,11 +152,5 @@ try {
   console.log(text.join('\n'));
   kit.say(`written to ${out}`);
 } finally {
-  while (stops.length > 0) {
-    try {
-      await stops.pop()();
-    } catch (e) {
-      kit.say('while stopping:', e.message);
-    }
-  }
+  await stopAll(stops);
 }

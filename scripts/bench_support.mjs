@@ -1,6 +1,28 @@
-// One session of bottom-tab switches for the benchmarks: the home shell from a stored session on
-// the load benchmark's profile, then taps round the bar, each measured from the tap to the next
-// frame, to the new tab's heading painted and by Event Timing.
+// What the benchmarks share: the load benchmark's scripts (../shared/perf beside the project's
+// folder, or PERF_DIR), stopping what a run started, and one session of bottom-tab switches (the
+// home shell from a stored session on the load benchmark's profile, then taps round the bar, each
+// measured from the tap to the next frame, to the new tab's heading painted and by Event Timing).
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+/** The project's folder. */
+export const ROOT = resolve(import.meta.dirname, '..');
+/** The folder of the load benchmark's scripts. */
+export const PERF_DIR = resolve(process.env.PERF_DIR ?? join(ROOT, '..', 'shared', 'perf'));
+/** The load benchmark's run.mjs, and the static host of its lib/serve.mjs. */
+export const kit = await import(pathToFileURL(join(PERF_DIR, 'run.mjs')).href);
+export const { startStatic } = await import(pathToFileURL(join(PERF_DIR, 'lib', 'serve.mjs')).href);
+
+/** Stops what a run started, last started first, each whatever the others do. */
+export async function stopAll(stops) {
+  while (stops.length > 0) {
+    try {
+      await stops.pop()();
+    } catch (e) {
+      kit.say('while stopping:', e.message);
+    }
+  }
+}
 
 // The bar's items as the demo parent sees them, with the heading each page draws. The Chats item's
 // name carries its unread count, so items are found by the start of their name.
@@ -13,10 +35,10 @@ export const CYCLE = [
 ];
 
 /**
- * `kit` is ../shared/perf/run.mjs; `session` the stored keys of a real sign-in. Rows: `to`, `first`
- * (the tab's first visit), `nextFrame`, `headingPainted` and `eventTiming` in ms.
+ * `session` is the stored keys of a real sign-in. Rows: `to`, `first` (the tab's first visit),
+ * `nextFrame`, `headingPainted` and `eventTiming` in ms.
  */
-export async function tabSession(kit, browser, appPort, session, taps) {
+export async function tabSession(browser, appPort, session, taps) {
   const storage = { port: String(appPort), items: Object.entries(session) };
   const { context, page, net } = await kit.throttledPage(browser, {
     storage,
@@ -77,7 +99,7 @@ export async function tabSession(kit, browser, appPort, session, taps) {
 }
 
 /** The rows' table: medians with min–max, over all taps and over first visits. */
-export function tabTable(kit, rows) {
+export function tabTable(rows) {
   const cell = (xs) => {
     const s = kit.stats(xs);
     return s.n === 0 ? '–' : `${Math.round(s.median)} (${Math.round(s.min)}–${Math.round(s.max)})`;

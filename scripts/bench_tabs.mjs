@@ -10,13 +10,8 @@ import { createRequire } from 'node:module';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const PERF = resolve(process.env.PERF_DIR ?? join(ROOT, '..', 'shared', 'perf'));
-const kit = await import(pathToFileURL(join(PERF, 'run.mjs')).href);
-const { startStatic } = await import(pathToFileURL(join(PERF, 'lib', 'serve.mjs')).href);
-const { tabSession, tabTable } = await import('./bench_tab_session.mjs');
+const { ROOT, kit, startStatic, stopAll, tabSession, tabTable } = await import('./bench_support.mjs');
 
 const argv = process.argv.slice(2);
 const o = { taps: 10, portBase: 9400, dist: null };
@@ -52,16 +47,10 @@ try {
   stops.push(() => browser.close());
 
   const session = await kit.realSignIn(browser, ports);
-  const rows = await tabSession(kit, browser, ports.app, session, o.taps);
+  const rows = await tabSession(browser, ports.app, session, o.taps);
   for (const [i, r] of rows.entries())
     kit.say(`tap ${i + 1}/${o.taps} ${r.to}: next frame ${Math.round(r.nextFrame)} ms`);
-  console.log(tabTable(kit, rows));
+  console.log(tabTable(rows));
 } finally {
-  while (stops.length > 0) {
-    try {
-      await stops.pop()();
-    } catch (e) {
-      kit.say('while stopping:', e.message);
-    }
-  }
+  await stopAll(stops);
 }
