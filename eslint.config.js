@@ -15,7 +15,17 @@ const above = (layers, message) => ({ regex: `^(\\.\\./)+(${layers})/`, message 
 const SCREENS_APART = 'Screens never import each other: open the page through the route table.';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'dist-bench', 'android', 'node_modules', 'test-results', 'playwright-report'] },
+  {
+    ignores: [
+      'dist',
+      'dist-e2e',
+      'dist-bench',
+      'android',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+    ],
+  },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx}'],
@@ -39,8 +49,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        // A screen's own stylesheet is no screen.
-        { patterns: [{ regex: '^\\./(?!routes$|[\\w.-]+\\.css$)', message: SCREENS_APART }] },
+        // A screen's own stylesheet and its controller (logic kept beside it) are no screens.
+        {
+          patterns: [{ regex: '^\\./(?!routes$|[\\w.-]+\\.css$|\\w+_controller$)', message: SCREENS_APART }],
+        },
       ],
     },
   },
@@ -50,7 +62,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^\\./(?![\\w.-]+\\.css$)|^\\.\\./(?!routes$|\\.\\./)', message: SCREENS_APART }] },
+        {
+          patterns: [
+            {
+              regex: '^\\./(?![\\w.-]+\\.css$|\\w+_controller$)|^\\.\\./(?!routes$|\\.\\./)',
+              message: SCREENS_APART,
+            },
+          ],
+        },
       ],
     },
   },
