@@ -3,7 +3,7 @@
 // the caller's limit is refused while it arrives.
 import { AppException } from './exception';
 import { onFreshStart } from './fresh_start';
-import { TransportException } from './http';
+import { TRANSFER_TIMEOUT_MS, TransportException, withTimeout } from './http';
 
 export interface Download {
   status: number;
@@ -17,16 +17,21 @@ export interface DownloadOptions {
   maxBytes?: number;
 }
 
-export type DownloadTransport = (url: string, options: DownloadOptions) => Promise<Download>;
+/** Fetches one file; `signal` aborts when the download's time is up. */
+export type DownloadTransport = (
+  url: string,
+  options: DownloadOptions,
+  signal?: AbortSignal,
+) => Promise<Download>;
 
 function tooLarge(maxBytes: number): AppException {
   return new AppException(`File larger than ${Math.floor(maxBytes / (1024 * 1024))} MB`);
 }
 
-const fetchTransport: DownloadTransport = async (url, { maxBytes = Number.POSITIVE_INFINITY }) => {
+const fetchTransport: DownloadTransport = async (url, { maxBytes = Number.POSITIVE_INFINITY }, signal) => {
   let res: Response;
   try {
-    res = await fetch(url, { method: 'GET', credentials: 'omit', redirect: 'follow' });
+    res = await fetch(url, { method: 'GET', credentials: 'omit', redirect: 'follow', signal });
   } catch (e) {
     throw new TransportException(e instanceof Error ? e.message : String(e));
   }
@@ -66,7 +71,9 @@ const fetchTransport: DownloadTransport = async (url, { maxBytes = Number.POSITI
 let transport: DownloadTransport = fetchTransport;
 
 export const downloads = {
-  get: (url: string, options: DownloadOptions = {}): Promise<Download> => transport(url, options),
+  /** Fails with a `TransportException` when the whole body has not come within two minutes. */
+  get: (url: string, options: DownloadOptions = {}): Promise<Download> =>
+    withTimeout(TRANSFER_TIMEOUT_MS, (signal) => transport(url, options, signal)),
   use(next: DownloadTransport): void {
     transport = next;
   },

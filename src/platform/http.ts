@@ -1,6 +1,12 @@
 // The HTTP client. Every REST call of the app goes through `http.send`, so tests can swap
-// the transport. A request that gets no answer at all throws `TransportException`.
+// the transport. A request that gets no answer at all, or none within its time-out, throws
+// `TransportException`.
 import { onFreshStart } from './fresh_start';
+
+/** How long a request may wait for its whole answer. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** The same for an upload (a multipart body) and for a file download. */
+export const TRANSFER_TIMEOUT_MS = 120_000;
 
 export interface HttpRequest {
   url: string;
@@ -8,6 +14,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** A JSON text, or a multipart form for uploads. */
   body?: string | FormData;
+  /** Overrides the time-out: `REQUEST_TIMEOUT_MS`, or `TRANSFER_TIMEOUT_MS` for a multipart body. */
+  timeoutMs?: number;
 }
 
 export interface HttpResponse {
@@ -16,7 +24,8 @@ export interface HttpResponse {
   body: string;
 }
 
-export type HttpTransport = (request: HttpRequest) => Promise<HttpResponse>;
+/** Sends one request; `signal` aborts when the request's time is up. */
+export type HttpTransport = (request: HttpRequest, signal?: AbortSignal) => Promise<HttpResponse>;
 
 /** No answer from the server: offline, refused, reset, or a blocked request. */
 export class TransportException extends Error {
@@ -36,13 +45,31 @@ export function isTransportFailure(e: unknown): boolean {
   return e instanceof TransportException;
 }
 
-const fetchTransport: HttpTransport = async (request) => {
+/**
+ * Runs `start` with a signal that aborts after `ms`, and fails with a `TransportException` then,
+ * whether or not the transport heeds the signal: a server that holds the line is no answer.
+ */
+export function withTimeout<T>(ms: number, start: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const failure = new TransportException(`No answer within ${Math.round(ms / 1000)} s`);
+      controller.abort(failure);
+      reject(failure);
+    }, ms);
+  });
+  return Promise.race([start(controller.signal), expired]).finally(() => clearTimeout(timer));
+}
+
+const fetchTransport: HttpTransport = async (request, signal) => {
   let res: Response;
   try {
     res = await fetch(request.url, {
       method: request.method,
       headers: request.headers,
       body: request.body,
+      signal,
     });
   } catch (e) {
     throw new TransportException(e instanceof Error ? e.message : String(e));
@@ -63,7 +90,10 @@ const fetchTransport: HttpTransport = async (request) => {
 let transport: HttpTransport = fetchTransport;
 
 export const http = {
-  send: (request: HttpRequest): Promise<HttpResponse> => transport(request),
+  send: ({ timeoutMs, ...request }: HttpRequest): Promise<HttpResponse> => {
+    const ms = timeoutMs ?? (request.body instanceof FormData ? TRANSFER_TIMEOUT_MS : REQUEST_TIMEOUT_MS);
+    return withTimeout(ms, (signal) => transport(request, signal));
+  },
   use(next: HttpTransport): void {
     transport = next;
   },
