@@ -996,3 +996,44 @@ describe('the refresh-failure callback on every restore path', () => {
     expect(lines).toContain('ApiService global token refresh failed handler invoked');
   });
 });
+
+describe('a start-up refresh that the server did not judge keeps the stored session', () => {
+  type Reply = { status: number; body: string } | 'hang';
+  const replies: [string, Reply][] = [
+    ['answered 502 with a page', { status: 502, body: '<!DOCTYPE html><h1>Bad Gateway</h1>' }],
+    ['answered 500 with a JSON message', { status: 500, body: '{"message":"Internal server error"}' }],
+    ['answered 200 with a body that cannot be read', { status: 200, body: '{"token":' }],
+    ['held by the server past its time-out', 'hang'],
+  ];
+
+  it.each(replies)('%s', async (_, reply) => {
+    storeSession({ access: tokenWith(30), refresh: 'r', userData: userData() });
+    const before = stored();
+    const refreshes: HttpRequest[] = [];
+    http.use(async (request) => {
+      refreshes.push(request);
+      if (reply === 'hang') return new Promise(() => {});
+      return { status: reply.status, headers: {}, body: reply.body };
+    });
+
+    const check = provider.checkAuthStatus();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await check;
+
+    expect(refreshes.map((r) => `${r.method} ${r.url.slice(BASE.length)}`)).toEqual([
+      'POST /users/refresh-token',
+    ]);
+    expect(provider.isInitialized).toBe(true);
+    expect(provider.user?.name).toBe('Aina');
+    expect(stored()).toEqual(before);
+    expect(lines).toContain('📴 No answer from the server, keeping the stored session');
+  });
+
+  it('still ends the session on a refusal', async () => {
+    storeSession({ access: tokenWith(30), refresh: 'r', userData: userData() });
+    http.use(async () => ({ status: 401, headers: {}, body: '{"message":"Invalid refresh token"}' }));
+    await provider.checkAuthStatus();
+    expect(provider.user).toBeNull();
+    expect(stored()).toEqual({});
+  });
+});

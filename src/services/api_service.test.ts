@@ -1,7 +1,7 @@
 import { Article } from '../models/article';
 import { CounselorAnalytics } from '../models/analytics';
 import { AuthResponse, User } from '../models/user';
-import { TransportException, type HttpRequest } from '../platform/http';
+import { isTransportFailure, TransportException, type HttpRequest } from '../platform/http';
 import { MemoryPreferences, preferences } from '../platform/preferences';
 import { ApiService } from './api_service';
 import { deferred } from '../test_utils';
@@ -238,20 +238,8 @@ describe('a failed refresh inside makeAuthenticatedRequest', () => {
       'Exception: Invalid refresh token',
     ],
     ['a refusal with {}', 'r', json(403, {}), 'Exception: Token refresh failed'],
-    ['a refusal that is not JSON', 'r', { status: 500, body: 'oops' }, 'Exception: refresh_failed'],
     ['a refusal whose body is a list', 'r', { status: 400, body: '[1]' }, 'Exception: refresh_failed'],
-    [
-      'a 200 that is not JSON',
-      'r',
-      { status: 200, body: 'nope' },
-      expect.stringMatching(/^Exception: Failed to parse refresh token response: SyntaxError: /),
-    ],
-    [
-      'a 200 without the user',
-      'r',
-      json(200, { token: 'x' }),
-      expect.stringMatching(/^Exception: Failed to parse refresh token response: Exception: /),
-    ],
+    ['a refusal that is not JSON', 'r', { status: 401, body: 'denied' }, 'Exception: refresh_failed'],
   ])('%s: removes both tokens and signs out once', async (_name, refresh, refreshReply, text) => {
     await signedIn('old-access', refresh);
     on('GET /things', json(401, {}));
@@ -265,6 +253,40 @@ describe('a failed refresh inside makeAuthenticatedRequest', () => {
     expect(lines.some((l) => l.startsWith('❌ Token refresh failed, user needs to re-authenticate: '))).toBe(
       true,
     );
+  });
+
+  // Only a refusal judges the token; a failing server or an unreadable answer leaves the session.
+  it.each([
+    ['a 500 that is not JSON', { status: 500, body: 'oops' }, 'Exception: refresh_failed'],
+    ['a 502 page', { status: 502, body: '<!DOCTYPE html><h1>Bad Gateway</h1>' }, 'Exception: refresh_failed'],
+    [
+      'a 503 with a message',
+      json(503, { message: 'Down for maintenance' }),
+      'Exception: Down for maintenance',
+    ],
+    ['a 404', json(404, {}), 'Exception: Token refresh failed'],
+    [
+      'a 200 that is not JSON',
+      { status: 200, body: 'nope' },
+      expect.stringMatching(/^Exception: Failed to parse refresh token response: SyntaxError: /),
+    ],
+    [
+      'a 200 without the user',
+      json(200, { token: 'x' }),
+      expect.stringMatching(/^Exception: Failed to parse refresh token response: Exception: /),
+    ],
+  ])('%s: keeps both tokens and the session, and fails as no answer does', async (_name, reply, text) => {
+    await signedIn('old-access', 'r');
+    on('GET /things', json(401, {}));
+    on('POST /users/refresh-token', reply);
+
+    const failure = await failureOf(ApiService.makeAuthenticatedRequest('/things'));
+
+    expect(String(failure)).toEqual(text);
+    expect(isTransportFailure(failure)).toBe(true);
+    expect(await ApiService.getAuthToken()).toBe('old-access');
+    expect(await ApiService.getRefreshToken()).toBe('r');
+    expect(signOut).not.toHaveBeenCalled();
   });
 
   it('keeps the tokens and the session when the refresh gets no answer', async () => {

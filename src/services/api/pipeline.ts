@@ -2,7 +2,7 @@
 // refresh, and the refresh itself, which callers asking at the same time share.
 import type { JsonObject } from '../../models/json';
 import { AuthResponse } from '../../models/user';
-import { http, isTransportFailure, type HttpResponse } from '../../platform/http';
+import { http, isTransportFailure, TransportException, type HttpResponse } from '../../platform/http';
 import { log } from '../../platform/log';
 import { Settings } from '../../utils/constants';
 import { AppException, exceptionText } from '../../platform/exception';
@@ -10,6 +10,25 @@ import { SessionEndedException, SessionStore } from '../session_store';
 import { decodeJson, expectObject, messageOr, readAnswer, saysTokenExpired } from './answers';
 import { encodeBody } from './body';
 import { onFreshStart } from '../../platform/fresh_start';
+
+/**
+ * A refresh whose answer did not judge the token: a server failure (5xx), a status that is no
+ * refusal, or a success answer that cannot be read. Like no answer at all it keeps the session; only
+ * a refusal (400, 401, 403) ends it. Its text reads as the refresh's own failure texts do.
+ */
+export class UnjudgedRefreshException extends TransportException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnjudgedRefreshException';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The statuses in which the server has judged the refresh token and refused it. */
+const REFUSED_REFRESH = new Set([400, 401, 403]);
 
 export const refreshState: {
   /** Run when a refresh is refused; the session holder sets it to its sign-out. */
@@ -173,7 +192,9 @@ export async function performTokenRefresh(): Promise<AuthResponse> {
       },
       'Failed to parse refresh token response: ',
       (error) => log(`❌ Error parsing refresh token response: ${error}`),
-    );
+    ).catch((e: unknown) => {
+      throw e instanceof AppException ? new UnjudgedRefreshException(e.message) : e;
+    });
     // A sign-out that began while the tokens were being stored removes them itself, at its end.
     if (generation !== SessionStore.generation) throw new SessionEndedException();
     return auth;
@@ -181,14 +202,17 @@ export async function performTokenRefresh(): Promise<AuthResponse> {
 
   log(`❌ Refresh token failed with status: ${response.status}`);
   log(`❌ Response body: ${response.body}`);
-  await SessionStore.clearTokens();
-  await runRefreshFailedCallback('⚠️ onTokenRefreshFailed callback threw during refresh: ');
   let message: string;
   try {
     message = messageOr(expectObject(decodeJson(response.body)), 'Token refresh failed');
   } catch {
     message = 'refresh_failed';
   }
+  // A server that failed, or answered with something other than a refusal, said nothing about
+  // the token: the session stays, as it does when no answer comes.
+  if (!REFUSED_REFRESH.has(response.status)) throw new UnjudgedRefreshException(message);
+  await SessionStore.clearTokens();
+  await runRefreshFailedCallback('⚠️ onTokenRefreshFailed callback threw during refresh: ');
   throw new AppException(message);
 }
 
