@@ -1,4 +1,5 @@
 import {
+  answerNextRefresh,
   expectHomeShell,
   expectSignInScreen,
   issueTokens,
@@ -93,3 +94,24 @@ for (const row of TABLE) {
     }
   });
 }
+
+test('a start-up refresh answered 502 keeps the stored session and opens the home shell', async ({
+  page,
+  request,
+}) => {
+  const session = await issueTokens(request, USERS.aisyah.email, 10 * MINUTE);
+  const seeded = {
+    auth_token: session.token,
+    refresh_token: session.refreshToken,
+    user_data: JSON.stringify(session.user),
+  };
+  await seedStoredSession(page, seeded);
+  await answerNextRefresh(request, 502, '<!DOCTYPE html><title>Bad Gateway</title>');
+
+  await page.goto('/');
+
+  await expectHomeShell(page);
+  const refreshes = await requestLog(request, { method: 'POST', path: '/users/refresh-token' });
+  expect(refreshes.map((r) => r.status)).toEqual([502]);
+  expect(await storedSession(page)).toEqual(seeded);
+});
