@@ -107,11 +107,17 @@ describe('list operations', () => {
   });
 
   it.each(lists)('%s fails with the refusal message, else %s', async (_n, run, _p, fallback) => {
-    serve(answer(403, { message: 'Access denied for this role' }), answer(500, {}), answer(502, '<html>'));
+    serve(
+      answer(403, { message: 'Access denied for this role' }),
+      answer(500, {}),
+      answer(502, '<html><body>Bad gateway</body></html>'),
+      answer(400, { message: { errors: ['a', 'b'] } }),
+      answer(500, { message: `Error: ${'x'.repeat(300)}` }),
+    );
 
     expect(await failureOf(run)).toBe('Exception: Access denied for this role');
-    expect(await failureOf(run)).toBe(`Exception: ${fallback}`);
-    expect(await failureOf(run)).toMatch(/^SyntaxError: /);
+    // A page, a structure or a long text is no message: the operation's own text stands instead.
+    for (let i = 0; i < 4; i++) expect(await failureOf(run)).toBe(`Exception: ${fallback}`);
   });
 
   it('refreshes an expired token once and asks again', async () => {
@@ -499,7 +505,11 @@ describe('createAppointment', () => {
     ['a refusal', answer(400, { message: 'Invalid date' }), '❌ API Error: 400 - {"message":"Invalid date"}'],
     ['a 201 with null data.data', answer(201, { data: { data: null } }), '📄 Response body: '],
     ['a 201 without data', answer(201, { status: 'success' }), '🚨 Exception in createAppointment: '],
-    ['a 201 that is not JSON', answer(201, 'Created'), '🚨 Exception in createAppointment: SyntaxError'],
+    [
+      'a 201 that is not JSON',
+      answer(201, 'Created'),
+      '🚨 Exception in createAppointment: The answer is not JSON',
+    ],
     [
       'no answer',
       new TransportException('Connection reset'),
@@ -584,12 +594,12 @@ describe('getCounselorPayments', () => {
     [
       'a refusal that is not JSON',
       answer(502, '<h1>Bad gateway</h1>'),
-      'Exception: Server error: <h1>Bad gateway</h1>',
+      'Exception: Failed to fetch payments (502)',
     ],
     [
       'a refusal whose message is not a text',
       answer(400, { message: 7 }),
-      'Exception: Server error: {"message":7}',
+      'Exception: Failed to fetch payments (400)',
     ],
     [
       'a success that is a list',
@@ -599,7 +609,7 @@ describe('getCounselorPayments', () => {
     [
       'a success that is not JSON',
       answer(200, 'ok'),
-      /^Exception: Failed to parse payment response: SyntaxError/,
+      'Exception: Failed to parse payment response: The answer is not JSON',
     ],
   ])('fails for %s', async (_name, reply, expected) => {
     serve(reply);

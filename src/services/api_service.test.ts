@@ -268,7 +268,7 @@ describe('a failed refresh inside makeAuthenticatedRequest', () => {
     [
       'a 200 that is not JSON',
       { status: 200, body: 'nope' },
-      expect.stringMatching(/^Exception: Failed to parse refresh token response: SyntaxError: /),
+      expect.stringMatching(/^Exception: Failed to parse refresh token response: The answer is not JSON$/),
     ],
     [
       'a 200 without the user',
@@ -404,9 +404,9 @@ describe('refreshToken', () => {
       /^Exception: Failed to parse refresh token response: /,
     );
     expect(await ApiService.getAuthToken()).toBe('old-access');
-    expect(lines.some((l) => l.startsWith('❌ Error parsing refresh token response: SyntaxError'))).toBe(
-      true,
-    );
+    expect(
+      lines.some((l) => l.startsWith('❌ Error parsing refresh token response: The answer is not JSON')),
+    ).toBe(true);
   });
 });
 
@@ -776,7 +776,7 @@ describe('getCurrentUser', () => {
       '200 not JSON',
       200,
       'x',
-      expect.stringMatching(/^Exception: Failed to parse user profile response: SyntaxError/),
+      expect.stringMatching(/^Exception: Failed to parse user profile response: The answer is not JSON$/),
     ],
     [
       'an unreadable user',
@@ -804,7 +804,9 @@ describe('getCurrentUser', () => {
     on('GET /users/me', { status: 502, body: '<html>' });
     await failureOf(ApiService.getCurrentUser());
     expect(
-      lines.some((l) => l.startsWith('❌ Error parsing getCurrentUser error response: SyntaxError')),
+      lines.some((l) =>
+        l.startsWith('❌ Error parsing getCurrentUser error response: The answer is not JSON'),
+      ),
     ).toBe(true);
   });
 
@@ -971,7 +973,7 @@ describe('push token registration', () => {
       '500 not JSON',
       () => ({ status: 500, body: 'x' }),
       false,
-      '❌ Error registering FCM token: SyntaxError',
+      '❌ Error registering FCM token: The answer is not JSON',
     ],
     ['no answer', noAnswer, false, '❌ Error registering FCM token: Network error: Connection refused'],
   ])('registerFCMToken answered %s', async (_name, answer, result, line) => {
@@ -1017,7 +1019,12 @@ describe('push token registration', () => {
     ],
     ['400 a number as message', json(400, { message: 7 }), false, '❌ Failed to remove FCM token: 7'],
     ['500 empty', { status: 500 }, false, '❌ Failed to remove FCM token: Unknown error removing FCM token'],
-    ['500 not JSON', { status: 500, body: 'oops' }, false, '❌ Error removing FCM token: SyntaxError'],
+    [
+      '500 not JSON',
+      { status: 500, body: 'oops' },
+      false,
+      '❌ Error removing FCM token: The answer is not JSON',
+    ],
     ['no answer', noAnswer(), false, '❌ Error removing FCM token: Network error: Connection refused'],
   ])('removeFCMToken answered %s', async (_name, answer, result, line) => {
     on('DELETE /users/fcm-token', answer);
@@ -1094,8 +1101,9 @@ describe('getArticlesList', () => {
     [500, '', 'Exception: Failed to fetch articles (500)'],
     [404, '[]', 'Exception: Failed to fetch articles (404)'],
     [404, '{"message":null}', 'Exception: Failed to fetch articles (404)'],
-    [502, '<html>', 'Exception: Server error: <html>'],
-    [400, '{"message":3}', 'Exception: Server error: {"message":3}'],
+    [502, '<html>', 'Exception: Failed to fetch articles (502)'],
+    [400, '{"message":3}', 'Exception: Failed to fetch articles (400)'],
+    [500, '{"message":"<h1>Internal Server Error</h1>"}', 'Exception: Failed to fetch articles (500)'],
     [401, '{"message":"jwt expired"}', 'Exception: jwt expired'],
   ])('a refusal %i %s fails with %s, without a refresh', async (status, body, text) => {
     await signedIn();
@@ -1136,7 +1144,7 @@ describe('getArticleDetail', () => {
   it.each([
     [404, '', 'Exception: Failed to fetch article details (404)'],
     [404, '{"message":"No article found"}', 'Exception: No article found'],
-    [500, 'boom', 'Exception: Server error: boom'],
+    [500, 'boom', 'Exception: Failed to fetch article details (500)'],
   ])('a refusal %i %s fails with %s', async (status, body, text) => {
     on('GET /article/a1/detail', { status, body });
     const failure = await failureText(ApiService.getArticleDetail('a1'));
@@ -1183,7 +1191,8 @@ describe('getCounselorAnalytics', () => {
     ],
     [403, '{}', 'Exception: Failed to fetch analytics (403)'],
     [403, '{"message":"Counselors only"}', 'Exception: Counselors only'],
-    [500, 'nope', 'Exception: Server error: nope'],
+    [500, 'nope', 'Exception: Failed to fetch analytics (500)'],
+    [200, '<!DOCTYPE html>', 'Exception: Failed to parse analytics response: The answer is not JSON'],
   ])('answered %i %s fails with its text', async (status, body, text) => {
     await signedIn();
     on('GET /appointment/analytics', { status, body });

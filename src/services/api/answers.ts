@@ -12,8 +12,54 @@ import {
 import type { HttpResponse } from '../../platform/http';
 import { AppException, exceptionText } from '../../platform/exception';
 
+/** The longest server "message" shown to a user as it stands. */
+export const MAX_SHOWN_MESSAGE = 300;
+
+/**
+ * Decodes an answer's body. A body that is not JSON (a proxy's error page, a cut-off answer) fails
+ * with one plain text, never with the parser's words and a piece of the body.
+ */
 export function decodeJson(body: string): unknown {
-  return parseJsonPreservingBigNumbers(body);
+  try {
+    return parseJsonPreservingBigNumbers(body);
+  } catch {
+    throw new UnreadableAnswer();
+  }
+}
+
+/** A body that is not JSON. Its text is the reason alone, so the texts built on it carry no prefix. */
+export class UnreadableAnswer extends Error {
+  constructor() {
+    super('The answer is not JSON');
+    this.name = 'UnreadableAnswer';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * A server "message" fit to show as it stands: a short plain text on one line. A list, an object,
+ * markup or a long text is no message for the user.
+ */
+export function plainMessage(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (text === '' || text.length > MAX_SHOWN_MESSAGE || /[\r\n]/.test(text) || /<\/?[a-z!]/i.test(text)) {
+    return null;
+  }
+  return text;
+}
+
+/** The failure text of a refused answer: its "message" when that is a short plain text, else `fallback`. */
+export function refusalMessage(body: string, fallback: string): string {
+  try {
+    const answer = decodeJson(body);
+    return (isJsonObject(answer) ? plainMessage(member(answer, 'message')) : null) ?? fallback;
+  } catch {
+    return fallback;
+  }
 }
 
 /** The decoded answer as a JSON object, or the failure "Invalid response format: ...". */
@@ -93,8 +139,7 @@ export async function readAnswer<T>(
 
 /**
  * Reads an answer whose status is one of `ok` with `read`. A refused answer fails with its JSON
- * "message", or `fallback` when it has none; a refused body that is not JSON fails with its
- * decoding error.
+ * "message" when that is a short plain text, else with `fallback`.
  */
 export async function expectStatus<T>(
   response: HttpResponse,
@@ -103,37 +148,37 @@ export async function expectStatus<T>(
   read: (response: HttpResponse) => T | Promise<T>,
 ): Promise<T> {
   if (ok.includes(response.status)) return read(response);
-  throw new AppException(messageOr(decodeJson(response.body), fallback));
+  throw new AppException(refusalMessage(response.body, fallback));
 }
 
-/** How `refusalText` words a refusal that carries no readable "message". */
+/** How `refusalText` words a refusal that carries no message to show. */
 export interface RefusalTexts {
-  /** The text when the answer has no "message"; also for an empty body unless `empty` is given. */
+  /** The text when the answer has no message to show; also for an empty body unless `empty` is given. */
   fallback: string;
   /** The text for an empty body. */
   empty?: string;
-  /** A JSON answer that is not an object counts as one without a "message" (else as unreadable). */
-  anyJson?: boolean;
-  /** A body that cannot be read gives "Server error: " and the answer's status, or the body itself. */
-  unreadable: 'status' | 'body';
+  /**
+   * A body that cannot be read gives "Server error: " and the answer's status, or the operation's
+   * own `fallback` (never the body itself).
+   */
+  unreadable: 'status' | 'fallback';
   /** Told why the body could not be read. */
   onUnreadable?: (failure: string) => void;
 }
 
-/** The failure text of a refused answer: its JSON "message" text, else as `texts` say. */
+/** The failure text of a refused answer: its JSON "message" when that is a short plain text, else as `texts` say. */
 export function refusalText(response: HttpResponse, texts: RefusalTexts): string {
   if (response.body === '') return texts.empty ?? texts.fallback;
+  let message: unknown;
   try {
     const answer = decodeJson(response.body);
-    const message =
-      texts.anyJson && !isJsonObject(answer) ? undefined : member(expectObject(answer), 'message');
-    if (isUnset(message)) return texts.fallback;
-    if (typeof message !== 'string') {
+    message = isJsonObject(answer) ? member(answer, 'message') : undefined;
+    if (!isUnset(message) && typeof message !== 'string') {
       throw new AppException(`Expected "message" to be a text but got ${kindOf(message)}`);
     }
-    return message;
   } catch (e) {
     texts.onUnreadable?.(exceptionText(e));
-    return `Server error: ${texts.unreadable === 'status' ? response.status : response.body}`;
+    return texts.unreadable === 'status' ? `Server error: ${response.status}` : texts.fallback;
   }
+  return plainMessage(message) ?? texts.fallback;
 }

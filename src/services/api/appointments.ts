@@ -7,7 +7,7 @@ import { log } from '../../platform/log';
 import { Settings } from '../../utils/constants';
 import type { DateTime } from '../../utils/date_time';
 import { AppException, exceptionText } from '../../platform/exception';
-import { decodeJson, expectObject, expectStatus, messageOr, objectMember, refusalText } from './answers';
+import { decodeJson, expectObject, expectStatus, objectMember, plainMessage, refusalText } from './answers';
 import { coordinateText, encodeBody, JsonDouble, pickedDateText, pointBody, type GeoJsonPoint } from './body';
 import {
   bearerHeaders,
@@ -99,7 +99,8 @@ function readChangedAppointment(response: HttpResponse, texts: CancellationTexts
   } catch {
     refusal = undefined;
   }
-  if (isJsonObject(refusal)) throw new AppException(messageOr(refusal, texts.fallback));
+  if (isJsonObject(refusal))
+    throw new AppException(plainMessage(member(refusal, 'message')) ?? texts.fallback);
   throw new AppException(`${texts.fallback}: ${response.status}`);
 }
 
@@ -270,8 +271,8 @@ export async function addAppointmentReport(id: string, report: AppointmentReport
 /**
  * The counselor's payment overview: the whole decoded answer, whose "status" and "data" the
  * payments screen reads. Sent once with its own headers, without a token refresh. A refusal
- * fails with its JSON "message" text, "Failed to fetch payments (" code ")" when the body is
- * empty or has none, "Server error: " and the body when it cannot be read so.
+ * fails with its JSON "message" when that is a short plain text, else "Failed to fetch payments ("
+ * code ")".
  */
 export async function getCounselorPayments(): Promise<JsonObject> {
   try {
@@ -290,7 +291,7 @@ export async function getCounselorPayments(): Promise<JsonObject> {
       throw new AppException(
         refusalText(response, {
           fallback: `Failed to fetch payments (${response.status})`,
-          unreadable: 'body',
+          unreadable: 'fallback',
         }),
       );
     }

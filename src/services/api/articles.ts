@@ -34,11 +34,11 @@ export interface ArticleDetail {
 }
 
 /**
- * The failure text of a refused read: its JSON "message", or `fallback` when there is none or the
- * body is empty; "Server error: " and the body when it cannot be read.
+ * The failure text of a refused read: its JSON "message" when that is a short plain text, else
+ * `fallback` (also for an empty body or one that cannot be read).
  */
 function fetchRefusalText(response: HttpResponse, fallback: string): string {
-  return refusalText(response, { fallback, anyJson: true, unreadable: 'body' });
+  return refusalText(response, { fallback, unreadable: 'fallback' });
 }
 
 export async function getArticlesList(page: number): Promise<ArticlesPage> {

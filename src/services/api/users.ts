@@ -12,7 +12,9 @@ import {
   keysOf,
   messageOr,
   objectMember,
+  plainMessage,
   readAnswer,
+  refusalMessage,
   refusalText,
 } from './answers';
 import { pointBody, type GeoJsonPoint } from './body';
@@ -101,22 +103,15 @@ async function expectAccountStatus<T>(
   read: (response: HttpResponse) => T | Promise<T>,
 ): Promise<T> {
   if (ok.includes(response.status)) return read(response);
-  let text = fallback;
-  try {
-    text = messageOr(decodeJson(response.body), fallback);
-  } catch {
-    // An unreadable refusal keeps the operation's own text.
-  }
-  throw new AppException(text);
+  throw new AppException(refusalMessage(response.body, fallback));
 }
 
-/** The "message" of an accepted answer, or `fallback` when it has none or its body is empty or unreadable. */
+/**
+ * The "message" of an accepted answer when that is a short plain text, or `fallback` when it has
+ * none or its body is empty or unreadable.
+ */
 function acceptedMessage(response: HttpResponse, fallback: string): string {
-  try {
-    return messageOr(expectObject(decodeJson(response.body)), fallback);
-  } catch {
-    return fallback;
-  }
+  return refusalMessage(response.body, fallback);
 }
 
 /** A sign-in or sign-up answer: its tokens stored, the session's record read. */
@@ -316,7 +311,9 @@ export async function updateProfilePicture(file: PickedImage): Promise<User> {
         log(`📊 Parsed response data: ${renderValue(data)}`);
         const answer = expectObject(data);
         if (member(answer, 'status') !== 'success') {
-          throw new AppException(messageOr(answer, 'Upload failed - invalid response status'));
+          throw new AppException(
+            plainMessage(member(answer, 'message')) ?? 'Upload failed - invalid response status',
+          );
         }
         log('✅ Profile picture uploaded successfully');
         log(`📄 Photo filename from response: ${renderValue(photoOf(answer))}`);
