@@ -260,7 +260,7 @@ describe('editing', () => {
     await act(async () => first.resolve(json(500, { message: 'down' })));
     expect(
       await screen.findAllByText(
-        'Error: Exception: Network error: Exception: Failed to update diary entry: {"message":"down"}',
+        'Error: Exception: Network error: Exception: Failed to update diary entry: down',
       ),
     ).not.toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();

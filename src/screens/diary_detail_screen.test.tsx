@@ -156,7 +156,7 @@ it('deletes the entry after the question and closes with true; a dismissed quest
   await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
   expect(
     await screen.findAllByText(
-      /^Error deleting entry: Exception: Network error: Exception: Failed to delete diary entry: /,
+      /^Error deleting entry: Exception: Network error: Exception: Failed to delete diary entry/,
     ),
   ).not.toHaveLength(0);
   expect(screen.getByText('Gone soon')).toBeInTheDocument();

@@ -60,7 +60,7 @@ import { isJsonObject, member, renderValue } from '../models/json';
 import { messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
 import { appNavigator, showDialog, useRoute } from '../platform/navigator';
-import { DiaryService } from '../services/diary_service';
+import { DiaryService, refusedForLimit } from '../services/diary_service';
 import { exceptionText } from '../platform/exception';
 import { DiaryIcon } from '../widgets/diary_icons';
 import { NamedDialogTitle } from '../widgets/named_dialog_title';
@@ -175,9 +175,8 @@ export function DiaryDetailScreen({ entry }: { entry: DiaryEntry }) {
       messenger.show({ message: 'AI analysis generated successfully!' });
     } catch (e) {
       if (!mounted()) return;
-      const text = exceptionText(e);
-      if (text.includes('limit') || text.includes('429')) _showUpgradeDialog();
-      else messenger.show({ message: `Error generating analysis: ${text}` });
+      if (refusedForLimit(e)) _showUpgradeDialog();
+      else messenger.show({ message: `Error generating analysis: ${exceptionText(e)}` });
     } finally {
       generating.current = false;
       if (mounted()) setIsGeneratingAnalysis(false);

@@ -175,7 +175,7 @@ it('shows a failed load and a failed search in their bars, keeping the lists', a
   await open();
   expect(
     await screen.findByText(
-      'Error loading data: Exception: Network error: Exception: Failed to fetch diary entries: {"message":"down"}',
+      'Error loading data: Exception: Network error: Exception: Failed to fetch diary entries: down',
     ),
   ).toBeInTheDocument();
   expect(screen.getByText('No diary entries yet')).toBeInTheDocument();

@@ -122,21 +122,52 @@ describe('sendQuestion', () => {
     expect(await service.sendQuestion('q', 's')).toEqual(expected);
   });
 
-  it.each<[string, () => Promise<HttpResponse>]>([
-    ['no connection', async () => Promise.reject(new TransportException('Connection refused'))],
-    ['a 502 whose body is an HTML page', async () => json(502, '<html><body>Bad gateway</body></html>')],
-    ['a 201 whose body is not JSON', async () => json(201, 'OK')],
-    ['a 400 without a data object', async () => json(400, { message: 'Please provide a question' })],
-    ['a 429 whose data is a list', async () => json(429, { message: 'Limit', data: [] })],
-    ['a body that is a JSON list', async () => json(500, [1])],
-  ])('gives the network record for %s, never throwing', async (_what, reply) => {
+  // An answer that is not the JSON the call expects shows the operation's own text, never the
+  // parser's words or the body.
+  it.each<[string, () => Promise<HttpResponse>, string | RegExp]>([
+    [
+      'no connection',
+      async () => Promise.reject(new TransportException('Connection refused')),
+      /^Failed to connect to server: \S/,
+    ],
+    [
+      'a 502 whose body is an HTML page',
+      async () => json(502, '<html><body>Bad gateway</body></html>'),
+      'An error occurred',
+    ],
+    ['a 201 whose body is not JSON', async () => json(201, 'OK'), 'An error occurred'],
+    [
+      'a 400 without a data object',
+      async () => json(400, { message: 'Please provide a question' }),
+      'An error occurred',
+    ],
+    [
+      'a 429 whose data is a list',
+      async () => json(429, { message: 'Limit', data: [] }),
+      'An error occurred',
+    ],
+    ['a body that is a JSON list', async () => json(500, [1]), 'An error occurred'],
+  ])('gives the network record for %s, never throwing', async (_what, reply, message) => {
     answer = reply;
 
     const result = await service.sendQuestion('q', 's');
 
     expect(result).toMatchObject({ success: false, error: 'network_error' });
     expect(Object.keys(result)).toEqual(['success', 'error', 'message']);
-    expect(result.message).toMatch(/^Failed to connect to server: \S/);
+    expect(result.message).toMatch(message);
+  });
+
+  it.each([
+    ['a page', '<pre>Internal Server Error</pre>'],
+    ['a structure', { errors: [{ field: 'question' }] }],
+    ['a long text', 'x'.repeat(400)],
+  ])('gives "An error occurred" for a refusal whose message is %s', async (_what, message) => {
+    answer = async () => json(500, { message });
+    expect(await service.sendQuestion('q', 's')).toEqual({
+      success: false,
+      error: 'server_error',
+      message: 'An error occurred',
+    });
   });
 
   it('names the failure after the prefix', async () => {
@@ -188,17 +219,21 @@ describe('getChatHistory', () => {
     expect(await service.getChatHistory()).toEqual({ success: false, error: 'server_error', message });
   });
 
-  it.each<[string, () => Promise<HttpResponse>]>([
-    ['no connection', async () => Promise.reject(new TransportException('offline'))],
-    ['a body that is not JSON', async () => json(200, 'not json')],
-    ['a 200 without data', async () => json(200, { status: 'success' })],
-  ])('gives the network record for %s', async (_what, reply) => {
+  it.each<[string, () => Promise<HttpResponse>, string | RegExp]>([
+    [
+      'no connection',
+      async () => Promise.reject(new TransportException('offline')),
+      /^Failed to connect to server: \S/,
+    ],
+    ['a body that is not JSON', async () => json(200, 'not json'), 'Failed to fetch chat history'],
+    ['a 200 without data', async () => json(200, { status: 'success' }), 'Failed to fetch chat history'],
+  ])('gives the network record for %s', async (_what, reply, message) => {
     answer = reply;
 
     const result = await service.getChatHistory();
 
     expect(result).toMatchObject({ success: false, error: 'network_error' });
-    expect(result.message).toMatch(/^Failed to connect to server: \S/);
+    expect(result.message).toMatch(message);
   });
 });
 

@@ -2,17 +2,12 @@
 // first page of the user's earlier exchanges. It never throws: every outcome comes back as a result
 // record whose `error` code tells the screen what to show. It sends its own headers with the stored
 // access token and never refreshes it (the app's periodic and foreground checks keep it fresh).
-import {
-  isJsonObject,
-  isUnset,
-  member,
-  parseJsonPreservingBigNumbers,
-  type JsonObject,
-} from '../models/json';
+import { isJsonObject, member, parseJsonPreservingBigNumbers, type JsonObject } from '../models/json';
 import { http, type HttpResponse } from '../platform/http';
 import { Settings } from '../utils/constants';
 import { exceptionText } from '../platform/exception';
 import { ApiService } from './api_service';
+import { plainMessage } from './api/answers';
 
 /**
  * A result record: `success` always, then the members of its outcome.
@@ -33,17 +28,25 @@ export const AI_ERROR = {
 
 const HISTORY_QUERY = '?page=1&limit=50';
 
+/** An answer that is not the JSON the call expects. */
+class UnexpectedAnswer extends Error {}
+
 /** The decoded answer; a body that is not a JSON object fails like a lost connection. */
 function decodeAnswer(response: HttpResponse): JsonObject {
-  const body = parseJsonPreservingBigNumbers(response.body);
-  if (!isJsonObject(body)) throw new TypeError('The answer is not a JSON object');
+  let body: unknown;
+  try {
+    body = parseJsonPreservingBigNumbers(response.body);
+  } catch {
+    throw new UnexpectedAnswer('The answer is not JSON');
+  }
+  if (!isJsonObject(body)) throw new UnexpectedAnswer('The answer is not a JSON object');
   return body;
 }
 
 /** The answer's `data` object, which a refused question must carry. */
 function dataOf(body: JsonObject): JsonObject {
   const data = member(body, 'data');
-  if (!isJsonObject(data)) throw new TypeError(`The answer's "data" is not an object`);
+  if (!isJsonObject(data)) throw new UnexpectedAnswer(`The answer's "data" is not an object`);
   return data;
 }
 
@@ -52,16 +55,20 @@ function passOn(json: JsonObject, key: string): unknown {
   return member(json, key) ?? null;
 }
 
-function messageOr(body: JsonObject, fallback: string): unknown {
-  const message = member(body, 'message');
-  return isUnset(message) ? fallback : message;
+/** The server's message when it is a short plain text, else `fallback`. */
+function messageOr(body: JsonObject, fallback: string): string {
+  return plainMessage(member(body, 'message')) ?? fallback;
 }
 
-function networkError(e: unknown): AiChatResult {
+/**
+ * No answer, a failure on the device, or an answer that is not the JSON the call expects: the
+ * parser's words and the body are no text for the user, who reads the operation's own text.
+ */
+function networkError(e: unknown, fallback: string): AiChatResult {
   return {
     success: false,
     error: AI_ERROR.networkError,
-    message: `Failed to connect to server: ${exceptionText(e)}`,
+    message: e instanceof UnexpectedAnswer ? fallback : `Failed to connect to server: ${exceptionText(e)}`,
   };
 }
 
@@ -114,7 +121,7 @@ export class AiChatService {
           };
       }
     } catch (e) {
-      return networkError(e);
+      return networkError(e, 'An error occurred');
     }
   }
 
@@ -137,7 +144,7 @@ export class AiChatService {
         message: messageOr(body, 'Failed to fetch chat history'),
       };
     } catch (e) {
-      return networkError(e);
+      return networkError(e, 'Failed to fetch chat history');
     }
   }
 }

@@ -19,6 +19,12 @@ const json = (status: number, body: unknown): HttpResponse => ({
 /** Queues answers for "METHOD /path"; each request takes the next one. */
 const on = (key: string, ...replies: (HttpResponse | Error)[]) => api.on(key, ...replies);
 
+/** Why the answer of the operation with this text could not be read, as the log says it. */
+function unreadable(text: string): string | undefined {
+  const prefix = `❌ Unreadable answer (${text}): `;
+  return lines.find((l) => l.startsWith(prefix))?.slice(prefix.length);
+}
+
 beforeEach(async () => {
   api = fakeApi();
   lines = captureLog();
@@ -58,12 +64,8 @@ describe('getMySubscription', () => {
     });
   });
 
-  it.each<[string, HttpResponse, RegExp | string]>([
-    [
-      'a refusal, without reading its body',
-      json(404, 'not json at all'),
-      'Exception: Failed to load subscription',
-    ],
+  it.each<[string, HttpResponse, RegExp | null]>([
+    ['a refusal, without reading its body', json(404, 'not json at all'), null],
     ['a null subscription', json(200, mine({ subscription: null })), /^Exception: Invalid "subscription"/],
     ['a missing remaining', json(200, mine({ remaining: undefined })), /^Exception: Invalid "remaining"/],
     ['an isActive as text', json(200, mine({ isActive: 'yes' })), /^Exception: Invalid "isActive"/],
@@ -75,13 +77,14 @@ describe('getMySubscription', () => {
       /^Exception: Invalid "plan"/,
     ],
     ['a body that is not JSON', json(200, '<html>'), /^SyntaxError: /],
-  ])('fails on %s, logging it', async (_what, reply, text) => {
+  ])('fails on %s with its own text, the reason in the log', async (_what, reply, reason) => {
     on('GET /ai-subscription/my-subscription', reply);
 
     const failure = await failureText(AiSubscriptionService.getMySubscription());
 
-    expect(failure).toMatch(text);
+    expect(failure).toBe('Exception: Failed to load subscription');
     expect(lines).toContain(`Error fetching subscription: ${failure}`);
+    if (reason !== null) expect(unreadable('Failed to load subscription')).toMatch(reason);
   });
 
   it('refreshes an expired token once and sends again', async () => {
@@ -115,8 +118,8 @@ describe('getAvailablePlans', () => {
     expect(plans).toEqual([AiSubscriptionPlan.fromJson(premium), AiSubscriptionPlan.fromJson(plan)]);
   });
 
-  it.each<[string, HttpResponse, RegExp | string]>([
-    ['a refusal', json(500, { message: 'Down' }), 'Exception: Failed to load subscription plans'],
+  it.each<[string, HttpResponse, RegExp | null]>([
+    ['a refusal', json(500, { message: 'Down' }), null],
     ['plans that are not a list', json(200, { data: { plans: {} } }), /^Exception: Invalid "plans"/],
     [
       'a plan that is not an object',
@@ -129,13 +132,14 @@ describe('getAvailablePlans', () => {
       json(200, { data: { plans: [{ features: ['a', 1] }] } }),
       /"features\[\]"/,
     ],
-  ])('fails the whole list on %s', async (_what, reply, text) => {
+  ])('fails the whole list on %s with its own text, the reason in the log', async (_what, reply, reason) => {
     on('GET /ai-subscription/plans', reply);
 
     const failure = await failureText(AiSubscriptionService.getAvailablePlans());
 
-    expect(failure).toMatch(text);
+    expect(failure).toBe('Exception: Failed to load subscription plans');
     expect(lines).toContain(`Error fetching subscription plans: ${failure}`);
+    if (reason !== null) expect(unreadable('Failed to load subscription plans')).toMatch(reason);
   });
 });
 
@@ -156,9 +160,18 @@ describe('createCheckoutSession', () => {
       json(400, { message: null }),
       'Exception: Failed to create checkout session',
     ],
-    ['a refusal whose body is not JSON', json(502, 'Bad gateway'), /^SyntaxError: /],
-    ['a 200 without data', json(200, { status: 'success' }), /^Exception: Invalid "data"/],
-    ['a 200 whose data is a text', json(200, { data: 'ok' }), /^Exception: Invalid "data"/],
+    [
+      'a refusal whose body is not JSON',
+      json(502, 'Bad gateway'),
+      'Exception: Failed to create checkout session',
+    ],
+    [
+      'a refusal whose message is a page',
+      json(500, { message: '<h1>Error</h1>' }),
+      'Exception: Failed to create checkout session',
+    ],
+    ['a 200 without data', json(200, { status: 'success' }), 'Exception: Failed to create checkout session'],
+    ['a 200 whose data is a text', json(200, { data: 'ok' }), 'Exception: Failed to create checkout session'],
   ])('fails on %s, logging it', async (_what, reply, text) => {
     on('POST /ai-subscription/checkout', reply);
 

@@ -7,19 +7,12 @@ import {
   AiUserSubscription,
   SubscriptionRemaining,
 } from '../models/ai_subscription_model';
-import {
-  asText,
-  isJsonObject,
-  isUnset,
-  kindOf,
-  member,
-  parseJsonPreservingBigNumbers,
-  type JsonObject,
-} from '../models/json';
+import { isJsonObject, kindOf, member, parseJsonPreservingBigNumbers, type JsonObject } from '../models/json';
 import type { HttpResponse } from '../platform/http';
 import { log } from '../platform/log';
 import { AppException, exceptionText } from '../platform/exception';
 import { ApiService } from './api_service';
+import { refusalMessage } from './api/answers';
 
 export interface MySubscription {
   subscription: AiUserSubscription;
@@ -42,6 +35,19 @@ function requiredObject(parent: JsonObject, key: string): JsonObject {
   return value;
 }
 
+/**
+ * Reads a success answer with `read`; an answer that is not the JSON the call expects fails with
+ * the operation's own `fallback`, its reason in the log.
+ */
+function readOr<T>(fallback: string, read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    log(`❌ Unreadable answer (${fallback}): ${exceptionText(e)}`);
+    throw new AppException(fallback);
+  }
+}
+
 /** Runs `call`; a failure is logged after `prefix` and thrown on as it is. */
 async function logged<T>(prefix: string, call: () => Promise<T>): Promise<T> {
   try {
@@ -57,14 +63,16 @@ export class AiSubscriptionService {
     return logged('Error fetching subscription: ', async () => {
       const response = await ApiService.makeAuthenticatedRequest('/ai-subscription/my-subscription');
       if (response.status !== 200) throw new AppException('Failed to load subscription');
-      const data = requiredObject(decodeObject(response, 'subscription answer'), 'data');
-      const subscription = AiUserSubscription.fromJson(requiredObject(data, 'subscription'));
-      const remaining = SubscriptionRemaining.fromJson(requiredObject(data, 'remaining'));
-      const isActive = member(data, 'isActive');
-      if (typeof isActive !== 'boolean') {
-        throw new AppException(`Invalid "isActive": expected a boolean but got ${kindOf(isActive)}`);
-      }
-      return { subscription, remaining, isActive };
+      return readOr('Failed to load subscription', () => {
+        const data = requiredObject(decodeObject(response, 'subscription answer'), 'data');
+        const subscription = AiUserSubscription.fromJson(requiredObject(data, 'subscription'));
+        const remaining = SubscriptionRemaining.fromJson(requiredObject(data, 'remaining'));
+        const isActive = member(data, 'isActive');
+        if (typeof isActive !== 'boolean') {
+          throw new AppException(`Invalid "isActive": expected a boolean but got ${kindOf(isActive)}`);
+        }
+        return { subscription, remaining, isActive };
+      });
     });
   }
 
@@ -73,14 +81,16 @@ export class AiSubscriptionService {
     return logged('Error fetching subscription plans: ', async () => {
       const response = await ApiService.makeAuthenticatedRequest('/ai-subscription/plans');
       if (response.status !== 200) throw new AppException('Failed to load subscription plans');
-      const data = requiredObject(decodeObject(response, 'plans answer'), 'data');
-      const plans = member(data, 'plans');
-      if (!Array.isArray(plans))
-        throw new AppException(`Invalid "plans": expected a list but got ${kindOf(plans)}`);
-      return plans.map((plan: unknown) => {
-        if (!isJsonObject(plan))
-          throw new AppException(`Invalid "plans[]": expected an object but got ${kindOf(plan)}`);
-        return AiSubscriptionPlan.fromJson(plan);
+      return readOr('Failed to load subscription plans', () => {
+        const data = requiredObject(decodeObject(response, 'plans answer'), 'data');
+        const plans = member(data, 'plans');
+        if (!Array.isArray(plans))
+          throw new AppException(`Invalid "plans": expected a list but got ${kindOf(plans)}`);
+        return plans.map((plan: unknown) => {
+          if (!isJsonObject(plan))
+            throw new AppException(`Invalid "plans[]": expected an object but got ${kindOf(plan)}`);
+          return AiSubscriptionPlan.fromJson(plan);
+        });
       });
     });
   }
@@ -95,15 +105,16 @@ export class AiSubscriptionService {
         method: 'POST',
         body: { planId },
       });
-      const body = parseJsonPreservingBigNumbers(response.body);
       if (response.status !== 200) {
-        const message = isJsonObject(body) ? member(body, 'message') : undefined;
-        throw new AppException(isUnset(message) ? 'Failed to create checkout session' : asText(message));
+        throw new AppException(refusalMessage(response.body, 'Failed to create checkout session'));
       }
-      if (!isJsonObject(body)) {
-        throw new AppException(`Invalid checkout answer: expected an object but got ${kindOf(body)}`);
-      }
-      return requiredObject(body, 'data');
+      return readOr('Failed to create checkout session', () => {
+        const body = parseJsonPreservingBigNumbers(response.body);
+        if (!isJsonObject(body)) {
+          throw new AppException(`Invalid checkout answer: expected an object but got ${kindOf(body)}`);
+        }
+        return requiredObject(body, 'data');
+      });
     });
   }
 }

@@ -79,16 +79,14 @@ describe('the nine requests', () => {
     // Any other status fails, 2xx included.
     const other = status === 200 ? 201 : 200;
     answer = () => reply(other, '{"message":"nope"}');
-    expect(await failureText(call())).toMatch(
-      /^Exception: Network error: Exception: Failed to .*: \{"message":"nope"\}$/,
-    );
+    expect(await failureText(call())).toMatch(/^Exception: Network error: Exception: Failed to .*: nope$/);
   });
 
   it('sends no Authorization header at all when no token is stored, and no refresh on 401', async () => {
     window.localStorage.removeItem('auth_token');
     answer = () => reply(401, '{"message":"You are not logged in!"}');
     expect(await failureText(DiaryService.getDiaryEntries())).toBe(
-      'Exception: Network error: Exception: Failed to fetch diary entries: {"message":"You are not logged in!"}',
+      'Exception: Network error: Exception: Failed to fetch diary entries: You are not logged in!',
     );
     expect(api.sent).toHaveLength(1);
     expect(api.sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
@@ -100,13 +98,27 @@ describe('the nine requests', () => {
       () => Promise.reject(new TransportException('Connection refused')),
       'Connection refused',
     ],
-    ['a body that is not JSON', () => reply(200, '<html>'), "Unexpected token '<'"],
-    ['a JSON list', () => reply(200, '[]'), 'Exception: Unexpected answer: not a JSON object'],
+    // What the server sent is no text for the user unless it is a short plain message.
+    ['a body that is not JSON', () => reply(200, '<html>'), 'Exception: Failed to fetch diary entry'],
+    ['a JSON list', () => reply(200, '[]'), 'Exception: Failed to fetch diary entry'],
+    [
+      'a refused page',
+      () => reply(502, '<html><h1>Bad Gateway</h1></html>'),
+      'Exception: Failed to fetch diary entry',
+    ],
+    [
+      'a refusal whose message is a structure',
+      () => reply(400, '{"message":{"a":1}}'),
+      'Exception: Failed to fetch diary entry',
+    ],
+    [
+      'a refusal with a plain message',
+      () => reply(404, '{"message":"No entry found"}'),
+      'Exception: Failed to fetch diary entry: No entry found',
+    ],
   ])('%s fails with "Network error: " and its text', async (_name, next, text) => {
     answer = next as typeof answer;
-    const failure = await failureText(DiaryService.getDiaryEntry('e1'));
-    expect(failure.startsWith('Exception: Network error: ')).toBe(true);
-    expect(failure).toContain(text);
+    expect(await failureText(DiaryService.getDiaryEntry('e1'))).toBe(`Exception: Network error: ${text}`);
   });
 
   it('puts every id into its path as one encoded segment', async () => {

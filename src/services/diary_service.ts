@@ -8,6 +8,7 @@ import { Settings } from '../utils/constants';
 import type { DateTime } from '../utils/date_time';
 import { AppException, exceptionText } from '../platform/exception';
 import { ApiService } from './api_service';
+import { refusalMessage } from './api/answers';
 
 /** What the entry form fills: the body of a create or an update. */
 export interface DiaryEntryValues {
@@ -105,6 +106,26 @@ function segment(id: string): string {
   return encodeURIComponent(id);
 }
 
+/**
+ * A failed diary step. A refusal keeps the server's answer beside its text: the text shows only a
+ * short plain message, while the answer still tells a plan's limit apart from other refusals.
+ */
+export class DiaryFailure extends AppException {
+  constructor(
+    message: string,
+    readonly answer: string = '',
+  ) {
+    super(message);
+    this.name = 'DiaryFailure';
+  }
+}
+
+/** A refusal for the plan's limit: its text or the server's answer says "limit" or "429". */
+export function refusedForLimit(e: unknown): boolean {
+  const said = `${exceptionText(e)} ${e instanceof DiaryFailure ? e.answer : ''}`;
+  return said.includes('limit') || said.includes('429');
+}
+
 /** The text of a caught failure after "Network error: ". */
 function caughtText(e: unknown): string {
   return e instanceof TransportException ? e.message : exceptionText(e);
@@ -131,8 +152,10 @@ export class DiaryService {
   }
 
   /**
-   * One guarded step: a status other than `expected` fails with `stepMessage` and the raw body;
-   * every failure becomes "Network error: " and its text.
+   * One guarded step: a status other than `expected` fails with `stepMessage` and the server's
+   * message when that is a short plain text, else with the step's text alone; so does an answer
+   * that `read` cannot read (its reason goes to the log). Every failure becomes "Network error: "
+   * and its text.
    */
   private static async _run<T>(
     step: () => Promise<HttpResponse>,
@@ -143,11 +166,20 @@ export class DiaryService {
   ): Promise<T> {
     try {
       const response = await step();
-      if (response.status !== expected) throw new AppException(stepMessage + response.body);
-      return read(response);
+      const stepText = stepMessage.replace(/:\s*$/, '');
+      if (response.status !== expected) {
+        const message = refusalMessage(response.body, '');
+        throw new DiaryFailure(message === '' ? stepText : stepMessage + message, response.body);
+      }
+      try {
+        return read(response);
+      } catch (e) {
+        log(`❌ Unreadable answer (${stepText}): ${exceptionText(e)}`);
+        throw new AppException(stepText);
+      }
     } catch (e) {
       onFailure?.(e);
-      throw new AppException(`Network error: ${caughtText(e)}`);
+      throw new DiaryFailure(`Network error: ${caughtText(e)}`, e instanceof DiaryFailure ? e.answer : '');
     }
   }
 

@@ -127,12 +127,16 @@ describe('failures', () => {
     expect(await failureOf(ElearningService.enrollFree('m'))).toBe('Exception: Failed to enroll');
   });
 
+  // What the server sent is no text for the user unless it is a short plain message.
   it.each([
     ['an HTML error page', { status: 502, headers: {}, body: '<html>Bad gateway</html>' }],
     ['an HTML success page', { status: 200, headers: {}, body: '<html>ok</html>' }],
-  ])('passes the decoder error through for %s', async (_, response) => {
+    ['a refusal whose message is a structure', json(400, { message: { code: 7 } })],
+    ['a refusal whose message is markup', json(500, { message: '<pre>TypeError at line 4</pre>' })],
+    ['a success that is a list', json(200, [1, 2])],
+  ])("fails with the operation's own text for %s", async (_, response) => {
     answer = () => response;
-    expect(await failureOf(ElearningService.getStudentModules())).toMatch(/^SyntaxError/);
+    expect(await failureOf(ElearningService.getStudentModules())).toBe('Exception: Failed to get modules');
   });
 
   it('passes a network failure through unchanged', async () => {
@@ -153,14 +157,16 @@ describe('answers', () => {
   it.each([
     ['a status that is no text', { _id: 'a', status: 3 }],
     ['a watched video that is a number', { _id: 'a', watchedVideos: [1] }],
-  ])('fails the whole list for %s', async (_, bad) => {
+  ])('fails the whole list for %s, the reason in the log', async (_, bad) => {
     answer = () => json(200, { data: { modules: [{ _id: 'ok' }, bad] } });
-    await expect(ElearningService.getStudentModules()).rejects.toThrow(/Invalid/);
+    await expect(ElearningService.getStudentModules()).rejects.toThrow(/^Failed to get modules$/);
+    expect(lines.at(-1)).toMatch(/^❌ Unreadable answer \(Failed to get modules\): .*Invalid/);
   });
 
   it('fails a 200 answer without data', async () => {
     answer = () => json(200, { status: 'success' });
-    await expect(ElearningService.getStudentModules()).rejects.toThrow(/"data"/);
+    await expect(ElearningService.getStudentModules()).rejects.toThrow(/^Failed to get modules$/);
+    expect(lines.at(-1)).toMatch(/"data"/);
   });
 
   it.each([

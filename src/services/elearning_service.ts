@@ -8,7 +8,6 @@ import {
   member,
   parseJsonPreservingBigNumbers,
   readOptionalBool,
-  renderValue,
   requireObject,
   wrongKind,
   type JsonObject,
@@ -17,6 +16,7 @@ import type { HttpResponse } from '../platform/http';
 import { log } from '../platform/log';
 import { AppException, exceptionText } from '../platform/exception';
 import { ApiService } from './api_service';
+import { refusalMessage } from './api/answers';
 
 /** One answer of a quiz submission. */
 export interface QuizAnswer {
@@ -24,7 +24,7 @@ export interface QuizAnswer {
   answer: string;
 }
 
-/** The answer's JSON object; a body that is not JSON fails with the decoder's error. */
+/** The answer's JSON object; a body that is not JSON fails. */
 function decodeObject(response: HttpResponse): JsonObject {
   return requireObject(parseJsonPreservingBigNumbers(response.body), 'answer');
 }
@@ -36,21 +36,40 @@ function dataOf(response: HttpResponse): JsonObject {
   return data;
 }
 
-/** On `status` gives the response; otherwise fails with the body's `message`, or `fallback`. */
-function expectStatus(response: HttpResponse, status: number, fallback: string): HttpResponse {
-  if (response.status === status) return response;
-  const message = member(decodeObject(response), 'message');
-  throw new AppException(isUnset(message) ? fallback : renderValue(message));
+/** On `status` does nothing; otherwise fails with the body's `message` when it is a short plain text, else `fallback`. */
+function expectStatus(response: HttpResponse, status: number, fallback: string): void {
+  if (response.status !== status) throw new AppException(refusalMessage(response.body, fallback));
+}
+
+/**
+ * On `status` reads the answer's `data` object with `read`; otherwise fails as `expectStatus`
+ * does. A success answer that is not the JSON the call expects fails with `fallback` too: the
+ * reason goes to the log, not to the user.
+ */
+function readData<T>(
+  response: HttpResponse,
+  status: number,
+  fallback: string,
+  read: (data: JsonObject) => T,
+): T {
+  expectStatus(response, status, fallback);
+  try {
+    return read(dataOf(response));
+  } catch (e) {
+    log(`❌ Unreadable answer (${fallback}): ${exceptionText(e)}`);
+    throw new AppException(fallback);
+  }
 }
 
 export class ElearningService {
   static async getStudentModules(): Promise<ElearningModule[]> {
     const response = await ApiService.makeAuthenticatedRequest('/elearning/student/modules');
-    const data = dataOf(expectStatus(response, 200, 'Failed to get modules'));
-    const modules = member(data, 'modules');
-    if (isUnset(modules)) return [];
-    if (!Array.isArray(modules)) throw wrongKind('modules', 'a list', modules);
-    return modules.map((m: unknown) => ElearningModule.fromJson(m));
+    return readData(response, 200, 'Failed to get modules', (data) => {
+      const modules = member(data, 'modules');
+      if (isUnset(modules)) return [];
+      if (!Array.isArray(modules)) throw wrongKind('modules', 'a list', modules);
+      return modules.map((m: unknown) => ElearningModule.fromJson(m));
+    });
   }
 
   /** The countries the prompt offers; an empty list on any failure. */
@@ -92,8 +111,12 @@ export class ElearningService {
       method: 'POST',
       body: { moduleId, answers: answers.map((a) => ({ questionIndex: a.questionIndex, answer: a.answer })) },
     });
-    const data = dataOf(expectStatus(response, 200, 'Failed to submit quiz'));
-    return readOptionalBool(data, 'passed') ?? false;
+    return readData(
+      response,
+      200,
+      'Failed to submit quiz',
+      (data) => readOptionalBool(data, 'passed') ?? false,
+    );
   }
 
   /** The `data` object of the answer; its `previewUrl` is the certificate's page. */
@@ -102,7 +125,7 @@ export class ElearningService {
       method: 'POST',
       body: { enrollmentId },
     });
-    return dataOf(expectStatus(response, 200, 'Failed to generate certificate'));
+    return readData(response, 200, 'Failed to generate certificate', (data) => data);
   }
 
   /** The `data` object of the answer; its `url` is the hosted checkout page. */
@@ -111,7 +134,7 @@ export class ElearningService {
     const response = await ApiService.makeAuthenticatedRequest(
       `/elearning/student/checkout/${encodeURIComponent(moduleId)}`,
     );
-    return dataOf(expectStatus(response, 200, 'Failed to create checkout session'));
+    return readData(response, 200, 'Failed to create checkout session', (data) => data);
   }
 
   /** Enrols the user in a free module; only 201 counts as done. */

@@ -134,7 +134,7 @@ describe('loading', () => {
     [
       'the subscription',
       () => (mine = async () => json(200, { data: { subscription: null } })),
-      'Error loading data: Exception: Invalid "subscription": expected an object but got null',
+      'Error loading data: Exception: Failed to load subscription',
     ],
   ])('shows only the headings when %s cannot be read, with a plain bar', async (_what, fail, message) => {
     fail();
