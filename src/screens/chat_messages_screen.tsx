@@ -1,13 +1,14 @@
 // The chat room of one appointment: the parent and the counselor exchange messages over the chat
-// socket. The room keeps no chat data of its own: it drives the chat holder with its appointment,
-// watches the connection (a banner, a 5 s monitor, an idle check, the app's return to the
-// foreground) and shows the messages in a virtualised list anchored at the newest one.
+// socket. The screen draws; its room (chat_room_controller.ts) drives the chat holder with the
+// appointment and watches the connection. The messages show in a virtualised list anchored at the
+// newest one.
 import {
   memo,
   useCallback,
-  useEffect,
+  useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type FormEvent,
   type KeyboardEvent,
   type ReactNode,
@@ -24,7 +25,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { deepPurple, green, grey, red } from '@mui/material/colors';
+import { deepPurple, grey, red } from '@mui/material/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutline';
 import DoneIcon from '@mui/icons-material/Done';
@@ -36,11 +37,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SendIcon from '@mui/icons-material/Send';
 import type { ChatMessage } from '../models/notification';
 import type { User } from '../models/user';
-import { exceptionText } from '../platform/exception';
-import { haptics } from '../platform/haptics';
-import { lifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { log } from '../platform/log';
-import { messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
 import { appNavigator } from '../platform/navigator';
 import { useRead, useWatch } from '../platform/scope';
@@ -55,6 +52,7 @@ import {
   initialOf,
 } from '../widgets/chat_widgets';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { ChatRoom } from './chat_room_controller';
 
 export interface ChatMessagesScreenProps {
   appointmentId: string;
@@ -63,25 +61,24 @@ export interface ChatMessagesScreenProps {
   forceRefresh?: boolean;
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-const IDLE_CHECK_MS = 120_000;
-const IDLE_MINUTES = 5;
-const MONITOR_MS = 5_000;
-const PROACTIVE_RECONNECT_MS = 10_000;
-const TYPING_STOP_MS = 3_000;
-/** A message from the other party seen in the open room is marked read at most this often. */
-const READ_MARK_MS = 1_000;
 const BOTTOM_SLACK_PX = 100;
 
 const BAR_PURPLE = deepPurple[500];
 const AVATAR_TEXT = deepPurple[800];
 const AVATAR_BACKGROUND = deepPurple[100];
-// Darker than the usual bar colours, for readable white text.
-const FAILED_BAR = red[800];
-const RESTORED_BAR = green[800];
 
-type ScrollSpeed = 'open' | 'smooth';
+/** Rebuilds the component on every notification of the room. */
+function useRoom(room: ChatRoom | null): void {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      room?.addListener(onChange);
+      return () => room?.removeListener(onChange);
+    },
+    [room],
+  );
+  const version = () => room?.version ?? -1;
+  useSyncExternalStore(subscribe, version, version);
+}
 
 export function ChatMessagesScreen({
   appointmentId,
@@ -91,50 +88,29 @@ export function ChatMessagesScreen({
   const chat = useWatch(ChatProvider);
   const auth = useWatch(AuthProvider);
   const chatHolder = useRead(ChatProvider);
+  const authHolder = useRead(AuthProvider);
   const open = useMounted();
 
-  const [text, setText] = useState('');
-  const [_isInitializing, setIsInitializing] = useState(false);
-  const [_isConnected, setIsConnected] = useState(true);
-  const [_isTyping, setIsTyping] = useState(false);
+  const [room, setRoom] = useState<ChatRoom | null>(null);
   const [_showScrollToBottom, setShowScrollToBottom] = useState(false);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-
-  const chatRef = useRef<ChatProvider | null>(null);
-  const connectedRef = useRef(true);
-  const typingRef = useRef(false);
   const showScrollRef = useRef(false);
-  const lastActivity = useRef(Date.now());
-  const typingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const virtuoso = useRef<VirtuosoHandle>(null);
   const field = useRef<HTMLTextAreaElement>(null);
-  const lastReadMark = useRef({ at: 0, messageId: '' });
-  const readMarkTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useRoom(room);
 
   if (forceRefresh)
     log(`🔄 ChatMessagesScreen opened with forceRefresh=true for appointment: ${appointmentId}`);
 
-  const touch = useCallback(() => {
-    lastActivity.current = Date.now();
-  }, []);
-
-  const _setConnected = useCallback((value: boolean) => {
-    connectedRef.current = value;
-    setIsConnected(value);
-  }, []);
-
-  const _setTyping = useCallback((value: boolean) => {
-    typingRef.current = value;
-    setIsTyping(value);
-  }, []);
-
-  const _cancelTypingTimer = () => {
-    if (typingTimer.current !== null) clearTimeout(typingTimer.current);
-    typingTimer.current = null;
-  };
-
-  const _scrollTo = useCallback(
-    (speed: ScrollSpeed) => {
+  // One room for the screen's life: its arguments are fixed.
+  useLayoutEffect(() => {
+    const made = new ChatRoom({
+      appointmentId,
+      forceRefresh,
+      chat: chatHolder,
+      userId: () => authHolder.user?.id ?? null,
+    });
+    made.scrollToBottom = (speed) => {
       // Done on the next frame, once the list has drawn what changed.
       requestAnimationFrame(() => {
         if (!open()) return;
@@ -144,334 +120,20 @@ export function ChatMessagesScreen({
           behavior: speed === 'smooth' ? 'smooth' : 'auto',
         });
       });
-    },
-    [open],
-  );
-  const _scrollToBottom = useCallback(() => _scrollTo('open'), [_scrollTo]);
-  const _scrollToBottomSmooth = useCallback(() => _scrollTo('smooth'), [_scrollTo]);
-
-  // ---- the opening sequence; every step after a wait first checks that the room is still open ----
-
-  const _loadMessages = useCallback(async () => {
-    const p = chatHolder;
-    if (forceRefresh) {
-      log('🔔 Opening chat from notification - establishing connection...');
-      p.clearError();
-      if (p.isConnected) {
-        log('✅ WebSocket already connected');
-      } else {
-        log('🔌 WebSocket not connected, reconnecting...');
-        await p.forceReconnect();
-        for (let i = 1; i <= 10 && !p.isConnected; i++) {
-          await wait(300);
-          if (!open()) return;
-          log(`⏳ Waiting for connection... attempt ${i}/10`);
-        }
-        log(
-          p.isConnected
-            ? '✅ WebSocket connected successfully'
-            : '⚠️ Connection timeout, proceeding anyway...',
-        );
-      }
-      if (!open()) return;
-      log('🔄 Fetching conversations...');
-      await p.fetchConversations();
-      if (!open()) return;
-    }
-    log('🚪 Leaving any existing appointment room...');
-    p.leaveAppointment(appointmentId);
-    await wait(200);
-    if (!open()) return;
-    log(`🚪 Joining appointment room: ${appointmentId}`);
-    p.joinAppointment(appointmentId);
-    await wait(300);
-    if (!open()) return;
-    log(`📥 Fetching messages for appointment: ${appointmentId}`);
-    await p.fetchMessages(appointmentId);
-    if (!open()) return;
-    if (forceRefresh) {
-      log('🔄 Performing additional refresh for notification entry...');
-      await wait(500);
-      if (!open()) return;
-      await p.refreshMessages(appointmentId);
-      await wait(300);
-      if (!open()) return;
-    }
-    p.markChatAsRead(appointmentId);
-    _scrollToBottom();
-    log(`✅ Message loading completed for appointment ${appointmentId}`);
-  }, [chatHolder, forceRefresh, appointmentId, open, _scrollToBottom]);
-
-  /** Tells the server that a message from the other party, seen here, is read (at most once a second). */
-  const _markSeenMessagesRead = useCallback(
-    (p: ChatProvider) => {
-      const me = auth.user?.id ?? null;
-      if (me === null || lifecycle.state !== 'resumed') return;
-      if (p.webSocketService.currentAppointmentId !== appointmentId) return;
-      const unseen = p.messages.findLast(
-        (m) => m.sender !== me && !m.id.startsWith('temp_') && !m.readBy.includes(me),
-      );
-      if (unseen === undefined || unseen.id === lastReadMark.current.messageId) return;
-      if (readMarkTimer.current !== null) return;
-      const send = () => {
-        readMarkTimer.current = null;
-        if (!open() || chatRef.current === null) return;
-        lastReadMark.current = { at: Date.now(), messageId: unseen.id };
-        p.markChatAsRead(appointmentId);
-      };
-      const since = Date.now() - lastReadMark.current.at;
-      if (since >= READ_MARK_MS) send();
-      else readMarkTimer.current = setTimeout(send, READ_MARK_MS - since);
-    },
-    [auth, appointmentId, open],
-  );
-
-  const _onChatUpdate = useCallback(() => {
-    const p = chatRef.current;
-    if (!open() || p === null) return;
-    _scrollToBottomSmooth();
-    if (connectedRef.current !== p.isConnected) _setConnected(p.isConnected);
-    _markSeenMessagesRead(p);
-  }, [open, _scrollToBottomSmooth, _setConnected, _markSeenMessagesRead]);
-
-  // ---- opening and closing ----
-
-  useEffect(() => {
-    touch();
-    let monitor: ReturnType<typeof setInterval> | null = null;
-    const proactive = () => {
-      setTimeout(() => {
-        const p = chatRef.current;
-        if (!open() || p === null || p.isConnected) return;
-        log('🔄 Proactive reconnection after extended disconnection...');
-        void p.forceReconnect();
-      }, PROACTIVE_RECONNECT_MS);
     };
-    const monitorTick = () => {
-      const p = chatRef.current;
-      if (!open() || p === null) return;
-      const now = p.isConnected;
-      if (now !== connectedRef.current) {
-        const before = connectedRef.current;
-        _setConnected(now);
-        if (now && !before) {
-          log('📱 Connection restored - rejoining appointment...');
-          p.joinAppointment(appointmentId);
-          void p.refreshMessages(appointmentId);
-          if (open())
-            messenger.show({
-              message: 'Connection restored',
-              backgroundColor: RESTORED_BAR,
-              floating: true,
-              durationMs: 2000,
-            });
-        } else if (!now && before) {
-          log('📱 Connection lost - will attempt reconnection...');
-        }
-      }
-      if (!p.isConnected && p.error !== null) proactive();
-    };
-
-    const idle = setInterval(() => {
-      const p = chatRef.current;
-      if (!open() || p === null) return;
-      const minutes = Math.floor((Date.now() - lastActivity.current) / 60_000);
-      if (minutes < IDLE_MINUTES) return;
-      log(`💤 Screen has been idle for ${minutes} minutes - refreshing connection...`);
-      if (p.isConnected) {
-        void p.refreshMessages(appointmentId);
-      } else {
-        void p.forceReconnect().then(() => {
-          if (!open()) return;
-          p.joinAppointment(appointmentId);
-          void p.refreshMessages(appointmentId);
-        });
-      }
-      touch();
-    }, IDLE_CHECK_MS);
-
-    const _handleAppResume = async (p: ChatProvider) => {
-      log('📱 App resumed - checking connection status...');
-      try {
-        await p.forceReconnect();
-        await wait(1000);
-        if (!open()) return;
-        p.joinAppointment(appointmentId);
-        await p.refreshMessages(appointmentId);
-        if (!open()) return;
-        p.markChatAsRead(appointmentId);
-        log('✅ App resume reconnection completed');
-      } catch (e) {
-        log(`❌ App resume reconnection failed: ${exceptionText(e)}`);
-      }
-    };
-    const _handleAppPause = (p: ChatProvider) => {
-      log('📱 App paused - cleaning up chat state...');
-      if (typingRef.current) {
-        p.stopTyping(appointmentId);
-        _setTyping(false);
-      }
-      if (typingTimer.current !== null) clearTimeout(typingTimer.current);
-      typingTimer.current = null;
-      p.leaveAppointment(appointmentId);
-    };
-    const removeObserver = lifecycle.addObserver((state: AppLifecycleState) => {
-      const p = chatRef.current;
-      if (!open()) return;
-      if (state === 'inactive') touch();
-      else if (state === 'resumed') {
-        log('📱 App resumed - reconnecting chat...');
-        touch();
-        if (p !== null) void _handleAppResume(p);
-      } else if (state === 'paused') {
-        log('📱 App paused - optimizing chat...');
-        if (p !== null) _handleAppPause(p);
-      }
-    });
-
-    // After the first frame: the opening sequence, then the monitor.
-    let cancelled = false;
-    const frame = requestAnimationFrame(() => {
-      if (cancelled) return;
-      void (async () => {
-        setIsInitializing(true);
-        chatRef.current = chatHolder;
-        chatHolder.addListener(_onChatUpdate);
-        await _loadMessages();
-        if (!open()) return;
-        monitor = setInterval(monitorTick, MONITOR_MS);
-        setIsInitializing(false);
-      })();
-    });
-
-    return () => {
-      cancelled = true;
-      cancelAnimationFrame(frame);
-      removeObserver();
-      const p = chatRef.current;
-      if (p !== null) {
-        p.removeListener(_onChatUpdate);
-        // What this user was doing in the room ends with it: typing, unread messages, membership.
-        if (typingRef.current) p.stopTyping(appointmentId);
-        p.markChatAsRead(appointmentId);
-        p.leaveAppointment(appointmentId);
-      }
-      chatRef.current = null;
-      if (typingTimer.current !== null) clearTimeout(typingTimer.current);
-      if (readMarkTimer.current !== null) clearTimeout(readMarkTimer.current);
-      if (monitor !== null) clearInterval(monitor);
-      clearInterval(idle);
-    };
-    // The room's life is the screen's: its arguments are fixed.
+    made.focusComposer = () => field.current?.focus();
+    setRoom(made);
+    made.start();
+    return () => made.dispose();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // ---- the refresh actions ----
-
-  const _refreshMessages = async () => {
-    const p = chatRef.current ?? chatHolder;
-    log('🔄 User initiated message refresh...');
-    p.clearCurrentMessages();
-    if (!p.isConnected) {
-      await p.refreshConnection();
-      await wait(500);
-      if (!open()) return;
-    }
-    p.joinAppointment(appointmentId);
-    await p.fetchMessages(appointmentId);
-    if (!open()) return;
-    _scrollToBottom();
-  };
-
-  const _reloadScreen = async () => {
-    const p = chatRef.current ?? chatHolder;
-    log('🔄 Reloading chat screen...');
-    p.clearError();
-    p.clearCurrentMessages();
-    if (!p.isConnected) {
-      await p.refreshConnection();
-      await wait(800);
-      if (!open()) return;
-    }
-    p.joinAppointment(appointmentId);
-    await p.fetchConversations();
-    if (!open()) return;
-    await p.refreshMessages(appointmentId);
-    if (!open()) return;
-    p.markChatAsRead(appointmentId);
-    touch();
-    log('✅ Chat screen reloaded');
-  };
-
-  // ---- typing and sending ----
-
-  const _onTypingChanged = (value: string) => {
-    const p = chatRef.current;
-    if (!open() || p === null) return;
-    touch();
-    const hasText = value.trim() !== '';
-    if (hasText === typingRef.current) return;
-    _setTyping(hasText);
-    if (hasText) {
-      p.startTyping(appointmentId);
-      _cancelTypingTimer();
-      typingTimer.current = setTimeout(() => {
-        typingTimer.current = null;
-        if (!open() || chatRef.current === null) return;
-        _setTyping(false);
-        chatRef.current.stopTyping(appointmentId);
-      }, TYPING_STOP_MS);
-    } else {
-      p.stopTyping(appointmentId);
-      _cancelTypingTimer();
-    }
-  };
-
-  const _changeText = (value: string) => {
-    setText(value);
-    _onTypingChanged(value);
-  };
-
-  const _sendMessage = async () => {
-    const content = text.trim();
-    if (content === '') return;
-    const p = chatRef.current ?? chatHolder;
-    _changeText('');
-    if (typingRef.current) {
-      p.stopTyping(appointmentId);
-      _setTyping(false);
-      _cancelTypingTimer();
-    }
-    haptics.lightImpact();
-    _scrollToBottomSmooth();
-    const sent = await p.sendMessage(appointmentId, content);
-    if (!open()) return;
-    if (sent) {
-      await wait(100);
-      if (!open()) return;
-      _scrollToBottomSmooth();
-      p.markChatAsRead(appointmentId);
-      return;
-    }
-    messenger.show({
-      message: p.error ?? 'Failed to send message',
-      backgroundColor: FAILED_BAR,
-      floating: true,
-      action: {
-        label: 'Retry',
-        onPress: () => {
-          if (!open()) return;
-          _changeText(content);
-          field.current?.focus();
-          p.forceRefreshCurrentMessages();
-        },
-      },
-    });
-  };
+  const touch = () => room?.touch();
+  const _scrollToBottomSmooth = () => room?.scrollToBottom?.('smooth');
 
   const _submit = (e: FormEvent) => {
     e.preventDefault();
-    if (_isConnected) void _sendMessage();
+    room?.submit();
   };
 
   const _onKeyDown = (e: KeyboardEvent) => {
@@ -495,7 +157,9 @@ export function ChatMessagesScreen({
   const me = auth.user;
   const messages = chat.messages;
   const someoneTyping = [...chat.typingUsers].some(([id, typing]) => typing && id !== me?.id);
-  const canSend = _isConnected && (_isTyping || text.trim() !== '');
+  const text = room?.text ?? '';
+  const _isConnected = room?.isConnected ?? true;
+  const canSend = room?.canSend ?? false;
   const otherPhoto = chatPhotoUrl(otherUser?.photo);
   const otherLetter = initialOf(otherUser?.name);
   const title =
@@ -504,7 +168,7 @@ export function ChatMessagesScreen({
       : `Appointment ${appointmentSuffix(appointmentId)}`;
 
   let area;
-  if (_isInitializing) {
+  if (room?.isInitializing === true) {
     area = (
       <Centred>
         <CircularProgress aria-label="Loading" />
@@ -520,7 +184,7 @@ export function ChatMessagesScreen({
   } else if (chat.error === null || messages.length > 0) {
     area = (
       <PullToRefresh
-        onRefresh={_refreshMessages}
+        onRefresh={() => room?._refreshMessages() ?? Promise.resolve()}
         onScroll={_onScroll}
         scrollerRef={setScroller}
         testId="chat-scroll"
@@ -568,7 +232,7 @@ export function ChatMessagesScreen({
         </Typography>
         <Button
           variant="contained"
-          onClick={() => void _loadMessages()}
+          onClick={() => void room?._loadMessages()}
           sx={{ minHeight: 48, '&.Mui-focusVisible': FOCUS_RING }}
         >
           Retry
@@ -613,7 +277,7 @@ export function ChatMessagesScreen({
             <IconButton
               color="inherit"
               aria-label="Reload Chat"
-              onClick={() => void _reloadScreen()}
+              onClick={() => void room?._reloadScreen()}
               sx={{ width: 48, height: 48, '&.Mui-focusVisible': FOCUS_RING }}
             >
               <RefreshIcon />
@@ -647,7 +311,7 @@ export function ChatMessagesScreen({
           </Fab>
         )}
       </Box>
-      <ConnectionBanner chat={chat} />
+      <ConnectionBanner chat={chat} onReconnect={() => room?.reconnect()} />
       {someoneTyping && <TypingIndicator photoUrl={otherPhoto} letter={otherLetter ?? '?'} />}
       <Box
         component="form"
@@ -666,8 +330,8 @@ export function ChatMessagesScreen({
         <InputBase
           inputRef={field}
           value={text}
-          onChange={(e) => _changeText(e.target.value)}
-          onSelect={() => _onTypingChanged(text)}
+          onChange={(e) => room?.changeText(e.target.value)}
+          onSelect={() => room?._onTypingChanged()}
           onKeyDown={_onKeyDown}
           disabled={!_isConnected}
           multiline
@@ -800,9 +464,9 @@ const MessageBubble = memo(function MessageBubble({
 });
 
 /** Watches the holder; empty while connected. */
-function ConnectionBanner({ chat }: { chat: ChatProvider }) {
+function ConnectionBanner({ chat, onReconnect }: { chat: ChatProvider; onReconnect: () => void }) {
   if (chat.isConnected) return null;
-  const reconnect = () => void chat.forceReconnect();
+  const reconnect = onReconnect;
   const error = chat.error;
   if (error !== null) {
     return (
