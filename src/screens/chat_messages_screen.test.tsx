@@ -109,7 +109,7 @@ describe('ChatMessagesScreen', () => {
     expect(chat.calls).toEqual([`leave(${ROOM})`]);
     view.unmount();
     await act(() => vi.advanceTimersByTimeAsync(5000));
-    expect(chat.calls).toEqual([`leave(${ROOM})`, `read(${ROOM})`, `leave(${ROOM})`]);
+    expect(chat.calls).toEqual([`leave(${ROOM})`, `leave(${ROOM})`]);
   });
 
   it('tells the room of typing once, stops 3 s after it began, restarts on the next key, and stops when emptied', async () => {
@@ -134,12 +134,12 @@ describe('ChatMessagesScreen', () => {
     ]);
   });
 
-  it('closing while typing stops the typing, marks the room read and leaves it', async () => {
+  it('closing while typing stops the typing and leaves the room; the opener marks it read', async () => {
     const view = await open();
     type('Hello');
     chat.calls = [];
     view.unmount();
-    expect(chat.calls).toEqual([`typingStop(${ROOM})`, `read(${ROOM})`, `leave(${ROOM})`]);
+    expect(chat.calls).toEqual([`typingStop(${ROOM})`, `leave(${ROOM})`]);
   });
 
   it('sends the trimmed text once with a tap; a refusal shows "Failed to send message" and Retry puts it back', async () => {

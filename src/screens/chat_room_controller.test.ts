@@ -349,4 +349,20 @@ describe('read marking', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(reads() - before).toBe(2);
   });
+
+  it('closing leaves the room without marking it read, unless a seen message waits for its mark', async () => {
+    await openRoom();
+    let mark = chat.calls.length;
+    room.dispose();
+    expect(chat.since(mark)).toEqual([`leave(${ROOM})`]);
+
+    await openRoom();
+    chat.set({ messages: [incoming('m1')] });
+    chat.set({ messages: [incoming('m1'), incoming('m2')] });
+    mark = chat.calls.length;
+    room.dispose();
+    expect(chat.since(mark)).toEqual([`read(${ROOM})`, `leave(${ROOM})`]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(chat.since(mark)).toEqual([`read(${ROOM})`, `leave(${ROOM})`]);
+  });
 });

@@ -257,9 +257,10 @@ export class ChatRoom extends ChangeNotifier {
     const p = this._chatProvider;
     if (p !== null) {
       p.removeListener(this._onChatUpdate);
-      // What this user was doing in the room ends with it: typing, unread messages, membership.
+      // What this user was doing in the room ends with it: typing and membership. A message seen
+      // within the last second is still marked read; the page that opened the room marks the rest.
       if (this._isTyping) p.stopTyping(this.appointmentId);
-      p.markChatAsRead(this.appointmentId);
+      if (this._readMarkTimer !== null) p.markChatAsRead(this.appointmentId);
       p.leaveAppointment(this.appointmentId);
     }
     this._chatProvider = null;

@@ -9,6 +9,12 @@ import { WebSocketService } from '../services/websocket_service';
 import { signedInHolder } from '../test/signed_in';
 import { renderPage } from '../test_utils';
 import { ChatsTab } from './chats_tab';
+import { RouteNames, openRoute } from './routes';
+
+vi.mock('./routes', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./routes')>();
+  return { ...real, openRoute: vi.fn(async () => undefined) };
+});
 
 /** The socket service as the tab reads it: its flags, lists and error are set by the test. */
 class FakeSocket extends ChangeNotifier {
@@ -142,5 +148,25 @@ describe('ChatsTab', () => {
     expect(await screen.findByRole('alert')).toBeInTheDocument();
     act(() => socket.set({ error: null }));
     expect(screen.getByRole('list', { name: 'Conversations' })).toBeInTheDocument();
+  });
+
+  it('marks the conversation read and reloads the list when the room opened from its row closes', async () => {
+    let close!: () => void;
+    vi.mocked(openRoute).mockImplementationOnce(
+      () => new Promise((resolve) => (close = () => resolve(undefined))),
+    );
+    socket.conversations = [conversation({ unreadCount: 2, otherUser: { _id: 'c1', name: 'Siti' } })];
+    await open();
+    const rows = within(await screen.findByRole('list', { name: 'Conversations' })).getAllByRole('button');
+    await userEvent.click(rows[0]);
+    expect(openRoute).toHaveBeenCalledWith(
+      RouteNames.chatMessages,
+      expect.objectContaining({ forceRefresh: false }),
+    );
+    const loads = chat.fetchConversations.mock.calls.length;
+    expect(chat.markChatAsRead).not.toHaveBeenCalled();
+    await act(async () => close());
+    expect(chat.markChatAsRead).toHaveBeenCalledWith('64f1b0000000000000000004');
+    expect(chat.fetchConversations).toHaveBeenCalledTimes(loads + 1);
   });
 });
