@@ -30,7 +30,12 @@ class FakeChat extends ChangeNotifier {
   error: string | null = null;
   messages: ChatMessage[] = [];
   typingUsers = new Map<string, boolean>();
-  webSocketService = { currentAppointmentId: ROOM as string | null };
+  webSocketService = {
+    currentAppointmentId: ROOM as string | null,
+    historyAppointmentId: null as string | null,
+  };
+  /** Whether the room's history arrives as soon as it is asked for. */
+  answers = true;
   sendAnswer: Promise<boolean> = Promise.resolve(true);
   private record =
     (name: string, result?: () => unknown) =>
@@ -40,7 +45,9 @@ class FakeChat extends ChangeNotifier {
     };
   joinAppointment = this.record('join');
   leaveAppointment = this.record('leave');
-  fetchMessages = this.record('fetch', async () => undefined);
+  fetchMessages = this.record('fetch', async () => {
+    if (this.answers) this.answerHistory();
+  });
   refreshMessages = this.record('refresh', async () => undefined);
   fetchConversations = this.record('conversations', async () => undefined);
   markChatAsRead = this.record('read');
@@ -55,6 +62,11 @@ class FakeChat extends ChangeNotifier {
     this.calls.push(`send(${text})`);
     return this.sendAnswer;
   });
+  /** The server's answer with the room's messages. */
+  answerHistory(messages: ChatMessage[] = this.messages): void {
+    this.webSocketService.historyAppointmentId = ROOM;
+    this.set({ messages });
+  }
   set(values: Partial<Pick<FakeChat, 'isConnected' | 'isLoading' | 'error' | 'messages'>>): void {
     Object.assign(this, values);
     this.notifyListeners();
@@ -64,17 +76,18 @@ class FakeChat extends ChangeNotifier {
 let chat: FakeChat;
 let tap: FakeHaptics;
 
-async function open(props: { forceRefresh?: boolean } = {}) {
+async function open(props: { forceRefresh?: boolean; answers?: boolean } = {}) {
   const auth = await signedInHolder();
   vi.useFakeTimers();
   chat = new FakeChat();
+  chat.answers = props.answers ?? true;
   tap = new FakeHaptics();
   haptics.use(tap);
   const scope = new Scope();
   scope.provideValue(AuthProvider, auth);
   scope.provideValue(ChatProvider, chat as unknown as ChatProvider);
   const view = renderPage(
-    () => <ChatMessagesScreen appointmentId={ROOM} otherUser={undefined} {...props} />,
+    () => <ChatMessagesScreen appointmentId={ROOM} otherUser={undefined} forceRefresh={props.forceRefresh} />,
     { scope },
   );
   // The opening sequence: first frame, 200 ms after leaving, 300 ms after joining.
@@ -95,6 +108,26 @@ describe('ChatMessagesScreen', () => {
     expect(chat.calls).toEqual([`leave(${ROOM})`, `join(${ROOM})`, `fetch(${ROOM})`, `read(${ROOM})`]);
     expect(screen.getByRole('heading', { name: 'Appointment 00000004', level: 1 })).toBeInTheDocument();
     expect(screen.getByText('No messages yet')).toBeInTheDocument();
+  });
+
+  it('shows its loading state, never the empty one, until the history arrives', async () => {
+    const auth = await signedInHolder();
+    vi.useFakeTimers();
+    chat = new FakeChat();
+    chat.answers = false;
+    const scope = new Scope();
+    scope.provideValue(AuthProvider, auth);
+    scope.provideValue(ChatProvider, chat as unknown as ChatProvider);
+    renderPage(() => <ChatMessagesScreen appointmentId={ROOM} />, { scope });
+    // The first frame, the opening sequence, and a held answer long after it.
+    for (const ms of [0, 600, 5000]) {
+      await act(() => vi.advanceTimersByTimeAsync(ms));
+      expect(screen.queryByText('Start the conversation!')).not.toBeInTheDocument();
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    }
+    act(() => chat.answerHistory([]));
+    expect(screen.getByText('Start the conversation!')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
 
   it('a room closed during the opening waits sends nothing more, and closing leaves it once', async () => {

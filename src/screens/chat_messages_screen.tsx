@@ -189,7 +189,11 @@ export function ChatMessagesScreen({
         scrollerRef={setScroller}
         testId="chat-scroll"
       >
-        {messages.length === 0 ? (
+        {messages.length === 0 && room?.historyArrived !== true ? (
+          <Centred minHeight={240}>
+            <CircularProgress aria-label="Loading messages" />
+          </Centred>
+        ) : messages.length === 0 ? (
           <Centred minHeight={240}>
             <ChatBubbleOutlineIcon sx={{ fontSize: 56, color: grey[500] }} />
             <Typography variant="h6" component="p">

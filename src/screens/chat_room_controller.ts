@@ -50,7 +50,7 @@ export type ChatRoomHolder = Pick<
   | 'sendMessage'
   | 'addListener'
   | 'removeListener'
-> & { readonly webSocketService: Pick<WebSocketService, 'currentAppointmentId'> };
+> & { readonly webSocketService: Pick<WebSocketService, 'currentAppointmentId' | 'historyAppointmentId'> };
 
 export type ScrollSpeed = 'open' | 'smooth';
 
@@ -133,6 +133,14 @@ export class ChatRoom extends ChangeNotifier {
   /** The room's copy of the connection flag; the composer is usable only while it is true. */
   get isConnected(): boolean {
     return this._isConnected;
+  }
+
+  /**
+   * The server has answered with this room's messages since they were last emptied: until then an
+   * empty list means nothing is known yet, and the room shows its loading state.
+   */
+  get historyArrived(): boolean {
+    return this._chat.webSocketService.historyAppointmentId === this.appointmentId;
   }
 
   /** The room has been told that this user is typing. */

@@ -546,6 +546,25 @@ describe('chat events', () => {
   });
 
   describe('messages_updated', () => {
+    it.each<[string, (svc: WebSocketService) => void, string | null]>([
+      ['the answer', () => undefined, 'a1'],
+      ['a new message', () => s.receive('new_message', message({ _id: 'm9' })), 'a1'],
+      ['leaving the room', (svc) => svc.leaveAppointment('a1'), null],
+      ['clearing the messages', (svc) => svc.clearCurrentMessages(), null],
+      ['asking again from an empty list', (svc) => svc.forceRefreshCurrentMessages(), null],
+      ['opening another room', (svc) => svc.getMessages('a2'), null],
+      ['the connection closed', (svc) => svc.disconnect(), null],
+    ])('knows whether the open room has its history after %s', (_label, step, expected) => {
+      service.getMessages('a1');
+      expect(service.historyAppointmentId).toBeNull();
+      // An answer for another room is no history of this one.
+      s.receive('messages_updated', { appointmentId: 'a2', messages: [] });
+      expect(service.historyAppointmentId).toBeNull();
+      s.receive('messages_updated', { appointmentId: 'a1', messages: [] });
+      step(service);
+      expect(service.historyAppointmentId).toBe(expected);
+    });
+
     it('replaces the open room messages in the payload order', () => {
       openRoom('a1', [message({ _id: 'old' })]);
       s.receive('messages_updated', {

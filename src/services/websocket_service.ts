@@ -89,6 +89,8 @@ export class WebSocketService extends ChangeNotifier {
   private _currentAppointmentId: string | null = null;
   private _conversations: readonly Conversation[] = [];
   private _messages: readonly ChatMessage[] = [];
+  /** The room whose history the held messages are, once the server has sent it. */
+  private _historyAppointmentId: string | null = null;
   private _typingUsers: ReadonlyMap<string, boolean> = new Map();
   /** Rooms where this user has said "typing" and not yet "stopped". */
   private _typingRooms = new Set<string>();
@@ -133,6 +135,14 @@ export class WebSocketService extends ChangeNotifier {
   /** The open room's messages, oldest first. */
   get messages(): readonly ChatMessage[] {
     return this._messages;
+  }
+
+  /**
+   * The open room once the server has answered with its messages; null until then, and again
+   * whenever the held messages are emptied or another room is opened.
+   */
+  get historyAppointmentId(): string | null {
+    return this._historyAppointmentId === this._currentAppointmentId ? this._historyAppointmentId : null;
   }
 
   get typingUsers(): ReadonlyMap<string, boolean> {
@@ -220,17 +230,23 @@ export class WebSocketService extends ChangeNotifier {
   private _onClosed(): void {
     this._currentAppointmentId = null;
     this._conversations = [];
-    this._messages = [];
+    this._setMessages([], null);
     this._typingUsers = new Map();
     this._typingRooms.clear();
   }
 
   // ---- chat: sending ----
 
+  private _setMessages(messages: readonly ChatMessage[], history: string | null): void {
+    this._messages = messages;
+    this._historyAppointmentId = history;
+  }
+
   /** Makes `id` the open room; the typing marks of the room before are dropped. True when they were. */
   private _openRoom(id: string | null): boolean {
     if (this._currentAppointmentId === id) return false;
     this._currentAppointmentId = id;
+    this._historyAppointmentId = null;
     if (this._typingUsers.size === 0) return false;
     this._typingUsers = new Map();
     return true;
@@ -258,7 +274,7 @@ export class WebSocketService extends ChangeNotifier {
     }
     if (appointmentId === this._currentAppointmentId) {
       this._openRoom(null);
-      this._messages = [];
+      this._setMessages([], null);
       this.notifyListeners();
     }
   }
@@ -278,14 +294,14 @@ export class WebSocketService extends ChangeNotifier {
     const room = this._currentAppointmentId;
     if (!this._connection.canSend || room === null) return;
     log(`🔄 Force refreshing messages for current appointment ${room}`);
-    this._messages = [];
+    this._setMessages([], null);
     this.notifyListeners();
     this._connection.emit('get_messages', { appointmentId: room, page: 1, limit: MESSAGES_PAGE_LIMIT });
   }
 
   clearCurrentMessages(): void {
     log('🧹 Clearing current messages for fresh state');
-    this._messages = [];
+    this._setMessages([], null);
     this._openRoom(null);
     this.notifyListeners();
   }
@@ -395,7 +411,7 @@ export class WebSocketService extends ChangeNotifier {
         ChatMessage.fromJson(requireObject(item, 'message')),
       );
       log(`📨 Messages updated for ${appointmentId}: ${messages.length} messages`);
-      this._messages = messages;
+      this._setMessages(messages, appointmentId);
       this.notifyListeners();
     } catch (e) {
       log(`❌ Error parsing messages: ${exceptionText(e)}`);
