@@ -124,6 +124,38 @@ export async function nextAcks(
   await control(request, 'POST', '/socket/next-acks', { kind, count });
 }
 
+/** The next acknowledgement comes `delayMs` after the server has stored and sent the message. */
+export async function delayNextAck(request: APIRequestContext, delayMs: number): Promise<void> {
+  await control(request, 'POST', '/socket/next-acks', { kind: 'delayed', delayMs });
+}
+
+/**
+ * Starts counting, on every change of the page, the bubbles that hold `text`; `mostBubblesSeen`
+ * gives the highest count seen since, so a bubble shown twice for a moment is caught.
+ */
+export async function countBubblesOf(page: Page, text: string): Promise<void> {
+  await page.evaluate((wanted) => {
+    const w = window as unknown as { __mostBubbles: number };
+    w.__mostBubbles = 0;
+    const count = () => {
+      const n = [...document.querySelectorAll('[data-testid="message-bubble"]')].filter((b) =>
+        (b.textContent ?? '').includes(wanted),
+      ).length;
+      w.__mostBubbles = Math.max(w.__mostBubbles, n);
+    };
+    new MutationObserver(count).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+    count();
+  }, text);
+}
+
+export async function mostBubblesSeen(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __mostBubbles: number }).__mostBubbles);
+}
+
 export async function disconnectFromServer(request: APIRequestContext, email: string): Promise<number> {
   return (await control<{ sockets: number }>(request, 'POST', '/socket/disconnect-user', { email })).sockets;
 }

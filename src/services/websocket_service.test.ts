@@ -1,3 +1,4 @@
+import { ChatMessage } from '../models/notification';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { Log } from '../platform/log';
 import type { AckCallback, ChatConnectionEvents } from './chat_connection';
@@ -470,6 +471,73 @@ describe('chat events', () => {
       if (!connected) s.down();
       await expect(service.sendMessage('a1', content)).resolves.toBe(false);
       expect(s.sent).toEqual([]);
+    });
+  });
+
+  describe("one's own message while it is sent", () => {
+    const provisional = (id: string, content: string) =>
+      ChatMessage.fromJson({
+        _id: id,
+        appointment: 'a1',
+        sender: 'ann',
+        content,
+        readBy: [],
+        createdAt: '2025-07-01T09:00:00Z',
+      });
+    /** What the holder does: the provisional message, then the send. */
+    const sendWithProvisional = (tempId: string, content: string) => {
+      service.addOptimisticMessage(provisional(tempId, content));
+      return service.sendMessage('a1', content);
+    };
+    const shown = () => service.messages.map((m) => m.id);
+    const copy = (id: string, content = 'Hello', sender = 'ann') =>
+      message({ _id: id, sender, content, readBy: [sender], createdAt: '2025-07-01T09:00:01Z' });
+
+    beforeEach(() => openRoom('a1', [message({ _id: 'm0', content: 'Hi Ann' })]));
+
+    it('a slow acknowledgement: the copy replaces the provisional message and completes the send', async () => {
+      const sending = sendWithProvisional('temp_1', 'Hello');
+      const settled = vi.fn();
+      void sending.then(settled);
+      s.receive('new_message', copy('m1'));
+      expect(shown()).toEqual(['m0', 'm1']);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toHaveBeenCalledWith(true);
+      s.acks[0].ack(null, { status: 'ok', message: copy('m1') });
+      expect(shown()).toEqual(['m0', 'm1']);
+    });
+
+    it.each([
+      ['carrying the copy', { status: 'ok', message: copy('m1') }, ['m0', 'm1']],
+      ['without the copy', { status: 'ok' }, ['m0', 'temp_1']],
+    ])('an acknowledgement first, %s, then the copy: shown once', async (_label, ack, afterAck) => {
+      const sending = sendWithProvisional('temp_1', 'Hello');
+      s.acks[0].ack(null, ack);
+      await expect(sending).resolves.toBe(true);
+      expect(shown()).toEqual(afterAck);
+      // The holder drops the provisional message once the send has completed.
+      service.removeOptimisticMessage('temp_1');
+      s.receive('new_message', copy('m1'));
+      expect(shown()).toEqual(['m0', 'm1']);
+    });
+
+    it('two sends of one text: each copy replaces one provisional message', () => {
+      void sendWithProvisional('temp_1', 'Hello');
+      void sendWithProvisional('temp_2', 'Hello');
+      s.receive('new_message', copy('m1'));
+      expect(shown()).toEqual(['m0', 'temp_2', 'm1']);
+      s.receive('new_message', copy('m2'));
+      expect(shown()).toEqual(['m0', 'm1', 'm2']);
+    });
+
+    it.each([
+      ['the other party', copy('m1', 'Hello', 'bob')],
+      ['another text', copy('m1', 'Hello!')],
+      ['another room', { ...copy('m1'), appointment: 'a2' }],
+    ])('a message from %s leaves the provisional message', (_label, other) => {
+      void sendWithProvisional('temp_1', 'Hello');
+      s.receive('new_message', other);
+      expect(shown()).toContain('temp_1');
     });
   });
 

@@ -94,6 +94,8 @@ export class WebSocketService extends ChangeNotifier {
   private _typingUsers: ReadonlyMap<string, boolean> = new Map();
   /** Rooms where this user has said "typing" and not yet "stopped". */
   private _typingRooms = new Set<string>();
+  /** The messages being sent, until each is answered. */
+  private readonly _sends = new Set<PendingSend>();
 
   private readonly _onConnectionChange = (): void => this.notifyListeners();
 
@@ -233,6 +235,7 @@ export class WebSocketService extends ChangeNotifier {
     this._setMessages([], null);
     this._typingUsers = new Map();
     this._typingRooms.clear();
+    for (const send of [...this._sends]) send.finish(false);
   }
 
   // ---- chat: sending ----
@@ -342,19 +345,86 @@ export class WebSocketService extends ChangeNotifier {
     this._connection.emit('get_conversations');
   }
 
-  /** True only when the server acknowledges with status "ok" within 15 s. */
+  /**
+   * True when the server acknowledges with status "ok" within 15 s, or as soon as the server's
+   * copy of the message comes back; the copy then takes the place of the provisional message held
+   * for the send, whichever of the two comes first.
+   */
   sendMessage(appointmentId: string, content: string): Promise<boolean> {
     const text = content.trim();
     if (!this._connection.canSend || text === '') return Promise.resolve(false);
     log(`💬 Sending message to appointment ${appointmentId}: "${content}"`);
     return new Promise((resolve) => {
+      const send: PendingSend = {
+        appointmentId,
+        content: text,
+        provisionalId: this._unclaimedProvisional(appointmentId, text),
+        delivered: false,
+        finish: (result) => {
+          if (!this._sends.delete(send)) return;
+          resolve(result);
+        },
+      };
+      this._sends.add(send);
       this._connection.emitWithTimeout(
         SEND_ACK_TIMEOUT_MS,
         'send_message',
         { appointmentId, content: text },
-        (err, ack) => resolve(err === null && isJsonObject(ack) && member(ack, 'status') === 'ok'),
+        (err, ack) => {
+          const ok = err === null && isJsonObject(ack) && member(ack, 'status') === 'ok';
+          if (ok && !send.delivered) this._takeAcknowledgedCopy(send, ack);
+          send.finish(ok || send.delivered);
+        },
       );
     });
+  }
+
+  /** The latest provisional message of this text in this room that no send has taken yet. */
+  private _unclaimedProvisional(appointmentId: string, content: string): string | null {
+    const taken = new Set([...this._sends].map((s) => s.provisionalId));
+    const held = this._messages.findLast(
+      (m) =>
+        m.id.startsWith(PROVISIONAL_PREFIX) &&
+        m.appointment === appointmentId &&
+        m.content === content &&
+        !taken.has(m.id),
+    );
+    return held?.id ?? null;
+  }
+
+  /**
+   * The send that `message`, the server's copy of one of this user's messages, answers: the
+   * oldest one of its room and text not yet delivered. It counts as delivered from now on.
+   */
+  private _claimSend(message: ChatMessage): PendingSend | null {
+    const own = this._connection.currentUserId;
+    if (own === null || message.sender !== own || message.id === '') return null;
+    for (const send of this._sends) {
+      if (send.delivered || send.appointmentId !== message.appointment || send.content !== message.content)
+        continue;
+      send.delivered = true;
+      return send;
+    }
+    return null;
+  }
+
+  /** The copy an acknowledgement carries, held in place of the provisional message until "new_message". */
+  private _takeAcknowledgedCopy(send: PendingSend, ack: unknown): void {
+    if (!isJsonObject(ack)) return;
+    const raw = member(ack, 'message');
+    if (!isJsonObject(raw) || send.appointmentId !== this._currentAppointmentId) return;
+    let copy: ChatMessage;
+    try {
+      copy = ChatMessage.fromJson({ ...raw });
+    } catch {
+      return;
+    }
+    if (copy.appointment !== send.appointmentId || copy.id === '') return;
+    send.delivered = true;
+    this._messages = sortedByTime(
+      withoutRepeatedIds([...this._messages.filter((m) => m.id !== send.provisionalId), copy]),
+    );
+    this.notifyListeners();
   }
 
   /** Holds a message being sent in the messages; the service's own watchers are not told. */
@@ -375,8 +445,14 @@ export class WebSocketService extends ChangeNotifier {
       log(`💬 New message received for appointment ${message.appointment}`);
       const room = this._currentAppointmentId;
       const inOpenRoom = room !== null && message.appointment === room;
+      const send = this._claimSend(message);
       if (inOpenRoom) {
-        this._messages = sortedByTime(withoutRepeatedIds([...this._messages, message]));
+        // One's own message comes back once: its copy replaces the provisional one.
+        const held =
+          send?.provisionalId == null
+            ? this._messages
+            : this._messages.filter((m) => m.id !== send.provisionalId);
+        this._messages = sortedByTime(withoutRepeatedIds([...held, message]));
         log(`✅ Added new message to current messages (total: ${this._messages.length})`);
       }
       const ownUser = this._connection.currentUserId;
@@ -392,6 +468,7 @@ export class WebSocketService extends ChangeNotifier {
       });
       this._conversations = [updated, ...rest];
       this.notifyListeners();
+      send?.finish(true);
     } catch (e) {
       log(`❌ Error handling new message: ${exceptionText(e)}`);
     }
@@ -484,6 +561,22 @@ export class WebSocketService extends ChangeNotifier {
 }
 
 const CONVERSATIONS_UNREADABLE = 'Failed to parse conversations';
+
+/** The id prefix of a message held while it is being sent. */
+const PROVISIONAL_PREFIX = 'temp_';
+
+/** One message on its way to the server. */
+interface PendingSend {
+  readonly appointmentId: string;
+  /** The trimmed text sent. */
+  readonly content: string;
+  /** The provisional message held for it, if any. */
+  readonly provisionalId: string | null;
+  /** The server's copy has come back. */
+  delivered: boolean;
+  /** Completes the send once; later calls do nothing. */
+  finish(result: boolean): void;
+}
 
 /** The payload's length as a count of items, members or characters; fails for anything else. */
 function payloadLength(payload: unknown): number {
