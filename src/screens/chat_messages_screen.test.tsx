@@ -11,6 +11,9 @@ import { renderPage } from '../test_utils';
 import { ChatMessagesScreen } from './chat_messages_screen';
 
 const ROOM = '64f1b0000000000000000004';
+// deepPurple[500] and grey[600], as the browser reports them.
+const PURPLE = 'rgb(103, 58, 183)';
+const GREY = 'rgb(117, 117, 117)';
 
 // The list measures its items; the document here has no layout to measure.
 vi.stubGlobal(
@@ -224,6 +227,24 @@ describe('ChatMessagesScreen', () => {
     expect(chat.calls.filter((c) => c.startsWith('read'))).toEqual([]);
     act(() => lifecycle.set('resumed'));
   });
+
+  it.each([
+    ['text, connected', 'Hello', true, true, PURPLE],
+    ['text, disconnected', 'Hello', false, false, PURPLE],
+    ['blanks, connected', '   ', true, false, GREY],
+    ['blanks, disconnected', '   ', false, false, GREY],
+  ])(
+    'the send button with %s: its colour follows the text, its enabling the connection',
+    async (_label, text, connected, enabled, colour) => {
+      await open();
+      type(text);
+      act(() => chat.set({ isConnected: connected }));
+      const button = screen.getByRole('button', { name: 'Send' });
+      if (enabled) expect(button).toBeEnabled();
+      else expect(button).toBeDisabled();
+      expect(getComputedStyle(button).backgroundColor).toBe(colour);
+    },
+  );
 
   it('shows the banner and disables the composer while disconnected', async () => {
     await open();

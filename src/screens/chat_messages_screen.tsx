@@ -160,6 +160,7 @@ export function ChatMessagesScreen({
   const text = room?.text ?? '';
   const _isConnected = room?.isConnected ?? true;
   const canSend = room?.canSend ?? false;
+  const sendColour = room?.hasDraft === true ? BAR_PURPLE : grey[600];
   const otherPhoto = chatPhotoUrl(otherUser?.photo);
   const otherLetter = initialOf(otherUser?.name);
   const title =
@@ -364,10 +365,11 @@ export function ChatMessagesScreen({
             width: 48,
             height: 48,
             color: '#fff',
-            bgcolor: canSend ? BAR_PURPLE : grey[600],
+            // The colour follows the text; whether it can be pressed follows the connection.
+            bgcolor: sendColour,
             transition: 'background-color 200ms',
-            '&:hover': { bgcolor: canSend ? deepPurple[700] : grey[600] },
-            '&.Mui-disabled': { color: '#fff', bgcolor: grey[600] },
+            '&:hover': { bgcolor: canSend ? deepPurple[700] : sendColour },
+            '&.Mui-disabled': { color: '#fff', bgcolor: sendColour },
             '&.Mui-focusVisible': FOCUS_RING,
           }}
         >
