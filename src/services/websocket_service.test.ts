@@ -475,6 +475,7 @@ describe('chat events', () => {
   });
 
   describe("one's own message while it is sent", () => {
+    const DELIVERY_WAIT = 10_000;
     const provisional = (id: string, content: string) =>
       ChatMessage.fromJson({
         _id: id,
@@ -519,6 +520,82 @@ describe('chat events', () => {
       service.removeOptimisticMessage('temp_1');
       s.receive('new_message', copy('m1'));
       expect(shown()).toEqual(['m0', 'm1']);
+    });
+
+    describe('when the answer is lost', () => {
+      const timedOut = new Error('operation has timed out');
+      const dropped = new Error('socket has been disconnected');
+      const settledAs = (sending: Promise<boolean>) => {
+        const result = { value: undefined as boolean | undefined };
+        void sending.then((v) => (result.value = v));
+        return result;
+      };
+      const roomWith = (...extra: unknown[]) => ({
+        appointmentId: 'a1',
+        messages: [message({ _id: 'm0', content: 'Hi Ann' }), ...extra],
+      });
+
+      it('the copy already back: delivered, and the time-out changes nothing', async () => {
+        const result = settledAs(sendWithProvisional('temp_1', 'Hello'));
+        s.receive('new_message', copy('m1'));
+        await vi.advanceTimersByTimeAsync(0);
+        s.acks[0].ack(timedOut);
+        await vi.advanceTimersByTimeAsync(DELIVERY_WAIT);
+        expect(result.value).toBe(true);
+      });
+
+      it.each([
+        ['holds the message', [copy('m1')], true],
+        ['holds only an older message of the same text', [], false],
+      ])(
+        'after the time-out the room is asked again; when it %s the send is %s',
+        async (_label, extra, expected) => {
+          // An earlier message of the same text, sent before this one.
+          openRoom('a1', [message({ _id: 'm0', content: 'Hi Ann' }), copy('m-old')]);
+          const result = settledAs(sendWithProvisional('temp_1', 'Hello'));
+          s.sent.length = 0;
+          s.acks[0].ack(timedOut);
+          expect(s.sent).toEqual([
+            { event: 'get_messages', payload: { appointmentId: 'a1', page: 1, limit: 50 } },
+          ]);
+          await vi.advanceTimersByTimeAsync(0);
+          expect(result.value).toBeUndefined();
+          s.receive('messages_updated', { ...roomWith(copy('m-old'), ...extra) });
+          await vi.advanceTimersByTimeAsync(0);
+          expect(result.value).toBe(expected);
+        },
+      );
+
+      it('a drop just after the send: the room as the reconnection finds it decides', async () => {
+        const result = settledAs(sendWithProvisional('temp_1', 'Hello'));
+        s.down();
+        s.sent.length = 0;
+        s.acks[0].ack(dropped);
+        expect(s.sent).toEqual([]);
+        s.up();
+        expect(s.sentEvents()).toContain('get_messages');
+        s.receive('messages_updated', roomWith(copy('m1')));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(result.value).toBe(true);
+        expect(service.messages.map((m) => m.id)).toEqual(['m0', 'm1']);
+      });
+
+      it('no answer from the room within 10 s: failed', async () => {
+        const result = settledAs(sendWithProvisional('temp_1', 'Hello'));
+        s.acks[0].ack(timedOut);
+        await vi.advanceTimersByTimeAsync(DELIVERY_WAIT - 1);
+        expect(result.value).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(result.value).toBe(false);
+      });
+
+      it('a refusal fails at once, without asking the room', async () => {
+        const sending = sendWithProvisional('temp_1', 'Hello');
+        s.sent.length = 0;
+        s.acks[0].ack(null, { status: 'error', message: 'Not allowed' });
+        await expect(sending).resolves.toBe(false);
+        expect(s.sent).toEqual([]);
+      });
     });
 
     it('two sends of one text: each copy replaces one provisional message', () => {

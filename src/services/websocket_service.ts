@@ -12,6 +12,8 @@ import { ChatConnection, type ChatConnectionEvents, type SocketFactory } from '.
 import { onFreshStart } from '../platform/fresh_start';
 
 const SEND_ACK_TIMEOUT_MS = 15_000;
+/** How long a send without an answer waits for the room's messages, to see whether the server has it. */
+const DELIVERY_CHECK_MS = 10_000;
 const MESSAGES_PAGE_LIMIT = 50;
 
 /** What the chat state uses of its connection. */
@@ -348,7 +350,10 @@ export class WebSocketService extends ChangeNotifier {
   /**
    * True when the server acknowledges with status "ok" within 15 s, or as soon as the server's
    * copy of the message comes back; the copy then takes the place of the provisional message held
-   * for the send, whichever of the two comes first.
+   * for the send, whichever of the two comes first. When the acknowledgement is lost (its time
+   * runs out, or the connection drops), the room's messages are asked for again (on the
+   * reconnection, after a drop): the send is true when they hold the message, false when they
+   * do not or do not come within 10 s.
    */
   sendMessage(appointmentId: string, content: string): Promise<boolean> {
     const text = content.trim();
@@ -359,9 +364,13 @@ export class WebSocketService extends ChangeNotifier {
         appointmentId,
         content: text,
         provisionalId: this._unclaimedProvisional(appointmentId, text),
+        knownIds: this._ownMessageIds(appointmentId, text),
+        historyHeld: this.historyAppointmentId === appointmentId,
         delivered: false,
+        checking: null,
         finish: (result) => {
           if (!this._sends.delete(send)) return;
+          if (send.checking !== null) clearTimeout(send.checking);
           resolve(result);
         },
       };
@@ -371,6 +380,10 @@ export class WebSocketService extends ChangeNotifier {
         'send_message',
         { appointmentId, content: text },
         (err, ack) => {
+          if (err !== null && !send.delivered) {
+            this._checkDelivery(send, err);
+            return;
+          }
           const ok = err === null && isJsonObject(ack) && member(ack, 'status') === 'ok';
           if (ok && !send.delivered) this._takeAcknowledgedCopy(send, ack);
           send.finish(ok || send.delivered);
@@ -392,6 +405,55 @@ export class WebSocketService extends ChangeNotifier {
     return held?.id ?? null;
   }
 
+  /** The ids of the server's copies of this user's messages of this text that the room holds. */
+  private _ownMessageIds(appointmentId: string, content: string): ReadonlySet<string> {
+    const own = this._connection.currentUserId;
+    return new Set(
+      this._messages
+        .filter((m) => m.sender === own && m.appointment === appointmentId && m.content === content)
+        .map((m) => m.id),
+    );
+  }
+
+  /** No answer came for the send: the room's messages, asked for again, tell whether the server has it. */
+  private _checkDelivery(send: PendingSend, err: Error): void {
+    log(`⚠️ No answer for the message (${err.message}) - looking for it in the room...`);
+    if (!send.historyHeld || send.appointmentId !== this._currentAppointmentId) {
+      send.finish(false);
+      return;
+    }
+    send.checking = setTimeout(() => send.finish(false), DELIVERY_CHECK_MS);
+    // While the connection is down, its return asks for the open room's messages.
+    if (this._connection.canSend) this.getMessages(send.appointmentId);
+  }
+
+  /** Settles the sends of `appointmentId` by the room's messages as the server has just sent them. */
+  private _settleSendsBy(appointmentId: string, messages: readonly ChatMessage[]): void {
+    const own = this._connection.currentUserId;
+    const taken = new Set<string>();
+    for (const send of [...this._sends]) {
+      if (send.appointmentId !== appointmentId || send.delivered) continue;
+      const copy = send.historyHeld
+        ? messages.find(
+            (m) =>
+              m.sender === own &&
+              m.content === send.content &&
+              m.id !== '' &&
+              !m.id.startsWith(PROVISIONAL_PREFIX) &&
+              !send.knownIds.has(m.id) &&
+              !taken.has(m.id),
+          )
+        : undefined;
+      if (copy !== undefined) {
+        taken.add(copy.id);
+        send.delivered = true;
+        send.finish(true);
+      } else if (send.checking !== null) {
+        send.finish(false);
+      }
+    }
+  }
+
   /**
    * The send that `message`, the server's copy of one of this user's messages, answers: the
    * oldest one of its room and text not yet delivered. It counts as delivered from now on.
@@ -400,7 +462,12 @@ export class WebSocketService extends ChangeNotifier {
     const own = this._connection.currentUserId;
     if (own === null || message.sender !== own || message.id === '') return null;
     for (const send of this._sends) {
-      if (send.delivered || send.appointmentId !== message.appointment || send.content !== message.content)
+      if (
+        send.delivered ||
+        send.appointmentId !== message.appointment ||
+        send.content !== message.content ||
+        send.knownIds.has(message.id)
+      )
         continue;
       send.delivered = true;
       return send;
@@ -490,6 +557,7 @@ export class WebSocketService extends ChangeNotifier {
       log(`📨 Messages updated for ${appointmentId}: ${messages.length} messages`);
       this._setMessages(messages, appointmentId);
       this.notifyListeners();
+      this._settleSendsBy(appointmentId, messages);
     } catch (e) {
       log(`❌ Error parsing messages: ${exceptionText(e)}`);
       this._connection.showError('Failed to parse messages');
@@ -572,8 +640,14 @@ interface PendingSend {
   readonly content: string;
   /** The provisional message held for it, if any. */
   readonly provisionalId: string | null;
+  /** The ids of the copies of this text the room held when it was sent: none of them is its copy. */
+  readonly knownIds: ReadonlySet<string>;
+  /** The room's messages were held when it was sent, so a copy in them can be told apart. */
+  readonly historyHeld: boolean;
   /** The server's copy has come back. */
   delivered: boolean;
+  /** Set while the room's messages are awaited after a lost answer; ends the wait. */
+  checking: ReturnType<typeof setTimeout> | null;
   /** Completes the send once; later calls do nothing. */
   finish(result: boolean): void;
 }
