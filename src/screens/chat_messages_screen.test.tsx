@@ -178,7 +178,7 @@ describe('ChatMessagesScreen', () => {
     expect(chat.calls).toEqual([`typingStop(${ROOM})`, `leave(${ROOM})`]);
   });
 
-  it('sends the trimmed text once with a tap; a refusal shows "Failed to send message" and Retry puts it back', async () => {
+  it('sends the trimmed text once with a tap; a refusal puts it back with "Failed to send message"', async () => {
     await open();
     let refuse!: (sent: boolean) => void;
     chat.sendAnswer = new Promise((resolve) => (refuse = resolve));
@@ -194,6 +194,7 @@ describe('ChatMessagesScreen', () => {
     await act(async () => refuse(false));
     const bar = screen.getByRole('alert');
     expect(bar).toHaveTextContent('Failed to send message');
+    expect(field()).toHaveValue('See you at 3');
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(field()).toHaveValue('See you at 3');
     expect(field()).toHaveFocus();

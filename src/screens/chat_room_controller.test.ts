@@ -316,7 +316,37 @@ describe('typing and sending', () => {
     expect(shown()).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(shown()).toBe('Failed to send message');
+    // Nothing is lost: the unsent text comes back before what was written since.
+    expect(room.text).toBe('First\nSecond');
   });
+
+  it.each([
+    ['a refusal', () => Promise.resolve(false)],
+    ['a failure', () => Promise.reject(new Error('lost'))],
+  ])(
+    'after %s the text is back in the composer with the bar, and Retry does not send it',
+    async (_label, answer) => {
+      await openRoom();
+      chat.sendAnswer = answer as () => Promise<boolean>;
+      chat.error = 'Connection timeout';
+      room.changeText('  See you at 3  ');
+      room.submit();
+      expect(room.text).toBe('');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(room.text).toBe('See you at 3');
+      expect(shown()).toBe('Connection timeout');
+      const focus = vi.fn();
+      room.focusComposer = focus;
+      const mark = chat.calls.length;
+      bars.pressAction(bars.current!.id);
+      expect(room.text).toBe('See you at 3');
+      expect(focus).toHaveBeenCalledTimes(1);
+      expect(chat.since(mark)).toEqual(['refetchOpenRoom']);
+      // Long after the bar has gone, the text is still there to send.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(room.text).toBe('See you at 3');
+    },
+  );
 
   it('a send whose answer comes after the room closed shows nothing', async () => {
     await openRoom();

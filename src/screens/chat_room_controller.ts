@@ -519,7 +519,12 @@ export class ChatRoom extends ChangeNotifier {
     }
     haptics.lightImpact();
     this._scroll('smooth');
-    const sent = await p.sendMessage(this.appointmentId, content);
+    let sent = false;
+    try {
+      sent = await p.sendMessage(this.appointmentId, content);
+    } catch (e) {
+      log(`❌ Error sending message: ${exceptionText(e)}`);
+    }
     if (!this._open) return;
     if (sent) {
       await wait(100);
@@ -528,6 +533,8 @@ export class ChatRoom extends ChangeNotifier {
       p.markChatAsRead(this.appointmentId);
       return;
     }
+    // The text goes back into the composer, before anything written since, so it is never lost.
+    this._putBack(content);
     this._messenger.show({
       message: p.error ?? 'Failed to send message',
       backgroundColor: FAILED_BAR,
@@ -536,12 +543,19 @@ export class ChatRoom extends ChangeNotifier {
         label: 'Retry',
         onPress: () => {
           if (!this._open) return;
-          this.changeText(content);
+          this._putBack(content);
           this.focusComposer?.();
           p.forceRefreshCurrentMessages();
         },
       },
     });
+  }
+
+  /** Puts an unsent text back into the composer unless it is there; no typing signal goes out for it. */
+  private _putBack(content: string): void {
+    if (this._text.includes(content)) return;
+    this._text = this._text.trim() === '' ? content : `${content}\n${this._text}`;
+    this.notifyListeners();
   }
 
   // ---- helpers ----
