@@ -598,6 +598,22 @@ describe('chat events', () => {
       });
     });
 
+    it('a refresh while the acknowledgement is slow keeps the provisional message, or shows the copy once', () => {
+      void sendWithProvisional('temp_1', 'Hello');
+      s.receive('messages_updated', {
+        appointmentId: 'a1',
+        messages: [message({ _id: 'm0', content: 'Hi Ann' })],
+      });
+      expect(shown()).toEqual(['m0', 'temp_1']);
+      s.receive('messages_updated', {
+        appointmentId: 'a1',
+        messages: [message({ _id: 'm0', content: 'Hi Ann' }), copy('m1')],
+      });
+      expect(shown()).toEqual(['m0', 'm1']);
+      s.receive('new_message', copy('m1'));
+      expect(shown()).toEqual(['m0', 'm1']);
+    });
+
     it('two sends of one text: each copy replaces one provisional message', () => {
       void sendWithProvisional('temp_1', 'Hello');
       void sendWithProvisional('temp_2', 'Hello');

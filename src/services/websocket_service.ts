@@ -555,9 +555,12 @@ export class WebSocketService extends ChangeNotifier {
         ChatMessage.fromJson(requireObject(item, 'message')),
       );
       log(`📨 Messages updated for ${appointmentId}: ${messages.length} messages`);
-      this._setMessages(messages, appointmentId);
-      this.notifyListeners();
+      const provisional = this._messages.filter((m) => m.id.startsWith(PROVISIONAL_PREFIX));
       this._settleSendsBy(appointmentId, messages);
+      // A message still on its way stays shown until its send is answered, unless the room holds it.
+      const waiting = new Set([...this._sends].map((send) => send.provisionalId));
+      this._setMessages([...messages, ...provisional.filter((m) => waiting.has(m.id))], appointmentId);
+      this.notifyListeners();
     } catch (e) {
       log(`❌ Error parsing messages: ${exceptionText(e)}`);
       this._connection.showError('Failed to parse messages');
