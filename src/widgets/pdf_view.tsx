@@ -57,8 +57,6 @@ export function PdfView({ data, onError, onRender, onPageError, snapPages = fals
         <Document
           file={file}
           options={OPTIONS}
-          // Loading is shown by `loading`; there is no Suspense boundary around the page.
-          suspense={false}
           onLoadSuccess={(doc) => setPages(doc.numPages)}
           onLoadError={(e) => {
             setFailed(true);
@@ -87,7 +85,6 @@ export function PdfView({ data, onError, onRender, onPageError, snapPages = fals
                   renderTextLayer={false}
                   renderAnnotationLayer={false}
                   renderForms={false}
-                  suspense={false}
                   onRenderSuccess={() => {
                     if (rendered.current) return;
                     rendered.current = true;
