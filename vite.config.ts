@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicy } from './scripts/content_security_policy';
-import { SESSION_KEYS } from './src/services/session_keys';
+import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
+import { SESSION_KEYS } from './src/services/session_keys.ts';
 
 /** What a returning user's home shell needs for its first frame (see src/screens/routes.tsx): the shell, the tab it opens on at start and the session's services. */
 const HOME_SHELL_MODULES = [
@@ -136,5 +136,12 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // The chunks that are large by design are held by size-limit (.size-limit.json), each with a
+    // limit of its own: the entry (about 510 kB minified), the map, the PDF viewer and pdf.js's
+    // worker. Any other chunk this large is news.
+    chunkSizeWarningLimit: 700,
+  },
 });
