@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
+import { releaseSettings } from './scripts/release_settings.ts';
 import { SESSION_KEYS } from './src/services/session_keys.ts';
 
 /** What a returning user's home shell needs for its first frame (see src/screens/routes.tsx): the shell, the tab it opens on at start and the session's services. */
@@ -128,7 +129,14 @@ function compileHints(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [staticSvgIcons(), react(), homeShellPreload(), contentSecurityPolicy(), compileHints()],
+  plugins: [
+    releaseSettings(),
+    staticSvgIcons(),
+    react(),
+    homeShellPreload(),
+    contentSecurityPolicy(),
+    compileHints(),
+  ],
   resolve: {
     alias: {
       'firebase/messaging': fileURLToPath(new URL('./src/platform/firebase_web_stub.ts', import.meta.url)),
