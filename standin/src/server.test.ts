@@ -1,23 +1,27 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { io as connectClient } from 'socket.io-client';
 import { createStandin } from './server';
 import { DEMO_SIGN_INS } from './seed';
-import { PARENT, call, clientOf, standinPerFile } from './test_support';
+import { PARENT, call, clientOf, standinPerFile, startStandin } from './test_support';
 
 const c = standinPerFile();
 
 describe('CORS', () => {
+  const preflight = (origin: string, method = 'POST') =>
+    fetch(`${c.standin.url}/users/me`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': method,
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+
   it.each(['GET', 'POST', 'PUT', 'PATCH', 'DELETE'])(
-    'answers a pre-flight for %s from any origin',
+    "answers a pre-flight for %s from the dev server's origin",
     async (method) => {
-      const res = await fetch(`${c.standin.url}/users/me`, {
-        method: 'OPTIONS',
-        headers: {
-          Origin: 'http://localhost:5173',
-          'Access-Control-Request-Method': method,
-          'Access-Control-Request-Headers': 'authorization,content-type',
-        },
-      });
+      const res = await preflight('http://localhost:5173', method);
       expect(res.status).toBe(204);
       expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
       expect(res.headers.get('access-control-allow-methods')).toContain(method);
@@ -27,10 +31,98 @@ describe('CORS', () => {
     },
   );
 
+  it.each([
+    'http://127.0.0.1:5173',
+    'http://127.0.0.1:4181',
+    'http://127.0.0.1:9400',
+    'http://[::1]:5173',
+    'https://localhost',
+    'capacitor://localhost',
+  ])("allows the app's own origin %s", async (origin) => {
+    const res = await preflight(origin);
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
   it('marks real answers, refusals included, for the calling origin', async () => {
     const res = await fetch(`${c.standin.url}/users/me`, { headers: { Origin: 'capacitor://localhost' } });
     expect(res.status).toBe(401);
     expect(res.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+  });
+
+  it.each([
+    ['another site', 'https://evil.example'],
+    ['another site on the port of the app', 'http://evil.example:5173'],
+    ['a name that only begins like the machine', 'http://localhost.evil.example:5173'],
+    ['a sandboxed page', 'null'],
+  ])('refuses a request from %s, the test controls included', async (_label, origin) => {
+    const pre = await preflight(origin);
+    expect(pre.status).toBe(403);
+    expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+    const login = await call(c.standin.url, 'POST', '/users/login', {
+      headers: { Origin: origin },
+      body: { email: DEMO_SIGN_INS[0]!.email, password: DEMO_SIGN_INS[0]!.password },
+    });
+    expect(login.status).toBe(403);
+    const minted = await call(c.standin.origin, 'POST', '/__test/issue-tokens', {
+      headers: { Origin: origin },
+      body: { email: PARENT.email },
+    });
+    expect(minted.status).toBe(403);
+    expect(minted.text).not.toContain('token');
+  });
+
+  it('lets the test controls answer the app and a caller that sends no origin', async () => {
+    for (const headers of [{ Origin: 'http://127.0.0.1:4181' }, {}] as Record<string, string>[]) {
+      const minted = await call(c.standin.origin, 'POST', '/__test/issue-tokens', {
+        headers,
+        body: { email: PARENT.email },
+      });
+      expect(minted.status).toBe(200);
+    }
+  });
+
+  it.each([
+    ['http://127.0.0.1:4181', true],
+    ['https://evil.example', false],
+  ])('opens the chat socket for a page of %s: %s', async (origin, opens) => {
+    const signIn = await call(c.standin.url, 'POST', '/users/login', {
+      body: { email: PARENT.email, password: PARENT.password },
+    });
+    const socket = connectClient(c.standin.origin, {
+      path: '/socket.io',
+      transports: ['websocket'],
+      auth: { token: signIn.body.token },
+      extraHeaders: { Origin: origin },
+      reconnection: false,
+      forceNew: true,
+    });
+    try {
+      const connected = await new Promise<boolean>((resolve) => {
+        socket.once('connect', () => resolve(true));
+        socket.once('connect_error', () => resolve(false));
+      });
+      expect(connected).toBe(opens);
+    } finally {
+      socket.close();
+    }
+  });
+
+  it('allows the origins it is given, and its own pages', async () => {
+    const lan = await startStandin({ allowedOrigins: ['http://192.168.1.20:5173/'] });
+    try {
+      const pre = await fetch(`${lan.url}/users/me`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://192.168.1.20:5173', 'Access-Control-Request-Method': 'GET' },
+      });
+      expect(pre.status).toBe(204);
+      const own = await fetch(`${lan.url}/users/me`, { headers: { Origin: lan.origin } });
+      expect(own.status).toBe(401);
+      const other = await fetch(`${lan.url}/users/me`, { headers: { Origin: 'http://192.168.1.21:5173' } });
+      expect(other.status).toBe(403);
+    } finally {
+      await lan.close();
+    }
   });
 });
 

@@ -13,7 +13,8 @@ import { checkoutPage } from './families/checkout_page';
 import { elearningPages, elearningSubtitles } from './families/elearning';
 import { FAMILIES } from './families';
 import { geocoderRoutes, mapTiles } from './families/map_services';
-import { errorHandler, notFound, sendRaw } from './http';
+import { errorBody, errorHandler, notFound, requestOrigin, sendRaw } from './http';
+import { originPolicy, type OriginCheck } from './origins';
 import { requestLog } from './request_log';
 import { isSeedName, type SeedName } from './seed';
 import { StandinState, toEmbeddedUser } from './state';
@@ -30,6 +31,8 @@ export interface StandinOptions {
   /** Generated at start when not given. */
   jwtSecret?: string;
   accessTokenSeconds?: number;
+  /** Origins that may call it besides the app's own (origins.ts). */
+  allowedOrigins?: readonly string[];
 }
 
 export interface Standin {
@@ -42,19 +45,31 @@ export interface Standin {
   close(): Promise<void>;
 }
 
-const cors: RequestHandler = (req, res, next) => {
-  const origin = req.headers.origin;
-  res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
-  if (origin) res.vary('Origin');
-  if (req.method === 'OPTIONS') {
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-    res.setHeader('Access-Control-Max-Age', '600');
-    res.status(204).end();
-    return;
-  }
-  next();
-};
+/**
+ * CORS for the app's own origins (origins.ts). A request from any other web page is refused before
+ * anything answers it, so no page of another site can use the API or the test controls.
+ */
+function cors(allowed: OriginCheck): RequestHandler {
+  return (req, res, next) => {
+    const origin = req.headers.origin;
+    if (!allowed(origin, requestOrigin(req))) {
+      res.status(403).json(errorBody(403, `Requests from ${origin} are not allowed`));
+      return;
+    }
+    if (origin !== undefined) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.vary('Origin');
+    }
+    if (req.method === 'OPTIONS') {
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      res.setHeader('Access-Control-Max-Age', '600');
+      res.status(204).end();
+      return;
+    }
+    next();
+  };
+}
 
 /** Delays set up by the test controls hold a request back before anything answers it. */
 function delayedAnswers(state: StandinState): RequestHandler {
@@ -94,11 +109,15 @@ function assets(state: StandinState): Router {
   return r;
 }
 
-export function buildApp(ctx: StandinContext, withTestControls: boolean): Express {
+export function buildApp(
+  ctx: StandinContext,
+  withTestControls: boolean,
+  allowed: OriginCheck = originPolicy(),
+): Express {
   const app = express();
   app.disable('x-powered-by');
   app.set('etag', false);
-  app.use(cors);
+  app.use(cors(allowed));
   app.use('/assets/elearning/subtitles', elearningSubtitles(ASSETS_DIR));
   app.use('/assets', assets(ctx.state));
   if (withTestControls) app.use('/__test', testControls(ctx));
@@ -143,9 +162,11 @@ export async function createStandin(options: StandinOptions = {}): Promise<Stand
   const state = new StandinState({ seed, accessTokenSeconds });
   const auth = new Auth(state, options.jwtSecret || generateSecret());
   const ctx: StandinContext = { state, auth, chat: null };
-  const app = buildApp(ctx, options.testControls ?? false);
+  const allowed = originPolicy(options.allowedOrigins);
+  const app = buildApp(ctx, options.testControls ?? false, allowed);
   const httpServer = createServer(app);
   const chat = attachChatSocket(httpServer, {
+    allowOrigin: allowed,
     verifyToken: (token) => auth.check(token),
     findUser: (id) => {
       const user = state.users.get(id);

@@ -28,6 +28,8 @@ export interface ChatSocketDeps {
   /** The appointments of a user that have a chat even without messages (optional). */
   appointmentsOf?(userId: string): Iterable<string>;
   now?(): Date;
+  /** Whether a page of this origin may open the socket (none given: any). */
+  allowOrigin?(origin: string | undefined, ownOrigin: string): boolean;
 }
 
 export interface SeedMessage {
@@ -160,8 +162,12 @@ export function attachChatSocket(httpServer: HttpServer, deps: ChatSocketDeps): 
     path: '/socket.io',
     transports: ['websocket'],
     serveClient: false,
-    cors: { origin: true, credentials: true },
-    allowRequest: (_req, callback) => {
+    allowRequest: (req, callback) => {
+      // Browsers apply no CORS to a websocket: the page's origin is checked here.
+      const own = `http://${req.headers.host ?? ''}`;
+      if (deps.allowOrigin && !deps.allowOrigin(req.headers.origin, own)) {
+        return callback('Origin not allowed', false);
+      }
       if (handshakeFailures[0]?.kind !== 'drop') return callback(null, true);
       const failure = handshakeFailures.shift()!;
       record({ direction: 'handshake', event: failure.kind, userId: null, payload: failure });
