@@ -85,6 +85,13 @@ test('the parent pays on the checkout page, sees it paid on return, and the coun
   await expect(statusCard(page)).toContainText('Payment Confirmed');
   await expect(statusCard(page)).toContainText('Payment Status: paid');
   await expect(page.getByRole('button', { name: /^Pay RM/ })).toHaveCount(0);
+  // The receipt of the stand-in's own checkout opens in the browser.
+  const receiptPopup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'View' }).click();
+  const receipt = await receiptPopup;
+  await expect(receipt.getByRole('heading', { name: 'Receipt' })).toBeVisible();
+  await expect(receipt.locator('body')).toContainText('Amount paid: RM 150.00');
+  await receipt.close();
   await page.getByRole('button', { name: 'Back' }).click();
   await signOut(page);
 

@@ -1,5 +1,6 @@
-// Help and support: the questions, and the permanent deletion refused for a wrong password, then
-// done with the right one: signed out, the bar over the sign-in screen, the account gone.
+// Help and support: the questions, the privacy policy page, and the permanent deletion refused for
+// a wrong password, then done with the right one: signed out, the bar over the sign-in screen, the
+// account gone.
 import {
   API,
   USERS,
@@ -26,6 +27,12 @@ test('the questions open, and the account is deleted only with its password', as
   await expect(
     page.getByText('Tap Forgot Password on the login screen to receive a reset link.'),
   ).toBeVisible();
+
+  const policyPopup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: /Privacy Policy/ }).click();
+  const policy = await policyPopup;
+  await expect(policy.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+  await policy.close();
 
   const deleteWith = async (password: string) => {
     await page.getByRole('button', { name: 'Delete Account Permanently (In-app)' }).click();

@@ -226,9 +226,11 @@ describe('AppointmentDetailScreen', () => {
 
   it.each([
     ['https://pay.example.com/r/1', ['https://pay.example.com/r/1']],
-    ['http://pay.example.com/r/1', []],
+    // A test build, like a development one, opens the stand-in's own http receipt page.
+    ['http://127.0.0.1:8080/checkout/cs_1/receipt', ['http://127.0.0.1:8080/checkout/cs_1/receipt']],
     ['javascript:alert(1)', []],
-  ])('"View" opens %s in the browser only over https', async (url, opened) => {
+    ['/checkout/cs_1/receipt', []],
+  ])('"View" opens %s in the browser by the rule of links from the server', async (url, opened) => {
     const launched: string[] = [];
     const browser: ExternalBrowserAdapter = {
       canLaunch: async () => true,

@@ -32,7 +32,7 @@ import Schedule from '@mui/icons-material/Schedule';
 import Tag from '@mui/icons-material/Tag';
 import type { Appointment } from '../models/appointment';
 import type { User } from '../models/user';
-import { externalBrowser, isLaunchableUrl } from '../platform/external_browser';
+import { externalBrowser } from '../platform/external_browser';
 import { lifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { log } from '../platform/log';
 import { useRoute } from '../platform/navigator';
@@ -186,8 +186,9 @@ function _buildInfoCard(rows: ReactNode[], color: string, icon: ReactNode, title
 }
 
 async function openReceipt(url: string): Promise<void> {
-  // Receipts open only over https, in the device's browser.
-  if (isLaunchableUrl(url, false) && (await externalBrowser.launch(url))) return;
+  // In the device's browser, by the rule of every address from the server: https, and http only in
+  // development and test builds (the stand-in's own receipt page).
+  if (await externalBrowser.launch(url)) return;
   log(`Could not open the receipt: ${url}`);
   AppHelpers.showSnackBar('Could not open the receipt', { isError: true });
 }

@@ -149,6 +149,13 @@ describe('answers outside the routes', () => {
     expect(c.standin.state.requests.map((e) => [e.path, e.status])).toEqual([['/users/login', 400]]);
   });
 
+  it('serves the privacy policy page that the app opens by default', async () => {
+    const res = await fetch(`${c.standin.origin}/privacy-policy`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await res.text()).toContain('<h1>Privacy Policy</h1>');
+  });
+
   it('serves the default photo as a JPEG', async () => {
     const res = await fetch(`${c.standin.origin}/assets/images/users/default.jpg`);
     expect(res.status).toBe(200);

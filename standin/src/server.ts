@@ -13,6 +13,7 @@ import { checkoutPage } from './families/checkout_page';
 import { elearningPages, elearningSubtitles } from './families/elearning';
 import { FAMILIES } from './families';
 import { geocoderRoutes, mapTiles } from './families/map_services';
+import { privacyPage } from './families/privacy_page';
 import { errorBody, errorHandler, notFound, requestOrigin, sendRaw } from './http';
 import { originPolicy, type OriginCheck } from './origins';
 import { requestLog } from './request_log';
@@ -124,6 +125,7 @@ export function buildApp(
   app.use('/checkout', checkoutPage(ctx));
   app.use('/ai-checkout', aiCheckoutPage(ctx));
   app.use('/elearning', elearningPages(ctx));
+  app.use('/privacy-policy', privacyPage());
   app.use('/tiles', mapTiles());
   app.use('/geocoder', geocoderRoutes());
 
