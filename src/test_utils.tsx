@@ -1,6 +1,6 @@
 // Shared helpers for screen tests: draw pages through the app's own navigator, scope and
 // message-bar host, as the app does.
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { render, screen, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
@@ -18,23 +18,25 @@ export interface AppRender extends RenderResult {
 
 /**
  * Makes `page` the only page of the app-wide navigator and draws the app around it. The scope is
- * also set as the app scope, so handlers outside screens find the same holders.
+ * also set as the app scope, so handlers outside screens find the same holders. `strict` draws it
+ * under StrictMode, as the dev server does.
  */
 export function renderPage(
   page: () => ReactNode,
-  { scope = new Scope() }: { scope?: Scope } = {},
+  { scope = new Scope(), strict = false }: { scope?: Scope; strict?: boolean } = {},
 ): AppRender {
   setAppScope(scope);
   messenger.clear();
   void appNavigator.resetTo(page, { name: 'test-root' });
-  const result = render(
+  const app = (
     <ScopeProvider scope={scope}>
       <ThemeProvider theme={theme}>
         <NavigatorHost navigator={appNavigator} />
         <MessengerHost />
       </ThemeProvider>
-    </ScopeProvider>,
+    </ScopeProvider>
   );
+  const result = render(strict ? <StrictMode>{app}</StrictMode> : app);
   return { ...result, scope, navigator: appNavigator };
 }
 

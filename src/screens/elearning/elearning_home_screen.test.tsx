@@ -60,8 +60,8 @@ afterEach(() => {
 
 const paths = () => sent.map((r) => r.url.replace('http://127.0.0.1:8080/api/v1', ''));
 
-async function open() {
-  renderPage(() => <p>dashboard</p>);
+async function open({ strict = false } = {}) {
+  renderPage(() => <p>dashboard</p>, { strict });
   act(() => {
     void appNavigator.push(() => <ElearningHomeScreen />);
   });
@@ -147,6 +147,16 @@ describe('the country prompt', () => {
     expect(options()).toEqual(['Singapore']);
     await userEvent.clear(search);
     expect(options()).toEqual(['Malaysia', 'Singapore', 'United Kingdom', 'United States']);
+  });
+
+  it('opens once under StrictMode, after one load, and one Save closes it', async () => {
+    await open({ strict: true });
+    await waitFor(() => expect(paths()).toContain('/elearning/student/countries'));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(paths()).toEqual(['/users/me', '/elearning/student/modules', '/elearning/student/countries']);
+    await userEvent.click(within(dialog()).getByRole('option', { name: 'Singapore' }));
+    await userEvent.click(within(dialog()).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 
   it('"Save" without a choice sends nothing; a tap outside does not close it', async () => {

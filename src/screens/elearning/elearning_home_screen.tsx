@@ -1,7 +1,7 @@
 // The entry to e-learning: the modules the user is enrolled in ("My Learning", the first five) and
 // every module offered ("Browse Modules"). Each load reads the user, the modules and the countries;
 // a user without a country is asked for one in a dialog that only "Save" (or back) closes.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -31,6 +31,7 @@ import type { User } from '../../models/user';
 import { messenger } from '../../platform/messenger';
 import { useMounted } from '../../platform/mounted';
 import { appNavigator, showDialog, useRoute } from '../../platform/navigator';
+import { useStartOnce } from '../../platform/start_once';
 import { ApiService } from '../../services/api_service';
 import { ElearningService } from '../../services/elearning_service';
 import { exceptionText } from '../../platform/exception';
@@ -104,9 +105,7 @@ export function ElearningHomeScreen() {
     }
   }, [mounted, _showCountryDialog]);
 
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
+  useStartOnce(() => void _loadData());
 
   const _navigateToDetail = async (module: ElearningModule) => {
     await openRoute(RouteNames.moduleDetail, { moduleId: module.id });
