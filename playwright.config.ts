@@ -36,6 +36,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     browserName: 'chromium',
     locale: 'en-US',
+    // The users' zone, eight hours east of UTC, in which the server's UTC times must be converted.
+    timezoneId: 'Asia/Kuala_Lumpur',
     trace: 'off',
     launchOptions: {
       executablePath: findChromium(),

@@ -2,19 +2,9 @@
 // parent in the app's time zone, picking days in its calendar dialog, and the booking the stand-in
 // received.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, requestLog, test as base, USERS } from './support';
+import { dayIn, expect, requestLog, test as base, USERS, ZONE } from './support';
 
-export const ZONE = 'Asia/Kuala_Lumpur';
-const DAY_MS = 86_400_000;
-
-/** The calendar day in the app's time zone, `offsetDays` from now: [year, month, day]. */
-export function dayIn(offsetDays: number, zone = ZONE): [number, number, number] {
-  const text = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(
-    new Date(Date.now() + offsetDays * DAY_MS),
-  );
-  const [y, m, d] = text.split('-').map(Number);
-  return [y, m, d];
-}
+export { dayIn, ZONE };
 
 export const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -1,7 +1,7 @@
 // Creating a diary entry of each measurement category and an appointment entry through the form:
 // the bodies the server receives (keys in order), then the list, the tabs and the labels.
 import type { Page } from '@playwright/test';
-import { requestLog, USERS, expect, test } from './support';
+import { dayIn, requestLog, USERS, expect, test } from './support';
 import { cardTitles, field, openDiary, tab } from './diary_support';
 
 /** Opens the blank form, fills it with `steps` and saves; waits for the list again. */
@@ -81,10 +81,10 @@ test('an entry of each measurement category and an appointment: the bodies, the 
     '{"title":"Caught a cold","content":"About caught a cold","category":"health","mood":"neutral",' +
       '"isPrivate":false,"symptoms":["fever","cough"],"weight":63,"temperature":37.8}',
   );
-  const tomorrow = new Date();
-  tomorrow.setDate(tomorrow.getDate() + 1);
+  // Tomorrow on the phone's calendar, not on the test machine's.
   const pad = (n: number) => String(n).padStart(2, '0');
-  const day = `${tomorrow.getFullYear()}-${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}`;
+  const [y, m, d] = dayIn(1);
+  const day = `${y}-${pad(m)}-${pad(d)}`;
   expect(JSON.stringify(appointment)).toBe(
     '{"title":"Clinic visit","content":"About clinic visit","category":"appointment","mood":"neutral",' +
       `"appointmentDate":"${day}T00:00:00.000","appointmentTime":"9:30","appointmentLocation":"Klinik Kesihatan",` +

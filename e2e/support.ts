@@ -29,6 +29,21 @@ export const NEW_PARENT = {
   'Confirm Password': 'Farah@2025',
 };
 
+// ---- the users' time zone ----
+
+/** The zone of every flow's browser (playwright.config.ts): eight hours east of UTC, no summer time. */
+export const ZONE = 'Asia/Kuala_Lumpur';
+const DAY_MS = 86_400_000;
+
+/** The calendar day in the app's time zone, `offsetDays` from now: [year, month, day]. */
+export function dayIn(offsetDays: number, zone = ZONE): [number, number, number] {
+  const text = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(
+    new Date(Date.now() + offsetDays * DAY_MS),
+  );
+  const [y, m, d] = text.split('-').map(Number);
+  return [y, m, d];
+}
+
 // ---- the fixtures ----
 
 export interface Fixtures {

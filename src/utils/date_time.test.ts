@@ -19,6 +19,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('the test run', () => {
+  it('is in Asia/Kuala_Lumpur, eight hours east of UTC, as the users are', () => {
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('Asia/Kuala_Lumpur');
+    expect(new Date(2024, 0, 1).getTimezoneOffset()).toBe(-480);
+    expect(deviceTimeZone.offsetMinutesAt(Date.UTC(2024, 6, 1))).toBe(480);
+  });
+});
+
 describe('DateTime.parse', () => {
   it.each([
     ['2025-07-03', '2025-07-03T00:00:00.000', false],
