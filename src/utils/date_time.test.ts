@@ -8,6 +8,8 @@ import {
   formatDayMonthYear,
   formatHourMinute,
   formatPaddedDayMonthNameYear,
+  readEnteredDateTime,
+  readServerInstant,
   type TimeZone,
 } from './date_time';
 import { AppException } from '../platform/exception';
@@ -260,5 +262,82 @@ describe('writing and formatting', () => {
     [2025, 12, 31],
   ])('knows %i-%i has %i days', (year, month, days) => {
     expect(daysInMonth(year, month)).toBe(days);
+  });
+});
+
+// The device's zone is the process's: set TZ for a block, as the phone's settings would.
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+
+function inZone(zone: string): void {
+  let before: string | undefined;
+  beforeAll(() => {
+    before = env.TZ;
+    env.TZ = zone;
+  });
+  afterAll(() => {
+    if (before === undefined) delete env.TZ;
+    else env.TZ = before;
+  });
+}
+
+// Each row: the server's or the form's text, then what a phone in Kuala Lumpur (UTC+8) and one in
+// Los Angeles (UTC-8 in winter, UTC-7 in summer) show, each around one of their midnights.
+type Row = [text: string, local: string, shown: string];
+
+describe.each<[string, number, Row[]]>([
+  [
+    'Asia/Kuala_Lumpur',
+    -480,
+    [
+      ['2025-07-03T15:59:59.999Z', '2025-07-03T23:59:59.999', '3/7/2025 23:59'],
+      ['2025-07-03T16:00:00.000Z', '2025-07-04T00:00:00.000', '4/7/2025 00:00'],
+      ['2024-12-31T16:30:00.000123Z', '2025-01-01T00:30:00.000123', '1/1/2025 00:30'],
+      ['2025-07-04T00:30:00+08:00', '2025-07-04T00:30:00.000', '4/7/2025 00:30'],
+      ['2025-07-03T20:30:00-04:00', '2025-07-04T08:30:00.000', '4/7/2025 08:30'],
+      ['2025-07-03T23:30:00', '2025-07-03T23:30:00.000', '3/7/2025 23:30'],
+    ],
+  ],
+  [
+    'America/Los_Angeles',
+    480,
+    [
+      ['2025-07-04T06:59:00.000Z', '2025-07-03T23:59:00.000', '3/7/2025 23:59'],
+      ['2025-07-04T07:00:00.000Z', '2025-07-04T00:00:00.000', '4/7/2025 00:00'],
+      ['2025-01-01T07:59:00.000Z', '2024-12-31T23:59:00.000', '31/12/2024 23:59'],
+      ['2025-01-01T08:00:00.000Z', '2025-01-01T00:00:00.000', '1/1/2025 00:00'],
+      ['2025-07-04T00:30:00+08:00', '2025-07-03T09:30:00.000', '3/7/2025 09:30'],
+      ['2025-07-03T23:30:00', '2025-07-03T23:30:00.000', '3/7/2025 23:30'],
+    ],
+  ],
+])('on a phone in %s', (zone, januaryOffset, rows) => {
+  inZone(zone);
+
+  it('is really there', () => {
+    expect(new Date(2025, 0, 1).getTimezoneOffset()).toBe(januaryOffset);
+  });
+
+  it.each(rows)('an instant the server stamped, %s, shows as %s', (text, local, shown) => {
+    const record = DateTime.parse(text);
+    const read = readServerInstant(record);
+    expect(read.toIso8601String()).toBe(local);
+    expect(`${formatDayMonthYear(read)} ${formatHourMinute(read)}`).toBe(shown);
+    expect(read.toEpochMilliseconds()).toBe(record.toEpochMilliseconds());
+    // The record keeps the text it was sent.
+    expect(record.toIso8601String()).toBe(DateTime.parse(text).toIso8601String());
+  });
+
+  it.each([
+    ['2025-07-04T00:00:00.000Z', '2025-07-04T00:00:00.000', '4/7/2025 00:00'],
+    ['2025-07-03T23:30:00.000Z', '2025-07-03T23:30:00.000', '3/7/2025 23:30'],
+    ['2021-03-05T00:00:00.000Z', '2021-03-05T00:00:00.000', '5/3/2021 00:00'],
+    ['2025-07-04T00:00:00.000', '2025-07-04T00:00:00.000', '4/7/2025 00:00'],
+  ])('a date a person entered, %s, shows as sent: %s', (text, local, shown) => {
+    const read = readEnteredDateTime(DateTime.parse(text));
+    expect(read.toIso8601String()).toBe(local);
+    expect(`${formatDayMonthYear(read)} ${formatHourMinute(read)}`).toBe(shown);
+    // Compared with now as that local time, not as the UTC instant the "Z" would name.
+    expect(read.toEpochMilliseconds()).toBe(
+      new Date(read.year, read.month - 1, read.day, read.hour, read.minute).getTime(),
+    );
   });
 });

@@ -1,7 +1,9 @@
-// Date-times as the server writes them: an ISO-8601 text is read into its own wall-clock fields
-// and shown exactly as read. A text with "Z" or a numeric offset is held as its UTC clock time;
-// a text without a zone is a local wall-clock time. Nothing here converts a value to the device's
-// zone for display; only the real instant (`toEpochMilliseconds`) and "now" need the zone.
+// Date-times as the server writes them: an ISO-8601 text is read into its own wall-clock fields.
+// A text with "Z" or a numeric offset is held as its UTC clock time; a text without a zone is a
+// local wall-clock time. Records keep the value as read, so it goes back as it came. What is shown
+// or compared with today is read by one of two readers, for the two kinds of value: an instant the
+// server stamped (`readServerInstant`, converted to the device's zone) and a date a person entered
+// (`readEnteredDateTime`, its fields as sent).
 
 import { AppException } from '../platform/exception';
 
@@ -283,6 +285,22 @@ export class DateTime {
     return second === first ? guess : wall - second * MS_PER_MINUTE;
   }
 
+  /**
+   * The instant as the local date and time of the device (or of the zone given). A local value is
+   * one already and comes back as it is.
+   */
+  toLocal(zone: TimeZone = deviceTimeZone): DateTime {
+    if (!this.isUtc) return this;
+    const instant = wallClockMilliseconds(this);
+    const wall = instant + zone.offsetMinutesAt(instant) * MS_PER_MINUTE;
+    return new DateTime(fieldsFromWallClock(wall, this.microsecond), false);
+  }
+
+  /** The same date and time fields as a local value, whatever zone the text gave. */
+  withoutZone(): DateTime {
+    return this.isUtc ? new DateTime(this, false) : this;
+  }
+
   /** Orders by instant; a local value is read in the device's zone (or the zone given). */
   compareTo(other: DateTime, zone: TimeZone = deviceTimeZone): number {
     const a = this.toEpochMilliseconds(zone);
@@ -300,6 +318,27 @@ export class DateTime {
   equals(other: DateTime): boolean {
     return this.toIso8601String() === other.toIso8601String();
   }
+}
+
+/** Reads a record's date-time for showing it or comparing it with now. */
+export type DateTimeReader = (value: DateTime) => DateTime;
+
+/**
+ * An instant the server stamped at an event (a record's `createdAt` or `updatedAt`, a message's
+ * time, a payment's date, a plan's start and end): the device's local date and time of that
+ * instant. A text without a zone is local time already and is read as it stands.
+ */
+export function readServerInstant(value: DateTime, zone: TimeZone = deviceTimeZone): DateTime {
+  return value.toLocal(zone);
+}
+
+/**
+ * A date and time a person entered (a child's birthday, a requested day, a diary date, a payout's
+ * date): its own fields as they were sent, as local time. The booking sends the picked local date
+ * and time with "Z" appended, so that "Z" names no zone and nothing is converted.
+ */
+export function readEnteredDateTime(value: DateTime): DateTime {
+  return value.withoutZone();
 }
 
 export const MONTH_ABBREVIATIONS: readonly string[] = [
@@ -342,7 +381,7 @@ export function localMidnightOfPick(picked: Date): DateTime {
   return DateTime.fromLocalPick(picked.getFullYear(), picked.getMonth() + 1, picked.getDate());
 }
 
-/** A value's date as read, as a `Date` at the device's local midnight, for a calendar picker. */
+/** A value's date as its fields give it, as a `Date` at the device's local midnight, for a calendar picker. */
 export function pickerDateOf(value: DateTime): Date {
   const date = new Date(2000, 0, 1);
   date.setFullYear(value.year, value.month - 1, value.day);
