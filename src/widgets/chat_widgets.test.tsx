@@ -2,20 +2,24 @@ import { DateTime } from '../utils/date_time';
 import { Settings } from '../utils/constants';
 import { appointmentSuffix, chatPhotoUrl, formatChatTime } from './chat_widgets';
 
-// A local afternoon, so that "24 hours before" stays on the previous calendar day.
+// A local afternoon in Kuala Lumpur (UTC+8, the test run's zone), so that "24 hours before" stays
+// on the previous calendar day; it is 07:30 UTC.
 const NOW = new Date(2025, 6, 3, 15, 30);
 
 describe('formatChatTime', () => {
   it.each([
-    ['2025-07-03T09:05:00.000Z', false, '09:05'],
+    ['2025-07-03T07:29:00.000Z', false, '15:29'],
+    ['2025-07-02T16:05:00.000Z', true, '00:05'],
     ['2025-07-03T00:00:00', true, '00:00'],
-    ['2025-07-02T23:59:00.000Z', false, 'Yesterday'],
+    ['2025-07-02T15:59:00.000Z', false, 'Yesterday'],
+    ['2025-07-01T16:00:00.000Z', false, 'Yesterday'],
     ['2025-07-02T08:00:00', true, 'Yesterday'],
-    ['2025-07-01T10:00:00.000Z', false, '1/7'],
+    ['2025-07-01T15:59:00.000Z', false, '1/7'],
     ['2024-03-03T10:00:00.000Z', false, '3/3'],
     ['2024-03-03T10:00:00.000Z', true, '3/3/2024'],
-    ['2025-07-03T09:05:00.000Z', true, '09:05'],
-  ])('labels %s (with year: %s) as %s', (text, withYear, label) => {
+    ['2024-12-31T16:30:00.000Z', true, '1/1/2025'],
+    ['2025-07-03T10:00:00+05:00', false, '13:00'],
+  ])('labels %s (with year: %s) as %s, in the device zone', (text, withYear, label) => {
     expect(formatChatTime(DateTime.parse(text), withYear, NOW)).toBe(label);
   });
 });

@@ -2,7 +2,7 @@
 // labels of messages, photo addresses from the server, and the round avatar (its styles are in
 // chat_widgets.css).
 import type { ReactNode } from 'react';
-import type { DateTime } from '../utils/date_time';
+import { readServerInstant, type DateTime } from '../utils/date_time';
 import { AppConstants, Settings } from '../utils/constants';
 import './chat_widgets.css';
 
@@ -29,15 +29,16 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /**
  * A message's time label: "HH:mm" on today's date, "Yesterday" on the date 24 hours before, else
- * day/month (with "/year" when `withYear`). The message's own date fields are compared with the
- * device's local date; nothing is converted between zones.
+ * day/month (with "/year" when `withYear`). The server's instant is taken in the device's zone,
+ * both for the label and for its date compared with the device's local date.
  */
 export function formatChatTime(t: DateTime, withYear: boolean, now: Date = new Date()): string {
+  const local = readServerInstant(t);
   const sameDate = (d: Date) =>
-    t.year === d.getFullYear() && t.month === d.getMonth() + 1 && t.day === d.getDate();
-  if (sameDate(now)) return `${pad2(t.hour)}:${pad2(t.minute)}`;
+    local.year === d.getFullYear() && local.month === d.getMonth() + 1 && local.day === d.getDate();
+  if (sameDate(now)) return `${pad2(local.hour)}:${pad2(local.minute)}`;
   if (sameDate(new Date(now.getTime() - 24 * 60 * 60 * 1000))) return 'Yesterday';
-  return withYear ? `${t.day}/${t.month}/${t.year}` : `${t.day}/${t.month}`;
+  return withYear ? `${local.day}/${local.month}/${local.year}` : `${local.day}/${local.month}`;
 }
 
 /** A decorative avatar: the person's name is always written beside it. */
