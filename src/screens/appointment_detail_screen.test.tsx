@@ -93,17 +93,21 @@ describe('_calculateAge', () => {
 });
 
 describe('AppointmentDetailScreen', () => {
+  // In the test run's zone (UTC+8) the server's instants fall on the next day, the entered dates
+  // (late in their day, so that a conversion would show) stay on their own.
   const FULL = {
+    childBirthday: '2024-03-05T20:00:00.000Z',
+    requestDate: '2025-07-03T20:00:00.000Z',
     typeOfService: 'Home Visit',
     status: 'Paid',
     problemInformation: 'Speech delay',
     price: 150,
     paymentStatus: 'Paid',
-    paymentDate: '2025-07-05T10:00:00.000Z',
+    paymentDate: '2025-07-05T18:00:00.000Z',
     paymentIntentId: 'pi_3PqRsTuVwXyZ0123456789',
     receipt_url: 'https://pay.example.com/receipts/r1',
     isAdminPaid: true,
-    adminPaymentDate: '2025-08-01T00:00:00.000Z',
+    adminPaymentDate: '2025-08-01T20:00:00.000Z',
     adminPaymentReference: 'PAYOUT-7',
     adminPaymentNotes: 'July payout',
     addressLine1: '1 Jalan Ampang',
@@ -115,7 +119,7 @@ describe('AppointmentDetailScreen', () => {
     report: { motherComplaint: 'Tantrums', identifiedProblem: 'Anxiety', treatmentGiven: 'Play therapy' },
     assignedTo: userJson('counselor', { name: 'Siti', email: 'siti@example.com' }),
     createdBy: userJson('patient', { name: 'Aisyah', email: 'aisyah@example.com' }),
-    createdAt: '2025-07-03T09:05:00.000Z',
+    createdAt: '2025-07-03T17:05:00.000Z',
   };
 
   it('shows every section of a full record, in order, with its rows', async () => {
@@ -133,7 +137,7 @@ describe('AppointmentDetailScreen', () => {
     ]);
     expect(screen.getByTestId('status-pill')).toHaveTextContent('Payment Confirmed');
     expect(screen.getByText('RM 150.00')).toBeInTheDocument();
-    expect(screen.getByTestId('payment-status')).toHaveTextContent('Payment Status: Paid5/7/2025');
+    expect(screen.getByTestId('payment-status')).toHaveTextContent('Payment Status: Paid6/7/2025');
     expect(screen.getByTestId('payment-status')).toHaveAttribute('data-paid', 'true');
     expect(rowsOf('Child Information').slice(0, 2)).toEqual([
       ['Child Name', 'Aiman'],
@@ -145,7 +149,7 @@ describe('AppointmentDetailScreen', () => {
       ['Time Slot', '8AM-12PM'],
       ['Preferred Language', 'BAHASA'],
       ['Problem Information', 'Speech delay'],
-      ['Created On', '3/7/2025 at 09:05'],
+      ['Created On', '4/7/2025 at 01:05'],
     ]);
     expect(rowsOf('Service Location')).toEqual([
       ['Address Line 1', '1 Jalan Ampang'],

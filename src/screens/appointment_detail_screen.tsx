@@ -39,7 +39,13 @@ import { useRoute } from '../platform/navigator';
 import { getAppScope, useWatch } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { AuthProvider } from '../providers/auth_provider';
-import { formatDayMonthYear, formatHourMinute, type DateTime } from '../utils/date_time';
+import {
+  formatDayMonthYear,
+  formatHourMinute,
+  readEnteredDateTime,
+  readServerInstant,
+  type DateTime,
+} from '../utils/date_time';
 import { formatPostcode } from '../utils/postcode';
 import { exceptionText } from '../platform/exception';
 import { AppHelpers } from '../utils/helpers';
@@ -260,7 +266,7 @@ function StatusCard({ appointment: a }: { appointment: Appointment }) {
           >{`Payment Status: ${a.paymentStatus}`}</Typography>
           {a.paymentDate !== null && (
             <Typography sx={{ fontSize: 13, color: payColor }}>
-              {formatDayMonthYear(a.paymentDate)}
+              {formatDayMonthYear(readServerInstant(a.paymentDate))}
             </Typography>
           )}
         </Box>
@@ -276,8 +282,8 @@ function sectionCards(a: Appointment): ReactNode[] {
     _buildInfoCard(
       [
         row(<ChildCare />, 'Child Name', a.childName),
-        row(<Cake />, 'Birthday', formatDayMonthYear(a.childBirthday)),
-        row(<Badge />, 'Age', _calculateAge(a.childBirthday)),
+        row(<Cake />, 'Birthday', formatDayMonthYear(readEnteredDateTime(a.childBirthday))),
+        row(<Badge />, 'Age', _calculateAge(readEnteredDateTime(a.childBirthday))),
       ],
       pink[700],
       <ChildCare />,
@@ -288,12 +294,12 @@ function sectionCards(a: Appointment): ReactNode[] {
     _buildInfoCard(
       [
         row(<MedicalServices />, 'Service Type', a.typeOfService),
-        row(<CalendarMonth />, 'Requested Date', formatDayMonthYear(a.requestDate)),
+        row(<CalendarMonth />, 'Requested Date', formatDayMonthYear(readEnteredDateTime(a.requestDate))),
         row(<Schedule />, 'Time Slot', a.requestTimeSlot),
         row(<Language />, 'Preferred Language', a.preferredLanguage),
         a.problemInformation !== null &&
           row(<Description />, 'Problem Information', a.problemInformation, { isMultiLine: true }),
-        row(<EventNote />, 'Created On', _formatDateTime(a.createdAt)),
+        row(<EventNote />, 'Created On', _formatDateTime(readServerInstant(a.createdAt))),
       ].filter(Boolean),
       blue[800],
       <EventNote />,
@@ -339,7 +345,11 @@ function sectionCards(a: Appointment): ReactNode[] {
             ? [
                 row(<CheckCircle />, 'Admin Payment', 'Paid by Admin'),
                 a.adminPaymentDate !== null &&
-                  row(<CalendarMonth />, 'Admin Payment Date', formatDayMonthYear(a.adminPaymentDate)),
+                  row(
+                    <CalendarMonth />,
+                    'Admin Payment Date',
+                    formatDayMonthYear(readEnteredDateTime(a.adminPaymentDate)),
+                  ),
                 a.adminPaymentReference !== null && row(<Tag />, 'Reference', a.adminPaymentReference),
                 a.adminPaymentNotes !== null &&
                   row(<Notes />, 'Admin Notes', a.adminPaymentNotes, { isMultiLine: true }),
@@ -447,9 +457,9 @@ function otherParty(user: User, a: Appointment): User | null {
   return user.role === 'counselor' ? a.createdByUser : a.assignedToUser;
 }
 
-/** "2025-07-03": the request date as read. */
+/** "2025-07-03": the request date as it was sent. */
 function requestDateText(a: Appointment): string {
-  const d = a.requestDate;
+  const d = readEnteredDateTime(a.requestDate);
   return `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
 }
 

@@ -29,11 +29,15 @@ async function open(
   const scope = new Scope();
   const provider = new AppointmentProvider();
   vi.spyOn(ApiService, 'getCurrentUser').mockResolvedValue(User.fromJson(user));
-  const fetch = vi
-    .spyOn(ApiService, 'getAvailableAppointments')
-    .mockResolvedValue([
-      appointment({ childName: 'Aiman', state: 'Johor', problemInformation: 'Sleeps badly' }),
-    ]);
+  const fetch = vi.spyOn(ApiService, 'getAvailableAppointments').mockResolvedValue([
+    appointment({
+      childName: 'Aiman',
+      state: 'Johor',
+      problemInformation: 'Sleeps badly',
+      // Late in the day: a conversion to the test run's zone (UTC+8) would show the next day.
+      requestDate: '2025-07-03T23:30:00.000Z',
+    }),
+  ]);
   scope.provideValue(AppointmentProvider, provider);
   renderPage(() => <div>home</div>, { scope });
   act(() => {

@@ -39,7 +39,7 @@ import { AppointmentProvider } from '../providers/appointment_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
 import { MALAYSIAN_STATES } from '../utils/constants';
-import { formatDayMonthYear } from '../utils/date_time';
+import { formatDayMonthYear, readEnteredDateTime } from '../utils/date_time';
 import { NamedDialogTitle } from '../widgets/named_dialog_title';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RouteNames, openRoute } from './routes';
@@ -216,7 +216,10 @@ function AppointmentCard({
         </Box>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, mt: 1 }}>
-        {infoItem(<AccessTime fontSize="small" aria-hidden />, formatDayMonthYear(a.requestDate))}
+        {infoItem(
+          <AccessTime fontSize="small" aria-hidden />,
+          formatDayMonthYear(readEnteredDateTime(a.requestDate)),
+        )}
         {infoItem(<Schedule fontSize="small" aria-hidden />, a.requestTimeSlot)}
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, mt: 1 }}>

@@ -26,7 +26,7 @@ import { useRoute } from '../platform/navigator';
 import { getAppScope, useWatch } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { AuthProvider } from '../providers/auth_provider';
-import { formatDayMonthYear } from '../utils/date_time';
+import { formatDayMonthYear, readEnteredDateTime } from '../utils/date_time';
 import { exceptionText } from '../platform/exception';
 import { _getStatusColor } from '../widgets/appointment_status';
 import { CenteredState } from '../widgets/centered_state';
@@ -238,7 +238,7 @@ function AppointmentCard({ appointment: a, onTap }: { appointment: Appointment; 
         <div className="qv-appts-card-when">
           <div className="qv-appts-card-item">
             <AccessTime fontSize="small" aria-hidden />
-            <span>{formatDayMonthYear(a.requestDate)}</span>
+            <span>{formatDayMonthYear(readEnteredDateTime(a.requestDate))}</span>
           </div>
           <div className="qv-appts-card-item">
             <Schedule fontSize="small" aria-hidden />
