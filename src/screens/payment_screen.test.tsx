@@ -21,6 +21,8 @@ function payout(extra: Record<string, unknown>) {
   return { appointments: [], totalAmount: 0, ...extra };
 }
 
+// In the test run's zone (UTC+8) the first creation time falls on the next day; the payout dates,
+// entered by the admin, stay on their own day however late they are.
 const FULL = {
   status: 'success',
   data: {
@@ -31,10 +33,10 @@ const FULL = {
     groupedPaidPayments: [
       {
         reference: 'PAY-1',
-        date: '2025-05-05T09:00:00.000Z',
+        date: '2025-05-05T20:00:00.000Z',
         proof: '/uploads/x1y2.JPEG',
         appointments: [
-          { _id: '64f1b00000000000000def02', price: 150, adminPaymentDate: '2025-05-04T10:00:00.000Z' },
+          { _id: '64f1b00000000000000def02', price: 150, adminPaymentDate: '2025-05-04T22:00:00.000Z' },
           { _id: 'p2', price: 99.99, createdAt: '2025-01-01T00:00:00.000Z' },
         ],
         // As sent: not the sum of the shares.
@@ -85,7 +87,7 @@ it('shows each figure from its own source: summary totals, unpaid amounts, payou
   const unpaidLines = within(unpaid).getAllByRole('listitem');
   expect(unpaidLines.map((l) => l.textContent)).toEqual([
     // A late-evening UTC time keeps its own day.
-    'Appointment 0abc01Created: 05 Mar 2025RM 170.20Pending',
+    'Appointment 0abc01Created: 06 Mar 2025RM 170.20Pending',
     'Appointment u7Created: 10 Apr 2025RM 1234.50Pending',
   ]);
 

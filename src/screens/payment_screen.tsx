@@ -26,7 +26,7 @@ import { exceptionText } from '../platform/exception';
 import { useMounted } from '../platform/mounted';
 import { appNavigator, showDialog } from '../platform/navigator';
 import { ApiService } from '../services/api_service';
-import { formatPaddedDayMonthNameYear } from '../utils/date_time';
+import { formatPaddedDayMonthNameYear, readEnteredDateTime, readServerInstant } from '../utils/date_time';
 import { CenteredState } from '../widgets/centered_state';
 import { FULL_VIEW, PROOF_TITLE, QuickProofViewer } from '../widgets/proof_viewer';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
@@ -359,7 +359,7 @@ function UnpaidSection({ unpaid }: { unpaid: readonly UnpaidAppointment[] }) {
             <Line
               key={`${a.id}-${i}`}
               id={a.id}
-              dateText={`Created: ${formatPaddedDayMonthNameYear(a.createdAt)}`}
+              dateText={`Created: ${formatPaddedDayMonthNameYear(readServerInstant(a.createdAt))}`}
               amount={a.amount}
               color={ORANGE}
               badge="Pending"
@@ -423,7 +423,7 @@ function PayoutCard({ payout, onProof }: { payout: GroupedPaidPayment; onProof: 
           {payout.date !== null && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: grey[800] }}>
               <CalendarToday sx={{ fontSize: 16 }} />
-              <Typography variant="body2">{`Paid: ${formatPaddedDayMonthNameYear(payout.date)}`}</Typography>
+              <Typography variant="body2">{`Paid: ${formatPaddedDayMonthNameYear(readEnteredDateTime(payout.date))}`}</Typography>
             </Box>
           )}
         </Box>
@@ -452,7 +452,9 @@ function PayoutCard({ payout, onProof }: { payout: GroupedPaidPayment; onProof: 
             key={`${a.id}-${i}`}
             id={a.id}
             dateText={
-              a.adminPaymentDate === null ? null : `Paid: ${formatPaddedDayMonthNameYear(a.adminPaymentDate)}`
+              a.adminPaymentDate === null
+                ? null
+                : `Paid: ${formatPaddedDayMonthNameYear(readEnteredDateTime(a.adminPaymentDate))}`
             }
             amount={a.price * COUNSELOR_SHARE}
             color={GREEN}
