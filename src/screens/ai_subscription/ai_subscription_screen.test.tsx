@@ -173,7 +173,7 @@ describe('loading', () => {
 describe('the current plan card', () => {
   const ahead = (days: number) => new Date(Date.now() + days * DAY + 60_000).toISOString();
 
-  it('shows an active plan: the name, "Active", the tiles and the end date', async () => {
+  it('shows an active plan: the name, "Active", the tiles and the end date in the device zone', async () => {
     mine = async () =>
       mineAnswer({
         endDate: '2099-03-09T23:30:00.000Z',
@@ -187,7 +187,8 @@ describe('the current plan card', () => {
     expect(c.getByText('Active')).toBeInTheDocument();
     expect(c.getByText('Questions Left').parentElement).toHaveTextContent('∞');
     expect(c.getByText('Diary Analysis').parentElement).toHaveTextContent('4');
-    expect(c.getByText('Valid until 9/3/2099')).toBeInTheDocument();
+    // 23:30 UTC is 07:30 the next morning in the test run's zone (UTC+8).
+    expect(c.getByText('Valid until 10/3/2099')).toBeInTheDocument();
   });
 
   it.each<[number, string | null]>([

@@ -31,7 +31,7 @@ import { messenger } from '../../platform/messenger';
 import { useMounted } from '../../platform/mounted';
 import { appNavigator, showDialog, useRoute } from '../../platform/navigator';
 import { AiSubscriptionService } from '../../services/ai_subscription_service';
-import { formatDayMonthYear, type DateTime } from '../../utils/date_time';
+import { formatDayMonthYear, readServerInstant, type DateTime } from '../../utils/date_time';
 import { AppException, exceptionText } from '../../platform/exception';
 import { usePageFocus } from '../../widgets/page_focus';
 import { DialogNames } from '../routes';
@@ -47,9 +47,9 @@ const FOCUS_RING = {
   '&:focus-visible, &.Mui-focusVisible': { outline: `3px solid ${deepPurple[300]}`, outlineOffset: '2px' },
 } as const;
 
-/** Day, month and year as plain numbers, from the date as stored: "9/3/2025". */
+/** Day, month and year as plain numbers, of the server's instant in the device's zone: "9/3/2025". */
 function _formatDate(date: DateTime): string {
-  return formatDayMonthYear(date);
+  return formatDayMonthYear(readServerInstant(date));
 }
 
 /** "∞" for an unlimited allowance (-1), else the number. */
