@@ -425,8 +425,8 @@ describe('the history', () => {
     await open();
 
     expect(bubbles()).toEqual(['First?', 'First answer', 'Second?', 'Second answer']);
-    // Times of the server's texts as stored.
-    expect(screen.getAllByText('09:05')).toHaveLength(2);
+    // The server's 09:05 UTC in the device's zone (UTC+8 in the test run).
+    expect(screen.getAllByText('17:05')).toHaveLength(2);
   });
 
   it.each<[string, () => Promise<HttpResponse>]>([

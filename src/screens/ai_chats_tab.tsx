@@ -30,7 +30,7 @@ import { useMounted } from '../platform/mounted';
 import { appNavigator, showDialog } from '../platform/navigator';
 import { AI_ERROR, AiChatService, type AiChatResult } from '../services/ai_chat_service';
 import { AiSubscriptionService } from '../services/ai_subscription_service';
-import { DateTime, formatHourMinute } from '../utils/date_time';
+import { DateTime, formatHourMinute, readServerInstant } from '../utils/date_time';
 import { AppException, exceptionText } from '../platform/exception';
 import { NamedDialogTitle } from '../widgets/named_dialog_title';
 import { DialogNames, openRoute, RouteNames } from './routes';
@@ -76,13 +76,13 @@ const SCROLL_MS = 300;
 const ERROR_RED = red[700];
 const ACTIVE_GREEN = green[800];
 
-/** "Just now", minutes or hours ago, or else the time of day as stored ("09:05"). */
+/** "Just now", minutes or hours ago, or else the time of day in the device's zone ("09:05"). */
 function _formatTime(time: DateTime, nowMs: number = Date.now()): string {
   const ago = nowMs - time.toEpochMilliseconds();
   if (ago < MINUTE_MS) return 'Just now';
   if (ago < HOUR_MS) return `${Math.floor(ago / MINUTE_MS)}m ago`;
   if (ago < DAY_MS) return `${Math.floor(ago / HOUR_MS)}h ago`;
-  return formatHourMinute(time);
+  return formatHourMinute(readServerInstant(time));
 }
 
 function plusOneMillisecond(time: DateTime): DateTime {
