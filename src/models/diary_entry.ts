@@ -1,6 +1,6 @@
 // A diary entry travels and is held as the server's JSON object; the screens read its keys
 // directly. This module holds the two value lists with their icons and colours, and the labels.
-import { DateTime, formatDayMonthYear, formatHourMinute } from '../utils/date_time';
+import { DateTime, formatDayMonthYear, formatHourMinute, type DateTimeReader } from '../utils/date_time';
 import { isJsonObject, member, renderValue, type JsonObject } from './json';
 
 /** A diary entry as the server sends it: a JSON object read key by key. */
@@ -121,12 +121,14 @@ const MS_PER_DAY = 86_400_000;
 
 /**
  * The list's date label: "Today 09:05" and "Yesterday 09:05" for whole 24-hour periods back from
- * now, "n days ago" up to six, else "4/3/2025"; the clock and the date as read, not converted.
+ * now, "n days ago" up to six, else "4/3/2025"; of the value as `read` gives it (a server's
+ * instant in the device's zone, an entered date as sent).
  */
-export function diaryListDateLabel(text: unknown, nowMs: number = Date.now()): string {
+export function diaryListDateLabel(text: unknown, read: DateTimeReader, nowMs: number = Date.now()): string {
   if (text === undefined || text === null || text === '') return 'Unknown date';
-  const value = typeof text === 'string' ? DateTime.tryParse(text) : null;
-  if (value === null) return 'Invalid date';
+  const parsed = typeof text === 'string' ? DateTime.tryParse(text) : null;
+  if (parsed === null) return 'Invalid date';
+  const value = read(parsed);
   const days = Math.trunc((nowMs - value.toEpochMilliseconds()) / MS_PER_DAY);
   if (days === 0) return `Today ${formatHourMinute(value)}`;
   if (days === 1) return `Yesterday ${formatHourMinute(value)}`;
@@ -134,11 +136,12 @@ export function diaryListDateLabel(text: unknown, nowMs: number = Date.now()): s
   return formatDayMonthYear(value);
 }
 
-/** The detail's date text: "4/3/2025 09:05", as read. */
-export function diaryDetailDate(text: unknown): string {
+/** The detail's date text: "4/3/2025 09:05", of the value as `read` gives it. */
+export function diaryDetailDate(text: unknown, read: DateTimeReader): string {
   if (text === undefined || text === null || text === '') return 'Unknown date';
-  const value = typeof text === 'string' ? DateTime.tryParse(text) : null;
-  if (value === null) return 'Invalid date';
+  const parsed = typeof text === 'string' ? DateTime.tryParse(text) : null;
+  if (parsed === null) return 'Invalid date';
+  const value = read(parsed);
   return `${formatDayMonthYear(value)} ${formatHourMinute(value)}`;
 }
 

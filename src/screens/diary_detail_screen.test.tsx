@@ -25,7 +25,7 @@ afterEach(() => {
 
 const analysis = {
   status: 'success',
-  data: { analysis: 'Looks steady.', generatedAt: '2025-03-04T09:05:00.000Z' },
+  data: { analysis: 'Looks steady.', generatedAt: '2025-03-04T16:05:00.000Z' },
 };
 
 /** Opens the detail over a root page; gives the promise of what it closes with. */
@@ -88,7 +88,8 @@ it('generates once per tap, shows the box, sets the flag on the very entry, then
   await act(async () => generation.resolve(json(200, analysis)));
   const box = await screen.findByTestId('ai-insights');
   expect(within(box).getByText('Looks steady.')).toBeInTheDocument();
-  expect(within(box).getByText('Generated 4/3/2025 09:05')).toBeInTheDocument();
+  // The server's 16:05 UTC is past midnight in the test run's zone (UTC+8).
+  expect(within(box).getByText('Generated 5/3/2025 00:05')).toBeInTheDocument();
   expect(screen.getAllByText('AI analysis generated successfully!')[0]).toBeInTheDocument();
   expect(entry.hasAiAnalysis).toBe(true);
   expect(await menuItems()).toEqual(['Edit', 'Delete Analysis', 'Delete Entry']);
@@ -181,6 +182,12 @@ describe('the category boxes', () => {
       ['Appointment Details'],
       ['Date: 5/3/2025 10:30', 'Time: 10:30', 'Location: KK'],
     ],
+    [
+      'appointment dated by the server in UTC, shown as entered',
+      { category: 'appointment', appointmentDate: '2025-03-05T23:30:00.000Z' },
+      ['Appointment Details'],
+      ['Date: 5/3/2025 23:30'],
+    ],
     ['maternity with an empty symptom list only', { category: 'maternity', pregnancySymptoms: [] }, [], []],
     [
       'maternity',
@@ -249,7 +256,8 @@ describe('the category boxes', () => {
     expect(screen.getByRole('heading', { name: 'Untitled' })).toBeInTheDocument();
     expect(screen.getByText('Baby Care')).toBeInTheDocument();
     expect(screen.getByText('very happy')).toBeInTheDocument();
-    expect(screen.getByText('4/3/2025 09:05')).toBeInTheDocument();
+    // The server's 09:05 UTC in the test run's zone (UTC+8).
+    expect(screen.getByText('4/3/2025 17:05')).toBeInTheDocument();
     expect(screen.getByText('Private')).toBeInTheDocument();
     expect(screen.getByText('No content')).toBeInTheDocument();
   });

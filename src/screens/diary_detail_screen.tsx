@@ -57,6 +57,7 @@ import {
   type DiaryEntry,
 } from '../models/diary_entry';
 import { isJsonObject, member, renderValue } from '../models/json';
+import { readEnteredDateTime, readServerInstant } from '../utils/date_time';
 import { messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
 import { appNavigator, showDialog, useRoute } from '../platform/navigator';
@@ -406,7 +407,7 @@ function EntryBody({ entry, analysisBox }: { entry: DiaryEntry; analysisBox: Rea
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: grey[800] }}>
         <AccessTime sx={{ fontSize: 18 }} />
         <Typography variant="body2" sx={{ flex: 1 }}>
-          {diaryDetailDate(member(entry, 'createdAt'))}
+          {diaryDetailDate(member(entry, 'createdAt'), readServerInstant)}
         </Typography>
         {member(entry, 'isPrivate') === true && (
           <Box
@@ -441,7 +442,9 @@ function EntryBody({ entry, analysisBox }: { entry: DiaryEntry; analysisBox: Rea
         <Section title="Appointment Details">
           <ColouredBox tone={blue}>
             {has('appointmentDate') && (
-              <Line icon={<CalendarToday />}>Date: {diaryDetailDate(member(entry, 'appointmentDate'))}</Line>
+              <Line icon={<CalendarToday />}>
+                Date: {diaryDetailDate(member(entry, 'appointmentDate'), readEnteredDateTime)}
+              </Line>
             )}
             {has('appointmentTime') && <Line icon={<AccessTime />}>Time: {text('appointmentTime')}</Line>}
             {has('appointmentLocation') && (
@@ -596,7 +599,7 @@ function AnalysisBox({
         <AutoAwesome />
         <Typography sx={{ fontWeight: 700, flex: 1 }}>AI Insights</Typography>
         <Typography variant="caption" sx={{ color: grey[800] }}>
-          Generated {diaryDetailDate(analysis.generatedAt)}
+          Generated {diaryDetailDate(analysis.generatedAt, readServerInstant)}
         </Typography>
       </Box>
       <Typography sx={{ mt: 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>

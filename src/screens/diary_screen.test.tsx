@@ -13,6 +13,12 @@ vi.setConfig({ testTimeout: 20_000 });
 
 const HOUR = 3_600_000;
 const iso = (ms: number) => new Date(ms).toISOString();
+const pad = (n: number) => String(n).padStart(2, '0');
+/** A local date and time without a zone, as the diary form writes a picked date. */
+function localText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00.000`;
+}
 
 let server: FakeDiaryServer;
 let lines: string[];
@@ -34,7 +40,7 @@ function entries(now = Date.now()) {
       content: 'Follow-up',
       category: 'appointment',
       mood: 'neutral',
-      appointmentDate: iso(now + 5 * HOUR),
+      appointmentDate: localText(now + 5 * HOUR),
       createdAt: iso(now - 30 * HOUR),
       hasAiAnalysis: true,
     },
@@ -44,7 +50,8 @@ function entries(now = Date.now()) {
       title: 'Walk',
       content: 'Park',
       category: 'exercise',
-      createdAt: '2025-03-04T09:05:00.000Z',
+      // Past midnight in the test run's zone (UTC+8).
+      createdAt: '2025-03-04T16:05:00.000Z',
     },
   ];
 }
@@ -82,7 +89,7 @@ it('loads once and shows every tab from the same list, with the cards and their 
   expect(within(third).getByText('3 days ago')).toBeInTheDocument();
   expect(within(third).getByText('No content')).toBeInTheDocument();
   expect(within(third).queryByTitle(/^Mood/)).toBeNull();
-  expect(within(fourth).getByText('4/3/2025')).toBeInTheDocument();
+  expect(within(fourth).getByText('5/3/2025')).toBeInTheDocument();
   expect(within(fourth).getByText('Exercise')).toBeInTheDocument();
 
   await userEvent.click(screen.getByRole('tab', { name: 'Appointments' }));
@@ -197,18 +204,22 @@ it('renders entry texts as text, never as markup', async () => {
   expect(document.querySelector('img[src="x"]')).toBeNull();
 });
 
-it('splits appointments by the instant now, an unreadable or missing date counting as past', () => {
-  const now = Date.parse('2025-03-10T12:00:00Z');
+it('splits appointments by now, the dates read as entered; an unreadable or missing date counts as past', () => {
+  // Noon on the device's clock (UTC+8 in the test run): 04:00 UTC.
+  const now = new Date(2025, 2, 10, 12, 0).getTime();
   const { upcoming, past } = splitAppointments(
     [
-      { _id: 'a', category: 'appointment', appointmentDate: '2025-03-10T12:00:01Z' },
-      { _id: 'b', category: 'appointment', appointmentDate: '2025-03-10T11:59:59Z' },
+      { _id: 'a', category: 'appointment', appointmentDate: '2025-03-10T12:00:01' },
+      { _id: 'b', category: 'appointment', appointmentDate: '2025-03-10T11:59:59' },
+      // A date the server gave back in UTC is still the wall-clock time the parent picked.
+      { _id: 'z', category: 'appointment', appointmentDate: '2025-03-10T12:00:01Z' },
+      { _id: 'y', category: 'appointment', appointmentDate: '2025-03-10T08:00:00Z' },
       { _id: 'c', category: 'appointment' },
       { _id: 'd', category: 'appointment', appointmentDate: 'tomorrow' },
       { _id: 'e', category: 'health', appointmentDate: '2026-01-01T00:00:00Z' },
     ],
     now,
   );
-  expect(upcoming.map((e) => e._id)).toEqual(['a']);
-  expect(past.map((e) => e._id)).toEqual(['b', 'c', 'd']);
+  expect(upcoming.map((e) => e._id)).toEqual(['a', 'z']);
+  expect(past.map((e) => e._id)).toEqual(['b', 'y', 'c', 'd']);
 });

@@ -41,7 +41,7 @@ import { log } from '../platform/log';
 import { messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
 import { DiaryService } from '../services/diary_service';
-import { DateTime } from '../utils/date_time';
+import { DateTime, readEnteredDateTime, readServerInstant } from '../utils/date_time';
 import { exceptionText } from '../platform/exception';
 import { clampLines } from '../widgets/clamp_lines';
 import { DiaryIcon } from '../widgets/diary_icons';
@@ -67,7 +67,7 @@ export function splitAppointments(
     const text = member(e, 'appointmentDate');
     const date = typeof text === 'string' ? DateTime.tryParse(text) : null;
     // A date that does not read counts as past, like a missing one.
-    if (date !== null && date.toEpochMilliseconds() > nowMs) upcoming.push(e);
+    if (date !== null && readEnteredDateTime(date).toEpochMilliseconds() > nowMs) upcoming.push(e);
     else past.push(e);
   }
   return { upcoming, past };
@@ -526,13 +526,13 @@ function DiaryCard({
           <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.5, color: grey[700] }}>
             <AccessTime sx={{ fontSize: 16 }} />
             <Typography variant="caption" sx={{ flex: 1 }}>
-              {diaryListDateLabel(member(entry, 'createdAt'))}
+              {diaryListDateLabel(member(entry, 'createdAt'), readServerInstant)}
             </Typography>
             {isUpcoming && appointmentDate !== undefined && appointmentDate !== null && (
               <>
                 <Event sx={{ fontSize: 16, color: deepOrange[900] }} />
                 <Typography variant="caption" sx={{ color: deepOrange[900] }} data-testid="appointment-date">
-                  {diaryListDateLabel(appointmentDate)}
+                  {diaryListDateLabel(appointmentDate, readEnteredDateTime)}
                 </Typography>
               </>
             )}
