@@ -243,6 +243,20 @@ describe('editing', () => {
     );
   });
 
+  it('shows an appointment entry’s dates as entered, the server’s "Z" on them naming no zone', async () => {
+    await open({
+      _id: 'e1',
+      title: 't',
+      content: 'c',
+      category: 'appointment',
+      appointmentDate: '2025-03-04T23:00:00.000Z',
+      reminderDate: '2025-03-03T16:00:00.000Z',
+    });
+    // Converted to the test run's zone (UTC+8) they would fall a day later.
+    expect(screen.getByRole('button', { name: 'Date: 4/3/2025' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Reminder: 3/3/2025' })).toBeInTheDocument();
+  });
+
   it('saves an unknown category as it is, with no tile selected', async () => {
     await open({ _id: 'e1', title: 't', content: 'c', category: 'gardening' });
     expect(screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent)).toEqual(['neutral']);

@@ -21,7 +21,7 @@ import { messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
 import { useRoute } from '../platform/navigator';
 import { DiaryService, type DiaryEntryValues } from '../services/diary_service';
-import { DateTime, formatDayMonthYear, pickerDateOf } from '../utils/date_time';
+import { DateTime, formatDayMonthYear, pickerDateOf, readEnteredDateTime } from '../utils/date_time';
 import { exceptionText } from '../platform/exception';
 import { DiaryIcon } from '../widgets/diary_icons';
 import { PageAppBar } from '../widgets/page_app_bar';
@@ -267,7 +267,7 @@ async function pickDay(title: string, current: DateTime | null): Promise<DateTim
     title,
     firstDate: today,
     lastDate: last,
-    initialDate: current === null ? today : pickerDateOf(current),
+    initialDate: current === null ? today : pickerDateOf(readEnteredDateTime(current)),
     initialDateChosen: true,
     name: 'DatePicker',
   });
@@ -584,7 +584,7 @@ export function CreateDiaryEntryScreen({ entry }: { entry?: DiaryEntry }) {
               text={
                 form.appointmentDate === null
                   ? 'Select appointment date *'
-                  : `Date: ${formatDayMonthYear(form.appointmentDate)}`
+                  : `Date: ${formatDayMonthYear(readEnteredDateTime(form.appointmentDate))}`
               }
               onTap={() => void pick('appointmentDate', 'Appointment date')}
             />
@@ -595,7 +595,7 @@ export function CreateDiaryEntryScreen({ entry }: { entry?: DiaryEntry }) {
               text={
                 form.reminderDate === null
                   ? 'Set reminder (optional)'
-                  : `Reminder: ${formatDayMonthYear(form.reminderDate)}`
+                  : `Reminder: ${formatDayMonthYear(readEnteredDateTime(form.reminderDate))}`
               }
               onTap={() => void pick('reminderDate', 'Reminder date')}
             />
