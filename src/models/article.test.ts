@@ -97,10 +97,13 @@ describe('Article.fromJson', () => {
 
   it.each([
     ['2025-03-05T10:00:00Z', '5 Mar 2025'],
-    ['2025-03-05T23:30:00Z', '5 Mar 2025'],
+    ['2025-03-05T15:59:00Z', '5 Mar 2025'],
+    ['2025-03-05T16:00:00Z', '6 Mar 2025'],
+    ['2025-03-05T23:30:00Z', '6 Mar 2025'],
+    ['2025-03-06T07:30:00+08:00', '6 Mar 2025'],
     ['2025-03-05T00:30:00', '5 Mar 2025'],
     ['2025-12-01', '1 Dec 2025'],
-  ])('formats createdAt %s as read: %s', (createdAt, formatted) => {
+  ])('formats createdAt %s in the device zone (UTC+8 in the test run): %s', (createdAt, formatted) => {
     expect(Article.fromJson({ createdAt }).formattedDate).toBe(formatted);
   });
 

@@ -2,7 +2,7 @@
 
 import { log } from '../platform/log';
 import { AppConstants } from '../utils/constants';
-import { DateTime, formatDayMonthNameYear } from '../utils/date_time';
+import { DateTime, formatDayMonthNameYear, readServerInstant } from '../utils/date_time';
 import { exceptionText } from '../platform/exception';
 import { isJsonObject, member, readText, renderValue, requireObject } from './json';
 
@@ -97,9 +97,9 @@ export class Article {
     return AppConstants.getArticleThumbnailUrl(this.thumbnailPath);
   }
 
-  /** `createdAt` as read, such as "5 Mar 2025". */
+  /** `createdAt` in the device's zone, such as "5 Mar 2025". */
   get formattedDate(): string {
-    return formatDayMonthNameYear(this.createdAt);
+    return formatDayMonthNameYear(readServerInstant(this.createdAt));
   }
 
   toJson(): Record<string, unknown> {
