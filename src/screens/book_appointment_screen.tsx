@@ -33,7 +33,7 @@ import { AppointmentProvider } from '../providers/appointment_provider';
 import type { AppointmentBooking } from '../services/api_service';
 import { LocationService } from '../services/location_service';
 import { MALAYSIAN_STATES } from '../utils/constants';
-import { DateTime, formatDayMonthYear } from '../utils/date_time';
+import { DateTime, formatDayMonthYear, readEnteredDateTime } from '../utils/date_time';
 import { exceptionText } from '../platform/exception';
 import { AppHelpers } from '../utils/helpers';
 import { PageAppBar } from '../widgets/page_app_bar';
@@ -119,7 +119,7 @@ function trimmedOrNull(ref: RefObject<HTMLInputElement | HTMLTextAreaElement | n
 }
 
 function dayOf(value: DateTime | null): string | null {
-  return value === null ? null : formatDayMonthYear(value);
+  return value === null ? null : formatDayMonthYear(readEnteredDateTime(value));
 }
 
 export function BookAppointmentScreen({
