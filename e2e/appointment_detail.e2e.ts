@@ -27,7 +27,8 @@ const FULL = {
   },
   price: 180,
   paymentStatus: 'Paid',
-  paymentDate: '2025-07-04T06:30:00.000Z',
+  // Paid late on the 4th in UTC: the 5th in Kuala Lumpur.
+  paymentDate: '2025-07-04T18:30:00.000Z',
   paymentIntentId: 'pi_3QabcdefGHIJKLMNOPqrstu',
   receipt_url: 'https://pay.example.com/receipts/r-aa',
   cancelReason: 'Asked to move the session once',
@@ -84,14 +85,15 @@ test('a card opens its appointment with every section; back refreshes the list',
   await expect(status).toContainText('Payment Confirmed');
   await expect(status).toContainText('RM 180.00');
   await expect(status).toContainText('Payment Status: Paid');
-  await expect(status).toContainText('4/7/2025');
+  await expect(status).toContainText('5/7/2025');
   const row = (label: string) =>
     page
       .getByRole('term')
       .filter({ hasText: new RegExp(`^${label}$`) })
       .locator('+ dd [data-value]');
   await expect(row('Birthday')).toHaveText('5/3/2021');
-  await expect(row('Created On')).toHaveText('1/7/2025 at 09:05');
+  // The server's 09:05 UTC on the phone's clock.
+  await expect(row('Created On')).toHaveText('1/7/2025 at 17:05');
   await expect(row('Problem Information')).toHaveText('Speaks very little at nursery');
   await expect(row('Postcode')).toHaveText('47300');
   await expect(row('Payment ID')).toHaveText('pi_3QabcdefGHIJKLMNO...');

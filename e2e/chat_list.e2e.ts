@@ -1,9 +1,10 @@
 // The chats list over seeded conversations: names and their fallbacks, the last messages, their
-// times (today, yesterday, another day), the counts and the home badge; closing a room marks it
+// times on the phone's clock (today, yesterday, another day), the counts and the home badge; closing a room marks it
 // read, and the badge drops.
-import { USERS, expect } from './support';
+import { clockIn, USERS, expect } from './support';
 import {
   test,
+  bubble,
   chatsBadge,
   conversationRow,
   expectNoSeriousA11yFindings,
@@ -14,9 +15,6 @@ import {
 const siti = USERS.counselorSiti.id;
 const aisyah = USERS.aisyah.id;
 const GHOST = '64f1a00000000000000000ff';
-
-const hhmm = (d: Date) =>
-  `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
 
 test('seeded conversations, their rows and the badge', async ({ appAs, request }) => {
   const now = Date.now();
@@ -41,7 +39,8 @@ test('seeded conversations, their rows and the badge', async ({ appAs, request }
     },
   ]);
   await seedChat(request, '64f1b0000000000000000007', [
-    { senderId: siti, content: 'Report attached', createdAt: '2024-03-03T10:00:00.000Z' },
+    // Past midnight in Kuala Lumpur: the 4th there.
+    { senderId: siti, content: 'Report attached', createdAt: '2024-03-03T17:00:00.000Z' },
   ]);
   // Chats whose other party the server does not know: the last sender's name, or "Chat Partner".
   await seedChat(
@@ -76,7 +75,8 @@ test('seeded conversations, their rows and the badge', async ({ appAs, request }
 
   const room4 = conversationRow(parent, `${USERS.counselorSiti.name} - Appointment 00000004`);
   await expect(room4).toContainText('Any better this week?');
-  await expect(room4).toContainText(hhmm(today));
+  // The server's UTC time on the phone's clock, eight hours ahead.
+  await expect(room4).toContainText(clockIn(today));
   await expect(room4.getByLabel('2 unread')).toHaveText('2');
   await expect(room4.getByTestId('unread-dot')).toBeVisible();
 
@@ -87,7 +87,7 @@ test('seeded conversations, their rows and the badge', async ({ appAs, request }
 
   const room7 = conversationRow(parent, `${USERS.counselorSiti.name} - Appointment 00000007`);
   await expect(room7).toContainText('Report attached');
-  await expect(room7).toContainText('3/3');
+  await expect(room7).toContainText('4/3');
   await expect(room7.getByLabel('1 unread')).toHaveText('1');
 
   await expect(conversationRow(parent, `${USERS.counselorSiti.name} - Appointment 00000009`)).toContainText(
@@ -107,6 +107,7 @@ test('seeded conversations, their rows and the badge', async ({ appAs, request }
     parent.getByRole('heading', { name: `${USERS.counselorSiti.name} - Appointment 00000004` }),
   ).toBeVisible();
   await expect(parent.getByTestId('chat-scroll').getByText('Any better this week?')).toBeVisible();
+  await expect(bubble(parent, 'Any better this week?')).toContainText(clockIn(today));
   await parent.getByRole('button', { name: 'Back' }).click();
   await expect(room4.getByTestId('unread-dot')).toHaveCount(0);
   await expect(room4.getByLabel('2 unread')).toHaveCount(0);

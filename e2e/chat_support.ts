@@ -1,7 +1,7 @@
 // Shared steps of the chat flows: a parent and the counselor each signed in in their own browser
 // context, the chats tab and a room opened through the UI, and the stand-in's chat controls.
 import { devices, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
-import { control, expect, tabItem, test as base, type SeedUser, openSignedIn } from './support';
+import { control, expect, tabItem, test as base, type SeedUser, openSignedIn, ZONE } from './support';
 
 /** The appointments the "test" seed gives Nur Aisyah with the counselor Siti. */
 export const AISYAH_ROOM = '64f1b0000000000000000004';
@@ -19,8 +19,8 @@ export const test = base.extend<ChatFixtures>({
   appAs: async ({ browser, request }, provide) => {
     const contexts: BrowserContext[] = [];
     await provide(async (user) => {
-      // The time labels compare the message's own date with the device's: both in UTC here.
-      const context = await browser.newContext({ ...devices['Pixel 7'], timezoneId: 'UTC' });
+      // In the users' zone, as every flow: the server's UTC times show on its clock.
+      const context = await browser.newContext({ ...devices['Pixel 7'], timezoneId: ZONE });
       contexts.push(context);
       const page = await context.newPage();
       await openSignedIn(page, request, user);

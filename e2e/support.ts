@@ -44,6 +44,16 @@ export function dayIn(offsetDays: number, zone = ZONE): [number, number, number]
   return [y, m, d];
 }
 
+/** The time of day of an instant on the app's clock, as the app writes it: "09:05". */
+export function clockIn(instant: Date, zone = ZONE): string {
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone: zone,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(instant);
+}
+
 // ---- the fixtures ----
 
 export interface Fixtures {
