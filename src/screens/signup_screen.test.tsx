@@ -96,9 +96,12 @@ describe('SignUpScreen and the keyboard', () => {
     expect(field('Full Name')).toHaveFocus();
   });
 
-  it('shows the messages on the action key with a field left empty', async () => {
+  it('moves on with the action key in a field before the last, and checks from the last', async () => {
     await form.open();
     await form.user.type(field('Full Name'), '{Enter}');
+    expect(field('IC/Passport Number')).toHaveFocus();
+    expect(screen.queryByText('Please enter your phone number')).toBeNull();
+    await form.user.type(field('Confirm Password'), '{Enter}');
     expect(screen.getByText('Step 1 of 2')).toBeInTheDocument();
     expect(screen.getByText('Please enter your phone number')).toBeInTheDocument();
   });

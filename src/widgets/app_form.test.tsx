@@ -43,3 +43,58 @@ describe('AppForm', () => {
     },
   );
 });
+
+/** A form with the kinds of control the key treats apart, between two plain text fields. */
+function Fields({ run, actionKey }: { run: () => void; actionKey: 'submit' | 'button-only' }) {
+  return (
+    <AppForm onSubmit={run} actionKey={actionKey}>
+      <input aria-label="First" />
+      <input aria-label="Read-only" readOnly />
+      <div inert>
+        <input aria-label="Put aside" />
+      </div>
+      <input aria-label="Disabled" disabled />
+      <input aria-label="Tick" type="checkbox" />
+      <input aria-label="Search" role="searchbox" />
+      <input aria-label="Last" />
+      <button type="submit">Go</button>
+    </AppForm>
+  );
+}
+
+describe('AppForm and the action key', () => {
+  it.each([
+    { at: 'First', actionKey: 'submit', hint: 'next', focus: 'Last', calls: 0 },
+    { at: 'Last', actionKey: 'submit', hint: 'go', focus: 'Last', calls: 1 },
+    { at: 'Last', actionKey: 'button-only', hint: 'done', focus: 'Last', calls: 0 },
+    { at: 'Search', actionKey: 'submit', hint: 'search', focus: 'Search', calls: 0 },
+    { at: 'Read-only', actionKey: 'submit', hint: null, focus: 'Read-only', calls: 0 },
+    { at: 'Tick', actionKey: 'submit', hint: null, focus: 'Tick', calls: 0 },
+  ] as const)(
+    'in "$at" ($actionKey): labelled $hint, focus on "$focus", $calls submit(s)',
+    async ({ at, actionKey, hint, focus, calls }) => {
+      const run = vi.fn();
+      render(<Fields run={run} actionKey={actionKey} />);
+      const user = userEvent.setup();
+      const field = screen.getByLabelText(at);
+      await user.click(field);
+      expect(field.getAttribute('enterkeyhint')).toBe(hint);
+      await user.keyboard('{Enter}');
+      expect(screen.getByLabelText(focus)).toHaveFocus();
+      expect(run).toHaveBeenCalledTimes(calls);
+    },
+  );
+
+  it('leaves the key to a field that handles it itself', async () => {
+    const run = vi.fn();
+    render(
+      <AppForm onSubmit={run}>
+        <input aria-label="Own" onKeyDown={(e) => e.key === 'Enter' && e.preventDefault()} />
+        <input aria-label="Last" />
+      </AppForm>,
+    );
+    await userEvent.type(screen.getByLabelText('Own'), '{Enter}');
+    expect(screen.getByLabelText('Own')).toHaveFocus();
+    expect(run).not.toHaveBeenCalled();
+  });
+});

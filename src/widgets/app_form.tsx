@@ -1,34 +1,115 @@
-// A form of the app: the keyboard's action key ("Go", Enter) runs the same step as the form's main
-// button, which is drawn with `type="submit"`. While `busy`, a submit does nothing, so the key and
-// the button together still send one request.
-import { type FormEvent, type MouseEvent, type ReactNode } from 'react';
+// A form of the app, and what the keyboard's action key ("Next", "Go", Enter) does in it. The
+// fields it moves between are the one-line text fields that can be typed in now, in page order:
+// - in a field that is not the last, the key moves focus to the next field (`enterkeyhint="next"`);
+// - in the last, it submits the form, the same step as the form's main button (drawn with
+//   `type="submit"`), unless the form is `actionKey="button-only"`: a form that sends an
+//   irreversible or paid request, which only its button sends;
+// - a search field (`type="search"` or `role="searchbox"`), a read-only field, a check box never
+//   submit; a text area keeps the key for a new line.
+// While `busy`, a submit does nothing, so the key and the button together still send one request.
+import {
+  useLayoutEffect,
+  useRef,
+  type FocusEvent,
+  type FormEvent,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 
+/** "submit": the last field's action key submits; "button-only": only the form's button does. */
+export type ActionKey = 'submit' | 'button-only';
+
 export interface AppFormProps {
   onSubmit: () => void;
+  actionKey?: ActionKey;
   busy?: boolean;
   children: ReactNode;
   sx?: SxProps<Theme>;
   /** Styles from a stylesheet; a form without `sx` is a plain element, with no style work at run time. */
   className?: string;
+  id?: string;
   'aria-label'?: string;
 }
 
-export function AppForm({ onSubmit, busy = false, children, sx, ...rest }: AppFormProps) {
+/** The input types that take no typed text. */
+const NOT_TEXT = /^(button|submit|reset|image|file|hidden|checkbox|radio|range|color)$/;
+
+const isSearch = (input: HTMLInputElement) =>
+  input.type === 'search' || input.getAttribute('role') === 'searchbox';
+
+/** Whether a control can take focus now: enabled, in the tab order, not in a part put aside. */
+function canFocus(el: HTMLElement): boolean {
+  if ((el as HTMLInputElement).disabled || el.tabIndex < 0) return false;
+  if (el.closest('[inert], [hidden], [aria-hidden="true"]') !== null) return false;
+  return el.checkVisibility?.() ?? true;
+}
+
+/** The form's fields the action key moves between, in page order. */
+function fieldsOf(form: HTMLFormElement): (HTMLInputElement | HTMLTextAreaElement)[] {
+  return Array.from(form.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')).filter(
+    (el) =>
+      !el.readOnly &&
+      !(el instanceof HTMLInputElement && (NOT_TEXT.test(el.type) || isSearch(el))) &&
+      canFocus(el),
+  );
+}
+
+/** Labels each one-line field's action key: "next", then "go" (or "done" where the key sends nothing). */
+function labelKeys(form: HTMLFormElement, actionKey: ActionKey): void {
+  const fields = fieldsOf(form);
+  const last = actionKey === 'submit' ? 'go' : 'done';
+  fields.forEach((el, i) => {
+    if (el instanceof HTMLInputElement) setHint(el, i < fields.length - 1 ? 'next' : last);
+  });
+  form.querySelectorAll('input').forEach((el) => isSearch(el) && setHint(el, 'search'));
+}
+
+function setHint(el: HTMLElement, hint: string) {
+  if (el.getAttribute('enterkeyhint') !== hint) el.setAttribute('enterkeyhint', hint);
+}
+
+export function AppForm({
+  onSubmit,
+  actionKey = 'submit',
+  busy = false,
+  children,
+  sx,
+  ...rest
+}: AppFormProps) {
+  const form = useRef<HTMLFormElement>(null);
+
+  // Fields come and go with what the form shows, so the keys are labelled again as a field takes
+  // focus, before the keyboard shows.
+  useLayoutEffect(() => {
+    const el = form.current;
+    if (el === null) return;
+    labelKeys(el, actionKey);
+  }, [actionKey]);
+
   const submit = (e: FormEvent<HTMLFormElement>) => {
     e.preventDefault();
     if (!busy) onSubmit();
   };
+  const onKeyDown = (e: KeyboardEvent<HTMLFormElement>) => {
+    if (e.key !== 'Enter' || e.defaultPrevented || e.nativeEvent.isComposing) return;
+    // Buttons, pickers and text areas keep the key as they have it.
+    if (!(e.target instanceof HTMLInputElement)) return;
+    const fields = fieldsOf(e.currentTarget);
+    const at = fields.indexOf(e.target);
+    if (at !== -1 && at === fields.length - 1 && actionKey === 'submit') return; // the browser submits
+    e.preventDefault();
+    if (at !== -1 && at < fields.length - 1) fields[at + 1].focus();
+  };
+  const onFocus = (e: FocusEvent<HTMLFormElement>) => labelKeys(e.currentTarget, actionKey);
+
   // The fields give their own messages; the browser's bubbles would repeat them in its own words.
-  if (sx === undefined)
-    return (
-      <form noValidate onSubmit={submit} {...rest}>
-        {children}
-      </form>
-    );
+  const props = { ref: form, noValidate: true, onSubmit: submit, onKeyDown, onFocus, ...rest };
+  if (sx === undefined) return <form {...props}>{children}</form>;
   return (
-    <Box component="form" noValidate onSubmit={submit} sx={sx} {...rest}>
+    <Box component="form" sx={sx} {...props}>
       {children}
     </Box>
   );
@@ -36,8 +117,8 @@ export function AppForm({ onSubmit, busy = false, children, sx, ...rest }: AppFo
 
 /**
  * The click handler for a form's main button when the step should also run from the button's own
- * click: the browser's implicit submission (the action key in a field) clicks the submit button
- * too, so this one handler serves both, and the form's own submit never fires.
+ * click: the browser's implicit submission (the action key in the last field) clicks the submit
+ * button too, so this one handler serves both, and the form's own submit never fires.
  */
 export function submitOnClick(onSubmit: () => void, busy: boolean) {
   return (e: MouseEvent<HTMLButtonElement>) => {
