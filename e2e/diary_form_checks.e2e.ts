@@ -16,13 +16,15 @@ test('a bad time and a bad number show their messages and send nothing', async (
   await expect(page.getByText('Please enter valid time format (HH:MM)')).toBeVisible();
   await expect(field(page, 'Time (HH:MM)')).toBeFocused();
 
-  // The keyboard's action key submits the form too.
+  // The keyboard's action key in a field before the last moves on; it checks and sends nothing.
   await page.getByRole('button', { name: 'Health', exact: true }).click();
   await field(page, 'Weight (kg)').fill('70kg');
   await field(page, 'Weight (kg)').press('Enter');
-  await expect(page.getByText('Enter valid weight (0-500 kg)')).toBeVisible();
+  await expect(field(page, 'Temperature (°C)')).toBeFocused();
+  await expect(page.getByText('Enter valid weight (0-500 kg)')).toHaveCount(0);
   await field(page, 'Temperature (°C)').fill('46');
   await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Enter valid weight (0-500 kg)')).toBeVisible();
   await expect(page.getByText('Enter valid temperature (30-45°C)')).toBeVisible();
   // The time is no longer on screen, so it is not checked.
   await expect(page.getByText('Please enter valid time format (HH:MM)')).toHaveCount(0);

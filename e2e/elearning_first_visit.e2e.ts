@@ -19,7 +19,7 @@ test('country prompt, home rows, and a free enrolment', async ({ page, request }
   await expect(dialog).toBeVisible();
   expect(await requestLog(request, { path: '/users/updateMe' })).toEqual([]);
 
-  await dialog.getByRole('textbox', { name: 'Search' }).fill('SING');
+  await dialog.getByRole('searchbox', { name: 'Search' }).fill('SING');
   await expect(dialog.getByRole('option')).toHaveText(['Singapore']);
   await dialog.getByRole('option', { name: 'Singapore' }).click();
   await expect(dialog.getByRole('option', { name: 'Singapore' })).toHaveAttribute('aria-selected', 'true');

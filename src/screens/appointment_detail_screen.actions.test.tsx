@@ -197,7 +197,7 @@ describe('the dialogs', { timeout: 20_000 }, () => {
     expect(screen.getByRole('button', { name: 'Accept Appointment' })).toBeInTheDocument();
   });
 
-  it('Set Price: a failed check keeps the dialog with what was typed; a good one sends the number', async () => {
+  it('Set Price: a failed check keeps the dialog with what was typed; the button sends a good one', async () => {
     const { provider, result } = await open({ status: 'Assigned', assignedTo: 'counselor-1' }, 'counselor');
     const setPrice = vi.spyOn(provider, 'setAppointmentPrice').mockResolvedValue(true);
     await userEvent.click(screen.getByRole('button', { name: 'Set Price' }));
@@ -211,6 +211,10 @@ describe('the dialogs', { timeout: 20_000 }, () => {
     expect(setPrice).not.toHaveBeenCalled();
     await userEvent.clear(field);
     await userEvent.type(field, ' 150.5 {Enter}');
+    // The action key never sets a price: only the dialog's button does.
+    expect(screen.getByRole('dialog', { name: 'Set Price' })).toBeInTheDocument();
+    expect(setPrice).not.toHaveBeenCalled();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Set Price' }));
     await expect(result).resolves.toBeUndefined();
     expect(setPrice).toHaveBeenCalledWith('a1', 150.5);
   });

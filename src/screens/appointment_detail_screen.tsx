@@ -586,7 +586,12 @@ function ActionDialog({
     </>
   );
   if (!asForm) return body;
-  return <AppForm onSubmit={onConfirm}>{body}</AppForm>;
+  // Each of these sends a price, a report or a cancellation: only the go-ahead button sends it.
+  return (
+    <AppForm onSubmit={onConfirm} actionKey="button-only">
+      {body}
+    </AppForm>
+  );
 }
 
 interface ConfirmDialogOptions extends DialogLabels {

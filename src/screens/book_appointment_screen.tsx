@@ -1,7 +1,7 @@
 // The parent's booking form: the child, the service, the wished date, slot and language, an
 // optional description and, for a home visit, the place picked on the map with an optional address.
 // Sends through `AppointmentProvider.createAppointment` and closes once the appointment exists.
-import { useRef, useState, type FormEvent, type ReactNode, type RefObject } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -36,6 +36,7 @@ import { MALAYSIAN_STATES } from '../utils/constants';
 import { DateTime, formatDayMonthYear, readEnteredDateTime } from '../utils/date_time';
 import { exceptionText } from '../platform/exception';
 import { AppHelpers } from '../utils/helpers';
+import { AppForm } from '../widgets/app_form';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { showDatePicker } from '../widgets/show_date_picker';
 import { DialogNames, RouteNames, openRoute } from './routes';
@@ -182,8 +183,7 @@ export function BookAppointmentScreen({
     }
   };
 
-  const _submitAppointment = async (e: FormEvent) => {
-    e.preventDefault();
+  const _submitAppointment = async () => {
     if (submitting.current) return;
     if (textOf(childName) === '') {
       setNameError('Please enter Child name');
@@ -244,10 +244,10 @@ export function BookAppointmentScreen({
   return (
     <Box sx={{ minHeight: '100%', bgcolor: grey[100] }}>
       <PageAppBar title="Book Appointment" position="sticky" centerTitle />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e: FormEvent) => void _submitAppointment(e)}
+      {/* A booking goes with its button only: the action key moves through the fields. */}
+      <AppForm
+        onSubmit={() => void _submitAppointment()}
+        actionKey="button-only"
         sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         {_buildSectionCard(
@@ -298,7 +298,10 @@ export function BookAppointmentScreen({
           </>,
         )}
         {/* Kept in the page while hidden, so the address fields keep what they hold. */}
-        <Box sx={{ display: typeOfService === HOME_VISIT ? 'block' : 'none' }}>
+        <Box
+          inert={typeOfService !== HOME_VISIT}
+          sx={{ display: typeOfService === HOME_VISIT ? 'block' : 'none' }}
+        >
           {_buildSectionCard(
             'Service Location',
             <>
@@ -335,7 +338,7 @@ export function BookAppointmentScreen({
           )}
         </Box>
         {_buildSubmitButton(busy)}
-      </Box>
+      </AppForm>
     </Box>
   );
 }

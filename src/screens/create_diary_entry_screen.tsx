@@ -24,6 +24,7 @@ import { DiaryService, type DiaryEntryValues } from '../services/diary_service';
 import { DateTime, formatDayMonthYear, pickerDateOf, readEnteredDateTime } from '../utils/date_time';
 import { exceptionText } from '../platform/exception';
 import { DiaryIcon } from '../widgets/diary_icons';
+import { AppForm } from '../widgets/app_form';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { showDatePicker } from '../widgets/show_date_picker';
 
@@ -510,14 +511,9 @@ export function CreateDiaryEntryScreen({ entry }: { entry?: DiaryEntry }) {
 
   const baby = category === 'baby_care';
   return (
-    <Box
-      component="form"
+    <AppForm
       id={formId}
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void _saveDiaryEntry();
-      }}
+      onSubmit={() => void _saveDiaryEntry()}
       sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
     >
       <PageAppBar
@@ -657,6 +653,6 @@ export function CreateDiaryEntryScreen({ entry }: { entry?: DiaryEntry }) {
           />
         </Box>
       </Box>
-    </Box>
+    </AppForm>
   );
 }

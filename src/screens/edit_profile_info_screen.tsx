@@ -30,6 +30,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
 import { readAccountNumber, type FieldMessage } from '../widgets/field_rules';
 import { BoxHeading } from '../widgets/box_heading';
+import { AppForm } from '../widgets/app_form';
 import { IconTextField } from '../widgets/form_fields';
 import { PageAppBar } from '../widgets/page_app_bar';
 
@@ -128,10 +129,8 @@ export function EditProfileInfoScreen({ user }: { user: User }) {
 
   const isCounselor = user.role === 'counselor';
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => void _updateProfile(e)}
+    <AppForm
+      onSubmit={() => void _updateProfile()}
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
       <PageAppBar
@@ -243,7 +242,7 @@ export function EditProfileInfoScreen({ user }: { user: User }) {
           </Typography>
         </Box>
       </Box>
-    </Box>
+    </AppForm>
   );
 }
 

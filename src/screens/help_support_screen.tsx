@@ -28,6 +28,7 @@ import { getAppScope } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
 import { Settings } from '../utils/constants';
+import { AppForm } from '../widgets/app_form';
 import { ModernPillButton } from '../widgets/modern_pill_button';
 import { NamedDialogTitle } from '../widgets/named_dialog_title';
 import { PageAppBar } from '../widgets/page_app_bar';
@@ -208,13 +209,8 @@ function LinkCard(props: {
 function DeleteDialog({ close }: { close: (password?: string) => void }) {
   const [password, setPassword] = useState('');
   return (
-    <Box
-      component="form"
-      onSubmit={(e) => {
-        e.preventDefault();
-        close(password);
-      }}
-    >
+    // The deletion goes with its red button only, never with the action key in the password field.
+    <AppForm onSubmit={() => close(password)} actionKey="button-only">
       <NamedDialogTitle>Confirm Delete Account</NamedDialogTitle>
       <DialogContent>
         <Typography sx={{ mb: 2 }}>
@@ -238,6 +234,6 @@ function DeleteDialog({ close }: { close: (password?: string) => void }) {
           Delete Permanently
         </Button>
       </DialogActions>
-    </Box>
+    </AppForm>
   );
 }

@@ -39,6 +39,7 @@ import { getAppScope, useRead, useWatch } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
 import { formatPostcode } from '../utils/postcode';
+import { AppForm } from '../widgets/app_form';
 import { AuthErrorBox } from '../widgets/auth_error_box';
 import { passwordChangeMessages, type PasswordChangeValues } from '../widgets/field_rules';
 import { PasswordField, type PasswordFieldProps } from '../widgets/form_fields';
@@ -360,10 +361,8 @@ function SecurityTab() {
   };
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => void _updatePassword(e)}
+    <AppForm
+      onSubmit={() => void _updatePassword()}
       sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
     >
       <Paper sx={{ p: 2, borderRadius: '16px', display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -408,7 +407,7 @@ function SecurityTab() {
           Logout
         </Button>
       </Paper>
-    </Box>
+    </AppForm>
   );
 }
 

@@ -30,6 +30,7 @@ import { ApiService } from '../services/api_service';
 import { MALAYSIAN_STATES } from '../utils/constants';
 import { formatPostcode } from '../utils/postcode';
 import type { FieldMessage } from '../widgets/field_rules';
+import { AppForm } from '../widgets/app_form';
 import { BoxHeading } from '../widgets/box_heading';
 import { IconTextField } from '../widgets/form_fields';
 import { PageAppBar } from '../widgets/page_app_bar';
@@ -140,10 +141,8 @@ export function UpdateLocationScreen({ user }: { user: User }) {
   };
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => void _updateLocation(e)}
+    <AppForm
+      onSubmit={() => void _updateLocation()}
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
       <PageAppBar title="Update My Location" />
@@ -271,6 +270,6 @@ export function UpdateLocationScreen({ user }: { user: User }) {
           )}
         </Button>
       </Box>
-    </Box>
+    </AppForm>
   );
 }

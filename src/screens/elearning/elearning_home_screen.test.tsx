@@ -137,7 +137,7 @@ describe('the country prompt', () => {
   it('searches in any case, from the middle of a name, and shows all again when cleared', async () => {
     await open();
     expect(options()).toEqual(['Malaysia', 'Singapore', 'United Kingdom', 'United States']);
-    const search = within(dialog()).getByRole('textbox', { name: 'Search' });
+    const search = within(dialog()).getByRole('searchbox', { name: 'Search' });
     // Pasted in one step: the filter runs on every change of the text.
     await userEvent.click(search);
     await userEvent.paste('UNITED');

@@ -387,6 +387,8 @@ function CountryDialog({
           autoComplete="off"
           onChange={(e) => onSearch(e.target.value)}
           slotProps={{
+            // A search field: the list follows the text, and the action key never saves.
+            htmlInput: { role: 'searchbox' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
