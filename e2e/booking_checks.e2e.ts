@@ -17,9 +17,13 @@ test('each missing entry shows only its own message and sends nothing', async ({
   bookingForm: page,
   request,
 }) => {
-  // Nothing entered: only the name's check speaks, under the field.
+  // Nothing entered: only the name's check speaks, under the field, which is brought back into
+  // view from the button at the foot of the form and takes focus.
   await bookButton(page).click();
   await expectOnly(page, NAME_MESSAGE);
+  await expect(page.getByRole('textbox', { name: 'Child Name' })).toBeFocused();
+  await expect(page.getByRole('textbox', { name: 'Child Name' })).toBeInViewport({ ratio: 1 });
+  await expect(page.getByText(NAME_MESSAGE)).toBeInViewport({ ratio: 1 });
 
   await page.getByRole('textbox', { name: 'Child Name' }).fill('Aiman');
   await bookButton(page).click();

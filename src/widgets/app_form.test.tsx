@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -96,5 +97,49 @@ describe('AppForm and the action key', () => {
     await userEvent.type(screen.getByLabelText('Own'), '{Enter}');
     expect(screen.getByLabelText('Own')).toHaveFocus();
     expect(run).not.toHaveBeenCalled();
+  });
+});
+
+/** A form whose check marks the fields listed in `bad` (one of them in a part put aside). */
+function Checked({ bad }: { bad: string[] }) {
+  const [shown, setShown] = useState<string[]>([]);
+  const invalid = (name: string) => shown.includes(name) || undefined;
+  return (
+    <AppForm onSubmit={() => setShown(bad)}>
+      <input aria-label="One" aria-invalid={invalid('One')} />
+      <div inert>
+        <input aria-label="Aside" aria-invalid={invalid('Aside')} />
+      </div>
+      <input aria-label="Two" aria-invalid={invalid('Two')} />
+      <input aria-label="Three" aria-invalid={invalid('Three')} />
+      <button type="submit">Go</button>
+    </AppForm>
+  );
+}
+
+describe('AppForm after a failed check', () => {
+  let scrolled: Element[];
+  beforeEach(() => {
+    scrolled = [];
+    Element.prototype.scrollIntoView = vi.fn(function (this: Element) {
+      scrolled.push(this);
+    });
+  });
+  afterEach(() => {
+    delete (Element.prototype as Partial<Element>).scrollIntoView;
+  });
+
+  it.each([
+    { bad: ['Three', 'Two'], focus: 'Two' },
+    { bad: ['Aside', 'Three'], focus: 'Three' },
+    { bad: ['Aside'], focus: null },
+    { bad: [], focus: null },
+  ])('with $bad failing, scrolls to and focuses $focus', async ({ bad, focus }) => {
+    render(<Checked bad={bad} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Go' }));
+    const expected =
+      focus === null ? screen.getByRole('button', { name: 'Go' }) : screen.getByLabelText(focus);
+    expect(expected).toHaveFocus();
+    expect(scrolled).toEqual(focus === null ? [] : [expected]);
   });
 });

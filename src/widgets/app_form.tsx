@@ -7,9 +7,13 @@
 // - a search field (`type="search"` or `role="searchbox"`), a read-only field, a check box never
 //   submit; a text area keeps the key for a new line.
 // While `busy`, a submit does nothing, so the key and the button together still send one request.
+// After a submit whose checks put a message under a field, the first such field is scrolled into
+// view and focused, so the user sees what went wrong.
 import {
+  useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   type FocusEvent,
   type FormEvent,
   type KeyboardEvent,
@@ -71,6 +75,18 @@ function setHint(el: HTMLElement, hint: string) {
   if (el.getAttribute('enterkeyhint') !== hint) el.setAttribute('enterkeyhint', hint);
 }
 
+/** Scrolls the first field showing a failed check (with its message) into view and focuses it. */
+function focusFirstInvalid(form: HTMLFormElement): void {
+  const field = Array.from(form.querySelectorAll<HTMLElement>('[aria-invalid="true"]')).find(canFocus);
+  if (field === undefined) return;
+  const box = field.closest<HTMLElement>('.MuiFormControl-root') ?? field;
+  if (typeof box.scrollIntoView === 'function') box.scrollIntoView({ block: 'center' });
+  field.focus({ preventScroll: true });
+}
+
+/** Each drawn form's "a submit was tried" signal, for a main button that runs the step itself. */
+const submitTried = new WeakMap<HTMLFormElement, () => void>();
+
 export function AppForm({
   onSubmit,
   actionKey = 'submit',
@@ -80,18 +96,29 @@ export function AppForm({
   ...rest
 }: AppFormProps) {
   const form = useRef<HTMLFormElement>(null);
+  const [tries, setTries] = useState(0);
 
   // Fields come and go with what the form shows, so the keys are labelled again as a field takes
   // focus, before the keyboard shows.
   useLayoutEffect(() => {
+    if (form.current !== null) labelKeys(form.current, actionKey);
+  }, [actionKey]);
+  useLayoutEffect(() => {
     const el = form.current;
     if (el === null) return;
-    labelKeys(el, actionKey);
-  }, [actionKey]);
+    submitTried.set(el, () => setTries((n) => n + 1));
+    return () => void submitTried.delete(el);
+  }, []);
+  // After the drawing that shows the checks' messages.
+  useEffect(() => {
+    if (tries > 0 && form.current !== null) focusFirstInvalid(form.current);
+  }, [tries]);
 
   const submit = (e: FormEvent<HTMLFormElement>) => {
     e.preventDefault();
-    if (!busy) onSubmit();
+    if (busy) return;
+    setTries((n) => n + 1);
+    onSubmit();
   };
   const onKeyDown = (e: KeyboardEvent<HTMLFormElement>) => {
     if (e.key !== 'Enter' || e.defaultPrevented || e.nativeEvent.isComposing) return;
@@ -123,6 +150,9 @@ export function AppForm({
 export function submitOnClick(onSubmit: () => void, busy: boolean) {
   return (e: MouseEvent<HTMLButtonElement>) => {
     e.preventDefault();
-    if (!busy) onSubmit();
+    if (busy) return;
+    const form = e.currentTarget.form;
+    if (form !== null) submitTried.get(form)?.();
+    onSubmit();
   };
 }
