@@ -1,3 +1,4 @@
+import { parseJsonPreservingBigNumbers } from './json';
 import { exceptionText } from '../platform/exception';
 import {
   AiSubscriptionPlan,
@@ -96,6 +97,7 @@ describe('AiSubscriptionPlan.fromJson', () => {
     ['a feature that is a number', { features: ['Unlimited', 3] }],
     ['features that are not a list', { features: 'Unlimited' }],
     ['a duration with a fraction', { duration: 30.5 }],
+    ['a duration written 30.0', { duration: parseJsonPreservingBigNumbers('30.0') }],
     ['a duration as text', { duration: '30' }],
     ['a name that is a number', { name: 7 }],
     ['an _id that is an object', { _id: { $oid: 'p3' } }],
@@ -103,6 +105,7 @@ describe('AiSubscriptionPlan.fromJson', () => {
     ['a description that is a number', { description: 1 }],
     ['limits that are a list', { limits: [] }],
     ['a daily limit with a fraction', { limits: { dailyQuestions: 1.5 } }],
+    ['a daily limit written 3.0', { limits: { dailyQuestions: parseJsonPreservingBigNumbers('3.0') } }],
     ['a diary limit as text', { limits: { diaryAnalysis: '-1' } }],
   ])('fails on %s', (_what, json) => {
     expect(failure(() => AiSubscriptionPlan.fromJson({ ...premium, ...(json as object) }))).toMatch(
@@ -183,6 +186,7 @@ describe('AiUserSubscription.fromJson', () => {
     ['a start date that is not a real day', { startDate: '2025-02-30T00:00:00Z' }],
     ['an amount as text', { amount: '19.90' }],
     ['usage counts with a fraction', { usage: { questionsUsed: 1.5 } }],
+    ['usage counts written 1.0', { usage: { questionsUsed: parseJsonPreservingBigNumbers('1.0') } }],
     ['a usage reset date that does not parse', { usage: { lastResetDate: 'yesterday' } }],
     ['a status that is a boolean', { status: true }],
     ['an autoRenew as text', { autoRenew: 'no' }],

@@ -9,6 +9,9 @@ import {
   RevenueStats,
 } from './analytics';
 
+/** A value as the answer's reader reads it from its JSON text. */
+const wire = (text: string): unknown => parseJsonPreservingBigNumbers(text);
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -101,6 +104,11 @@ describe('CounselorAnalytics.fromJson', () => {
 
   it.each([
     ['a count of 3.5', { distributions: { languages: [{ _id: 'Malay', count: 3.5 }] } }],
+    ['a count of 3.0', { distributions: { languages: [{ _id: 'Malay', count: wire('3.0') }] } }],
+    ['a payment count of 3.0', { distributions: { payments: [{ _id: 'Paid', count: wire('3.0') }] } }],
+    ['a monthly count of 3.0', { trends: { monthly: [{ _id: { month: 1 }, count: wire('3.0') }] } }],
+    ['a month of 1e0', { trends: { monthly: [{ _id: { month: wire('1e0') }, count: 1 }] } }],
+    ['a total of 12.0', { overview: { totalAppointments: wire('12.0') } }],
     ['a count given as a text', { distributions: { languages: [{ _id: 'Malay', count: '3' }] } }],
     ['a total given as a text', { overview: { totalAppointments: '12' } }],
     ['a month of 1.5', { trends: { monthly: [{ _id: { month: 1.5 }, count: 1 }] } }],

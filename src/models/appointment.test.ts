@@ -170,6 +170,7 @@ describe('Appointment.fromJson', () => {
     ['', null],
     ['43 000', null],
     [43000.5, null],
+    [parseJsonPreservingBigNumbers('43000.0'), null],
     ['-1', null],
     [null, null],
   ])('reads the postcode %j as %j', (postcode, expected) => {

@@ -1,6 +1,7 @@
 import { AppException } from '../platform/exception';
 import {
   BigJsonNumber,
+  RealJsonNumber,
   asText,
   parseJsonPreservingBigNumbers,
   readInt,
@@ -20,9 +21,7 @@ describe('parseJsonPreservingBigNumbers', () => {
     ' \t\n\r 42 \n',
     '-0',
     '0',
-    '3.0',
     '-12.5e-3',
-    '1E+2',
     '1e400',
     '9007199254740991',
     '-9007199254740991',
@@ -68,12 +67,24 @@ describe('parseJsonPreservingBigNumbers', () => {
     expect(value.user.ids[1]).toEqual(new BigJsonNumber('12345678901234567890'));
   });
 
-  it.each(['12345678901234567890.5', '12345678901234567890e0', '1.2345678901234567e25'])(
-    'leaves %s a plain number',
-    (text) => {
-      expect(parseJsonPreservingBigNumbers(text)).toBe(JSON.parse(text));
-    },
-  );
+  it.each(['2.5', '-12.5e-3', '1e400'])('leaves %s a plain number', (text) => {
+    expect(parseJsonPreservingBigNumbers(text)).toBe(JSON.parse(text));
+  });
+
+  it.each([
+    ['3.0', 3],
+    ['1E+2', 100],
+    ['-2.50e1', -25],
+    ['1.2345678901234567e25', Number('1.2345678901234567e25')],
+    ['12345678901234567890.5', Number('12345678901234567890.5')],
+  ])('keeps %s, a real number with a whole value, apart from the integers', (text, value) => {
+    const read = parseJsonPreservingBigNumbers(`{"count": ${text}}`) as { count: unknown };
+    expect(read.count).toEqual(new RealJsonNumber(text));
+    expect(readReal(read as Record<string, unknown>, 'count')).toBe(value);
+    expect(() => readInt(read as Record<string, unknown>, 'count')).toThrow('"count": expected an integer');
+    expect(readLenientInt(read as Record<string, unknown>, 'count')).toBeNull();
+    expect(JSON.stringify(read)).toBe(JSON.stringify(JSON.parse(`{"count": ${text}}`)));
+  });
 
   it('lets number readers treat a long integer as a number', () => {
     const value = new BigJsonNumber('12345678901234567890');
@@ -124,6 +135,9 @@ describe('asText', () => {
     [true, 'true'],
     [false, 'false'],
     [new BigJsonNumber('9999999999999999'), '9999999999999999'],
+    [new RealJsonNumber('3.0'), '3.0'],
+    [new RealJsonNumber('-2.50e1'), '-25.0'],
+    [new RealJsonNumber('1e21'), '1e+21'],
   ])('converts %j to %j', (value, text) => {
     expect(asText(value)).toBe(text);
   });

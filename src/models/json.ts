@@ -24,15 +24,43 @@ export class BigJsonNumber {
   }
 }
 
-/** Integers beyond `Number.MAX_SAFE_INTEGER` in magnitude keep their digits; every other number is a number. */
-function readNumber(text: string): number | BigJsonNumber {
-  return isInteger(text) && !isSafeNumber(text) ? new BigJsonNumber(text) : Number(text);
+/**
+ * A number written with a fraction part or an exponent whose value is nevertheless whole, such as
+ * 3.0 or 1e2: a real number, kept apart so that it is never taken for an integer.
+ */
+export class RealJsonNumber {
+  constructor(readonly text: string) {}
+
+  /** Its decimal form, marked as a real by ".0" (3.0 and 3e0 both give "3.0"). */
+  toString(): string {
+    const text = String(Number(this.text));
+    return /[.e]/.test(text) ? text : `${text}.0`;
+  }
+
+  valueOf(): number {
+    return Number(this.text);
+  }
+
+  toJSON(): unknown {
+    const raw = (JSON as unknown as { rawJSON?: (text: string) => unknown }).rawJSON;
+    return typeof raw === 'function' ? raw(this.text) : Number(this.text);
+  }
+}
+
+/**
+ * Integers beyond `Number.MAX_SAFE_INTEGER` in magnitude keep their digits; a real literal with a
+ * whole value keeps its text; every other number is a number.
+ */
+function readNumber(text: string): number | BigJsonNumber | RealJsonNumber {
+  if (isInteger(text)) return isSafeNumber(text) ? Number(text) : new BigJsonNumber(text);
+  const value = Number(text);
+  return Number.isInteger(value) ? new RealJsonNumber(text) : value;
 }
 
 /**
  * Parses a JSON text as `JSON.parse` does (a repeated key keeps its last value), except that an
  * integer literal beyond `Number.MAX_SAFE_INTEGER` in magnitude becomes a `BigJsonNumber` holding
- * its exact digits. A text that is not JSON fails with the `SyntaxError` of `JSON.parse`, whose
+ * its exact digits, and a real literal whose value is whole (3.0, 1e2) a `RealJsonNumber`. A text that is not JSON fails with the `SyntaxError` of `JSON.parse`, whose
  * wording the failure texts carry.
  */
 export function parseJsonPreservingBigNumbers(text: string): unknown {
@@ -50,20 +78,24 @@ export type JsonObject = Record<string, unknown>;
 /** A decoded JSON object (not a list, not null). */
 export function isJsonObject(value: unknown): value is JsonObject {
   return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof BigJsonNumber)
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof BigJsonNumber) &&
+    !(value instanceof RealJsonNumber)
   );
 }
 
-export function isJsonNumber(value: unknown): value is number | BigJsonNumber {
-  return typeof value === 'number' || value instanceof BigJsonNumber;
+export function isJsonNumber(value: unknown): value is number | BigJsonNumber | RealJsonNumber {
+  return typeof value === 'number' || value instanceof BigJsonNumber || value instanceof RealJsonNumber;
 }
 
-/** A JSON number without a fraction part (JSON.parse cannot tell 3 from 3.0). */
+/** A JSON integer: a number written without a fraction part or an exponent (3, never 3.0). */
 export function isWholeNumber(value: unknown): value is number | BigJsonNumber {
   return (typeof value === 'number' && Number.isInteger(value)) || value instanceof BigJsonNumber;
 }
 
-export function numberValue(value: number | BigJsonNumber): number {
+export function numberValue(value: number | BigJsonNumber | RealJsonNumber): number {
   return typeof value === 'number' ? value : Number(value.text);
 }
 
@@ -87,6 +119,7 @@ export function renderValue(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (value instanceof BigJsonNumber) return value.text;
+  if (value instanceof RealJsonNumber) return value.toString();
   if (value instanceof DateTime) return value.toIso8601String();
   if (Array.isArray(value)) return `[${value.map(renderValue).join(', ')}]`;
   if (typeof value === 'object') {
@@ -168,7 +201,7 @@ export function readReal(json: JsonObject, key: string, fallback = 0): number {
   return readOptionalReal(json, key) ?? fallback;
 }
 
-/** Strict optional integer: a JSON number without a fraction part. */
+/** Strict optional integer: a JSON integer; a real number (3.5, and 3.0 as written) fails. */
 export function readOptionalInt(json: JsonObject, key: string): number | null {
   const value = member(json, key);
   if (isUnset(value)) return null;

@@ -1,6 +1,7 @@
 import { Log } from '../platform/log';
 import { DateTime } from '../utils/date_time';
 import { ChatMessage, Conversation } from './notification';
+import { parseJsonPreservingBigNumbers } from './json';
 import { User } from './user';
 
 const NOW = new Date(2025, 6, 3, 9, 30, 15, 250);
@@ -157,6 +158,7 @@ describe('Conversation.fromJson', () => {
 
   it.each([
     ['a real number', 2.5],
+    ['a real number with a whole value', parseJsonPreservingBigNumbers('2.0')],
     ['a text', '2'],
     ['a boolean', true],
   ])('fails for unreadCount given as %s', (_label, unreadCount) => {

@@ -1,3 +1,4 @@
+import { parseJsonPreservingBigNumbers } from './json';
 import { DateTime, fixedOffsetZone, formatDayMonthYear, formatHourMinute } from '../utils/date_time';
 import { AppException } from '../platform/exception';
 import {
@@ -83,6 +84,10 @@ describe('PaymentData.fromJson', () => {
     ['a price is a text', { ...data, unpaidAppointments: [{ _id: 'a', price: '150' }] }],
     ['an amount is a boolean', { ...data, unpaidAppointments: [{ _id: 'a', amount: true }] }],
     ['a count has a fraction', { ...data, summary: { totalPaidCount: 2.5 } }],
+    [
+      'a count is written 2.0',
+      { ...data, summary: { totalPaidCount: parseJsonPreservingBigNumbers('2.0') } },
+    ],
     ['a count is a text', { ...data, summary: { totalUnpaidCount: '1' } }],
     ['a total is a text', { ...data, summary: { totalAmount: '327.5' } }],
     ['an id is a number', { ...data, unpaidAppointments: [{ _id: 5 }] }],

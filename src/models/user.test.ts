@@ -109,6 +109,7 @@ describe('User.fromJson', () => {
     ['43000', 43000],
     ['43 000', null],
     [43000.5, null],
+    [parseJsonPreservingBigNumbers('43000.0'), null],
     ['', null],
     ['abc', null],
     [null, null],

@@ -4,6 +4,7 @@ import { Log } from '../platform/log';
 import { appNavigator } from '../platform/navigator';
 import { deferred, renderPage } from '../test_utils';
 import type { DiaryEntry } from '../models/diary_entry';
+import { parseJsonPreservingBigNumbers } from '../models/json';
 import { FakeDiaryServer, json } from './diary_test_kit';
 import { CreateDiaryEntryScreen, parseMeasurement } from './create_diary_entry_screen';
 import { DiaryDetailScreen } from './diary_detail_screen';
@@ -255,6 +256,16 @@ describe('editing', () => {
     // Converted to the test run's zone (UTC+8) they would fall a day later.
     expect(screen.getByRole('button', { name: 'Date: 4/3/2025' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Reminder: 3/3/2025' })).toBeInTheDocument();
+  });
+
+  it('fills a measurement the server wrote with a fraction part as it was written', async () => {
+    await open(
+      parseJsonPreservingBigNumbers(
+        '{"_id":"e1","title":"t","content":"c","category":"health","weight":72.0,"temperature":3.7e1}',
+      ) as DiaryEntry,
+    );
+    expect(box('Weight (kg)')).toHaveValue('72.0');
+    expect(box('Temperature (°C)')).toHaveValue('37.0');
   });
 
   it('saves an unknown category as it is, with no tile selected', async () => {

@@ -15,7 +15,7 @@ import CalendarToday from '@mui/icons-material/CalendarToday';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import { addDays, startOfDay } from 'date-fns';
 import { DiaryCategory, DiaryMood, type DiaryEntry } from '../models/diary_entry';
-import { BigJsonNumber, isJsonObject, member, renderValue } from '../models/json';
+import { isJsonNumber, isJsonObject, member, renderValue } from '../models/json';
 import { log } from '../platform/log';
 import { messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
@@ -191,8 +191,7 @@ export function entryIdOf(entry: DiaryEntry): string {
 /** A stored text or number as a field's text; anything else leaves the field empty. */
 function fieldText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return renderValue(value);
-  if (value instanceof BigJsonNumber) return value.text;
+  if (isJsonNumber(value) || typeof value === 'boolean') return renderValue(value);
   return '';
 }
 

@@ -40,8 +40,13 @@ export type SocketFactory = (origin: string, options: ChatSocketOptions) => Chat
 
 /** A Socket.IO socket for one attempt. The client library loads with the first one. */
 export const createSocketIoSocket: SocketFactory = async (origin, options) => {
-  const { io } = await import('socket.io-client');
-  const socket = io(origin, options as Partial<ManagerOptions & SocketOptions>);
+  const [{ io }, { chatWireParser }] = await Promise.all([
+    import('socket.io-client'),
+    import('./chat_wire_parser'),
+  ]);
+  const socket = io(origin, { ...options, parser: chatWireParser } as Partial<
+    ManagerOptions & SocketOptions
+  >);
   return {
     connect: () => void socket.connect(),
     disconnect: () => void socket.disconnect(),
