@@ -70,6 +70,19 @@ describe('CounselorAnalytics.fromJson', () => {
   });
 
   it.each([
+    ['a text', 'none'],
+    ['a list', []],
+    ['an object', { from: '2025-01-01' }],
+    ['a number', 7],
+    ['a boolean', true],
+  ])('ignores adminPayments and dateRange given as %s', (_name, value) => {
+    const analytics = CounselorAnalytics.fromJson({
+      data: { ...document.data, adminPayments: value, dateRange: value },
+    });
+    expect(analytics.overview.totalAppointments).toBe(12);
+  });
+
+  it.each([
     ['a body without data', {}],
     ['a body whose data is null', { data: null }],
     ['empty parts', { data: { overview: {}, revenue: {}, trends: {}, distributions: {} } }],
@@ -126,8 +139,6 @@ describe('CounselorAnalytics.fromJson', () => {
     ['a month id given as a number', { trends: { monthly: [{ _id: 7, count: 1 }] } }],
     ['serviceTypes given as a text', { distributions: { serviceTypes: 'Home Visit' } }],
     ['a null payment entry', { distributions: { payments: [null] } }],
-    ['adminPayments given as a text', { adminPayments: 'none' }],
-    ['dateRange given as a list', { dateRange: [] }],
   ])('fails the whole document for %s', (_name, data) => {
     expect(() => CounselorAnalytics.fromJson({ data })).toThrow(AppException);
   });

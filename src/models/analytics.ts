@@ -3,15 +3,12 @@
 
 import { DateTime } from '../utils/date_time';
 import {
-  isUnset,
-  member,
   readInt,
   readOptionalList,
   readOptionalObject,
   readReal,
   readText,
   requireObject,
-  wrongKind,
   type JsonObject,
 } from './json';
 
@@ -160,13 +157,8 @@ export class CounselorAnalytics {
   /** Reads the whole decoded answer; the analytics sit under its "data". */
   static fromJson(json: unknown): CounselorAnalytics {
     const body = requireObject(json, 'analytics answer');
+    // Members not named here (the payouts, the date range) are not read at all.
     const data: JsonObject = readOptionalObject(body, 'data') ?? {};
-    // Sent along but not shown; still checked for their kind.
-    const adminPayments = member(data, 'adminPayments');
-    if (!isUnset(adminPayments) && !Array.isArray(adminPayments)) {
-      throw wrongKind('adminPayments', 'a list', adminPayments);
-    }
-    readOptionalObject(data, 'dateRange');
     return new CounselorAnalytics(
       AnalyticsOverview.fromJson(readOptionalObject(data, 'overview') ?? {}),
       RevenueStats.fromJson(readOptionalObject(data, 'revenue') ?? {}),
