@@ -41,7 +41,7 @@ describe('SignUpScreen registration', () => {
     await form.fill({
       'Address Line 1': ' 23, Lorong Kenari 4 ',
       'Address Line 2': '   ',
-      Postcode: ' 11900a ',
+      Postcode: ' 011900 ',
     });
     await form.pickState('Pulau Pinang');
     await form.user.click(button('Create Account'));
@@ -53,8 +53,26 @@ describe('SignUpScreen registration', () => {
       addressLine1: '23, Lorong Kenari 4',
       addressLine2: '',
       state: 'Pulau Pinang',
-      postcode: '11900a',
+      postcode: '011900',
     });
+  });
+
+  it.each([
+    ['a letter', '11900a'],
+    ['more digits than a request carries exactly', '1234567890123456789012345'],
+  ])('refuses a postcode with %s under its field, then sends once it is mended', async (_case, postcode) => {
+    await form.open();
+    await form.toPage2();
+    await form.fill({ Postcode: postcode });
+    await form.user.click(button('Create Account'));
+    await act(async () => {});
+    expect(form.signUpRequests()).toHaveLength(0);
+    expect(field('Postcode')).toHaveAccessibleDescription('Invalid postcode');
+
+    await form.fill({ Postcode: '11900' });
+    await form.user.click(button('Create Account'));
+    await act(async () => {});
+    expect(bodyOf(form.signUpRequests()[0])).toMatchObject({ postcode: '11900' });
   });
 
   it.each([

@@ -38,6 +38,7 @@ import {
 import { IconSelectField } from '../widgets/icon_select_field';
 import { AppLogo } from '../widgets/app_logo';
 import { MALAYSIAN_STATES } from '../utils/constants';
+import { readPostcode } from '../utils/postcode';
 
 const PAGE_MS = 300;
 
@@ -125,6 +126,8 @@ export function SignUpScreen() {
   const [_selectedState, setSelectedState] = useState<string | null>(null);
   // Set by a press of "Next" and kept while the user types, until the next press.
   const [messages, setMessages] = useState<Page1Messages>(NO_MESSAGES);
+  // Set by a press of "Create Account".
+  const [postcodeMessage, setPostcodeMessage] = useState<string | null>(null);
 
   const setValue = useCallback<FieldChange>((name, value) => setValues((v) => ({ ...v, [name]: value })), []);
   const pickState = useCallback<FieldChange>((_name, value) => setSelectedState(value), []);
@@ -146,7 +149,9 @@ export function SignUpScreen() {
       if (allPass(checked)) setCurrentPage(1);
       return;
     }
-    void _signUp();
+    const { message } = readPostcode(values.postcode);
+    setPostcodeMessage(message);
+    if (message === null) void _signUp();
   };
 
   // A page change takes focus to the new page's first field (never onto the button that stays).
@@ -249,6 +254,7 @@ export function SignUpScreen() {
             <_AddressPage
               values={values}
               selectedState={_selectedState}
+              postcodeMessage={postcodeMessage}
               onValueChange={setValue}
               onStatePicked={pickState}
             />,
@@ -396,6 +402,7 @@ const ADDRESS_FIELDS: readonly {
 interface AddressPageProps {
   values: Values;
   selectedState: string | null;
+  postcodeMessage: string | null;
   onValueChange: FieldChange;
   onStatePicked: FieldChange;
 }
@@ -403,6 +410,7 @@ interface AddressPageProps {
 const _AddressPage = memo(function _AddressPage({
   values,
   selectedState,
+  postcodeMessage,
   onValueChange,
   onStatePicked,
 }: AddressPageProps) {
@@ -443,7 +451,13 @@ const _AddressPage = memo(function _AddressPage({
         {STATE_OPTIONS}
       </IconSelectField>
       {ADDRESS_FIELDS.slice(3).map((f) => (
-        <IconTextField key={f.name} {...f} value={values[f.name]} onValueChange={onValueChange} />
+        <IconTextField
+          key={f.name}
+          {...f}
+          value={values[f.name]}
+          message={postcodeMessage}
+          onValueChange={onValueChange}
+        />
       ))}
     </>
   );

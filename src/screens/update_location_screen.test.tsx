@@ -153,6 +153,7 @@ describe('saving', () => {
     ['an empty city', 'City *', '', 'City is required'],
     ['an empty postcode', 'Postcode *', ' ', 'Postcode is required'],
     ['a postcode with a letter', 'Postcode *', '5O450', 'Invalid postcode'],
+    ['a postcode of 25 digits', 'Postcode *', '1234567890123456789012345', 'Invalid postcode'],
   ])('refuses %s under its field and sends nothing', async (_label, field, text, message) => {
     await open();
     await replaceText(field, text);

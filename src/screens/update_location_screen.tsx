@@ -28,7 +28,7 @@ import { useMounted } from '../platform/mounted';
 import { useRoute } from '../platform/navigator';
 import { ApiService } from '../services/api_service';
 import { MALAYSIAN_STATES } from '../utils/constants';
-import { formatPostcode } from '../utils/postcode';
+import { formatPostcode, readPostcode } from '../utils/postcode';
 import type { FieldMessage } from '../widgets/field_rules';
 import { AppForm } from '../widgets/app_form';
 import { BoxHeading } from '../widgets/box_heading';
@@ -102,11 +102,11 @@ export function UpdateLocationScreen({ user }: { user: User }) {
   const _updateLocation = async (e?: FormEvent) => {
     e?.preventDefault();
     if (isLoading) return;
-    const postcode = fields.postcode.trim();
+    const postcode = readPostcode(fields.postcode);
     const found: Messages = {
       addressLine1: fields.addressLine1.trim() === '' ? 'Address Line 1 is required' : null,
       city: fields.city.trim() === '' ? 'City is required' : null,
-      postcode: postcode === '' ? 'Postcode is required' : /^\d+$/.test(postcode) ? null : 'Invalid postcode',
+      postcode: fields.postcode.trim() === '' ? 'Postcode is required' : postcode.message,
       state: selectedState === null || selectedState === '' ? 'Please select a state' : null,
     };
     setMessages(found);
@@ -123,7 +123,7 @@ export function UpdateLocationScreen({ user }: { user: User }) {
         ...(addressLine2 !== '' && { addressLine2 }),
         city: fields.city.trim(),
         state: selectedState!,
-        postcode: Number.parseInt(postcode, 10),
+        postcode: postcode.value!,
         location: { type: 'Point', coordinates: [selectedLocation.longitude, selectedLocation.latitude] },
       });
       if (!mounted()) return;

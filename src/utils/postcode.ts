@@ -13,3 +13,20 @@ export function formatPostcode(postcode: number | null | undefined): string {
   if (!Number.isSafeInteger(postcode) || postcode < 0) return String(postcode);
   return String(postcode).padStart(POSTCODE_DIGITS, '0');
 }
+
+/** The message under a postcode field whose text is not a whole number. */
+export const INVALID_POSTCODE = 'Invalid postcode';
+
+/**
+ * A postcode field's text, trimmed, as the whole number the server keeps: null with no message for
+ * a blank field; the message for anything but digits, or for digits beyond what a request body
+ * carries exactly (a 25-digit text would go out as 1.2345678901234568e+24).
+ */
+export function readPostcode(text: string): { value: number | null; message: string | null } {
+  const trimmed = text.trim();
+  if (trimmed === '') return { value: null, message: null };
+  const value = Number(trimmed);
+  if (!/^\d+$/.test(trimmed) || !Number.isSafeInteger(value))
+    return { value: null, message: INVALID_POSTCODE };
+  return { value, message: null };
+}
