@@ -121,8 +121,10 @@ export function LessonPlayer({ player, title }: { player: PlayerController; titl
     [],
   );
 
+  // Until the length is known the bar cannot place the position, and no length is shown.
+  const known = controller.isDurationKnown;
   const duration = controller.duration;
-  const position = Math.min(controller.position, duration);
+  const position = known ? Math.min(controller.position, duration) : controller.position;
   const muted = controller.element.muted;
   return (
     <Box
@@ -164,14 +166,15 @@ export function LessonPlayer({ player, title }: { player: PlayerController; titl
           size="small"
           aria-label="Seek"
           min={0}
-          max={Math.max(duration, 1)}
-          value={position}
+          max={known ? Math.max(duration, 1) : 1}
+          value={known ? position : 0}
+          disabled={!known}
           onChange={(_, v) => controller.seekTo(v as number)}
           getAriaValueText={(v) => clock(v)}
           sx={{ flex: 1, color: '#fff', mx: 1 }}
         />
         <Typography variant="caption" sx={{ color: '#fff', minWidth: 72, textAlign: 'center' }}>
-          {`${clock(position)} / ${clock(duration)}`}
+          {known ? `${clock(position)} / ${clock(duration)}` : clock(position)}
         </Typography>
         <IconButton aria-label={muted ? 'Unmute' : 'Mute'} onClick={() => controller.setMuted(!muted)}>
           {muted ? <VolumeOff /> : <VolumeUp />}

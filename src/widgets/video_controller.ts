@@ -23,6 +23,11 @@ function millis(seconds: number): number {
   return Number.isFinite(seconds) ? Math.round(seconds * 1000) : 0;
 }
 
+/** A length the element can tell: a stream without one reads 0, Infinity or NaN. */
+function isKnownLength(seconds: number): boolean {
+  return Number.isFinite(seconds) && seconds > 0;
+}
+
 export class VideoController {
   readonly element: HTMLVideoElement;
   private _listeners = new Set<() => void>();
@@ -63,8 +68,21 @@ export class VideoController {
     return millis(this.element.currentTime);
   }
 
+  /** The length in milliseconds; 0 while the player cannot tell it. */
   get duration(): number {
     return millis(this.element.duration);
+  }
+
+  get isDurationKnown(): boolean {
+    return isKnownLength(this.element.duration);
+  }
+
+  /**
+   * True once the video has been played through: the player reached its end, or the position
+   * reached a known length. A video whose length is unknown is never finished by its position.
+   */
+  get isCompleted(): boolean {
+    return this.element.ended || (this.isDurationKnown && this.position >= this.duration);
   }
 
   get isPlaying(): boolean {
@@ -73,7 +91,10 @@ export class VideoController {
 
   /** The caption to show now: the first one that spans the position, else one with empty text. */
   get caption(): Caption {
-    return this._captionFile.captionAt(this.position, this.duration);
+    return this._captionFile.captionAt(
+      this.position,
+      this.isDurationKnown ? this.duration : Number.POSITIVE_INFINITY,
+    );
   }
 
   /** Loads the video's metadata; fails when the address cannot be played. */

@@ -31,25 +31,26 @@ const json = (status: number, body: unknown): HttpResponse => ({
 class FakeVideo extends VideoController {
   static made: FakeVideo[] = [];
   ready = deferred<void>();
+  /** Position and length in milliseconds, as the element reports them; a stream without a length reads Infinity. */
   pos = 0;
   dur = 4000;
+  ended = false;
   disposed = false;
   private fakeListeners = new Set<() => void>();
 
   constructor(url: string, captions: Promise<CustomCaptionFile> | null) {
     super(url, captions);
     FakeVideo.made.push(this);
+    Object.defineProperties(this.element, {
+      currentTime: { get: () => this.pos / 1000, set: (s: number) => (this.pos = s * 1000) },
+      duration: { get: () => this.dur / 1000 },
+      ended: { get: () => this.ended },
+    });
   }
   override initialize() {
     return this.ready.promise.then(() => {
       Object.defineProperty(this, 'isInitialized', { value: true });
     });
-  }
-  override get position() {
-    return this.pos;
-  }
-  override get duration() {
-    return this.dur;
   }
   override addListener(l: () => void) {
     this.fakeListeners.add(l);
@@ -321,6 +322,30 @@ describe('lessons', () => {
 
     await userEvent.click(screen.getByRole('button', { name: /Take Quiz/ }));
     expect(openRoute).toHaveBeenCalledWith(RouteNames.quiz, { moduleId: 'm1', questions: expect.any(Array) });
+  });
+
+  it.each([
+    ['reads 0', 0],
+    ['reads Infinity', Infinity],
+    ['is not yet read', NaN],
+  ])('a video whose length %s is finished only at its end', async (_case, length) => {
+    await open();
+    await userEvent.click(row('Bathing'));
+    await waitFor(() => expect(FakeVideo.made).toHaveLength(1));
+    const video = FakeVideo.made[0];
+    video.dur = length;
+    await act(async () => video.ready.resolve());
+    await screen.findByTestId('lesson-player');
+
+    for (const at of [0, 200, 700]) {
+      video.pos = at;
+      await act(async () => video.emit());
+    }
+    expect(requests('/elearning/student/progress')).toHaveLength(0);
+
+    video.ended = true;
+    await act(async () => video.emit());
+    await waitFor(() => expect(requests('/elearning/student/progress')).toHaveLength(1));
   });
 
   it('a return to the foreground reloads the module and keeps the lesson playing', async () => {

@@ -178,8 +178,7 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
   };
 
   const _videoListener = (controller: VideoController) => () => {
-    if (videoRef.current === controller && controller.position >= controller.duration)
-      void _onVideoFinished();
+    if (videoRef.current === controller && controller.isCompleted) void _onVideoFinished();
   };
 
   // ---- starting a lesson ----
