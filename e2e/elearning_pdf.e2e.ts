@@ -1,9 +1,13 @@
-// A module's PDF document: downloaded and shown in the app's PDF viewer; a module whose document
-// name is not a plain file name shows "Error opening PDF: " and fetches and writes nothing.
+// A module's PDF document, whose name has spaces and brackets: downloaded under its percent-encoded
+// name and shown in the app's PDF viewer; a module whose document name leaves the folder shows
+// "Error opening PDF: " and fetches and writes nothing.
 import { USERS, expect, test } from './support';
 import { openElearningHome, openModule, expectNoSeriousA11yFindings } from './elearning_support';
 
-test('the document opens in the viewer; a name that is not plain is refused', async ({ page, request }) => {
+test('the document, its name with spaces, opens in the viewer; a name that leaves the folder is refused', async ({
+  page,
+  request,
+}) => {
   const assets: string[] = [];
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
@@ -19,7 +23,7 @@ test('the document opens in the viewer; a name that is not plain is refused', as
   expect(await firstPage.locator('canvas').evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(100);
   await expectNoSeriousA11yFindings(page);
   expect(assets.filter((p) => p.startsWith('/assets/elearning/pdfs/'))).toEqual([
-    '/assets/elearning/pdfs/newborn_care.pdf',
+    '/assets/elearning/pdfs/Newborn%20Care%20Guide%20(v2).pdf',
   ]);
 
   // A second look opens the kept copy at once.

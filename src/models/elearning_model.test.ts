@@ -3,6 +3,7 @@ import {
   ElearningQuestion,
   ElearningSubtitle,
   elearningFileUrl,
+  elearningFileNameUrl,
   elearningFileUrlOrNull,
 } from './elearning_model';
 
@@ -153,6 +154,16 @@ describe('elearningFileUrl', () => {
   ])('refuses %j, whose address leaves the folder', (name) => {
     expect(() => elearningFileUrl('pdfs', name)).toThrow('Invalid file name');
     expect(elearningFileUrlOrNull('thumbnails', name)).toBeNull();
+  });
+
+  it.each([
+    ['guide.pdf', 'guide.pdf'],
+    ['Newborn Care Guide.pdf', 'Newborn%20Care%20Guide.pdf'],
+    ['Guide (v2) [final].pdf', 'Guide%20(v2)%20%5Bfinal%5D.pdf'],
+    ['Panduan – édition.pdf', 'Panduan%20%E2%80%93%20%C3%A9dition.pdf'],
+    ['a#b?c%20.pdf', 'a%23b%3Fc%2520.pdf'],
+  ])('gives %j one percent-encoded segment in the folder', (name, segment) => {
+    expect(elearningFileNameUrl('pdfs', name)).toBe(`${ORIGIN}/assets/elearning/pdfs/${segment}`);
   });
 
   it('gives no picture address for no name', () => {

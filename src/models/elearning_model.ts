@@ -145,6 +145,14 @@ export function elearningFileUrl(folder: ElearningFolder, fileName: string): str
   return address;
 }
 
+/**
+ * The address of a module file named by one plain file name, the name percent-encoded as one path
+ * segment ("Care Guide (v2).pdf" gives ".../Care%20Guide%20(v2).pdf", "a#b.pdf" ".../a%23b.pdf").
+ */
+export function elearningFileNameUrl(folder: ElearningFolder, fileName: string): string {
+  return elearningFileUrl(folder, encodeURIComponent(fileName));
+}
+
 /** The same address, or null when it is refused (for pictures, which fall back to a placeholder). */
 export function elearningFileUrlOrNull(folder: ElearningFolder, fileName: string | null): string | null {
   if (fileName === null || fileName === '') return null;

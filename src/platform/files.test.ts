@@ -1,7 +1,20 @@
 import { MemoryFiles, isPlainFileName } from './files';
 
 describe('isPlainFileName', () => {
-  it.each(['guide.pdf', 'Module_1-v2.PDF', 'a', 'x.y.z'])('takes %j', (name) => {
+  it.each([
+    'guide.pdf',
+    'Module_1-v2.PDF',
+    'a',
+    'x.y.z',
+    'a b.pdf',
+    'Newborn Care Guide.pdf',
+    'Guide (v2) [final] {draft}.pdf',
+    'ü.pdf',
+    'Panduan Penjagaan Bayi – édition.pdf',
+    '育儿指南.pdf',
+    "Parent's guide #2 & more; 100% free?.pdf",
+    'a%20b.pdf',
+  ])('takes %j', (name) => {
     expect(isPlainFileName(name)).toBe(true);
   });
   it.each([
@@ -12,10 +25,15 @@ describe('isPlainFileName', () => {
     'a\\b.pdf',
     'a..b.pdf',
     '..',
-    'a b.pdf',
-    'ü.pdf',
     '%2e%2e.pdf',
+    'a%2fb.pdf',
+    'a%5Cb.pdf',
+    '%252e%252e%252fx.pdf',
     'x.pdf\0',
+    'a\tb.pdf',
+    'a\nb.pdf',
+    'a\u007fb.pdf',
+    'a\u0085b.pdf',
   ])('refuses %j', (name) => {
     expect(isPlainFileName(name)).toBe(false);
   });

@@ -1,8 +1,8 @@
 // Documents the app downloads (a module's PDF): written to the app's own directory on Android
 // (Capacitor's file system), kept in memory in a browser. Temporary files (a payout proof's PDF
 // while it is shown) go to the cache directory on Android and to memory in a browser, and are
-// removed by their user. Only plain file names are taken, so a name from the server can never
-// point the write anywhere else.
+// removed by their user. Only plain file names are taken (one name inside the folder, see
+// `isPlainFileName`), so a name from the server can never point the write anywhere else.
 import { Capacitor } from '@capacitor/core';
 import { AppException } from './exception';
 import { onFreshStart } from './fresh_start';
@@ -20,9 +20,32 @@ export interface FilesAdapter {
   deleteTemporary(path: string): Promise<void>;
 }
 
-/** Letters, digits, ".", "_" and "-" only; no separators, no "..", no leading dot. */
+/** A path separator, a control character (C0, DEL, C1), or ".." anywhere. */
+function hasUnsafePart(name: string): boolean {
+  if (name.includes('/') || name.includes('\\') || name.includes('..')) return true;
+  for (let i = 0; i < name.length; i++) {
+    const c = name.charCodeAt(i);
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f)) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether a name from elsewhere (the server) can name a file of the app's own folder and no other:
+ * not empty, no path separator, no "..", no control character and no leading dot, neither as
+ * written nor once its percent escapes are decoded (a server that decodes twice is not led out
+ * either). Spaces, brackets, accents and every other character are fine.
+ */
 export function isPlainFileName(name: string): boolean {
-  return /^[A-Za-z0-9._-]+$/.test(name) && !name.startsWith('.') && !name.includes('..');
+  if (name === '' || name.startsWith('.') || hasUnsafePart(name)) return false;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(name);
+  } catch {
+    // A lone "%" escapes nothing.
+    return true;
+  }
+  return decoded === name || isPlainFileName(decoded);
 }
 
 function checkName(name: string): void {

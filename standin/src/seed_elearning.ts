@@ -83,7 +83,7 @@ function modules(seed: SeedName): ModuleRecord[] {
       id: ELEARNING_MODULE_IDS.newborn,
       title: 'Newborn Care Basics',
       description: 'Bathing, soothing and the first weeks at home with your baby.',
-      pdfPath: 'newborn_care.pdf',
+      pdfPath: 'Newborn Care Guide (v2).pdf',
       thumbnailPath: 'newborn.png',
       lessons: [
         { title: 'Bathing Your Newborn', videoPath: 'bathing.webm', subtitlePath: 'bathing.srt' },

@@ -227,7 +227,26 @@ describe('the document', () => {
     expect(fetched).toHaveLength(1);
   });
 
-  it.each(['../../images/users/default.jpg', 'docs/guide.pdf', '.env', '%2e%2e%2fx.pdf'])(
+  it.each([
+    ['Newborn Care Guide.pdf', 'Newborn%20Care%20Guide.pdf'],
+    ['Guide (v2) [final].pdf', 'Guide%20(v2)%20%5Bfinal%5D.pdf'],
+    ['Panduan Penjagaan – édition.pdf', 'Panduan%20Penjagaan%20%E2%80%93%20%C3%A9dition.pdf'],
+  ])(
+    'opens %j, asked for under its percent-encoded name and kept under its own',
+    async (pdfPath, segment) => {
+      module = { ...MODULE, pdfPath };
+      await open();
+      await userEvent.click(screen.getByRole('button', { name: /Module Material \(PDF\)/ }));
+      await waitFor(() =>
+        expect(openRoute).toHaveBeenCalledWith(RouteNames.pdfViewer, {
+          path: `memory://documents/${pdfPath}`,
+        }),
+      );
+      expect(fetched).toEqual([`http://127.0.0.1:8080/assets/elearning/pdfs/${segment}`]);
+    },
+  );
+
+  it.each(['../../images/users/default.jpg', 'docs/guide.pdf', '.env', '%2e%2e%2fx.pdf', 'x\u0000.pdf'])(
     'refuses the name %j: nothing fetched, nothing written',
     async (pdfPath) => {
       module = { ...MODULE, pdfPath };

@@ -24,7 +24,12 @@ import PlayCircle from '@mui/icons-material/PlayCircle';
 import PlayCircleOutline from '@mui/icons-material/PlayCircleOutline';
 import Quiz from '@mui/icons-material/Quiz';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
-import { elearningFileUrl, elearningFileUrlOrNull, type ElearningModule } from '../../models/elearning_model';
+import {
+  elearningFileNameUrl,
+  elearningFileUrl,
+  elearningFileUrlOrNull,
+  type ElearningModule,
+} from '../../models/elearning_model';
 import { _parseSubtitles, CustomCaptionFile } from '../../models/subtitle_file';
 import { isUnset, member, wrongKind } from '../../models/json';
 import { decodeText, downloads } from '../../platform/downloads';
@@ -261,9 +266,9 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
     downloadingPdf.current = true;
     setIsDownloadingPdf(true);
     try {
-      // The server's name becomes a file name on the device: only a plain name is taken.
+      // The server's name becomes a file name on the device: only one name inside the folder is taken.
       if (!isPlainFileName(name)) throw new AppException(`Invalid PDF file name: ${name}`);
-      const answer = await downloads.get(elearningFileUrl('pdfs', name), { maxBytes: MAX_PDF_BYTES });
+      const answer = await downloads.get(elearningFileNameUrl('pdfs', name), { maxBytes: MAX_PDF_BYTES });
       if (answer.status !== 200) throw new AppException('Failed to download PDF');
       localPdfPath.current = await files.writeDocument(name, answer.bytes);
     } catch (e) {

@@ -41,7 +41,7 @@ describe('/elearning/student/modules', () => {
     const all = await modules(tokens.other);
     expect(all.map((m) => m.isFree)).toContain(false);
     const newborn = all.find((m) => m._id === IDS.newborn);
-    expect(newborn.pdfPath).toBe('newborn_care.pdf');
+    expect(newborn.pdfPath).toBe('Newborn Care Guide (v2).pdf');
     expect(newborn.subtitles.map((l: Json) => l.subtitlePath)).toEqual(['bathing.srt', 'soothing.vtt']);
   });
 });
@@ -164,7 +164,7 @@ describe('module files', () => {
     ['subtitles/bathing.srt', 'application/x-subrip; charset=utf-8'],
     ['subtitles/soothing.vtt', 'text/vtt'],
     ['videos/bathing.webm', 'video/webm'],
-    ['pdfs/newborn_care.pdf', 'application/pdf'],
+    ['pdfs/Newborn%20Care%20Guide%20(v2).pdf', 'application/pdf'],
     ['thumbnails/newborn.png', 'image/png'],
   ])('serves %s as %s', async (path, type) => {
     const a = await call(c.standin.origin, 'GET', `/assets/elearning/${path}`);
