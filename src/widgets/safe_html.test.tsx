@@ -69,11 +69,23 @@ describe('sanitizeHtml', () => {
   });
 
   it.each([
-    ['data:image/png;base64,iVBORw0KGgo=', null],
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['data:image/jpeg;base64,/9j/4AAQ', 'data:image/jpeg;base64,/9j/4AAQ'],
+    ['data:image/gif;base64,R0lGODlh', 'data:image/gif;base64,R0lGODlh'],
+    ['data:image/webp;base64,UklGRg==', 'data:image/webp;base64,UklGRg=='],
+    ['data:image/svg+xml;base64,PHN2Zz4=', null],
+    ['data:text/html;base64,PHNjcmlwdD4=', null],
+    ['data:image/pngx,abc', null],
     ['javascript:alert(1)', null],
-    ['x', null],
+    ['java\tscript:alert(1)', null],
+    ['vbscript:msgbox(1)', null],
+    ['file:///etc/passwd', null],
+    ['blob:https://example.org/1', null],
+    ['/assets/images/articles/a.png', 'http://127.0.0.1:8080/assets/images/articles/a.png'],
+    ['images/a b.png', 'http://127.0.0.1:8080/images/a%20b.png'],
+    ['x', 'http://127.0.0.1:8080/x'],
     ['https://example.org/a.png', 'https://example.org/a.png'],
-  ])('keeps an image source %j only when it is a web address', (src, kept) => {
+  ])('keeps the image source %j as %j', (src, kept) => {
     const img = parsed(`<img src="${src}" alt="A picture">`).querySelector('img');
 
     expect(img?.getAttribute('alt')).toBe('A picture');

@@ -1,11 +1,13 @@
 // HTML from the server, shown inside the app that holds the session. It goes through one sanitiser
-// with one allow-list for the whole app: plain text markup, tables, links and images, only http and
-// https addresses, no attributes that run or style anything. Links are drawn as links and do nothing
-// when tapped. The allowed tags get one stylesheet, scoped to the widget.
+// with one allow-list for the whole app: plain text markup, tables, links and images, no attributes
+// that run or style anything. Links keep only absolute http and https addresses; images also keep
+// pasted PNG, JPEG, GIF and WebP data and addresses relative to the server's origin. Links are drawn
+// as links and do nothing when tapped. The allowed tags get one stylesheet, scoped to the widget.
 import { useMemo, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import DOMPurify, { type Config } from 'dompurify';
+import { Settings } from '../utils/constants';
 
 export const ALLOWED_TAGS: readonly string[] = [
   'a',
@@ -40,9 +42,26 @@ export const ALLOWED_TAGS: readonly string[] = [
 
 export const ALLOWED_ATTRIBUTES: readonly string[] = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan'];
 
-/** Attributes that hold an address: kept only for an absolute http or https one. */
-const URL_ATTRIBUTES = new Set(['href', 'src']);
 const WEB_ADDRESS = /^https?:\/\/[^\s/?#]/i;
+/** A picture's own bytes in one of the raster formats: nothing in them can run. */
+const DATA_IMAGE = /^data:image\/(?:png|jpeg|gif|webp)(?:;[\w.=+-]+)*,/i;
+
+/**
+ * An image's address as it is loaded: a data: picture as it is, any other address resolved against
+ * the server's origin and kept when that gives an http or https address; null for anything else.
+ */
+export function imageSource(value: string): string | null {
+  const text = value.trim();
+  if (text === '') return null;
+  if (DATA_IMAGE.test(text)) return text;
+  let resolved: URL;
+  try {
+    resolved = new URL(text, `${Settings.serverOrigin}/`);
+  } catch {
+    return null;
+  }
+  return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : null;
+}
 
 const CONFIG: Config = {
   ALLOWED_TAGS: [...ALLOWED_TAGS],
@@ -55,8 +74,13 @@ const CONFIG: Config = {
 // An instance of its own, so its hook applies here and nowhere else.
 const purifier = DOMPurify(window);
 purifier.addHook('uponSanitizeAttribute', (_node, data) => {
-  // The sanitiser lets data: addresses through on images; nothing but the web is wanted here.
-  if (URL_ATTRIBUTES.has(data.attrName) && !WEB_ADDRESS.test(data.attrValue.trim())) data.keepAttr = false;
+  if (data.attrName === 'href') {
+    if (!WEB_ADDRESS.test(data.attrValue.trim())) data.keepAttr = false;
+  } else if (data.attrName === 'src') {
+    const source = imageSource(data.attrValue);
+    if (source === null) data.keepAttr = false;
+    else data.attrValue = source;
+  }
 });
 
 /** `html` with everything outside the allow-list removed. */
