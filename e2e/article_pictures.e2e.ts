@@ -1,6 +1,6 @@
 // Pictures in an article's body: one pasted as PNG data and one under the server's own path both
-// load; a link keeps its web-only rule.
-import { answerNext, expect, test } from './support';
+// load; one with nothing to load is not drawn; a link keeps its web-only rule.
+import { answerNext, expect, expectAccessible, test } from './support';
 import { card, openArticleList, readerPage } from './articles';
 
 const ARTICLE_ID = '64f1c0000000000000000003';
@@ -9,9 +9,13 @@ const PIXEL =
 const BODY =
   `<p>Carta</p><img src="${PIXEL}" alt="Carta yang ditampal">` +
   '<img src="/assets/images/articles/reading-together.png" alt="Membaca bersama">' +
+  '<img src="javascript:alert(1)" alt="Hilang">' +
   '<p><a href="/relative/page">Pautan relatif</a></p>';
 
-test('an article shows its pasted and relative pictures', async ({ page, request }) => {
+test('an article shows its pasted and relative pictures and leaves out one with nothing to load', async ({
+  page,
+  request,
+}) => {
   await answerNext(request, 'GET', `/article/${ARTICLE_ID}/detail`, 200, {
     status: 'success',
     data: {
@@ -35,5 +39,7 @@ test('an article shows its pasted and relative pictures', async ({ page, request
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
   }
+  await expect(body.locator('img')).toHaveCount(2);
   await expect(body.getByText('Pautan relatif')).not.toHaveAttribute('href');
+  await expectAccessible(page, '[data-testid="safe-html"]');
 });

@@ -53,10 +53,8 @@ describe('sanitizeHtml', () => {
   });
 
   it.each([
-    ['javascript:alert(1)', null],
     [' JaVaScRiPt:alert(1)', null],
     ['data:text/html,<script>alert(1)</script>', null],
-    ['vbscript:msgbox(1)', null],
     ['/relative/page', null],
     ['mailto:someone@example.org', null],
     ['https://example.org/page', 'https://example.org/page'],
@@ -73,14 +71,6 @@ describe('sanitizeHtml', () => {
     ['data:image/jpeg;base64,/9j/4AAQ', 'data:image/jpeg;base64,/9j/4AAQ'],
     ['data:image/gif;base64,R0lGODlh', 'data:image/gif;base64,R0lGODlh'],
     ['data:image/webp;base64,UklGRg==', 'data:image/webp;base64,UklGRg=='],
-    ['data:image/svg+xml;base64,PHN2Zz4=', null],
-    ['data:text/html;base64,PHNjcmlwdD4=', null],
-    ['data:image/pngx,abc', null],
-    ['javascript:alert(1)', null],
-    ['java\tscript:alert(1)', null],
-    ['vbscript:msgbox(1)', null],
-    ['file:///etc/passwd', null],
-    ['blob:https://example.org/1', null],
     ['/assets/images/articles/a.png', 'http://127.0.0.1:8080/assets/images/articles/a.png'],
     ['images/a b.png', 'http://127.0.0.1:8080/images/a%20b.png'],
     ['x', 'http://127.0.0.1:8080/x'],
@@ -94,7 +84,13 @@ describe('sanitizeHtml', () => {
 
   it('keeps every allowed tag and the table spans', () => {
     const html = ALLOWED_TAGS.map((t) =>
-      t === 'br' || t === 'hr' || t === 'img' ? `<${t}>` : t.startsWith('t') ? '' : `<${t}>${t}</${t}>`,
+      t === 'img'
+        ? '<img src="https://example.org/a.png">'
+        : t === 'br' || t === 'hr'
+          ? `<${t}>`
+          : t.startsWith('t')
+            ? ''
+            : `<${t}>${t}</${t}>`,
     ).join('');
     const table =
       '<table><thead><tr><th>H</th></tr></thead><tbody><tr><td colspan="2" rowspan="1">C</td></tr></tbody></table>';
@@ -102,6 +98,34 @@ describe('sanitizeHtml', () => {
 
     for (const tag of ALLOWED_TAGS) expect(box.querySelector(tag)).not.toBeNull();
     expect(box.querySelector('td')?.getAttribute('colspan')).toBe('2');
+  });
+
+  it.each([
+    ['without a source', '<img alt="Lost">'],
+    ['with an empty source', '<img src="" alt="Lost">'],
+    ['whose source is refused', '<img src="javascript:alert(1)" alt="Lost">'],
+    ['whose source is SVG data', '<img src="data:image/svg+xml;base64,PHN2Zz4=">'],
+    ['whose source is HTML data', '<img src="data:text/html;base64,PHNjcmlwdD4=">'],
+    ['whose source is no picture format', '<img src="data:image/pngx,abc">'],
+    ['whose source hides a script scheme', '<img src="java\tscript:alert(1)">'],
+    ['whose source is a vbscript: address', '<img src="vbscript:msgbox(1)">'],
+    ['whose source is a file: address', '<img src="file:///etc/passwd">'],
+    ['whose source is a blob: address', '<img src="blob:https://example.org/1">'],
+    ['with only a handler', '<img onerror="window.__pwned=1">'],
+  ])('drops an image %s, keeping the text around it', (_case, img) => {
+    const box = parsed(`<p>Before ${img} after</p>`);
+
+    expect(box.querySelector('img')).toBeNull();
+    expect(box.textContent).toBe('Before  after');
+  });
+
+  it('keeps an image without a text as decoration, with an empty alt', () => {
+    expect(parsed('<img src="https://example.org/a.png">').querySelector('img')?.getAttribute('alt')).toBe(
+      '',
+    );
+    expect(
+      parsed('<img src="https://example.org/a.png" alt="A">').querySelector('img')?.getAttribute('alt'),
+    ).toBe('A');
   });
 
   it('drops class, id, style and data attributes', () => {

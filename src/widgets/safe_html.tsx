@@ -83,6 +83,13 @@ purifier.addHook('uponSanitizeAttribute', (_node, data) => {
   }
 });
 
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  if (node.localName !== 'img') return;
+  // A picture with nothing to load is not drawn at all; one without a text is decoration.
+  if (!node.hasAttribute('src')) node.remove();
+  else if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
+});
+
 /** `html` with everything outside the allow-list removed. */
 export function sanitizeHtml(html: string): string {
   return purifier.sanitize(html, CONFIG);
