@@ -298,6 +298,24 @@ describe('asking', () => {
     expect(view.container.ownerDocument.querySelector('b, i, img[src="x"]')).toBeNull();
   });
 
+  it.each([
+    ['without an id', { answer: 'First answer' }],
+    ['with a null id', { id: null, answer: 'First answer' }],
+  ])('shows an answer %s after its question, and the next one after it', async (_what, chat) => {
+    const user = userEvent.setup();
+    ask = async () => json(201, { data: { chat: { ...chat, createdAt: iso(Date.now()) } } });
+    await open();
+    await write(user, 'Baby question', true);
+    await screen.findByText('First answer');
+
+    ask = async () =>
+      json(201, { data: { chat: { ...chat, answer: 'Second answer', createdAt: iso(Date.now()) } } });
+    await write(user, 'Second question', true);
+    await screen.findByText('Second answer');
+    expect(bubbles()).toEqual(['Baby question', 'First answer', 'Second question', 'Second answer']);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
   it.each<[string, () => Promise<HttpResponse>, string]>([
     ['a server failure', async () => json(500, { message: 'Server exploded' }), 'Server exploded'],
     ['a server failure without a message', async () => json(503, {}), 'An error occurred'],
@@ -453,6 +471,19 @@ describe('the history', () => {
     await open();
 
     expect(bubbles()).toEqual(['Readable?', 'Yes', 'No answer yet?']);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('keeps every exchange without an id, each under its own place', async () => {
+    history = async () =>
+      historyAnswer([
+        { question: 'First?', answer: 'One', createdAt: '2025-03-08T09:05:00.000Z' },
+        { _id: null, question: 'Second?', answer: 'Two', createdAt: '2025-03-08T09:06:00.000Z' },
+        { question: 'First?', answer: 'One', createdAt: '2025-03-08T09:07:00.000Z' },
+      ]);
+    await open();
+
+    expect(bubbles()).toEqual(['First?', 'One', 'Second?', 'Two', 'First?', 'One']);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 

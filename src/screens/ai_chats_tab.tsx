@@ -98,24 +98,27 @@ function byTime(a: MessageEntry, b: MessageEntry): number {
 
 /**
  * The entries of the history, oldest first: each exchange's question, then its answer 1 ms later.
- * An exchange whose id was seen before adds nothing; one without a readable id or date is left out,
+ * An exchange whose id was seen before adds nothing; one without an id is kept under an id of its
+ * place in the list; one without a readable date is left out,
  * and so is a question or answer that is not a text. Fails when `chats` is not a list.
  */
 function historyEntries(chats: unknown): MessageEntry[] {
   if (!Array.isArray(chats)) throw new AppException('The chat history is not a list');
   const taken = new Set<string>();
   const list: MessageEntry[] = [];
-  for (const chat of chats) {
+  for (const [index, chat] of chats.entries()) {
     if (!isJsonObject(chat)) continue;
     const id = member(chat, '_id');
     const createdAt = member(chat, 'createdAt');
     const time = typeof createdAt === 'string' ? DateTime.tryParse(createdAt) : null;
-    if (isUnset(id) || time === null) continue;
-    const exchangeId = asText(id);
+    if (time === null) continue;
+    // An exchange without an id is kept under an id of its own place in the list.
+    const exchangeId = isUnset(id) ? undefined : asText(id);
+    const key = exchangeId ?? `unnumbered-${index}`;
     const question = member(chat, 'question');
     const answer = member(chat, 'answer');
-    const questionId = `${exchangeId}_question`;
-    const answerId = `${exchangeId}_response`;
+    const questionId = `${key}_question`;
+    const answerId = `${key}_response`;
     if (typeof question === 'string' && !taken.has(questionId)) {
       list.push({ id: questionId, text: question, isUser: true, timestamp: time, exchangeId });
     }
@@ -147,20 +150,22 @@ function mergeHistory(history: readonly MessageEntry[], shown: readonly MessageE
   return [...history, ...asked];
 }
 
-/** The answer bubble of an answered question; fails when the answer cannot be read. */
-function answerEntry(result: AiChatResult): MessageEntry {
+/**
+ * The answer bubble of an answered question, tied to its stored exchange when the answer names one
+ * (else to the question's own bubble); fails when the answer cannot be read.
+ */
+function answerEntry(result: AiChatResult, asked: MessageEntry): MessageEntry {
   const data = result.data;
   const chat = isJsonObject(data) ? member(data, 'chat') : undefined;
   if (!isJsonObject(chat)) throw new AppException('The answer holds no chat');
   const id = member(chat, 'id');
   const answer = member(chat, 'answer');
   const createdAt = member(chat, 'createdAt');
-  if (isUnset(id)) throw new AppException('The answer has no id');
   if (typeof answer !== 'string') throw new AppException('The answer has no text');
   if (typeof createdAt !== 'string') throw new AppException('The answer has no date');
-  const exchangeId = asText(id);
+  const exchangeId = isUnset(id) ? undefined : asText(id);
   return {
-    id: `${exchangeId}_response`,
+    id: `${exchangeId ?? asked.id}_response`,
     text: answer,
     isUser: false,
     timestamp: DateTime.parse(createdAt),
@@ -408,7 +413,7 @@ export function AiChatsTab() {
       loadingRef.current = false;
       setIsLoading(false);
       if (result.success === true) {
-        const answer = answerEntry(result);
+        const answer = answerEntry(result, asked);
         setMessages((shown) =>
           shown.map((m) => (m === asked ? { ...m, exchangeId: answer.exchangeId } : m)).concat(answer),
         );
