@@ -167,6 +167,28 @@ describe('BookAppointmentScreen', () => {
     expect(provider.myAppointments[0].id).toBe('a1');
   });
 
+  it('OK at once takes the days both calendars open at: a year back and tomorrow', async () => {
+    open();
+    await user().type(screen.getByRole('textbox', { name: 'Child Name' }), 'Aiman');
+    for (const [field, title] of [
+      [/Child Birthday/, "Child's birthday"],
+      [/Request Date/, 'Request date'],
+    ] as const) {
+      await user().click(screen.getByRole('button', { name: field }));
+      const dialog = await screen.findByRole('dialog', { name: title });
+      await user().click(within(dialog).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    }
+    await user().selectOptions(select('Type of Service'), 'Clinic Appointment');
+    await user().click(submit());
+
+    await waitFor(() => expect(bodies()).toHaveLength(1));
+    expect(bodies()[0]).toMatchObject({
+      childBirthday: iso(new Date(Date.now() - 365 * 86_400_000)),
+      requestDate: iso(new Date(Date.now() + 86_400_000)),
+    });
+  });
+
   it('a home visit sends the point longitude first and the postcode as a text; another type keeps the address only', async () => {
     open({ pick: [{ latitude: 3.1579, longitude: 101.7116 }, 'Jalan Ampang, Kuala Lumpur'] });
     await user().type(screen.getByRole('textbox', { name: 'Child Name' }), 'Aiman');

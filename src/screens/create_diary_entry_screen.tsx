@@ -268,7 +268,6 @@ async function pickDay(title: string, current: DateTime | null): Promise<DateTim
     firstDate: today,
     lastDate: last,
     initialDate: current === null ? today : pickerDateOf(readEnteredDateTime(current)),
-    initialDateChosen: true,
     name: 'DatePicker',
   });
   return picked === undefined ? undefined : DateTime.fromLocalPick(picked.year, picked.month, picked.day);

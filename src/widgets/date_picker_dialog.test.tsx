@@ -8,7 +8,7 @@ vi.setConfig({ testTimeout: 20_000 });
 beforeAll(() => configure({ asyncUtilTimeout: 5000 }));
 afterAll(() => configure({ asyncUtilTimeout: 1000 }));
 
-async function open(initialDateChosen?: boolean) {
+async function open() {
   renderPage(() => <div>opener</div>);
   let result!: Promise<PickedDay | undefined>;
   act(() => {
@@ -17,7 +17,6 @@ async function open(initialDateChosen?: boolean) {
       firstDate: new Date(2026, 11, 10, 15, 0),
       lastDate: new Date(2026, 11, 20, 15, 0),
       initialDate: new Date(2026, 11, 15, 15, 0),
-      initialDateChosen,
     });
   });
   const dialog = await screen.findByRole('dialog', { name: 'Request date' });
@@ -32,14 +31,13 @@ describe('showDatePicker', () => {
     expect(within(dialog).getByRole('gridcell', { name: '10' })).toBeEnabled();
     expect(within(dialog).getByRole('gridcell', { name: '20' })).toBeEnabled();
     expect(within(dialog).getByRole('gridcell', { name: '21' })).toBeDisabled();
-    expect(within(dialog).getByRole('button', { name: 'OK' })).toBeDisabled();
     await userEvent.click(within(dialog).getByRole('gridcell', { name: '20' }));
     await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     expect(await result).toEqual({ year: 2026, month: 12, day: 20 });
   });
 
-  it('with the opening date chosen already, OK gives that day as it is', async () => {
-    const { dialog, result } = await open(true);
+  it('opens with its date chosen already: OK at once gives that day as it is', async () => {
+    const { dialog, result } = await open();
     expect(within(dialog).getByRole('gridcell', { name: '15', selected: true })).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     expect(await result).toEqual({ year: 2026, month: 12, day: 15 });

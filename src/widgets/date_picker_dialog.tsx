@@ -1,5 +1,5 @@
 // The calendar dialog of the date fields: one day picked between a first and a last date, opened
-// at a given date every time. Loaded with the first date field that opens it (see show_date_picker.ts).
+// at a given date, chosen already, every time. Loaded with the first date field that opens it (see show_date_picker.ts).
 import { useState } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -13,22 +13,13 @@ export interface DatePickerDialogProps {
   title: string;
   firstDate: Date;
   lastDate: Date;
-  /** The month and day the calendar shows when it opens. */
+  /** The day the calendar opens at, chosen already: OK takes it as it is. */
   initialDate: Date;
-  /** The opening date counts as chosen already, so OK takes it as it is. */
-  initialDateChosen?: boolean;
   close: (value?: PickedDay) => void;
 }
 
-export function DatePickerDialog({
-  title,
-  firstDate,
-  lastDate,
-  initialDate,
-  initialDateChosen = false,
-  close,
-}: DatePickerDialogProps) {
-  const [value, setValue] = useState<Date | null>(initialDateChosen ? initialDate : null);
+export function DatePickerDialog({ title, firstDate, lastDate, initialDate, close }: DatePickerDialogProps) {
+  const [value, setValue] = useState<Date | null>(initialDate);
 
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns}>

@@ -13,10 +13,8 @@ export interface DatePickerOptions {
   title: string;
   firstDate: Date;
   lastDate: Date;
-  /** The month and day the calendar shows when it opens. */
+  /** The day the calendar opens at, chosen already: OK takes it as it is. */
   initialDate: Date;
-  /** The opening date counts as chosen already, so OK takes it as it is. */
-  initialDateChosen?: boolean;
   /** The dialog's name on the stack. */
   name?: string;
 }
