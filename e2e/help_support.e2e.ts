@@ -1,6 +1,6 @@
 // Help and support: the questions, the privacy policy page, and the permanent deletion refused for
-// a wrong password, then done with the right one: signed out, the bar over the sign-in screen, the
-// account gone.
+// a wrong password, then done with the right one: signed out, the bar over this screen for 400 ms,
+// then one sign-in screen as the only page, the account gone.
 import {
   API,
   USERS,
@@ -44,9 +44,31 @@ test('the questions open, and the account is deleted only with its password', as
   await expect(page.getByText('Error: Exception: Incorrect password')).toBeVisible();
   expect((await storedSession(page)).auth_token).not.toBeNull();
 
+  // Every sign-in page made from now on, and when the deletion was answered.
+  await page.evaluate(() => {
+    const made: number[] = [];
+    (window as unknown as { __signInPages: number[] }).__signInPages = made;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          for (const el of [node, ...node.querySelectorAll('[data-route]')])
+            if (el.getAttribute('data-route') === 'LoginScreen') made.push(Date.now());
+        }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const answered = page
+    .waitForResponse((r) => r.request().method() === 'DELETE' && r.url().includes('/users/deleteMe'))
+    .then(() => Date.now());
   await deleteWith(USERS.weiMing.password);
   await expect(page.getByText('Account deleted')).toBeVisible();
   await expectSignInScreen(page);
+  await expectOnlyRoute(page, 'LoginScreen');
+  // The message over this screen for 400 ms, then one sign-in page, and no other after it.
+  await page.waitForTimeout(600);
+  const made = await page.evaluate(() => (window as unknown as { __signInPages: number[] }).__signInPages);
+  expect(made).toHaveLength(1);
+  expect(made[0] - (await answered)).toBeGreaterThanOrEqual(400);
   await expectOnlyRoute(page, 'LoginScreen');
   expect(await storedSession(page)).toEqual({ auth_token: null, refresh_token: null, user_data: null });
   const login = await request.post(`${API}/users/login`, {

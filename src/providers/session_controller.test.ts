@@ -129,4 +129,51 @@ describe('the end of a session', () => {
     expect(clear).toHaveBeenCalledOnce();
     session.dispose();
   });
+
+  describe('a screen that holds the page', () => {
+    function ending() {
+      let user: User | null = User.fromJson({ _id: 'u1', name: 'Nur Aisyah' });
+      vi.spyOn(auth, 'user', 'get').mockImplementation(() => user);
+      const scope = new Scope();
+      scope.provideValue(AuthProvider, auth);
+      const showSignInAsOnlyPage = vi.fn();
+      const session = new SessionController(scope, {
+        showHomeAsOnlyPage: vi.fn(),
+        showSignInAsOnlyPage,
+        isSignInPage: () => false,
+      });
+      session.watchSessionEnd();
+      const end = () => {
+        user = null;
+        auth.notifyListeners();
+      };
+      return { session, end, showSignInAsOnlyPage };
+    }
+    const aTurn = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+    it('an end nobody holds shows the sign-in screen on the next turn', async () => {
+      const { session, end, showSignInAsOnlyPage } = ending();
+      end();
+      await aTurn();
+      expect(showSignInAsOnlyPage).toHaveBeenCalledOnce();
+      session.dispose();
+    });
+
+    it.each([
+      ['after showing its own page, leaves the stack to it', true, 0],
+      ['released without a page of its own, has the sign-in screen shown then', false, 1],
+    ])('%s', async (_case, pageShown, shown) => {
+      const { session, end, showSignInAsOnlyPage } = ending();
+      const release = session.holdPageAtSessionEnd();
+      end();
+      await aTurn();
+      expect(showSignInAsOnlyPage).not.toHaveBeenCalled();
+
+      release(pageShown);
+      release(false);
+      await aTurn();
+      expect(showSignInAsOnlyPage).toHaveBeenCalledTimes(shown);
+      session.dispose();
+    });
+  });
 });

@@ -69,6 +69,10 @@ export class SessionController {
   /** The stack entries the gate is drawn in; it shows the sign-in screen there by itself. */
   private readonly _gateRoutes = new Set<number>();
   private _startup: Promise<void> | null = null;
+  /** Screens that end the session and show the next page themselves, in their own time. */
+  private _pageHolds = 0;
+  /** The page step of an end that happened while a screen held the page. */
+  private _heldEnd: (() => void) | null = null;
 
   constructor(
     private readonly _scope: Scope,
@@ -273,6 +277,27 @@ export class SessionController {
   }
 
   /**
+   * For a screen that ends the session itself and then, after steps of its own (a message, a
+   * wait), shows the next page: until the returned release is called, the watch leaves the stack
+   * to it. The screen releases with `pageShown` true once it has shown its page; released without
+   * (a failure on the way), an end that happened meanwhile is handled as any other.
+   */
+  holdPageAtSessionEnd(): (pageShown?: boolean) => void {
+    this._pageHolds++;
+    let released = false;
+    return (pageShown = false) => {
+      if (released) return;
+      released = true;
+      this._pageHolds--;
+      const held = this._heldEnd;
+      if (pageShown) this._heldEnd = null;
+      if (this._pageHolds > 0 || held === null || pageShown) return;
+      this._heldEnd = null;
+      setTimeout(held, 0);
+    };
+  }
+
+  /**
    * Follows the session holder: when the signed-in user goes (a refused or failed refresh, a
    * failed check on return, any sign-out), the previous user's appointments and pending chat are
    * forgotten and,
@@ -305,8 +330,7 @@ export class SessionController {
     const chat = loadedSessionServices()?.ChatProvider;
     if (chat !== undefined && this._scope.has(chat)) this._scope.read(chat).clearPendingChatAppointment();
     const idsAtEnd = new Set(this._navigator.routes.map((r) => r.id));
-    // A timer, not a microtask: the screen that signed out replaces the stack right after `logout`.
-    setTimeout(() => {
+    const showSignIn = () => {
       if (auth.user !== null) return;
       const routes = this._navigator.routes;
       if (routes.length === 1) {
@@ -315,7 +339,11 @@ export class SessionController {
         if (!idsAtEnd.has(only.id) || this._pages.isSignInPage(only) || this._gateRoutes.has(only.id)) return;
       }
       this._pages.showSignInAsOnlyPage();
-    }, 0);
+    };
+    // A screen holding the page shows the next one itself; what it leaves undone runs at its release.
+    if (this._pageHolds > 0) this._heldEnd = showSignIn;
+    // A timer, not a microtask: the screen that signed out replaces the stack right after `logout`.
+    else setTimeout(showSignIn, 0);
   }
 }
 

@@ -4,14 +4,26 @@ import { externalBrowser } from '../platform/external_browser';
 import { appNavigator } from '../platform/navigator';
 import { Scope } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
+import { SessionController } from '../providers/session_controller';
 import { SessionStore } from '../services/session_store';
 import { bodyOf, fakeApi, json, type FakeApi } from '../test/fake_api';
 import { signedInHolder } from '../test/signed_in';
 import { deferred, renderPage } from '../test_utils';
 import { Settings } from '../utils/constants';
 import { FAQS, HelpSupportScreenClean } from './help_support_screen';
+import { SESSION_PAGES } from './routes';
 
-vi.mock('./login_screen', () => ({ LoginScreen: () => 'Sign-in page' }));
+const signInPagesMade = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./login_screen', async () => {
+  const { useState } = await import('react');
+  return {
+    LoginScreen: () => {
+      // Counted once for each sign-in page made, however often it is drawn.
+      useState(() => signInPagesMade.count++);
+      return 'Sign-in page';
+    },
+  };
+});
 
 let api: FakeApi;
 let auth: AuthProvider;
@@ -37,14 +49,22 @@ beforeEach(async () => {
   });
 });
 
+let session: SessionController;
+
+/** The screen over a page of the home shell, with the app's session-end watch running. */
 function open() {
   const scope = new Scope();
   scope.provideValue(AuthProvider, auth);
+  session = new SessionController(scope, SESSION_PAGES);
+  scope.provideValue(SessionController, session);
+  session.watchSessionEnd();
   renderPage(() => <p>accounts</p>, { scope });
   act(() => {
     void appNavigator.push(() => <HelpSupportScreenClean />);
   });
 }
+
+afterEach(() => session?.dispose());
 
 const pill = (name: string) => screen.getByRole('button', { name: new RegExp(name) });
 
@@ -121,8 +141,13 @@ describe('permanent deletion', () => {
     api.on('DELETE /users/deleteMe?permanent=true', { status: 204 });
     api.onAny(json(200, { status: 'success' }));
     open();
+    signInPagesMade.count = 0;
     await confirmWith('  My pass 1 ');
     expect(await screen.findByText('Account deleted')).toBeInTheDocument();
+    const shownAt = Date.now();
+    // The message shows over this screen for 400 ms; the watch does not cut it short.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(appNavigator.routes.map((r) => r.name)).not.toContain('LoginScreen');
     expect(bodyOf(api.sentTo('DELETE /users/deleteMe?permanent=true')[0])).toEqual({
       password: '  My pass 1 ',
     });
@@ -132,7 +157,12 @@ describe('permanent deletion', () => {
     await waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual(['LoginScreen']), {
       timeout: 2000,
     });
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(390);
     expect(screen.getByText('Sign-in page')).toBeInTheDocument();
+    // Nothing else follows: one sign-in page, made once.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['LoginScreen']);
+    expect(signInPagesMade.count).toBe(1);
   });
 
   it('an empty password is sent too; the refusal shows and the account stays signed in', async () => {

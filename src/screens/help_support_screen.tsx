@@ -26,6 +26,7 @@ import { useMounted } from '../platform/mounted';
 import { appNavigator, showDialog } from '../platform/navigator';
 import { getAppScope } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
+import { SessionController } from '../providers/session_controller';
 import { ApiService } from '../services/api_service';
 import { Settings } from '../utils/constants';
 import { AppForm } from '../widgets/app_form';
@@ -82,15 +83,20 @@ export function HelpSupportScreenClean() {
 
   const _permanentDelete = async (password: string) => {
     setIsLoading(true);
+    // The message, then the sign-in screen in this screen's own time.
+    const releasePage = getAppScope().read(SessionController).holdPageAtSessionEnd();
     try {
       const message = await ApiService.deleteMyAccount(password);
       await getAppScope().read(AuthProvider).logout();
       messenger.show({ message });
       await new Promise((resolve) => setTimeout(resolve, SIGN_IN_AFTER_MS));
-      await resetToRoute(RouteNames.login, {});
+      const signIn = resetToRoute(RouteNames.login, {});
+      releasePage(true);
+      await signIn;
     } catch (e) {
       messenger.show({ message: `Error: ${exceptionText(e)}` });
     } finally {
+      releasePage();
       if (mounted()) setIsLoading(false);
     }
   };
