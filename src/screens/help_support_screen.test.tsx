@@ -6,7 +6,7 @@ import { Scope } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { SessionController } from '../providers/session_controller';
 import { SessionStore } from '../services/session_store';
-import { bodyOf, fakeApi, json, type FakeApi } from '../test/fake_api';
+import { bodyOf, fakeApi, json, noAnswer, type FakeApi } from '../test/fake_api';
 import { signedInHolder } from '../test/signed_in';
 import { deferred, renderPage } from '../test_utils';
 import { Settings } from '../utils/constants';
@@ -162,6 +162,24 @@ describe('permanent deletion', () => {
     // Nothing else follows: one sign-in page, made once.
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(appNavigator.routes.map((r) => r.name)).toEqual(['LoginScreen']);
+    expect(signInPagesMade.count).toBe(1);
+  });
+
+  it('a deletion whose answer was lost, after which the session is refused, ends as a deletion', async () => {
+    api.on('DELETE /users/deleteMe?permanent=true', noAnswer('Connection reset'));
+    api.on('GET /users/me', json(401, { message: 'The user no longer exists' }));
+    api.on('POST /users/refresh-token', json(401, { message: 'Invalid refresh token' }));
+    api.always(json(200, { status: 'success' }));
+    open();
+    signInPagesMade.count = 0;
+    await confirmWith('My pass 1');
+    expect(await screen.findByText('Account deleted')).toBeInTheDocument();
+    await waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual(['LoginScreen']), {
+      timeout: 2000,
+    });
+    expect(screen.queryByText(/^Error: /)).toBeNull();
+    expect(auth.user).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(signInPagesMade.count).toBe(1);
   });
 

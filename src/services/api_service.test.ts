@@ -957,6 +957,51 @@ describe('account deletion', () => {
     on('DELETE /users/deleteMe?permanent=true', { status, body });
     expect(await ApiService.deleteMyAccount('pw')).toBe(text);
   });
+
+  // The deletion went out; its answer did not come back, or came back as a refused session.
+  it.each<[string, Route, Route[], Route[], string | null]>([
+    [
+      'lost, then the profile read back refused with its session',
+      noAnswer('Connection reset'),
+      [json(401, { message: 'The user no longer exists' })],
+      [json(401, { message: 'Invalid refresh token' })],
+      null,
+    ],
+    [
+      'answered 401, then its session refused (the account went with a first copy)',
+      json(401, { message: 'The user no longer exists' }),
+      [],
+      [json(401, { message: 'Invalid refresh token' })],
+      null,
+    ],
+    [
+      'lost, then the profile read back as it was',
+      noAnswer('Connection reset'),
+      [json(200, { data: { user: userJson } })],
+      [],
+      'Network error: Connection reset',
+    ],
+    [
+      'lost, and the read-back lost too',
+      noAnswer('Connection reset'),
+      [noAnswer()],
+      [],
+      'Network error: Connection reset',
+    ],
+  ])('deleteMyAccount %s', async (_case, deletion, profile, refresh, failure) => {
+    await signedIn();
+    on('DELETE /users/deleteMe?permanent=true', deletion);
+    if (profile.length > 0) on('GET /users/me', ...profile);
+    if (refresh.length > 0) on('POST /users/refresh-token', ...refresh);
+    if (failure === null) {
+      expect(await ApiService.deleteMyAccount('pw')).toBe('Account deleted');
+      expect(await store.getString('auth_token')).toBeNull();
+    } else {
+      expect(await failureText(ApiService.deleteMyAccount('pw'))).toBe(failure);
+      expect(await store.getString('auth_token')).toBe('old-access');
+    }
+    expect(sentTo('DELETE /users/deleteMe?permanent=true')).toHaveLength(1);
+  });
 });
 
 describe('push token registration', () => {

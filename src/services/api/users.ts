@@ -1,7 +1,7 @@
 // The "/users" family: sign-in, sign-up, password, sign-out, the profile and the push token.
 import { isJsonObject, isUnset, member, renderValue, type JsonObject } from '../../models/json';
 import { AuthResponse, User } from '../../models/user';
-import { http, type HttpResponse } from '../../platform/http';
+import { http, isTransportFailure, type HttpResponse } from '../../platform/http';
 import { log } from '../../platform/log';
 import { Settings } from '../../utils/constants';
 import { AppException, exceptionText } from '../../platform/exception';
@@ -343,14 +343,47 @@ export async function requestAccountDeletion(): Promise<string> {
   );
 }
 
+/**
+ * Deletes the account. A deletion whose answer was lost may have been done all the same: then what
+ * the server now holds decides. A session the server no longer takes (its refresh refused, right
+ * after the deletion went out) means the account is gone; a profile it still gives means it stays,
+ * and the failure stands.
+ */
 export async function deleteMyAccount(password: string): Promise<string> {
-  const response = await makeAuthenticatedRequest('/users/deleteMe?permanent=true', {
-    method: 'DELETE',
-    body: { password },
-  });
+  const signedIn = (await SessionStore.getAuthToken()) !== null;
+  let response: HttpResponse;
+  try {
+    response = await makeAuthenticatedRequest('/users/deleteMe?permanent=true', {
+      method: 'DELETE',
+      body: { password },
+    });
+  } catch (e) {
+    if (signedIn && (await accountGoneAfter(e))) {
+      log(`✅ The account is gone although the deletion was not answered: ${exceptionText(e)}`);
+      return 'Account deleted';
+    }
+    throw e;
+  }
   return expectAccountStatus(response, [200, 204], 'Failed to delete account', (r) =>
     acceptedMessage(r, 'Account deleted'),
   );
+}
+
+/**
+ * Whether the server holds the account no more, read back after a deletion that got no verdict
+ * (the session was signed in when it went out).
+ */
+async function accountGoneAfter(failure: unknown): Promise<boolean> {
+  // A refused refresh removes the tokens: the server no longer takes this session.
+  const refused = async () => (await SessionStore.getAuthToken()) === null;
+  if (await refused()) return true;
+  if (!isTransportFailure(failure)) return false;
+  try {
+    await getCurrentUser();
+    return false;
+  } catch {
+    return refused();
+  }
 }
 
 /** Registers the device's push token; false on any failure. */
