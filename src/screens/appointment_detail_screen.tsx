@@ -1,12 +1,12 @@
 // One appointment as its opener handed it over: status, child, request, home-visit address, payment
 // and payout, the two people, the cancellation reason and the report, then the action area. The
 // record is never fetched again; a return to the foreground reloads only the holder's lists.
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { alpha, type SxProps, type Theme } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import { blue, deepPurple, green, grey, indigo, orange, pink, purple, red, teal } from '@mui/material/colors';
 import AccessTime from '@mui/icons-material/AccessTime';
 import Badge from '@mui/icons-material/Badge';
@@ -51,20 +51,20 @@ import { exceptionText } from '../platform/exception';
 import { AppHelpers } from '../utils/helpers';
 import { _getStatusColor, _getStatusDisplayText } from '../widgets/appointment_status';
 import { useMounted } from '../platform/mounted';
-import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import TextField from '@mui/material/TextField';
 import ChatBubble from '@mui/icons-material/ChatBubble';
 import Check from '@mui/icons-material/Check';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PersonRemove from '@mui/icons-material/PersonRemove';
 import { AppointmentReport } from '../models/appointment';
 import { messenger } from '../platform/messenger';
-import { appNavigator, showDialog } from '../platform/navigator';
 import { StripeService } from '../services/stripe_service';
-import { NamedDialogTitle } from '../widgets/named_dialog_title';
-import { AppForm } from '../widgets/app_form';
+import {
+  ACTION_COLORS,
+  confirmDialog,
+  inputDialog,
+  paymentInProgressDialog,
+  showPaymentProcessingDialog,
+} from '../widgets/appointment_action_dialogs';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { RouteNames, openRoute } from './routes';
 
@@ -402,16 +402,6 @@ function sectionCards(a: Appointment): ReactNode[] {
 // status allow, their dialogs and what follows them.
 export const ALREADY_ACCEPTED_TEXT = 'This appointment has already been accepted by another counselor';
 
-// Button colours deep enough for white text at AA contrast.
-const COLORS = {
-  green: green[800],
-  blue: '#1565c0',
-  darkRed: red[900],
-  orange: '#b34700',
-  red: red[800],
-  deepPurple: deepPurple[600],
-} as const;
-
 /** The dialogs' inputs; they belong to the screen, so a dialog opened again shows the last text. */
 export interface ActionInputs {
   price: string;
@@ -534,146 +524,6 @@ function _buildCancellationRequestCard(a: Appointment): ReactNode {
   );
 }
 
-// ---- Dialogs.
-
-/** What every action dialog is labelled with: its title and its buttons to leave and to go ahead. */
-interface DialogLabels {
-  title: string;
-  cancelLabel: string;
-  confirmLabel: string;
-  confirmColor?: string;
-}
-
-/**
- * The shape every action dialog shares: the title, the body, and the buttons to leave and to go
- * ahead. As a form (`asForm`) its go-ahead button submits it, so the keyboard's action key does too.
- */
-function ActionDialog({
-  labels,
-  onCancel,
-  onConfirm,
-  asForm = false,
-  contentSx,
-  children,
-}: {
-  labels: DialogLabels;
-  onCancel: () => void;
-  onConfirm: () => void;
-  asForm?: boolean;
-  contentSx?: SxProps<Theme>;
-  children: ReactNode;
-}) {
-  const body = (
-    <>
-      <NamedDialogTitle>{labels.title}</NamedDialogTitle>
-      <DialogContent sx={contentSx}>{children}</DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel} sx={{ minHeight: 48 }}>
-          {labels.cancelLabel}
-        </Button>
-        <Button
-          type={asForm ? 'submit' : undefined}
-          onClick={asForm ? undefined : onConfirm}
-          sx={{
-            minHeight: 48,
-            fontWeight: 700,
-            ...(labels.confirmColor ? { color: labels.confirmColor } : {}),
-          }}
-        >
-          {labels.confirmLabel}
-        </Button>
-      </DialogActions>
-    </>
-  );
-  if (!asForm) return body;
-  // Each of these sends a price, a report or a cancellation: only the go-ahead button sends it.
-  return (
-    <AppForm onSubmit={onConfirm} actionKey="button-only">
-      {body}
-    </AppForm>
-  );
-}
-
-interface ConfirmDialogOptions extends DialogLabels {
-  /** The question, its lines kept as written. */
-  text: string;
-}
-
-/** A yes/no dialog; gives true when confirmed. */
-function confirmDialog(dialog: ConfirmDialogOptions): Promise<boolean> {
-  return showDialog<boolean>(appNavigator, (close) => (
-    <ActionDialog labels={dialog} onCancel={() => close(false)} onConfirm={() => close(true)}>
-      <Typography sx={{ whiteSpace: 'pre-line' }}>{dialog.text}</Typography>
-    </ActionDialog>
-  )).then((v) => v === true);
-}
-
-interface FieldSpec {
-  key: keyof ActionInputs;
-  label: string;
-  rows: number;
-  numeric?: boolean;
-}
-
-interface InputDialogOptions<T> extends DialogLabels {
-  fields: FieldSpec[];
-  /** The checked value, or the check's message. */
-  check: (inputs: ActionInputs) => { value: T } | { message: string };
-}
-
-function InputDialog<T>({
-  dialog,
-  inputs,
-  close,
-}: {
-  dialog: InputDialogOptions<T>;
-  inputs: ActionInputs;
-  close: (value?: { value: T }) => void;
-}) {
-  const [, redraw] = useState(0);
-  const submit = () => {
-    const result = dialog.check(inputs);
-    if ('message' in result) {
-      AppHelpers.showSnackBar(result.message, { isError: true });
-      return;
-    }
-    close(result);
-  };
-  return (
-    <ActionDialog
-      labels={dialog}
-      onCancel={() => close()}
-      onConfirm={submit}
-      asForm
-      contentSx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}
-    >
-      {dialog.fields.map((f, i) => (
-        <TextField
-          key={f.key}
-          label={f.label}
-          fullWidth
-          autoFocus={i === 0}
-          value={inputs[f.key]}
-          onChange={(e) => {
-            inputs[f.key] = e.target.value;
-            redraw((n) => n + 1);
-          }}
-          multiline={f.rows > 1}
-          maxRows={f.rows > 1 ? f.rows : undefined}
-          slotProps={f.numeric ? { htmlInput: { inputMode: 'decimal' } } : undefined}
-        />
-      ))}
-    </ActionDialog>
-  );
-}
-
-/** An input dialog; gives the checked value, or null when it was left. */
-function inputDialog<T>(dialog: InputDialogOptions<T>, inputs: ActionInputs): Promise<T | null> {
-  return showDialog<{ value: T }>(appNavigator, (close) => (
-    <InputDialog dialog={dialog} inputs={inputs} close={close} />
-  )).then((r) => (r === undefined ? null : r.value));
-}
-
 // ---- The course of an action.
 
 async function runAction(
@@ -701,7 +551,7 @@ async function _showAcceptDialog(host: ActionHost, a: Appointment): Promise<void
     text: `Are you sure you want to accept this appointment for ${a.childName}?\n\nType of Service: ${a.typeOfService}\nDate: ${requestDateText(a)}\nTime: ${a.requestTimeSlot}`,
     cancelLabel: 'Cancel',
     confirmLabel: 'Accept',
-    confirmColor: COLORS.green,
+    confirmColor: ACTION_COLORS.green,
   });
   if (confirmed) await _acceptAppointment(host, a);
 }
@@ -722,7 +572,7 @@ function _acceptAppointment(host: ActionHost, a: Appointment): Promise<void> {
 }
 
 async function _showSetPriceDialog(host: ActionHost, a: Appointment): Promise<void> {
-  const price = await inputDialog<number>(
+  const price = await inputDialog<keyof ActionInputs, number>(
     {
       title: 'Set Price',
       fields: [{ key: 'price', label: 'Price (RM)', rows: 1, numeric: true }],
@@ -754,7 +604,7 @@ async function _showCancelCounselingDialog(host: ActionHost, a: Appointment): Pr
     text: `Are you sure you want to cancel your assignment to this appointment?\n\nThis will make the appointment available for other counselors to accept.\n\nAppointment Details:\n• Child: ${a.childName}\n• Service: ${a.typeOfService}\n• Date: ${date}\n• Time: ${a.requestTimeSlot}`,
     cancelLabel: 'Keep Assignment',
     confirmLabel: 'Cancel Assignment',
-    confirmColor: COLORS.darkRed,
+    confirmColor: ACTION_COLORS.darkRed,
   });
   if (confirmed) await _cancelCounselingAssignment(host, a);
 }
@@ -769,7 +619,7 @@ function _cancelCounselingAssignment(host: ActionHost, a: Appointment): Promise<
 }
 
 async function _showAddReportDialog(host: ActionHost, a: Appointment): Promise<void> {
-  const report = await inputDialog<AppointmentReport>(
+  const report = await inputDialog<keyof ActionInputs, AppointmentReport>(
     {
       title: 'Add Report',
       fields: [
@@ -815,7 +665,7 @@ async function _showCancellationResponseDialog(
       : "Are you sure you want to decline the patient's cancellation request? The appointment will remain active.",
     cancelLabel: 'No',
     confirmLabel: accept ? 'Accept' : 'Decline',
-    confirmColor: accept ? COLORS.green : COLORS.orange,
+    confirmColor: accept ? ACTION_COLORS.green : ACTION_COLORS.orange,
   });
   if (confirmed) await _respondToCancellationRequest(host, a, action);
 }
@@ -834,13 +684,13 @@ function _respondToCancellationRequest(
 }
 
 async function _showCancelDialog(host: ActionHost, a: Appointment): Promise<void> {
-  const reason = await inputDialog<string>(
+  const reason = await inputDialog<keyof ActionInputs, string>(
     {
       title: 'Cancel Appointment',
       fields: [{ key: 'reason', label: 'Reason for cancellation', rows: 3 }],
       cancelLabel: 'No',
       confirmLabel: 'Cancel Appointment',
-      confirmColor: COLORS.red,
+      confirmColor: ACTION_COLORS.red,
       check: (inputs) => {
         const value = inputs.reason.trim();
         return value === '' ? { message: 'Please provide a reason' } : { value };
@@ -867,23 +717,7 @@ const plainBar = (message: string, backgroundColor: string) =>
 
 async function _processPayment(host: ActionHost, a: Appointment): Promise<void> {
   log('💳 Starting payment process...');
-  let processingOpen = true;
-  void showDialog(
-    appNavigator,
-    () => (
-      <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <CircularProgress aria-label="Processing payment" />
-        <Typography>Processing payment...</Typography>
-      </DialogContent>
-    ),
-    { barrierDismissible: false, name: 'PaymentProcessingDialog' },
-  ).then(() => {
-    processingOpen = false;
-  });
-  const closeProcessing = () => {
-    if (processingOpen) appNavigator.pop();
-    processingOpen = false;
-  };
+  const closeProcessing = showPaymentProcessingDialog();
   try {
     const opened = await StripeService.processPayment(a.id);
     if (!host.isOpen()) return;
@@ -893,23 +727,8 @@ async function _processPayment(host: ActionHost, a: Appointment): Promise<void> 
       return;
     }
     plainBar('Payment process initiated. You will be redirected to complete the payment.', green[800]);
-    const ok = await showDialog<boolean>(appNavigator, (close) => (
-      <>
-        <NamedDialogTitle>Payment In Progress</NamedDialogTitle>
-        <DialogContent>
-          <Typography>
-            You have been redirected to complete the payment securely. Once payment is complete, your
-            appointment status will be updated automatically.
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(true)} sx={{ minHeight: 48 }}>
-            OK
-          </Button>
-        </DialogActions>
-      </>
-    ));
-    if (ok === true && host.isOpen()) host.close(true);
+    const ok = await paymentInProgressDialog();
+    if (ok && host.isOpen()) host.close(true);
   } catch (e) {
     log(`❌ Error in payment process: ${exceptionText(e)}`);
     if (!host.isOpen()) return;
@@ -930,30 +749,32 @@ export function _buildActionButtons(user: User, a: Appointment, host: ActionHost
   const own = isOwnAssignment(user, a);
   if (user.role === 'counselor') {
     if (a.status === 'Pending') {
-      out.push(actionButton('Accept Appointment', COLORS.green, () => void _showAcceptDialog(host, a)));
+      out.push(
+        actionButton('Accept Appointment', ACTION_COLORS.green, () => void _showAcceptDialog(host, a)),
+      );
     } else if (a.assignedTo !== null && !own && a.status !== 'Cancelled') {
       out.push(_buildAlreadyAcceptedMessage());
     }
     if (a.status === 'Assigned' && own && a.price === null) {
-      out.push(actionButton('Set Price', COLORS.blue, () => void _showSetPriceDialog(host, a)));
+      out.push(actionButton('Set Price', ACTION_COLORS.blue, () => void _showSetPriceDialog(host, a)));
       out.push(
         actionButton(
           'Cancel My Assignment',
-          COLORS.darkRed,
+          ACTION_COLORS.darkRed,
           () => void _showCancelCounselingDialog(host, a),
           <PersonRemove />,
         ),
       );
     }
     if (a.status === 'Paid' && own && a.report === null) {
-      out.push(actionButton('Add Report', COLORS.green, () => void _showAddReportDialog(host, a)));
+      out.push(actionButton('Add Report', ACTION_COLORS.green, () => void _showAddReportDialog(host, a)));
     }
     if (a.status === 'RequestCancellation' && own) {
       out.push(_buildCancellationRequestCard(a));
       out.push(
         actionButton(
           'Accept Cancellation',
-          COLORS.green,
+          ACTION_COLORS.green,
           () => void _showCancellationResponseDialog(host, a, 'accept'),
           <Check />,
         ),
@@ -961,7 +782,7 @@ export function _buildActionButtons(user: User, a: Appointment, host: ActionHost
       out.push(
         actionButton(
           'Decline Cancellation',
-          COLORS.orange,
+          ACTION_COLORS.orange,
           () => void _showCancellationResponseDialog(host, a, 'decline'),
           <Cancel />,
         ),
@@ -970,17 +791,21 @@ export function _buildActionButtons(user: User, a: Appointment, host: ActionHost
   } else if (user.role === 'patient') {
     if (a.status === 'waitingPayment' && a.price !== null) {
       out.push(
-        actionButton(`Pay RM ${a.price.toFixed(2)}`, COLORS.orange, () => void _processPayment(host, a)),
+        actionButton(
+          `Pay RM ${a.price.toFixed(2)}`,
+          ACTION_COLORS.orange,
+          () => void _processPayment(host, a),
+        ),
       );
     }
     if (a.status === 'Pending' || a.status === 'Assigned') {
-      out.push(actionButton('Cancel Appointment', COLORS.red, () => void _showCancelDialog(host, a)));
+      out.push(actionButton('Cancel Appointment', ACTION_COLORS.red, () => void _showCancelDialog(host, a)));
     }
   }
   const assigned = a.status === 'Assigned' || a.assignedTo !== null;
   const other = otherParty(user, a);
   if (assigned && other !== null) {
-    out.push(actionButton('Message', COLORS.deepPurple, () => _openChat(a, other), <ChatBubble />));
+    out.push(actionButton('Message', ACTION_COLORS.deepPurple, () => _openChat(a, other), <ChatBubble />));
   }
   return out;
 }
