@@ -10,7 +10,7 @@ import { AppointmentReport } from '../models/appointment';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { StripeService } from '../services/stripe_service';
-import { AppointmentDetailScreen, parsePrice } from './appointment_detail_screen';
+import { AppointmentDetailScreen } from './appointment_detail_screen';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -46,114 +46,31 @@ function controls(): string[] | null {
 }
 
 const counselor = userJson('counselor'); // id "counselor-1"
-const other = { _id: 'c2', name: 'Another', email: 'c2@example.com', role: 'counselor' };
 const parent = { _id: 'p1', name: 'The parent', email: 'p1@example.com', role: 'patient' };
-const report = { motherComplaint: 'm', identifiedProblem: 'i', treatmentGiven: 't' };
 
-describe('the action area by role and status', () => {
-  it.each<[string, string | null, Record<string, unknown>, string[] | null]>([
-    // Counselor, no assignment.
-    ['counselor', 'counselor', { status: 'Pending' }, ['Accept Appointment']],
-    ['counselor', 'counselor', { status: 'Pending', createdBy: parent }, ['Accept Appointment']],
-    ['counselor', 'counselor', { status: 'Cancelled' }, []],
-    ['counselor', 'counselor', { status: 'Assigned', createdBy: parent }, ['Message']],
-    // Counselor, another's assignment.
-    ['counselor', 'counselor', { status: 'Pending', assignedTo: 'c2' }, ['Accept Appointment']],
-    ['counselor', 'counselor', { status: 'Assigned', assignedTo: 'c2' }, ['notice']],
-    ['counselor', 'counselor', { status: 'Paid', assignedTo: other }, ['notice']],
-    ['counselor', 'counselor', { status: 'RequestCancellation', assignedTo: 'c2' }, ['notice']],
-    ['counselor', 'counselor', { status: 'Cancelled', assignedTo: 'c2' }, []],
-    [
-      'counselor',
-      'counselor',
-      { status: 'Assigned', assignedTo: 'c2', createdBy: parent },
-      ['notice', 'Message'],
-    ],
-    // Counselor, own assignment (by id, and embedded).
-    [
-      'counselor',
-      'counselor',
-      { status: 'Assigned', assignedTo: 'counselor-1' },
-      ['Set Price', 'Cancel My Assignment'],
-    ],
-    [
-      'counselor',
-      'counselor',
-      { status: 'Assigned', assignedTo: counselor, createdBy: parent },
-      ['Set Price', 'Cancel My Assignment', 'Message'],
-    ],
-    ['counselor', 'counselor', { status: 'Assigned', assignedTo: 'counselor-1', price: 100 }, []],
-    ['counselor', 'counselor', { status: 'waitingPayment', assignedTo: counselor, price: 100 }, []],
-    ['counselor', 'counselor', { status: 'Paid', assignedTo: 'counselor-1' }, ['Add Report']],
-    ['counselor', 'counselor', { status: 'Paid', assignedTo: counselor }, ['Add Report']],
-    ['counselor', 'counselor', { status: 'Paid', assignedTo: 'counselor-1', report }, []],
-    [
-      'counselor',
-      'counselor',
-      { status: 'RequestCancellation', assignedTo: 'counselor-1' },
-      ['card', 'Accept Cancellation', 'Decline Cancellation'],
-    ],
-    [
-      'counselor',
-      'counselor',
-      { status: 'RequestCancellation', assignedTo: counselor, createdBy: parent },
-      ['card', 'Accept Cancellation', 'Decline Cancellation', 'Message'],
-    ],
-    ['counselor', 'counselor', { status: 'pending' }, []],
-    // Parent.
-    ['patient', 'patient', { status: 'waitingPayment', price: 150 }, ['Pay RM 150.00']],
-    ['patient', 'patient', { status: 'waitingPayment', price: 0 }, ['Pay RM 0.00']],
-    ['patient', 'patient', { status: 'waitingPayment' }, []],
-    ['patient', 'patient', { status: 'Pending' }, ['Cancel Appointment']],
-    ['patient', 'patient', { status: 'Assigned', assignedTo: 'c2' }, ['Cancel Appointment']],
-    ['patient', 'patient', { status: 'Assigned', assignedTo: other }, ['Cancel Appointment', 'Message']],
-    [
-      'patient',
-      'patient',
-      { status: 'waitingPayment', assignedTo: other, price: 80.5 },
-      ['Pay RM 80.50', 'Message'],
-    ],
-    ['patient', 'patient', { status: 'RequestCancellation', assignedTo: other }, ['Message']],
-    ['patient', 'patient', { status: 'Paid', assignedTo: other }, ['Message']],
-    ['patient', 'patient', { status: 'Cancelled', assignedTo: other }, ['Message']],
-    ['patient', 'patient', { status: 'Cancelled' }, []],
-    // Any other role: only "Message", only with the counselor embedded.
-    ['admin', 'admin', { status: 'Pending' }, []],
-    ['admin', 'admin', { status: 'Assigned', assignedTo: 'c2' }, []],
-    ['admin', 'admin', { status: 'Assigned', assignedTo: other, createdBy: parent }, ['Message']],
-    ['Counselor', 'Counselor', { status: 'Pending' }, []],
-    // Nobody signed in.
-    ['nobody', null, { status: 'Pending', assignedTo: other }, null],
-  ])('%s: %j', async (_who, role, extra, expected) => {
-    await open(extra, role);
-    expect(controls()).toEqual(expected);
-  });
-
-  it('a counselor is never told their own embedded assignment was taken by another', async () => {
-    await open({ status: 'Assigned', assignedTo: counselor, price: 100 }, 'counselor');
-    expect(screen.queryByText('This appointment has already been accepted by another counselor')).toBeNull();
-  });
-
-  it('the cancellation card shows the reason', async () => {
+describe('the action area', () => {
+  it('draws the listed controls in order: the cancellation card with its reason, the buttons', async () => {
     await open(
-      { status: 'RequestCancellation', assignedTo: 'counselor-1', cancelReason: 'Sick' },
+      { status: 'RequestCancellation', assignedTo: counselor, createdBy: parent, cancelReason: 'Sick' },
       'counselor',
     );
+    expect(controls()).toEqual(['card', 'Accept Cancellation', 'Decline Cancellation', 'Message']);
     const card = screen.getByRole('region', { name: 'Cancellation Request' });
     expect(within(card).getByText('Reason: Sick')).toBeInTheDocument();
   });
-});
 
-describe('parsePrice', () => {
-  it.each([
-    ['150', 150],
-    [' 150 ', 150],
-    ['150.5', 150.5],
-    ['0.01', 0.01],
-  ])('%j reads as %d', (text, value) => expect(parsePrice(text)).toBe(value));
-  it.each(['', '  ', '0', '0.0', '-5', 'abc', 'Infinity', 'NaN', '0x10', '1e3', '15 0'])('%j fails', (text) =>
-    expect(parsePrice(text)).toBeNull(),
-  );
+  it('draws the already-accepted notice', async () => {
+    await open({ status: 'Assigned', assignedTo: 'c2' }, 'counselor');
+    expect(controls()).toEqual(['notice']);
+    expect(screen.getByRole('note')).toHaveTextContent(
+      'This appointment has already been accepted by another counselor',
+    );
+  });
+
+  it('is not drawn when nobody is signed in', async () => {
+    await open({ status: 'Pending', assignedTo: parent }, null);
+    expect(controls()).toBeNull();
+  });
 });
 
 /** The text of the last message bar shown. */

@@ -13,12 +13,15 @@ import Badge from '@mui/icons-material/Badge';
 import Cake from '@mui/icons-material/Cake';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Cancel from '@mui/icons-material/Cancel';
+import ChatBubble from '@mui/icons-material/ChatBubble';
+import Check from '@mui/icons-material/Check';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ChildCare from '@mui/icons-material/ChildCare';
 import Description from '@mui/icons-material/Description';
 import Email from '@mui/icons-material/Email';
 import EventNote from '@mui/icons-material/EventNote';
 import Home from '@mui/icons-material/Home';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Language from '@mui/icons-material/Language';
 import LocationCity from '@mui/icons-material/LocationCity';
 import LocationOn from '@mui/icons-material/LocationOn';
@@ -27,6 +30,7 @@ import Notes from '@mui/icons-material/Notes';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import Payment from '@mui/icons-material/Payment';
 import Person from '@mui/icons-material/Person';
+import PersonRemove from '@mui/icons-material/PersonRemove';
 import Receipt from '@mui/icons-material/Receipt';
 import Schedule from '@mui/icons-material/Schedule';
 import Tag from '@mui/icons-material/Tag';
@@ -51,22 +55,16 @@ import { exceptionText } from '../platform/exception';
 import { AppHelpers } from '../utils/helpers';
 import { _getStatusColor, _getStatusDisplayText } from '../widgets/appointment_status';
 import { useMounted } from '../platform/mounted';
-import ChatBubble from '@mui/icons-material/ChatBubble';
-import Check from '@mui/icons-material/Check';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import PersonRemove from '@mui/icons-material/PersonRemove';
-import { AppointmentReport } from '../models/appointment';
-import { messenger } from '../platform/messenger';
-import { StripeService } from '../services/stripe_service';
-import {
-  ACTION_COLORS,
-  confirmDialog,
-  inputDialog,
-  paymentInProgressDialog,
-  showPaymentProcessingDialog,
-} from '../widgets/appointment_action_dialogs';
+import { ACTION_COLORS } from '../widgets/appointment_action_dialogs';
 import { PageAppBar } from '../widgets/page_app_bar';
-import { RouteNames, openRoute } from './routes';
+import {
+  ALREADY_ACCEPTED_TEXT,
+  appointmentActions,
+  emptyActionInputs,
+  runAction,
+  type ActionHost,
+  type ActionKey,
+} from './appointment_detail_controller';
 
 export { _getStatusColor, _getStatusDisplayText } from '../widgets/appointment_status';
 
@@ -398,60 +396,20 @@ function sectionCards(a: Appointment): ReactNode[] {
   return cards;
 }
 
-// ---- The action area at the foot of the screen: what the user's role and the appointment's
-// status allow, their dialogs and what follows them.
-export const ALREADY_ACCEPTED_TEXT = 'This appointment has already been accepted by another counselor';
+// ---- The action area at the foot of the screen: the controls the controller lists, each tap
+// handed back to it.
 
-/** The dialogs' inputs; they belong to the screen, so a dialog opened again shows the last text. */
-export interface ActionInputs {
-  price: string;
-  reason: string;
-  motherComplaint: string;
-  identifiedProblem: string;
-  treatmentGiven: string;
-}
-
-export function emptyActionInputs(): ActionInputs {
-  return { price: '', reason: '', motherComplaint: '', identifiedProblem: '', treatmentGiven: '' };
-}
-
-/** What the actions need of the screen they are drawn on. */
-export interface ActionHost {
-  inputs: ActionInputs;
-  /** True while the screen is still open. */
-  isOpen: () => boolean;
-  /** Closes the screen with `value`. */
-  close: (value?: unknown) => void;
-  /** Draws the screen again (it still shows the record it was opened with). */
-  rebuild: () => void;
-}
-
-/** A price as typed: a plain decimal number above 0, blanks around it ignored; else null. */
-export function parsePrice(text: string): number | null {
-  const t = text.trim();
-  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(t)) return null;
-  const value = Number(t);
-  return Number.isFinite(value) && value > 0 ? value : null;
-}
-
-/**
- * Whether the appointment is assigned to this user. The assignee may arrive as an id or as an
- * embedded user record; either names the user's own assignment.
- */
-export function isOwnAssignment(user: User, a: Appointment): boolean {
-  if (a.assignedTo === null) return false;
-  return a.assignedTo === user.id || (a.assignedToUser !== null && a.assignedToUser.id === user.id);
-}
-
-function otherParty(user: User, a: Appointment): User | null {
-  return user.role === 'counselor' ? a.createdByUser : a.assignedToUser;
-}
-
-/** "2025-07-03": the request date as it was sent. */
-function requestDateText(a: Appointment): string {
-  const d = readEnteredDateTime(a.requestDate);
-  return `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
-}
+const BUTTON_LOOKS: Record<ActionKey, { color: string; icon?: ReactNode }> = {
+  accept: { color: ACTION_COLORS.green },
+  setPrice: { color: ACTION_COLORS.blue },
+  cancelCounseling: { color: ACTION_COLORS.darkRed, icon: <PersonRemove /> },
+  addReport: { color: ACTION_COLORS.green },
+  acceptCancellation: { color: ACTION_COLORS.green, icon: <Check /> },
+  declineCancellation: { color: ACTION_COLORS.orange, icon: <Cancel /> },
+  pay: { color: ACTION_COLORS.orange },
+  cancel: { color: ACTION_COLORS.red },
+  message: { color: ACTION_COLORS.deepPurple, icon: <ChatBubble /> },
+};
 
 function actionButton(label: string, color: string, onClick: () => void, icon?: ReactNode): ReactNode {
   return (
@@ -496,7 +454,7 @@ function _buildAlreadyAcceptedMessage(): ReactNode {
   );
 }
 
-function _buildCancellationRequestCard(a: Appointment): ReactNode {
+function _buildCancellationRequestCard(reason: string | null): ReactNode {
   return (
     <Box
       key="cancellation-request"
@@ -515,299 +473,21 @@ function _buildCancellationRequestCard(a: Appointment): ReactNode {
       <Typography sx={{ color: grey[900], mt: 1 }}>
         The patient has requested to cancel this appointment. Please choose your response:
       </Typography>
-      {a.cancelReason !== null && (
-        <Typography
-          sx={{ color: grey[900], mt: 1, fontStyle: 'italic' }}
-        >{`Reason: ${a.cancelReason}`}</Typography>
+      {reason !== null && (
+        <Typography sx={{ color: grey[900], mt: 1, fontStyle: 'italic' }}>{`Reason: ${reason}`}</Typography>
       )}
     </Box>
   );
 }
 
-// ---- The course of an action.
-
-async function runAction(
-  host: ActionHost,
-  call: (provider: AppointmentProvider) => Promise<boolean>,
-  success: string,
-  fallback: string,
-  onError?: (error: string | null) => boolean,
-): Promise<void> {
-  const provider = getAppScope().read(AppointmentProvider);
-  const ok = await call(provider);
-  if (!host.isOpen()) return;
-  if (ok) {
-    AppHelpers.showSnackBar(success);
-    host.close();
-    return;
-  }
-  if (onError?.(provider.error) === true) return;
-  AppHelpers.showSnackBar(provider.error ?? fallback, { isError: true });
-}
-
-async function _showAcceptDialog(host: ActionHost, a: Appointment): Promise<void> {
-  const confirmed = await confirmDialog({
-    title: 'Accept Appointment',
-    text: `Are you sure you want to accept this appointment for ${a.childName}?\n\nType of Service: ${a.typeOfService}\nDate: ${requestDateText(a)}\nTime: ${a.requestTimeSlot}`,
-    cancelLabel: 'Cancel',
-    confirmLabel: 'Accept',
-    confirmColor: ACTION_COLORS.green,
-  });
-  if (confirmed) await _acceptAppointment(host, a);
-}
-
-function _acceptAppointment(host: ActionHost, a: Appointment): Promise<void> {
-  return runAction(
-    host,
-    (p) => p.selectAppointment(a.id),
-    'Appointment accepted successfully!',
-    'Failed to accept appointment',
-    (error) => {
-      if (error === null || !error.includes('already')) return false;
-      AppHelpers.showSnackBar(ALREADY_ACCEPTED_TEXT, { isError: true });
-      host.rebuild();
-      return true;
-    },
-  );
-}
-
-async function _showSetPriceDialog(host: ActionHost, a: Appointment): Promise<void> {
-  const price = await inputDialog<keyof ActionInputs, number>(
-    {
-      title: 'Set Price',
-      fields: [{ key: 'price', label: 'Price (RM)', rows: 1, numeric: true }],
-      cancelLabel: 'Cancel',
-      confirmLabel: 'Set Price',
-      check: (inputs) => {
-        const value = parsePrice(inputs.price);
-        return value === null ? { message: 'Please enter a valid price' } : { value };
-      },
-    },
-    host.inputs,
-  );
-  if (price !== null) await _setPrice(host, a, price);
-}
-
-function _setPrice(host: ActionHost, a: Appointment, price: number): Promise<void> {
-  return runAction(
-    host,
-    (p) => p.setAppointmentPrice(a.id, price),
-    'Price set successfully!',
-    'Failed to set price',
-  );
-}
-
-async function _showCancelCounselingDialog(host: ActionHost, a: Appointment): Promise<void> {
-  const date = requestDateText(a);
-  const confirmed = await confirmDialog({
-    title: 'Cancel Assignment',
-    text: `Are you sure you want to cancel your assignment to this appointment?\n\nThis will make the appointment available for other counselors to accept.\n\nAppointment Details:\n• Child: ${a.childName}\n• Service: ${a.typeOfService}\n• Date: ${date}\n• Time: ${a.requestTimeSlot}`,
-    cancelLabel: 'Keep Assignment',
-    confirmLabel: 'Cancel Assignment',
-    confirmColor: ACTION_COLORS.darkRed,
-  });
-  if (confirmed) await _cancelCounselingAssignment(host, a);
-}
-
-function _cancelCounselingAssignment(host: ActionHost, a: Appointment): Promise<void> {
-  return runAction(
-    host,
-    (p) => p.cancelCounselingAssignment(a.id),
-    'Assignment canceled successfully! Other counselors can now take this appointment.',
-    'Failed to cancel assignment',
-  );
-}
-
-async function _showAddReportDialog(host: ActionHost, a: Appointment): Promise<void> {
-  const report = await inputDialog<keyof ActionInputs, AppointmentReport>(
-    {
-      title: 'Add Report',
-      fields: [
-        { key: 'motherComplaint', label: 'Mother Complaint', rows: 2 },
-        { key: 'identifiedProblem', label: 'Identified Problem', rows: 2 },
-        { key: 'treatmentGiven', label: 'Treatment Given', rows: 2 },
-      ],
-      cancelLabel: 'Cancel',
-      confirmLabel: 'Add Report',
-      check: (inputs) => {
-        const texts = [inputs.motherComplaint, inputs.identifiedProblem, inputs.treatmentGiven].map((t) =>
-          t.trim(),
-        );
-        if (texts.some((t) => t === '')) return { message: 'Please fill all fields' };
-        const [motherComplaint, identifiedProblem, treatmentGiven] = texts;
-        return { value: new AppointmentReport(motherComplaint, identifiedProblem, treatmentGiven) };
-      },
-    },
-    host.inputs,
-  );
-  if (report !== null) await _addReport(host, a, report);
-}
-
-function _addReport(host: ActionHost, a: Appointment, report: AppointmentReport): Promise<void> {
-  return runAction(
-    host,
-    (p) => p.addAppointmentReport(a.id, report),
-    'Report added successfully!',
-    'Failed to add report',
-  );
-}
-
-async function _showCancellationResponseDialog(
-  host: ActionHost,
-  a: Appointment,
-  action: 'accept' | 'decline',
-): Promise<void> {
-  const accept = action === 'accept';
-  const confirmed = await confirmDialog({
-    title: accept ? 'Accept Cancellation' : 'Decline Cancellation',
-    text: accept
-      ? "Are you sure you want to accept the patient's cancellation request? This will cancel the appointment."
-      : "Are you sure you want to decline the patient's cancellation request? The appointment will remain active.",
-    cancelLabel: 'No',
-    confirmLabel: accept ? 'Accept' : 'Decline',
-    confirmColor: accept ? ACTION_COLORS.green : ACTION_COLORS.orange,
-  });
-  if (confirmed) await _respondToCancellationRequest(host, a, action);
-}
-
-function _respondToCancellationRequest(
-  host: ActionHost,
-  a: Appointment,
-  action: 'accept' | 'decline',
-): Promise<void> {
-  return runAction(
-    host,
-    (p) => p.respondToCancellationRequest(a.id, action),
-    `Cancellation request ${action === 'accept' ? 'accepted' : 'declined'} successfully!`,
-    'Failed to respond to cancellation request',
-  );
-}
-
-async function _showCancelDialog(host: ActionHost, a: Appointment): Promise<void> {
-  const reason = await inputDialog<keyof ActionInputs, string>(
-    {
-      title: 'Cancel Appointment',
-      fields: [{ key: 'reason', label: 'Reason for cancellation', rows: 3 }],
-      cancelLabel: 'No',
-      confirmLabel: 'Cancel Appointment',
-      confirmColor: ACTION_COLORS.red,
-      check: (inputs) => {
-        const value = inputs.reason.trim();
-        return value === '' ? { message: 'Please provide a reason' } : { value };
-      },
-    },
-    host.inputs,
-  );
-  if (reason !== null) await _cancelAppointment(host, a, reason);
-}
-
-function _cancelAppointment(host: ActionHost, a: Appointment, reason: string): Promise<void> {
-  return runAction(
-    host,
-    (p) => p.cancelAppointment(a.id, reason),
-    'Appointment cancelled successfully!',
-    'Failed to cancel appointment',
-  );
-}
-
-// ---- Payment.
-
-const plainBar = (message: string, backgroundColor: string) =>
-  messenger.show({ message, backgroundColor, durationMs: 3000 });
-
-async function _processPayment(host: ActionHost, a: Appointment): Promise<void> {
-  log('💳 Starting payment process...');
-  const closeProcessing = showPaymentProcessingDialog();
-  try {
-    const opened = await StripeService.processPayment(a.id);
-    if (!host.isOpen()) return;
-    closeProcessing();
-    if (!opened) {
-      plainBar('Failed to initiate payment. Please try again.', red[800]);
-      return;
-    }
-    plainBar('Payment process initiated. You will be redirected to complete the payment.', green[800]);
-    const ok = await paymentInProgressDialog();
-    if (ok && host.isOpen()) host.close(true);
-  } catch (e) {
-    log(`❌ Error in payment process: ${exceptionText(e)}`);
-    if (!host.isOpen()) return;
-    closeProcessing();
-    plainBar(`Error: ${exceptionText(e)}`, red[800]);
-  }
-}
-
-// ---- The list.
-
-function _openChat(a: Appointment, other: User): void {
-  void openRoute(RouteNames.chatMessages, { appointmentId: a.id, otherUser: other, forceRefresh: false });
-}
-
 /** The controls of the action area, in order, for the signed-in user and the appointment. */
 export function _buildActionButtons(user: User, a: Appointment, host: ActionHost): ReactNode[] {
-  const out: ReactNode[] = [];
-  const own = isOwnAssignment(user, a);
-  if (user.role === 'counselor') {
-    if (a.status === 'Pending') {
-      out.push(
-        actionButton('Accept Appointment', ACTION_COLORS.green, () => void _showAcceptDialog(host, a)),
-      );
-    } else if (a.assignedTo !== null && !own && a.status !== 'Cancelled') {
-      out.push(_buildAlreadyAcceptedMessage());
-    }
-    if (a.status === 'Assigned' && own && a.price === null) {
-      out.push(actionButton('Set Price', ACTION_COLORS.blue, () => void _showSetPriceDialog(host, a)));
-      out.push(
-        actionButton(
-          'Cancel My Assignment',
-          ACTION_COLORS.darkRed,
-          () => void _showCancelCounselingDialog(host, a),
-          <PersonRemove />,
-        ),
-      );
-    }
-    if (a.status === 'Paid' && own && a.report === null) {
-      out.push(actionButton('Add Report', ACTION_COLORS.green, () => void _showAddReportDialog(host, a)));
-    }
-    if (a.status === 'RequestCancellation' && own) {
-      out.push(_buildCancellationRequestCard(a));
-      out.push(
-        actionButton(
-          'Accept Cancellation',
-          ACTION_COLORS.green,
-          () => void _showCancellationResponseDialog(host, a, 'accept'),
-          <Check />,
-        ),
-      );
-      out.push(
-        actionButton(
-          'Decline Cancellation',
-          ACTION_COLORS.orange,
-          () => void _showCancellationResponseDialog(host, a, 'decline'),
-          <Cancel />,
-        ),
-      );
-    }
-  } else if (user.role === 'patient') {
-    if (a.status === 'waitingPayment' && a.price !== null) {
-      out.push(
-        actionButton(
-          `Pay RM ${a.price.toFixed(2)}`,
-          ACTION_COLORS.orange,
-          () => void _processPayment(host, a),
-        ),
-      );
-    }
-    if (a.status === 'Pending' || a.status === 'Assigned') {
-      out.push(actionButton('Cancel Appointment', ACTION_COLORS.red, () => void _showCancelDialog(host, a)));
-    }
-  }
-  const assigned = a.status === 'Assigned' || a.assignedTo !== null;
-  const other = otherParty(user, a);
-  if (assigned && other !== null) {
-    out.push(actionButton('Message', ACTION_COLORS.deepPurple, () => _openChat(a, other), <ChatBubble />));
-  }
-  return out;
+  return appointmentActions(user, a).map((item) => {
+    if (item.kind === 'alreadyAccepted') return _buildAlreadyAcceptedMessage();
+    if (item.kind === 'cancellationRequest') return _buildCancellationRequestCard(item.reason);
+    const look = BUTTON_LOOKS[item.key];
+    return actionButton(item.label, look.color, () => void runAction(host, user, a, item.key), look.icon);
+  });
 }
 
 export function AppointmentDetailScreen({ appointment }: { appointment: Appointment }) {
