@@ -1,5 +1,15 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { apiGet, issueTokens, requestLog, tabItem, USERS, expect, test, openSignedIn } from './support';
+import {
+  apiGet,
+  delayNext,
+  issueTokens,
+  requestLog,
+  tabItem,
+  USERS,
+  expect,
+  test,
+  openSignedIn,
+} from './support';
 
 /** Siti, the seeded counselor, signed in on the home shell of a page of her own. */
 async function openAsCounselor(browser: Browser, request: APIRequestContext): Promise<Page> {
@@ -78,4 +88,29 @@ test('a parent asks to cancel; the counselor declines, then accepts a cancellati
   await answerDialog(counselor, 'Accept Cancellation', 'Accept');
   await expect(counselor.getByText('Cancellation request accepted successfully!')).toBeVisible();
   await counselor.context().close();
+});
+
+test('an action is busy while its request runs: a second tap sends nothing', async ({
+  page,
+  request,
+  signedInAs,
+}) => {
+  const PRICE = '/appointment/price/64f1b0000000000000000004';
+  await delayNext(request, 'PATCH', PRICE, 2500);
+  await signedInAs(USERS.counselorSiti);
+  await openCard(page, 'Muhammad Adam', '8/7/2025');
+  await page.getByRole('button', { name: 'Set Price' }).click();
+  await answerDialog(page, 'Set Price', 'Set Price', { 'Price (RM)': '120' });
+
+  const setPrice = page.getByRole('button', { name: 'Set Price' });
+  await expect(setPrice).toBeDisabled();
+  await expect(setPrice.getByRole('progressbar', { name: 'In progress' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cancel My Assignment' })).toBeDisabled();
+  await setPrice.dispatchEvent('click');
+  await expect(page.getByRole('dialog')).toBeHidden();
+
+  await expect(page.getByText('Price set successfully!')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Appointment Details', level: 1 })).toBeHidden();
+  const sent = await requestLog(request, { method: 'PATCH', path: PRICE });
+  expect(sent.map((r) => r.body)).toEqual([{ price: 120 }]);
 });

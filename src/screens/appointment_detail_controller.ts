@@ -63,6 +63,25 @@ export interface ActionHost {
   close: (value?: unknown) => void;
   /** Draws the screen again (it still shows the record it was opened with). */
   rebuild: () => void;
+  /** The action whose request runs now; the others wait for its answer. */
+  busy: ActionKey | null;
+}
+
+/** Whether the button of `key` can be tapped: none but "Message" while an action's request runs. */
+export function isActionEnabled(host: ActionHost, key: ActionKey): boolean {
+  return key === 'message' || host.busy === null;
+}
+
+/** Marks `key` busy while `work` runs, and draws the screen at either end. */
+async function whileBusy<T>(host: ActionHost, key: ActionKey, work: () => Promise<T>): Promise<T> {
+  host.busy = key;
+  host.rebuild();
+  try {
+    return await work();
+  } finally {
+    host.busy = null;
+    if (host.isOpen()) host.rebuild();
+  }
 }
 
 /** A price as typed: a plain decimal number above 0, blanks around it ignored; else null. */
@@ -126,6 +145,7 @@ export function appointmentActions(user: User, a: Appointment): ActionItem[] {
 
 /** Runs the action of a button of the action area. */
 export function runAction(host: ActionHost, user: User, a: Appointment, key: ActionKey): Promise<void> {
+  if (!isActionEnabled(host, key)) return Promise.resolve();
   switch (key) {
     case 'accept':
       return _showAcceptDialog(host, a);
@@ -155,13 +175,14 @@ export function runAction(host: ActionHost, user: User, a: Appointment, key: Act
 
 async function call(
   host: ActionHost,
+  key: ActionKey,
   send: (provider: AppointmentProvider) => Promise<boolean>,
   success: string,
   fallback: string,
   onError?: (error: string | null) => boolean,
 ): Promise<void> {
   const provider = getAppScope().read(AppointmentProvider);
-  const ok = await send(provider);
+  const ok = await whileBusy(host, key, () => send(provider));
   if (!host.isOpen()) return;
   if (ok) {
     AppHelpers.showSnackBar(success);
@@ -186,6 +207,7 @@ export async function _showAcceptDialog(host: ActionHost, a: Appointment): Promi
 export function _acceptAppointment(host: ActionHost, a: Appointment): Promise<void> {
   return call(
     host,
+    'accept',
     (p) => p.selectAppointment(a.id),
     'Appointment accepted successfully!',
     'Failed to accept appointment',
@@ -218,6 +240,7 @@ export async function _showSetPriceDialog(host: ActionHost, a: Appointment): Pro
 export function _setPrice(host: ActionHost, a: Appointment, price: number): Promise<void> {
   return call(
     host,
+    'setPrice',
     (p) => p.setAppointmentPrice(a.id, price),
     'Price set successfully!',
     'Failed to set price',
@@ -239,6 +262,7 @@ export async function _showCancelCounselingDialog(host: ActionHost, a: Appointme
 export function _cancelCounselingAssignment(host: ActionHost, a: Appointment): Promise<void> {
   return call(
     host,
+    'cancelCounseling',
     (p) => p.cancelCounselingAssignment(a.id),
     'Assignment canceled successfully! Other counselors can now take this appointment.',
     'Failed to cancel assignment',
@@ -273,6 +297,7 @@ export async function _showAddReportDialog(host: ActionHost, a: Appointment): Pr
 export function _addReport(host: ActionHost, a: Appointment, report: AppointmentReport): Promise<void> {
   return call(
     host,
+    'addReport',
     (p) => p.addAppointmentReport(a.id, report),
     'Report added successfully!',
     'Failed to add report',
@@ -304,6 +329,7 @@ export function _respondToCancellationRequest(
 ): Promise<void> {
   return call(
     host,
+    action === 'accept' ? 'acceptCancellation' : 'declineCancellation',
     (p) => p.respondToCancellationRequest(a.id, action),
     `Cancellation request ${action === 'accept' ? 'accepted' : 'declined'} successfully!`,
     'Failed to respond to cancellation request',
@@ -331,6 +357,7 @@ export async function _showCancelDialog(host: ActionHost, a: Appointment): Promi
 export function _cancelAppointment(host: ActionHost, a: Appointment, reason: string): Promise<void> {
   return call(
     host,
+    'cancel',
     (p) => p.cancelAppointment(a.id, reason),
     'Appointment cancelled successfully!',
     'Failed to cancel appointment',
@@ -346,7 +373,7 @@ export async function _processPayment(host: ActionHost, a: Appointment): Promise
   log('💳 Starting payment process...');
   const closeProcessing = showPaymentProcessingDialog();
   try {
-    const opened = await StripeService.processPayment(a.id);
+    const opened = await whileBusy(host, 'pay', () => StripeService.processPayment(a.id));
     if (!host.isOpen()) return;
     closeProcessing();
     if (!opened) {

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderPage } from '../test_utils';
 import { appointment, signedInAuth, userJson } from '../test/appointments';
@@ -46,6 +46,7 @@ function controls(): string[] | null {
 }
 
 const counselor = userJson('counselor'); // id "counselor-1"
+const other = { _id: 'c2', name: 'Another', email: 'c2@example.com', role: 'counselor' };
 const parent = { _id: 'p1', name: 'The parent', email: 'p1@example.com', role: 'patient' };
 
 describe('the action area', () => {
@@ -250,5 +251,115 @@ describe('the payment', { timeout: 20_000 }, () => {
     await userEvent.click(screen.getByRole('button', { name: 'Pay RM 150.00' }));
     await waitFor(() => expect(bar().text).toBe('Error: Error: boom'));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('an action while its request runs', { timeout: 20_000 }, () => {
+  type Method =
+    | 'selectAppointment'
+    | 'setAppointmentPrice'
+    | 'cancelCounselingAssignment'
+    | 'addAppointmentReport'
+    | 'respondToCancellationRequest'
+    | 'cancelAppointment';
+  const own = { assignedTo: counselor, createdBy: parent };
+  it.each<[string, string, Record<string, unknown>, Method, string, Record<string, string>]>([
+    ['Accept Appointment', 'counselor', { status: 'Pending' }, 'selectAppointment', 'Accept', {}],
+    [
+      'Set Price',
+      'counselor',
+      { status: 'Assigned', ...own },
+      'setAppointmentPrice',
+      'Set Price',
+      { 'Price (RM)': '90' },
+    ],
+    [
+      'Cancel My Assignment',
+      'counselor',
+      { status: 'Assigned', ...own },
+      'cancelCounselingAssignment',
+      'Cancel Assignment',
+      {},
+    ],
+    [
+      'Add Report',
+      'counselor',
+      { status: 'Paid', ...own },
+      'addAppointmentReport',
+      'Add Report',
+      { 'Mother Complaint': 'm', 'Identified Problem': 'i', 'Treatment Given': 't' },
+    ],
+    [
+      'Accept Cancellation',
+      'counselor',
+      { status: 'RequestCancellation', ...own },
+      'respondToCancellationRequest',
+      'Accept',
+      {},
+    ],
+    [
+      'Decline Cancellation',
+      'counselor',
+      { status: 'RequestCancellation', ...own },
+      'respondToCancellationRequest',
+      'Decline',
+      {},
+    ],
+    [
+      'Cancel Appointment',
+      'patient',
+      { status: 'Assigned', assignedTo: other },
+      'cancelAppointment',
+      'Cancel Appointment',
+      { 'Reason for cancellation': 'r' },
+    ],
+  ])(
+    '%s: disabled with a progress mark until its answer, and a second tap sends nothing',
+    async (label, role, extra, method, confirm, fields) => {
+      const { provider, isClosed } = await open(extra, role);
+      let answer!: (ok: boolean) => void;
+      const send = vi.spyOn(provider, method).mockReturnValue(new Promise<boolean>((r) => (answer = r)));
+      await userEvent.click(screen.getByRole('button', { name: label }));
+      const dialog = screen.getByRole('dialog');
+      for (const [field, text] of Object.entries(fields))
+        await userEvent.type(within(dialog).getByLabelText(field), text);
+      await userEvent.click(within(dialog).getByRole('button', { name: confirm }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+      const busy = screen.getByRole('button', { name: new RegExp(label) });
+      expect(busy).toBeDisabled();
+      expect(within(busy).getByRole('progressbar')).toBeInTheDocument();
+      // The other actions wait too; only "Message" stays live.
+      const others = within(screen.getByTestId('action-area'))
+        .getAllByRole('button')
+        .filter((b) => b !== busy);
+      for (const b of others) {
+        if (b.textContent === 'Message') expect(b).toBeEnabled();
+        else expect(b).toBeDisabled();
+      }
+      fireEvent.click(busy);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(send).toHaveBeenCalledTimes(1);
+
+      await act(async () => answer(false));
+      expect(isClosed()).toBe(false);
+      expect(screen.getByRole('button', { name: label })).toBeEnabled();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    },
+  );
+
+  it('Pay: disabled with a progress mark until the checkout answers', async () => {
+    await open({ status: 'waitingPayment', price: 150 }, 'patient');
+    let answer!: (ok: boolean) => void;
+    const pay = vi
+      .spyOn(StripeService, 'processPayment')
+      .mockReturnValue(new Promise<boolean>((r) => (answer = r)));
+    await userEvent.click(screen.getByRole('button', { name: 'Pay RM 150.00' }));
+    const button = screen.getByRole('button', { name: /Pay RM 150.00/, hidden: true });
+    expect(button).toBeDisabled();
+    expect(within(button).getByRole('progressbar', { hidden: true })).toBeInTheDocument();
+    await act(async () => answer(false));
+    expect(screen.getByRole('button', { name: 'Pay RM 150.00' })).toBeEnabled();
+    expect(pay).toHaveBeenCalledTimes(1);
   });
 });

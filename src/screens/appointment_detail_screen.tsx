@@ -4,6 +4,7 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -61,6 +62,7 @@ import {
   ALREADY_ACCEPTED_TEXT,
   appointmentActions,
   emptyActionInputs,
+  isActionEnabled,
   runAction,
   type ActionHost,
   type ActionKey,
@@ -411,14 +413,30 @@ const BUTTON_LOOKS: Record<ActionKey, { color: string; icon?: ReactNode }> = {
   message: { color: ACTION_COLORS.deepPurple, icon: <ChatBubble /> },
 };
 
-function actionButton(label: string, color: string, onClick: () => void, icon?: ReactNode): ReactNode {
+interface ButtonState {
+  disabled: boolean;
+  /** Shows the progress mark in place of the icon while the action's request runs. */
+  busy: boolean;
+}
+
+function actionButton(
+  label: string,
+  color: string,
+  onClick: () => void,
+  icon?: ReactNode,
+  { disabled, busy }: ButtonState = { disabled: false, busy: false },
+): ReactNode {
   return (
     <Button
       key={label}
       variant="contained"
       fullWidth
-      startIcon={icon}
+      startIcon={
+        busy ? <CircularProgress size={18} aria-label="In progress" sx={{ color: '#ffffff' }} /> : icon
+      }
       onClick={onClick}
+      disabled={disabled}
+      aria-busy={busy || undefined}
       sx={{
         height: 48,
         bgcolor: color,
@@ -426,6 +444,7 @@ function actionButton(label: string, color: string, onClick: () => void, icon?: 
         fontWeight: 700,
         '&:hover': { bgcolor: color, filter: 'brightness(0.92)' },
         '&.Mui-focusVisible': { outline: '3px solid #000000', outlineOffset: 2 },
+        '&.Mui-disabled': { bgcolor: color, color: '#ffffff', opacity: 0.6 },
       }}
     >
       {label}
@@ -486,7 +505,10 @@ export function _buildActionButtons(user: User, a: Appointment, host: ActionHost
     if (item.kind === 'alreadyAccepted') return _buildAlreadyAcceptedMessage();
     if (item.kind === 'cancellationRequest') return _buildCancellationRequestCard(item.reason);
     const look = BUTTON_LOOKS[item.key];
-    return actionButton(item.label, look.color, () => void runAction(host, user, a, item.key), look.icon);
+    return actionButton(item.label, look.color, () => void runAction(host, user, a, item.key), look.icon, {
+      disabled: !isActionEnabled(host, item.key),
+      busy: host.busy === item.key,
+    });
   });
 }
 
@@ -496,7 +518,13 @@ export function AppointmentDetailScreen({ appointment }: { appointment: Appointm
   const isOpen = useMounted();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const host = useRef<ActionHost | null>(null);
-  host.current ??= { inputs: emptyActionInputs(), isOpen, close: () => undefined, rebuild: () => undefined };
+  host.current ??= {
+    inputs: emptyActionInputs(),
+    isOpen,
+    close: () => undefined,
+    rebuild: () => undefined,
+    busy: null,
+  };
   host.current.close = (value?: unknown) => route.pop(value);
   host.current.rebuild = rebuild;
 
