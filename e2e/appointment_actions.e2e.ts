@@ -3,6 +3,7 @@ import {
   apiGet,
   delayNext,
   issueTokens,
+  loseNextAnswer,
   requestLog,
   tabItem,
   USERS,
@@ -113,4 +114,56 @@ test('an action is busy while its request runs: a second tap sends nothing', asy
   await expect(page.getByRole('heading', { name: 'Appointment Details', level: 1 })).toBeHidden();
   const sent = await requestLog(request, { method: 'PATCH', path: PRICE });
   expect(sent.map((r) => r.body)).toEqual([{ price: 120 }]);
+});
+
+test('a cancellation whose answer was lost is read back and reported as done', async ({
+  page,
+  request,
+  signedInAs,
+}) => {
+  const CANCEL = '/appointment/cancel-appointment/64f1b0000000000000000004';
+  await signedInAs(USERS.aisyah);
+  await openCard(page, 'Muhammad Adam', '8/7/2025');
+  await loseNextAnswer(page, 'PATCH', CANCEL);
+  await page.getByRole('button', { name: 'Cancel Appointment' }).click();
+  await answerDialog(page, 'Cancel Appointment', 'Cancel Appointment', { 'Reason for cancellation': 'Sick' });
+
+  await expect(page.getByText('Appointment cancelled successfully!')).toBeVisible();
+  await expect(page.getByText(/Network error|can no longer be cancelled/)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Appointment Details', level: 1 })).toBeHidden();
+  // Sent once, and the list read back after it.
+  const log = (await requestLog(request)).map((r) => `${r.method} ${r.path}`);
+  expect(log.filter((r) => r === `PATCH ${CANCEL}`)).toHaveLength(1);
+  expect(log.slice(log.indexOf(`PATCH ${CANCEL}`))).toContain('GET /views/patient/appointments');
+  await expect(
+    page.getByRole('listitem').filter({ hasText: 'Muhammad Adam' }).filter({ hasText: '8/7/2025' }),
+  ).toContainText('RequestCancellation');
+});
+
+test('a price whose answer was lost and that the server did not keep is reported as failed', async ({
+  page,
+  request,
+  signedInAs,
+}) => {
+  const PRICE = '/appointment/price/64f1b0000000000000000004';
+  await signedInAs(USERS.counselorSiti);
+  await openCard(page, 'Muhammad Adam', '8/7/2025');
+  // No answer, and nothing done: the request never reaches the stand-in.
+  await page.route(`**/api/v1${PRICE}`, (route) => route.abort('connectionreset'), { times: 1 });
+  await page.getByRole('button', { name: 'Set Price' }).click();
+  await answerDialog(page, 'Set Price', 'Set Price', { 'Price (RM)': '120' });
+
+  // The red bar (the list below, which shares the holder's failure text, shows it too).
+  await expect(
+    page
+      .getByRole('alert')
+      .filter({ hasText: /^Network error: / })
+      .last(),
+  ).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Appointment Details', level: 1 })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Set Price' })).toBeEnabled();
+  expect(await requestLog(request, { method: 'PATCH', path: PRICE })).toHaveLength(0);
+  expect(await requestLog(request, { method: 'GET', path: '/views/counselor/my-patients' })).not.toHaveLength(
+    0,
+  );
 });

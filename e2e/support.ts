@@ -183,6 +183,20 @@ export async function delayNext(
   await control(request, 'POST', '/next-delay', { method, path, delayMs, times });
 }
 
+/**
+ * The next `method` request to a path under "/api/v1" matching `pathGlob` reaches the stand-in,
+ * which acts on it, but its answer is lost on the way back: the app sees no answer at all.
+ */
+export async function loseNextAnswer(page: Page, method: string, pathGlob: string): Promise<void> {
+  let lost = false;
+  await page.route(`**/api/v1${pathGlob}`, async (route) => {
+    if (lost || route.request().method() !== method) return route.fallback();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+}
+
 /** Every access token issued so far is answered "jwt expired" from now on. */
 export async function expireAccessTokens(request: APIRequestContext): Promise<void> {
   await control(request, 'POST', '/expire-access-tokens');

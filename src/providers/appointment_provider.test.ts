@@ -1,6 +1,7 @@
 import { Appointment, AppointmentReport } from '../models/appointment';
 import { ApiService } from '../services/api_service';
 import { AppException } from '../platform/exception';
+import { TransportException } from '../platform/http';
 import { DateTime } from '../utils/date_time';
 import { AppointmentProvider } from './appointment_provider';
 import { deferred } from '../test_utils';
@@ -334,6 +335,157 @@ describe('actions', () => {
       expect(seen).toHaveLength(4);
       expect(ids(provider.myAppointments)).toEqual(['m1:Pending']);
     });
+  });
+});
+
+describe('a write whose answer was lost', () => {
+  const report = new AppointmentReport('Tantrums', 'Anxiety', 'Play therapy');
+  const withReport = { status: 'Paid', report: report.toJson() };
+  type Write = (p: AppointmentProvider) => Promise<boolean>;
+  type Call =
+    | 'cancelAppointment'
+    | 'setAppointmentPrice'
+    | 'addAppointmentReport'
+    | 'cancelCounselingAssignment'
+    | 'respondToCancellationRequest'
+    | 'selectAppointment';
+  const cancel: Write = (p) => p.cancelAppointment('a1', 'Moving away');
+  const price: Write = (p) => p.setAppointmentPrice('a1', 80);
+  const addReport: Write = (p) => p.addAppointmentReport('a1', report);
+  const withdraw: Write = (p) => p.cancelCounselingAssignment('a1');
+  const accept: Write = (p) => p.respondToCancellationRequest('a1', 'accept');
+  const decline: Write = (p) => p.respondToCancellationRequest('a1', 'decline');
+  const takeUp: Write = (p) => p.selectAppointment('a1');
+  const PATIENT = 'getPatientAppointments';
+  const COUNSELOR = 'getCounselorAppointments';
+
+  // The server's copy of "a1" in the list read back (null: not in it), and whether the write counts as done.
+  it.each<[string, Call, Write, typeof PATIENT | typeof COUNSELOR, Record<string, unknown> | null, boolean]>([
+    ['a cancellation, done', 'cancelAppointment', cancel, PATIENT, { status: 'Cancelled' }, true],
+    [
+      'a cancellation request, done',
+      'cancelAppointment',
+      cancel,
+      PATIENT,
+      { status: 'RequestCancellation' },
+      true,
+    ],
+    ['a cancellation, not done', 'cancelAppointment', cancel, PATIENT, { status: 'Pending' }, false],
+    ['a price, done', 'setAppointmentPrice', price, COUNSELOR, { status: 'waitingPayment', price: 80 }, true],
+    ['a price, not done', 'setAppointmentPrice', price, COUNSELOR, { status: 'Assigned' }, false],
+    ['a report, done', 'addAppointmentReport', addReport, COUNSELOR, withReport, true],
+    ['a report, not done', 'addAppointmentReport', addReport, COUNSELOR, { status: 'Paid' }, false],
+    ['a withdrawal, done', 'cancelCounselingAssignment', withdraw, COUNSELOR, null, true],
+    [
+      'a withdrawal, not done',
+      'cancelCounselingAssignment',
+      withdraw,
+      COUNSELOR,
+      { status: 'Assigned', assignedTo: 'c1' },
+      false,
+    ],
+    [
+      'an accepted cancellation, done',
+      'respondToCancellationRequest',
+      accept,
+      COUNSELOR,
+      { status: 'Cancelled', assignedTo: 'c1' },
+      true,
+    ],
+    [
+      'an accepted cancellation, not done',
+      'respondToCancellationRequest',
+      accept,
+      COUNSELOR,
+      { status: 'RequestCancellation', assignedTo: 'c1' },
+      false,
+    ],
+    [
+      'a declined cancellation, done',
+      'respondToCancellationRequest',
+      decline,
+      COUNSELOR,
+      { status: 'Assigned', assignedTo: 'c1' },
+      true,
+    ],
+    [
+      'a declined cancellation, not done',
+      'respondToCancellationRequest',
+      decline,
+      COUNSELOR,
+      { status: 'RequestCancellation', assignedTo: 'c1' },
+      false,
+    ],
+    [
+      'a take-up, done',
+      'selectAppointment',
+      takeUp,
+      COUNSELOR,
+      { status: 'Assigned', assignedTo: 'c1' },
+      true,
+    ],
+    ['a take-up, not done', 'selectAppointment', takeUp, COUNSELOR, null, false],
+  ])('%s: the list is read back and tells the outcome', async (_name, call, write, list, server, done) => {
+    await seed([appt('a1', { status: 'Assigned' })], [appt('a1'), appt('o1')]);
+    vi.spyOn(ApiService, call).mockRejectedValue(new TransportException('Failed to fetch'));
+    const read = vi
+      .spyOn(ApiService, list)
+      .mockResolvedValue([appt('m1'), ...(server === null ? [] : [appt('a1', server)])]);
+    read.mockClear(); // the seeding's own call
+    const seen = watch(provider);
+
+    expect(await write(provider)).toBe(done);
+
+    expect(read).toHaveBeenCalledTimes(1);
+    // The reloaded list is what the server holds now, either way.
+    expect(provider.myAppointments.map((a) => a.id)).toEqual(server === null ? ['m1'] : ['m1', 'a1']);
+    if (done) {
+      expect(seen).toEqual(SUCCESS_STEPS);
+    } else {
+      expect(seen).toEqual(failureSteps('Network error: Failed to fetch'));
+    }
+    if (call === 'selectAppointment') {
+      expect(provider.availableAppointments.map((a) => a.id)).toEqual(done ? ['o1'] : ['a1', 'o1']);
+    }
+  });
+
+  it("a read-back that fails too keeps the write's failure and the lists", async () => {
+    await seed([appt('a1')]);
+    vi.spyOn(ApiService, 'cancelAppointment').mockRejectedValue(new TransportException('Failed to fetch'));
+    vi.spyOn(ApiService, 'getPatientAppointments').mockRejectedValue(
+      new TransportException('Failed to fetch'),
+    );
+
+    expect(await provider.cancelAppointment('a1', 'x')).toBe(false);
+    expect(provider.error).toBe('Network error: Failed to fetch');
+    expect(ids(provider.myAppointments)).toEqual(['a1:Pending']);
+  });
+
+  it("a refusal is the server's answer: nothing is read back", async () => {
+    await seed([appt('a1')]);
+    vi.spyOn(ApiService, 'cancelAppointment').mockRejectedValue(new AppException('No longer cancellable'));
+    const read = vi.spyOn(ApiService, 'getPatientAppointments');
+    read.mockClear(); // the seeding's own call
+
+    expect(await provider.cancelAppointment('a1', 'x')).toBe(false);
+    expect(read).not.toHaveBeenCalled();
+    expect(provider.error).toBe('No longer cancellable');
+  });
+
+  it('an answer read back after a sign-out changes nothing', async () => {
+    await seed([appt('a1')]);
+    vi.spyOn(ApiService, 'cancelAppointment').mockRejectedValue(new TransportException('Failed to fetch'));
+    const list = deferred<Appointment[]>();
+    vi.spyOn(ApiService, 'getPatientAppointments').mockReturnValue(list.promise);
+
+    const result = provider.cancelAppointment('a1', 'x');
+    await vi.waitFor(() => expect(ApiService.getPatientAppointments).toHaveBeenCalled());
+    provider.clear();
+    list.resolve([appt('a1', { status: 'Cancelled' })]);
+
+    expect(await result).toBe(false);
+    expect(provider.myAppointments).toEqual([]);
+    expect(provider.error).toBeNull();
   });
 });
 

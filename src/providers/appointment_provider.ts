@@ -11,6 +11,20 @@ import {
   type AvailableAppointmentsFilter,
 } from '../services/api_service';
 import { AppException, exceptionText, stripException } from '../platform/exception';
+import { isTransportFailure } from '../platform/http';
+
+/**
+ * How a write that got no answer is checked: the list it changed, read again, and whether the
+ * server's copy of the record (null when the list no longer holds it) shows the write done.
+ */
+interface ReadBack {
+  id: string;
+  list: () => Promise<Appointment[]>;
+  done: (record: Appointment | null) => boolean;
+}
+
+const counselorList = (): Promise<Appointment[]> => ApiService.getCounselorAppointments();
+const patientList = (): Promise<Appointment[]> => ApiService.getPatientAppointments();
 
 export class AppointmentProvider extends ChangeNotifier {
   private _myAppointments: readonly Appointment[] = [];
@@ -104,6 +118,14 @@ export class AppointmentProvider extends ChangeNotifier {
         }
         this._myAppointments = [record, ...this._myAppointments];
       },
+      {
+        id,
+        list: counselorList,
+        done: (record) => record !== null && record.status !== 'Pending',
+      },
+      () => {
+        this._availableAppointments = this._availableAppointments.filter((a) => a.id !== id);
+      },
     );
   }
 
@@ -111,6 +133,12 @@ export class AppointmentProvider extends ChangeNotifier {
     return this._run(
       () => ApiService.cancelAppointment(id, reason),
       (record) => this._replaceMine(id, record),
+      {
+        id,
+        list: patientList,
+        done: (record) =>
+          record !== null && (record.status === 'Cancelled' || record.status === 'RequestCancellation'),
+      },
     );
   }
 
@@ -118,6 +146,7 @@ export class AppointmentProvider extends ChangeNotifier {
     return this._run(
       () => ApiService.setAppointmentPrice(id, price),
       (record) => this._replaceMine(id, record),
+      { id, list: counselorList, done: (record) => record !== null && record.price === price },
     );
   }
 
@@ -125,6 +154,7 @@ export class AppointmentProvider extends ChangeNotifier {
     return this._run(
       () => ApiService.addAppointmentReport(id, report),
       (record) => this._replaceMine(id, record),
+      { id, list: counselorList, done: (record) => record !== null && record.report !== null },
     );
   }
 
@@ -149,6 +179,8 @@ export class AppointmentProvider extends ChangeNotifier {
             : `✅ Provider: Updated appointment in list at index ${index}`,
         );
       },
+      // Withdrawn, it is no longer among the counselor's own.
+      { id, list: counselorList, done: (record) => record === null || record.assignedTo === null },
     );
   }
 
@@ -173,6 +205,15 @@ export class AppointmentProvider extends ChangeNotifier {
         } else {
           log(`✅ Provider: Updated appointment in list at index ${index}`);
         }
+      },
+      {
+        id,
+        list: counselorList,
+        done: (record) =>
+          record !== null &&
+          (action === 'accept'
+            ? record.status === 'Cancelled'
+            : record.status !== 'RequestCancellation' && record.status !== 'Cancelled'),
       },
     );
   }
@@ -225,8 +266,18 @@ export class AppointmentProvider extends ChangeNotifier {
    * Loading on (notify), failure text cleared (notify), then the call. On success the lists change
    * and loading goes off (notify); on failure the text is kept (notify) and loading goes off
    * (notify). True on success.
+   *
+   * A write whose answer was lost (no answer at all) may still have been done by the server. With
+   * `readBack`, the list it changed is read again before the outcome is told: when the server's
+   * copy of the record shows the write done, the reloaded list is kept, `settled` runs and the
+   * write counts as a success; otherwise the reloaded list is kept beside the failure's text.
    */
-  private async _run<T>(call: () => Promise<T>, apply: (value: T) => void): Promise<boolean> {
+  private async _run<T>(
+    call: () => Promise<T>,
+    apply: (value: T) => void,
+    readBack?: T extends Appointment ? ReadBack : never,
+    settled?: () => void,
+  ): Promise<boolean> {
     const session = this._session;
     this._isLoading = true;
     this.notifyListeners();
@@ -241,13 +292,39 @@ export class AppointmentProvider extends ChangeNotifier {
       }
       return true;
     } catch (e) {
+      const done =
+        readBack !== undefined && isTransportFailure(e) && (await this._readBack(readBack, session));
       if (session === this._session) {
-        this._error = stripException(e);
-        this.notifyListeners();
+        if (done) {
+          settled?.();
+        } else {
+          this._error = stripException(e);
+          this.notifyListeners();
+        }
         this._isLoading = false;
         this.notifyListeners();
       }
+      return done;
+    }
+  }
+
+  /** Reads the list again; true when it shows the write done. A failed read tells nothing. */
+  private async _readBack(readBack: ReadBack, session: number): Promise<boolean> {
+    let list: Appointment[];
+    try {
+      list = await readBack.list();
+    } catch (e) {
+      log(`❌ Provider: Could not read back after a lost answer: ${exceptionText(e)}`);
       return false;
     }
+    if (session !== this._session) return false;
+    this._myAppointments = list;
+    const done = readBack.done(list.find((a) => a.id === readBack.id) ?? null);
+    log(
+      done
+        ? `✅ Provider: The answer for ${readBack.id} was lost, but the server holds the change`
+        : `⚠️ Provider: The answer for ${readBack.id} was lost, and the server does not hold the change`,
+    );
+    return done;
   }
 }
