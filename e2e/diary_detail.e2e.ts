@@ -1,7 +1,7 @@
 // The entry detail: generate an AI analysis (its box, then the list's AI icon), delete it, reach
 // the plan's limit and see "Upgrade Required"; edit an entry and see the change; delete an entry.
 import type { Page } from '@playwright/test';
-import { control, requestLog, USERS, expect, test } from './support';
+import { control, loseNextAnswer, requestLog, USERS, expect, test } from './support';
 import { cardTitles, field, openDiary, tab } from './diary_support';
 
 async function menu(page: Page, item: string) {
@@ -110,4 +110,27 @@ test('edit an entry and see the change; delete it and the list goes on without i
   await expect(page.getByRole('button', { name: 'Cold is better' })).toHaveCount(0);
   const [del] = await requestLog(request, { method: 'DELETE' });
   expect(del.status).toBe(204);
+});
+
+test('a delete whose answer was lost is read back: the entry is gone, and so reported', async ({
+  page,
+  request,
+}) => {
+  await openDiary(page, request, USERS.aisyah);
+  await page.getByRole('button', { name: 'Caught a cold' }).click();
+  await expect(page.getByRole('heading', { name: 'Diary Entry' })).toBeVisible();
+  await loseNextAnswer(page, 'DELETE', '/diary/*');
+  await menu(page, 'Delete Entry');
+  await page
+    .getByRole('dialog', { name: 'Delete Diary Entry' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+
+  await expect(page.getByText('Diary entry deleted successfully')).toBeVisible();
+  await expect(page.getByText(/^Error deleting entry/)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'My Diary' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Caught a cold' })).toHaveCount(0);
+  const [del] = await requestLog(request, { method: 'DELETE' });
+  const reads = await requestLog(request, { method: 'GET', path: del.path });
+  expect(reads.map((r) => r.status)).toEqual([404]);
 });

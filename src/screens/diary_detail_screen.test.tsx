@@ -1,12 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, type HttpResponse } from '../platform/http';
+import { http, TransportException, type HttpResponse } from '../platform/http';
 import { Log } from '../platform/log';
 import { messenger } from '../platform/messenger';
 import { appNavigator } from '../platform/navigator';
 import { deferred, renderPage } from '../test_utils';
 import type { DiaryEntry } from '../models/diary_entry';
-import { FakeDiaryServer, json } from './diary_test_kit';
+import { FakeDiaryServer, json, type Reply } from './diary_test_kit';
 import { DiaryDetailScreen } from './diary_detail_screen';
 
 // These screens are large for jsdom: on a loaded machine a step can take seconds.
@@ -166,6 +166,47 @@ it('deletes the entry after the question and closes with true; a dismissed quest
   await choose('Delete Entry');
   await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
   await expect(closed).resolves.toBe(true);
+});
+
+describe('a delete whose answer was lost', () => {
+  const lost = () => {
+    throw new TransportException('Failed to fetch');
+  };
+  it.each<[string, Reply, boolean]>([
+    ['the entry is gone (404)', json(404, { message: 'No diary entry found with that ID' }), true],
+    ['the entry is still there', json(200, { status: 'success', data: { diary: { _id: 'e1' } } }), false],
+    ['the server cannot be asked either', lost, false],
+    ['the server fails to say', json(500, { message: 'boom' }), false],
+  ])('reads the entry back: %s', async (_case, readBack, deleted) => {
+    server.next('DELETE /diary/e1', lost);
+    server.next('GET /diary/e1', readBack);
+    let closedWith: unknown = 'open';
+    const { closed } = await open({ _id: 'e1', title: 'Gone soon' });
+    void closed.then((v) => (closedWith = v));
+    await choose('Delete Entry');
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+
+    if (deleted) {
+      await expect(closed).resolves.toBe(true);
+      expect(messenger.current?.message).toBe('Diary entry deleted successfully');
+    } else {
+      expect(
+        await screen.findAllByText('Error deleting entry: Exception: Network error: Failed to fetch'),
+      ).not.toHaveLength(0);
+      expect(screen.getByText('Gone soon')).toBeInTheDocument();
+      expect(closedWith).toBe('open');
+    }
+    expect(server.keys()).toEqual(['DELETE /diary/e1', 'GET /diary/e1']);
+  });
+
+  it("a refused delete is the server's answer: nothing is read back", async () => {
+    server.next('DELETE /diary/e1', json(500, { message: 'boom' }));
+    await open({ _id: 'e1', title: 'Gone soon' });
+    await choose('Delete Entry');
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findAllByText(/^Error deleting entry: /)).not.toHaveLength(0);
+    expect(server.keys()).toEqual(['DELETE /diary/e1']);
+  });
 });
 
 describe('the category boxes', () => {

@@ -61,7 +61,7 @@ import { readEnteredDateTime, readServerInstant } from '../utils/date_time';
 import { messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
 import { appNavigator, showDialog, useRoute } from '../platform/navigator';
-import { DiaryService, refusedForLimit } from '../services/diary_service';
+import { DiaryFailure, DiaryService, refusedForLimit } from '../services/diary_service';
 import { exceptionText } from '../platform/exception';
 import { DiaryIcon } from '../widgets/diary_icons';
 import { NamedDialogTitle } from '../widgets/named_dialog_title';
@@ -209,7 +209,13 @@ export function DiaryDetailScreen({ entry }: { entry: DiaryEntry }) {
     if (sure !== true) return;
     setIsLoading(true);
     try {
-      await DiaryService.deleteDiaryEntry(id());
+      try {
+        await DiaryService.deleteDiaryEntry(id());
+      } catch (e) {
+        // Without an answer the entry may be gone all the same: the server is asked before telling.
+        const lost = e instanceof DiaryFailure && e.answerLost;
+        if (!lost || (await DiaryService.diaryEntryExists(id())) !== false) throw e;
+      }
       if (!mounted()) return;
       messenger.show({ message: 'Diary entry deleted successfully' });
       route.pop(true);

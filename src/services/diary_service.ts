@@ -109,11 +109,13 @@ function segment(id: string): string {
 /**
  * A failed diary step. A refusal keeps the server's answer beside its text: the text shows only a
  * short plain message, while the answer still tells a plan's limit apart from other refusals.
+ * `answerLost` when no answer came at all: the server may have acted all the same.
  */
 export class DiaryFailure extends AppException {
   constructor(
     message: string,
     readonly answer: string = '',
+    readonly answerLost: boolean = false,
   ) {
     super(message);
     this.name = 'DiaryFailure';
@@ -179,7 +181,11 @@ export class DiaryService {
       }
     } catch (e) {
       onFailure?.(e);
-      throw new DiaryFailure(`Network error: ${caughtText(e)}`, e instanceof DiaryFailure ? e.answer : '');
+      throw new DiaryFailure(
+        `Network error: ${caughtText(e)}`,
+        e instanceof DiaryFailure ? e.answer : '',
+        e instanceof TransportException,
+      );
     }
   }
 
@@ -259,6 +265,17 @@ export class DiaryService {
       'Failed to update diary entry: ',
       decodeObject,
     );
+  }
+
+  /** Whether the entry is on the server: false once it is gone (404), null when that cannot be told. */
+  static async diaryEntryExists(id: string): Promise<boolean | null> {
+    try {
+      const response = await DiaryService._send(DiaryService._url(`/${segment(id)}`), 'GET');
+      if (response.status === 200) return true;
+      return response.status === 404 ? false : null;
+    } catch {
+      return null;
+    }
   }
 
   static deleteDiaryEntry(id: string): Promise<void> {
