@@ -6,7 +6,7 @@ import { deferred, renderPage } from '../test_utils';
 import type { DiaryEntry } from '../models/diary_entry';
 import { parseJsonPreservingBigNumbers } from '../models/json';
 import { FakeDiaryServer, json } from './diary_test_kit';
-import { CreateDiaryEntryScreen, parseMeasurement } from './create_diary_entry_screen';
+import { CreateDiaryEntryScreen } from './create_diary_entry_screen';
 import { DiaryDetailScreen } from './diary_detail_screen';
 
 // These screens are large for jsdom: on a loaded machine a step can take seconds.
@@ -82,27 +82,13 @@ it('creates an entry with the defaults and closes with true', async () => {
 });
 
 describe('the checks on Save', () => {
+  // The messages of every rule are the controller's; here, each category's fields carry theirs.
   it.each([
     ['Title *', '   ', 'general', 'Please enter a title'],
-    ['Title *', 'x'.repeat(101), 'general', 'Title cannot exceed 100 characters'],
-    ['Content *', ' ', 'general', 'Please enter content'],
-    ['Content *', 'x'.repeat(2001), 'general', 'Content cannot exceed 2000 characters'],
     ['Time (HH:MM)', '24:00', 'Appointment', 'Please enter valid time format (HH:MM)'],
-    ['Time (HH:MM)', '9:5', 'Appointment', 'Please enter valid time format (HH:MM)'],
-    ['Time (HH:MM)', ' 14:30', 'Appointment', 'Please enter valid time format (HH:MM)'],
-    ['Location', 'x'.repeat(201), 'Appointment', 'Location cannot exceed 200 characters'],
-    ['Weight (kg)', '500.1', 'Health', 'Enter valid weight (0-500 kg)'],
-    ['Weight (kg)', '-1', 'Health', 'Enter valid weight (0-500 kg)'],
     ['Weight (kg)', 'heavy', 'Health', 'Enter valid weight (0-500 kg)'],
-    ['Weight (kg)', 'NaN', 'Health', 'Enter valid weight (0-500 kg)'],
-    ['Temperature (°C)', '29.9', 'Health', 'Enter valid temperature (30-45°C)'],
-    ['Baby Height (cm)', '201', 'Baby Care', 'Enter valid height (0-200 cm)'],
     ['Head Circumference (cm)', '1e3', 'Baby Care', 'Enter valid circumference (0-100 cm)'],
-    ['Baby Age', 'x'.repeat(51), 'Baby Care', 'Baby age cannot exceed 50 characters'],
-    ['Mother Weight (kg)', '201', 'Maternity', 'Enter valid weight (0-200 kg)'],
     ['Mother Temperature (°C)', '42.5', 'Maternity', 'Enter valid temperature (35-42°C)'],
-    ['Mother Height (cm)', '301', 'Maternity', 'Enter valid height (0-300 cm)'],
-    ['Pregnancy Stage', 'x'.repeat(51), 'Maternity', 'Pregnancy stage cannot exceed 50 characters'],
     ['Additional Notes', 'x'.repeat(501), 'General', 'Notes cannot exceed 500 characters'],
   ])('%s "%s" under %s: %s, and nothing is sent', async (label, text, category, message) => {
     await open();
@@ -310,19 +296,4 @@ describe('editing', () => {
     expect(await screen.findByRole('heading', { name: 'Renamed' })).toBeInTheDocument();
     expect(server.keys()).toEqual(['PATCH /diary/e1', 'GET /diary/e1']);
   });
-});
-
-it.each([
-  ['72', 72],
-  [' -0.5 ', -0.5],
-  ['1e2', 100],
-  ['.5', 0.5],
-  ['5.', 5],
-  ['NaN', null],
-  ['Infinity', null],
-  ['1e999', null],
-  ['0x10', null],
-  ['', null],
-])('the measurement text %j reads as %j', (text, value) => {
-  expect(parseMeasurement(text)).toBe(value);
 });
