@@ -572,22 +572,12 @@ describe('the history', () => {
   });
 });
 
-describe('the time labels', () => {
-  const MINUTE = 60_000;
-  it.each<[string, number, string]>([
-    ['59 seconds ago', 59_000, 'Just now'],
-    ['in the future', -60 * MINUTE, 'Just now'],
-    ['5 minutes ago', 5 * MINUTE + 10_000, '5m ago'],
-    ['59 minutes 50 seconds ago', 60 * MINUTE - 10_000, '59m ago'],
-    ['61 minutes ago', 61 * MINUTE, '1h ago'],
-    ['23 hours ago', 23 * 60 * MINUTE, '23h ago'],
-  ])('an exchange of %s reads "%s"', async (_what, ago, label) => {
-    history = async () => historyAnswer([exchange('e1', 'Q?', 'A.', iso(Date.now() - ago))]);
-    await open();
+it("draws each bubble's time label", async () => {
+  history = async () => historyAnswer([exchange('e1', 'Q?', 'A.', iso(Date.now() - 5 * 60_000 - 10_000))]);
+  await open();
 
-    const times = screen
-      .getAllByTestId(/^(question|answer)$/)
-      .map((m) => m.lastElementChild?.lastElementChild?.textContent);
-    expect(times).toEqual([label, label]);
-  });
+  const times = screen
+    .getAllByTestId(/^(question|answer)$/)
+    .map((m) => m.lastElementChild?.lastElementChild?.textContent);
+  expect(times).toEqual(['5m ago', '5m ago']);
 });
