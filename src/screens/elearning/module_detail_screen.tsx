@@ -31,7 +31,6 @@ import {
   type ElearningModule,
 } from '../../models/elearning_model';
 import { _parseSubtitles, CustomCaptionFile } from '../../models/subtitle_file';
-import { isUnset, member, wrongKind } from '../../models/json';
 import { decodeText, downloads } from '../../platform/downloads';
 import { externalBrowser } from '../../platform/external_browser';
 import { files, isPlainFileName } from '../../platform/files';
@@ -55,6 +54,13 @@ import {
   PURPLE_GRADIENT,
 } from '../../widgets/elearning_widgets';
 import { PlayerController, videoPlayers, type VideoController } from '../../widgets/video_controller';
+import {
+  checkoutUrlOf,
+  enrolmentOffer,
+  quizButtonLook,
+  quizStep,
+  videoToMarkWatched,
+} from './module_detail_controller';
 
 /** A module document larger than this is not downloaded. */
 export const MAX_PDF_BYTES = 50 * 1024 * 1024;
@@ -169,10 +175,8 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
 
   const _onVideoFinished = async () => {
     const m = moduleRef.current;
-    const index = indexRef.current;
-    if (m === null || index === -1) return;
-    const videoPath = m.subtitles[index]?.videoPath ?? null;
-    if (videoPath === null || m.watchedVideos.includes(videoPath)) return;
+    const videoPath = m === null ? null : videoToMarkWatched(m, indexRef.current);
+    if (m === null || videoPath === null) return;
     try {
       await ElearningService.updateVideoProgress(m.id, videoPath);
       const reloaded = await findModule(moduleId);
@@ -244,10 +248,8 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
         }
       } else {
         try {
-          const data = await ElearningService.createCheckoutSession(m.id);
-          const url = member(data, 'url');
-          if (isUnset(url)) return;
-          if (typeof url !== 'string') throw wrongKind('url', 'a text', url);
+          const url = checkoutUrlOf(await ElearningService.createCheckoutSession(m.id));
+          if (url === null) return;
           if (await externalBrowser.canLaunch(url)) await externalBrowser.launch(url);
         } catch (e) {
           if (mounted()) bar(`Error starting payment: ${exceptionText(e)}`);
@@ -289,20 +291,23 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
   // ---- the quiz button ----
 
   const onQuizButton = async (m: ElearningModule) => {
-    if (m.quizPassed && m.enrollmentId === null) {
-      bar('Enrollment not found');
-    } else if (m.quizPassed && m.enrollmentId !== null) {
-      await openRoute(RouteNames.certificate, { enrollmentId: m.enrollmentId, moduleTitle: m.title });
-    } else if (m.allVideosWatched) {
+    const step = quizStep(m);
+    if (step.kind === 'message') {
+      bar(step.text);
+    } else if (step.kind === 'certificate') {
+      await openRoute(RouteNames.certificate, {
+        enrollmentId: step.enrollmentId,
+        moduleTitle: step.moduleTitle,
+      });
+    } else {
       const passed = await openRoute<boolean>(RouteNames.quiz, { moduleId: m.id, questions: m.questions });
       if (passed === true && mounted()) void _loadModule();
-    } else {
-      bar('Please watch all videos before taking the quiz.');
     }
   };
 
   if (module === null) return <PageSpinner />;
 
+  const offer = enrolmentOffer(module);
   const ready =
     playerController !== null && videoController !== null && videoController.isInitialized && Player !== null;
   return (
@@ -350,8 +355,8 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
               </Typography>
               <Typography sx={{ color: grey[800], mt: 1 }}>{module.description}</Typography>
             </Box>
-            {!module.isEnrolled ? (
-              module.isFree ? (
+            {offer !== null ? (
+              offer === 'free' ? (
                 <GradientButton
                   label="Enroll for Free"
                   icon={<CheckCircle />}
@@ -534,7 +539,8 @@ function LessonRow({
 }
 
 function QuizButton({ module, onTap }: { module: ElearningModule; onTap: () => void }) {
-  if (module.quizPassed) {
+  const look = quizButtonLook(module);
+  if (look === 'certificate') {
     return (
       <GradientButton
         label="View Certificate"
@@ -545,7 +551,7 @@ function QuizButton({ module, onTap }: { module: ElearningModule; onTap: () => v
       />
     );
   }
-  return module.allVideosWatched ? (
+  return look === 'quiz' ? (
     <GradientButton label="Take Quiz" icon={<Quiz />} colors={PURPLE_GRADIENT} onClick={onTap} />
   ) : (
     <GradientButton
