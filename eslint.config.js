@@ -45,7 +45,7 @@ export default tseslint.config(
   {
     // Screens never import each other: they open pages through the route table.
     files: ['src/screens/*.{ts,tsx}'],
-    ignores: ['src/screens/routes.tsx', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/screens/route_table.tsx', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

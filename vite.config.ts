@@ -5,7 +5,7 @@ import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
 import { releaseSettings } from './scripts/release_settings.ts';
 import { SESSION_KEYS } from './src/services/session_keys.ts';
 
-/** What a returning user's home shell needs for its first frame (see src/screens/routes.tsx): the shell, the tab it opens on at start and the session's services. */
+/** What a returning user's home shell needs for its first frame (see src/screens/route_table.tsx): the shell, the tab it opens on at start and the session's services. */
 const HOME_SHELL_MODULES = [
   'src/screens/home_screen.tsx',
   'src/screens/dashboard_tab.tsx',

@@ -15,6 +15,8 @@ import { SessionController } from './providers/session_controller';
 import { whenSessionServicesLoad } from './providers/session_services';
 import { TabProvider } from './providers/tab_provider';
 import { RouteNames, SESSION_PAGES, openRoute, preloadRoute } from './screens/routes';
+// The table hands itself to the open functions as it loads.
+import './screens/route_table';
 import { exceptionText } from './platform/exception';
 import { Settings } from './utils/constants';
 import { buildTheme } from './theme';

@@ -5,12 +5,22 @@
 // process (the adapters to their browser implementations, the stored session empty), so a test
 // cannot leak into the next one.
 import '@testing-library/jest-dom/vitest';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { freshStart } from './platform/fresh_start';
 import { refuseRequests } from './test/fake_api';
 
 beforeEach(() => refuseRequests());
+
+beforeAll(async () => {
+  // A screen drawn by itself opens pages through the table, which only the app's entry imports.
+  // Imported here, after the test file's mocks are in place, so it sees them: up front for a
+  // screen's test, as the app has it before its first page, else when a page is first opened.
+  const routes: Partial<typeof import('./screens/routes')> = await import('./screens/routes');
+  routes.setRouteTableLoader?.(() => import('./screens/route_table'));
+  if (/[\\/]src[\\/]screens[\\/]/.test(expect.getState().testPath ?? ''))
+    await import('./screens/route_table');
+});
 
 afterEach(() => {
   cleanup();

@@ -1,12 +1,14 @@
-// The route table: every page's name, what it takes and how it is built. Screens open pages only
-// through it, never by importing each other.
+// Every page's name and what it is opened with, and the functions that open pages. Screens open
+// pages only through these, never by importing each other; the builders themselves are in the
+// route table (route_table.tsx), which imports the screens and hands itself over here when the
+// app's entry loads it, so nothing a screen imports leads back to the screens.
 //
 // A page off the first path loads its own chunk when it is opened: `openRoute` awaits the import,
 // then pushes the ready page (no fallback is ever drawn during a navigation). To add a page:
 //
 //   1. its name in `RouteNames`:        orders: 'OrdersScreen',
 //   2. what it takes in `RouteProps`:    [RouteNames.orders]: { userId: string };
-//   3. its entry in `ROUTES`:            [RouteNames.orders]: lazyPage(
+//   3. its entry in the table's `ROUTES`: [RouteNames.orders]: lazyPage(
 //                                          () => import('./orders_screen'),
 //                                          (m, props) => <m.OrdersScreen {...props} />,
 //                                        ),
@@ -14,7 +16,7 @@
 //
 // A page that a later change builds is `comingSoon()` until then: opening it answers "Coming soon!".
 // Flipping that one entry to `lazyPage(...)` wires it in everywhere it is opened. A home tab is
-// the same, in `HOME_TAB_PAGES`, indexed by `HomeTab`.
+// the same, in the table's `HOME_TAB_PAGES`, indexed by `HomeTab`.
 import { useEffect, useReducer, type ReactNode } from 'react';
 import type { ElearningQuestion } from '../models/elearning_model';
 import { log } from '../platform/log';
@@ -22,11 +24,6 @@ import { exceptionText } from '../platform/exception';
 import { messenger } from '../platform/messenger';
 import { appNavigator, type PushOptions } from '../platform/navigator';
 import type { SessionPages } from '../providers/session_controller';
-import { loadSessionServices } from '../providers/session_services';
-import { HomeTab, TabProvider } from '../providers/tab_provider';
-import { getAppScope } from '../platform/scope';
-import { AuthWrapper } from './auth_wrapper';
-import { LoginScreen } from './login_screen';
 import type { DiaryEntry } from '../models/diary_entry';
 import type { Appointment } from '../models/appointment';
 import type { GeoPoint } from '../platform/geocoder';
@@ -136,212 +133,41 @@ export interface PageEntry<P> {
   readonly load: (() => Promise<Build<P>>) | null;
 }
 
-/** A page of the first path, in the entry chunk. */
-function page<P>(build: Build<P>): PageEntry<P> {
-  const loaded = Promise.resolve(build);
-  return { ready: () => build, load: () => loaded };
+/** The route table: every page by name, and the home shell's tab pages by `HomeTab` index. */
+export interface RouteTable {
+  readonly routes: { readonly [N in RouteName]: PageEntry<RouteProps[N]> };
+  /** A tab still to come is `null`: the shell shows a plain page titled with its bar label there. */
+  readonly homeTabs: readonly (PageEntry<NoProps> | null)[];
 }
 
-/** A page in its own chunk, loaded when it is first opened (or preloaded). */
-function lazyPage<M, P>(importer: () => Promise<M>, build: (module: M, props: P) => ReactNode): PageEntry<P> {
-  let loaded: Build<P> | null = null;
-  let loading: Promise<Build<P>> | null = null;
-  const load = () => {
-    loading ??= importer().then(
-      (module) => {
-        loaded = (props: P) => build(module, props);
-        return loaded;
-      },
-      (e: unknown) => {
-        // A failed fetch (offline, say) is tried again on the next open.
-        loading = null;
-        throw e;
-      },
-    );
-    return loading;
-  };
-  return { ready: () => loaded, load };
-}
+let table: RouteTable | null = null;
+let loadTable: (() => Promise<unknown>) | null = null;
 
-/** A page still to come: nothing to build, nothing to load. */
-export function comingSoon<P>(): PageEntry<P> {
-  return { ready: () => null, load: null };
+/** Hands the table over; the table's own module does it as it loads. */
+export function setRouteTable(routes: RouteTable): void {
+  table = routes;
 }
-
-const ROUTES: { readonly [N in RouteName]: PageEntry<RouteProps[N]> } = {
-  [RouteNames.authWrapper]: page(() => <AuthWrapper />),
-  [RouteNames.login]: page(() => <LoginScreen />),
-  [RouteNames.home]: lazyPage(
-    // The shell comes with the tab it opens on; it loads the other tabs once it is on screen. It
-    // shows a session: its services come in with it.
-    () =>
-      Promise.all([import('./home_screen'), loadSelectedHomeTab(), loadSessionServices()]).then(([m]) => m),
-    (m) => <m.HomeScreen />,
-  ),
-  [RouteNames.signUp]: lazyPage(
-    () => import('./signup_screen'),
-    (m) => <m.SignUpScreen />,
-  ),
-  [RouteNames.forgotPassword]: lazyPage(
-    () => import('./forgot_password_screen'),
-    (m) => <m.ForgotPasswordScreen />,
-  ),
-  [RouteNames.permissions]: lazyPage(
-    () => import('./permissions_screen'),
-    (m) => <m.PermissionsScreen />,
-  ),
-  [RouteNames.profile]: lazyPage(
-    () => import('./profile_screen'),
-    (m, props) => <m.ProfileScreen {...props} />,
-  ),
-  [RouteNames.editProfile]: lazyPage(
-    () => import('./edit_profile_info_screen'),
-    (m, props) => <m.EditProfileInfoScreen {...props} />,
-  ),
-  [RouteNames.updateLocation]: lazyPage(
-    () => import('./update_location_screen'),
-    (m, props) => <m.UpdateLocationScreen {...props} />,
-  ),
-  [RouteNames.helpSupport]: lazyPage(
-    () => import('./help_support_screen'),
-    (m) => <m.HelpSupportScreenClean />,
-  ),
-  [RouteNames.bookAppointment]: lazyPage(
-    () => import('./book_appointment_screen'),
-    (m) => <m.BookAppointmentScreen />,
-  ),
-  [RouteNames.appointmentDetail]: lazyPage(
-    () => import('./appointment_detail_screen'),
-    (m, props) => <m.AppointmentDetailScreen {...props} />,
-  ),
-  // Leaflet and its styles come with the map's own chunk.
-  [RouteNames.locationPicker]: lazyPage(
-    () =>
-      Promise.all([
-        import('../widgets/leaflet_location_picker'),
-        import('../services/location_service'),
-      ]).then(([picker, location]) => ({ picker, location })),
-    ({ picker, location }, props) => (
-      <picker.LeafletLocationPicker
-        {...props}
-        getCurrentLocation={async () => {
-          const position = await location.LocationService.getCurrentLocation();
-          return position === null ? null : { latitude: position.latitude, longitude: position.longitude };
-        }}
-      />
-    ),
-  ),
-  [RouteNames.availableAppointments]: lazyPage(
-    () => import('./available_appointments_screen'),
-    (m) => <m.AvailableAppointmentsScreen />,
-  ),
-  [RouteNames.myAppointments]: lazyPage(
-    () => import('./my_appointments_screen'),
-    (m) => <m.MyAppointmentsScreen asPage />,
-  ),
-  [RouteNames.elearningHome]: lazyPage(
-    () => import('./elearning/elearning_home_screen'),
-    (m) => <m.ElearningHomeScreen />,
-  ),
-  [RouteNames.moduleDetail]: lazyPage(
-    () => import('./elearning/module_detail_screen'),
-    (m, props) => <m.ModuleDetailScreen {...props} />,
-  ),
-  [RouteNames.quiz]: lazyPage(
-    () => import('./elearning/quiz_screen'),
-    (m, props) => <m.QuizScreen {...props} />,
-  ),
-  [RouteNames.certificate]: lazyPage(
-    () => import('./elearning/certificate_screen'),
-    (m, props) => <m.CertificateScreen {...props} />,
-  ),
-  [RouteNames.pdfViewer]: lazyPage(
-    () => import('./elearning/pdf_viewer_screen'),
-    (m, props) => <m.PdfViewerScreen {...props} />,
-  ),
-  [RouteNames.aiSubscription]: lazyPage(
-    () => import('./ai_subscription/ai_subscription_screen'),
-    (m) => <m.AiSubscriptionScreen />,
-  ),
-  [RouteNames.chatMessages]: lazyPage(
-    () => import('./chat_messages_screen'),
-    (m, props) => <m.ChatMessagesScreen {...props} />,
-  ),
-  [RouteNames.articles]: lazyPage(
-    () => import('./articles_screen'),
-    (m) => <m.ArticlesScreen />,
-  ),
-  [RouteNames.articleDetail]: lazyPage(
-    () => import('./article_detail_screen'),
-    (m, props) => <m.ArticleDetailScreen {...props} />,
-  ),
-  [RouteNames.diary]: lazyPage(
-    () => import('./diary_screen'),
-    (m) => <m.DiaryScreen />,
-  ),
-  [RouteNames.diaryDetail]: lazyPage(
-    () => import('./diary_detail_screen'),
-    (m, props) => <m.DiaryDetailScreen {...props} />,
-  ),
-  [RouteNames.createDiaryEntry]: lazyPage(
-    () => import('./create_diary_entry_screen'),
-    (m, props) => <m.CreateDiaryEntryScreen {...props} />,
-  ),
-  [RouteNames.analytics]: lazyPage(
-    () => import('./analytics_screen'),
-    (m) => <m.AnalyticsScreen />,
-  ),
-  [RouteNames.payment]: lazyPage(
-    () => import('./payment_screen'),
-    (m) => <m.PaymentScreen />,
-  ),
-  // The zoomable picture and pdf.js come with the viewer's own chunk.
-  [RouteNames.proofViewer]: lazyPage(
-    () => import('./proof_viewer_screen'),
-    (m, props) => <m.ProofViewerScreen {...props} />,
-  ),
-};
 
 /**
- * The home shell's tab pages, by `HomeTab` index. A tab still to come is `null`: the shell shows a
- * plain page titled with its bar label there.
+ * How the table is brought in when a page is asked for before anything loaded it. The app's entry
+ * loads the table itself, so only the unit tests set this (they render screens on their own).
  */
-const HOME_TAB_PAGES: readonly (PageEntry<NoProps> | null)[] = [
-  lazyPage(
-    () => import('./dashboard_tab'),
-    (m) => <m.DashboardTab />,
-  ),
-  lazyPage(
-    () => import('./my_appointments_screen'),
-    (m) => <m.MyAppointmentsScreen />,
-  ),
-  lazyPage(
-    () => import('./ai_chats_tab'),
-    (m) => <m.AiChatsTab />,
-  ),
-  lazyPage(
-    () => import('./chats_tab'),
-    (m) => <m.ChatsTab />,
-  ),
-  lazyPage(
-    () => import('./accounts_tab'),
-    (m) => <m.AccountsTab />,
-  ),
-];
+export function setRouteTableLoader(load: (() => Promise<unknown>) | null): void {
+  loadTable = load;
+}
+
+function whenTable(): Promise<RouteTable> {
+  if (table !== null) return Promise.resolve(table);
+  if (loadTable === null) return Promise.reject(new Error('The route table is not loaded'));
+  return loadTable().then(() => {
+    if (table === null) throw new Error('The route table did not hand itself over');
+    return table;
+  });
+}
 
 /** Loads every home tab's chunk, so that later tab switches never wait for one. */
 export function preloadHomeTabs(): Promise<unknown> {
-  return Promise.all(HOME_TAB_PAGES.map((tab) => tab?.load?.()));
-}
-
-function loadSelectedHomeTab(): Promise<unknown> {
-  let index: number = HomeTab.dashboard;
-  try {
-    index = getAppScope().read(TabProvider).currentIndex;
-  } catch {
-    // Loaded before the app's holders exist: the shell opens on the first tab then.
-  }
-  return HOME_TAB_PAGES[index]?.load?.() ?? Promise.resolve();
+  return whenTable().then((t) => Promise.all(t.homeTabs.map((tab) => tab?.load?.())));
 }
 
 /**
@@ -350,31 +176,35 @@ function loadSelectedHomeTab(): Promise<unknown> {
  */
 export function useHomeTabPage(index: number): (() => ReactNode) | null | 'pending' {
   const [, loaded] = useReducer((n: number) => n + 1, 0);
-  const entry = HOME_TAB_PAGES[index];
+  const entry = table?.homeTabs[index];
   const build = entry?.ready() ?? null;
-  const waiting = build === null && entry?.load != null;
+  const waiting = build === null && entry !== null;
   useEffect(() => {
-    if (!waiting || entry?.load == null) return;
-    entry.load().then(loaded, (e: unknown) => log(`Could not load home tab ${index}: ${exceptionText(e)}`));
-  }, [entry, index, waiting]);
+    if (!waiting) return;
+    whenTable()
+      .then((t) => t.homeTabs[index]?.load?.())
+      .then(loaded, (e: unknown) => log(`Could not load home tab ${index}: ${exceptionText(e)}`));
+  }, [index, waiting]);
   if (build !== null) return () => build({});
   return waiting ? 'pending' : null;
 }
 
 /** Whether a page is in the app (false for one still to come). */
 export function isRouteAvailable(name: RouteName): boolean {
-  return ROUTES[name].load !== null;
+  return table?.routes[name].load !== null;
 }
 
 /** Starts loading a page's chunk (for instance while the page before it is shown). */
 export function preloadRoute(name: RouteName): Promise<void> {
-  const load = ROUTES[name].load;
-  return load === null ? Promise.resolve() : load().then(() => undefined);
+  return whenTable().then((t) => {
+    const load = t.routes[name].load;
+    return load === null ? undefined : load().then(() => undefined);
+  });
 }
 
 /** A page's builder once its chunk is in, or null (still loading, or still to come). */
 export function readyRoute<N extends RouteName>(name: N, props: RouteProps[N]): (() => ReactNode) | null {
-  const build = (ROUTES[name] as PageEntry<RouteProps[N]>).ready();
+  const build = (table?.routes[name] as PageEntry<RouteProps[N]> | undefined)?.ready() ?? null;
   return build ? () => build(props) : null;
 }
 
@@ -404,14 +234,17 @@ function withPage<N extends RouteName, T>(
   props: RouteProps[N],
   go: (builder: () => ReactNode) => Promise<T | undefined>,
 ): Promise<T | undefined> {
-  const entry = ROUTES[name] as PageEntry<RouteProps[N]>;
-  if (entry.load === null) {
-    messenger.show({ message: 'Coming soon!' });
-    return Promise.resolve(undefined);
-  }
-  const ready = entry.ready();
-  if (ready !== null) return go(() => ready(props));
-  return entry.load().then((build) => go(() => build(props)));
+  const open = (t: RouteTable): Promise<T | undefined> => {
+    const entry = t.routes[name] as PageEntry<RouteProps[N]>;
+    if (entry.load === null) {
+      messenger.show({ message: 'Coming soon!' });
+      return Promise.resolve(undefined);
+    }
+    const ready = entry.ready();
+    if (ready !== null) return go(() => ready(props));
+    return entry.load().then((build) => go(() => build(props)));
+  };
+  return table !== null ? open(table) : whenTable().then(open);
 }
 
 /** Opens a page on top of the stack; gives the value it is popped with (`undefined` on back). */
