@@ -19,7 +19,7 @@ import { UserAvatar } from '../widgets/user_avatar';
 import { DialogNames, RouteNames, openRoute, resetToRoute } from './routes';
 import './accounts_tab.css';
 
-/** What the profile card and the menu entries open (a page still to come answers "Coming soon!"). */
+/** What the profile card and the menu entries open. */
 const _openEditProfile = () => void openRoute(RouteNames.profile, { initialTabIndex: 0 });
 const _openSecurity = () => void openRoute(RouteNames.profile, { initialTabIndex: 1 });
 const _openPermissions = () => void openRoute(RouteNames.permissions, {});

@@ -15,7 +15,7 @@ import { _getSubtitle, _handleQuickAction, DashboardTab } from './dashboard_tab'
 import { HomeTab, RouteNames, openRoute } from './routes';
 import { TabAppBar } from '../widgets/tab_app_bar';
 
-// The real table, with its opener watched, so a test can stand in for a page still to come.
+// The real table, with its opener watched, so a test can stand in for the page an action opens.
 vi.mock('./routes', async (importOriginal) => {
   const real = await importOriginal<typeof import('./routes')>();
   return { ...real, openRoute: vi.fn(real.openRoute) };

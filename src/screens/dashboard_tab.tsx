@@ -27,10 +27,7 @@ interface QuickAction {
   action: string;
 }
 
-/**
- * What each quick action opens, by action key. A page still to come answers "Coming soon!", as a
- * key the dispatcher does not know does.
- */
+/** What each quick action opens, by action key; a key the dispatcher does not know answers "Coming soon!". */
 const QUICK_ACTION_ROUTES: ReadonlyMap<string, RouteName> = new Map<string, RouteName>([
   ['book_appointment', RouteNames.bookAppointment],
   ['available_appointments', RouteNames.availableAppointments],

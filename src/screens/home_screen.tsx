@@ -12,7 +12,6 @@ import {
   useState,
   type RefObject,
 } from 'react';
-import Typography from '@mui/material/Typography';
 import { deepPurple, orange } from '@mui/material/colors';
 import type { Appointment } from '../models/appointment';
 import { exceptionText } from '../platform/exception';
@@ -24,7 +23,6 @@ import { onWatchedNotify, useRead, useSelect } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { TabProvider } from '../providers/tab_provider';
 import { WebSocketService } from '../services/websocket_service';
-import { TabAppBar } from '../widgets/tab_app_bar';
 import { HomeTab, RouteNames, openRoute, preloadHomeTabs, useHomeTabPage } from './routes';
 
 const ICONS = `${import.meta.env.BASE_URL}assets/icon-navbar/`;
@@ -32,16 +30,6 @@ const ICONS = `${import.meta.env.BASE_URL}assets/icon-navbar/`;
 interface HomeTabItem {
   label: string;
   icon: string;
-}
-
-/** Stands in for a tab whose screen comes later: titled with its bar label, and what it is. */
-function PendingTab({ title }: { title: string }) {
-  return (
-    <>
-      <TabAppBar title={title} />
-      <Typography className="qv-pending-tab">Coming soon!</Typography>
-    </>
-  );
 }
 
 /** The bar's items, by `HomeTab` index; the pages themselves are in the route table. */
@@ -56,10 +44,7 @@ const HOME_TAB_ITEMS: readonly HomeTabItem[] = [
 function TabPage({ index }: { index: number }) {
   const build = useHomeTabPage(index);
   // The other tabs' chunks come in after the shell's first frame, so this is rare and short.
-  if (build === 'pending') return null;
-  if (build !== null) return build();
-  const item = HOME_TAB_ITEMS[index];
-  return item === undefined ? null : <PendingTab title={item.label} />;
+  return build === 'pending' ? null : build();
 }
 
 /**

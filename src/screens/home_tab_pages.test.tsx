@@ -15,7 +15,7 @@ vi.mock('./home_screen', () => ({ HomeScreen: () => 'Home shell' }));
 
 function Probe({ index }: { index: number }) {
   const page = useHomeTabPage(index);
-  return <>{page === 'pending' ? 'pending' : page === null ? 'none' : page()}</>;
+  return <>{page === 'pending' ? 'pending' : page()}</>;
 }
 
 describe('home tab pages', () => {

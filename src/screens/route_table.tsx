@@ -39,11 +39,6 @@ function lazyPage<M, P>(importer: () => Promise<M>, build: (module: M, props: P)
   return { ready: () => loaded, load };
 }
 
-/** A page still to come: nothing to build, nothing to load. */
-export function comingSoon<P>(): PageEntry<P> {
-  return { ready: () => null, load: null };
-}
-
 const ROUTES: RouteTable['routes'] = {
   [RouteNames.authWrapper]: page(() => <AuthWrapper />),
   [RouteNames.login]: page(() => <LoginScreen />),

@@ -14,14 +14,11 @@
 //                                        ),
 //   4. open it:                          await openRoute(RouteNames.orders, { userId });
 //
-// A page that a later change builds is `comingSoon()` until then: opening it answers "Coming soon!".
-// Flipping that one entry to `lazyPage(...)` wires it in everywhere it is opened. A home tab is
-// the same, in the table's `HOME_TAB_PAGES`, indexed by `HomeTab`.
+// A home tab is the same, in the table's `HOME_TAB_PAGES`, indexed by `HomeTab`.
 import { useEffect, useReducer, type ReactNode } from 'react';
 import type { ElearningQuestion } from '../models/elearning_model';
 import { log } from '../platform/log';
 import { exceptionText } from '../platform/exception';
-import { messenger } from '../platform/messenger';
 import { appNavigator, type PushOptions } from '../platform/navigator';
 import type { SessionPages } from '../providers/session_controller';
 import type { DiaryEntry } from '../models/diary_entry';
@@ -125,19 +122,18 @@ export interface RouteProps {
 
 type Build<P> = (props: P) => ReactNode;
 
-/** One entry of the table: a page that can be built once its chunk is in, or one still to come. */
+/** One entry of the table: a page that can be built once its chunk is in. */
 export interface PageEntry<P> {
   /** The builder, once loaded; set from the start for a page in the entry chunk. */
   readonly ready: () => Build<P> | null;
-  /** Loads the page's chunk (once; later calls share it); null for a page still to come. */
-  readonly load: (() => Promise<Build<P>>) | null;
+  /** Loads the page's chunk (once; later calls share it). */
+  readonly load: () => Promise<Build<P>>;
 }
 
 /** The route table: every page by name, and the home shell's tab pages by `HomeTab` index. */
 export interface RouteTable {
   readonly routes: { readonly [N in RouteName]: PageEntry<RouteProps[N]> };
-  /** A tab still to come is `null`: the shell shows a plain page titled with its bar label there. */
-  readonly homeTabs: readonly (PageEntry<NoProps> | null)[];
+  readonly homeTabs: readonly PageEntry<NoProps>[];
 }
 
 let table: RouteTable | null = null;
@@ -167,42 +163,32 @@ function whenTable(): Promise<RouteTable> {
 
 /** Loads every home tab's chunk, so that later tab switches never wait for one. */
 export function preloadHomeTabs(): Promise<unknown> {
-  return whenTable().then((t) => Promise.all(t.homeTabs.map((tab) => tab?.load?.())));
+  return whenTable().then((t) => Promise.all(t.homeTabs.map((tab) => tab.load())));
 }
 
 /**
  * The page of a home tab, ready to draw: 'pending' while its chunk is still coming in (it redraws
- * the caller when it is in), null for a tab still to come.
+ * the caller when it is in).
  */
-export function useHomeTabPage(index: number): (() => ReactNode) | null | 'pending' {
+export function useHomeTabPage(index: number): (() => ReactNode) | 'pending' {
   const [, loaded] = useReducer((n: number) => n + 1, 0);
-  const entry = table?.homeTabs[index];
-  const build = entry?.ready() ?? null;
-  const waiting = build === null && entry !== null;
+  const build = table?.homeTabs[index]?.ready() ?? null;
+  const waiting = build === null;
   useEffect(() => {
     if (!waiting) return;
     whenTable()
-      .then((t) => t.homeTabs[index]?.load?.())
+      .then((t) => t.homeTabs[index]?.load())
       .then(loaded, (e: unknown) => log(`Could not load home tab ${index}: ${exceptionText(e)}`));
   }, [index, waiting]);
-  if (build !== null) return () => build({});
-  return waiting ? 'pending' : null;
-}
-
-/** Whether a page is in the app (false for one still to come). */
-export function isRouteAvailable(name: RouteName): boolean {
-  return table?.routes[name].load !== null;
+  return build === null ? 'pending' : () => build({});
 }
 
 /** Starts loading a page's chunk (for instance while the page before it is shown). */
 export function preloadRoute(name: RouteName): Promise<void> {
-  return whenTable().then((t) => {
-    const load = t.routes[name].load;
-    return load === null ? undefined : load().then(() => undefined);
-  });
+  return whenTable().then((t) => t.routes[name].load().then(() => undefined));
 }
 
-/** A page's builder once its chunk is in, or null (still loading, or still to come). */
+/** A page's builder once its chunk is in, or null (still loading). */
 export function readyRoute<N extends RouteName>(name: N, props: RouteProps[N]): (() => ReactNode) | null {
   const build = (table?.routes[name] as PageEntry<RouteProps[N]> | undefined)?.ready() ?? null;
   return build ? () => build(props) : null;
@@ -227,7 +213,7 @@ export type OpenOptions = Omit<PushOptions, 'name'>;
 
 /**
  * Loads the page, then hands its builder to `go`. A page already loaded goes at once (no extra
- * turn), so opening it behaves exactly as a plain push. A page still to come answers "Coming soon!".
+ * turn), so opening it behaves exactly as a plain push.
  */
 function withPage<N extends RouteName, T>(
   name: N,
@@ -236,10 +222,6 @@ function withPage<N extends RouteName, T>(
 ): Promise<T | undefined> {
   const open = (t: RouteTable): Promise<T | undefined> => {
     const entry = t.routes[name] as PageEntry<RouteProps[N]>;
-    if (entry.load === null) {
-      messenger.show({ message: 'Coming soon!' });
-      return Promise.resolve(undefined);
-    }
     const ready = entry.ready();
     if (ready !== null) return go(() => ready(props));
     return entry.load().then((build) => go(() => build(props)));
