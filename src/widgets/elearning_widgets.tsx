@@ -1,13 +1,13 @@
 // Small pieces the e-learning screens share: a module picture with its fallback, a gradient button,
-// a page heading that takes the focus when its page opens (and gives it back when it closes), a
-// dialog title that names its dialog, and a page that is only a spinner.
-import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+// a page heading that takes the focus when its page opens (and gives it back when it closes), and a
+// page that is only a spinner.
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography, { type TypographyProps } from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import { usePageFocus } from './page_focus';
 
 export const PURPLE = '#673ab7';
 export const PURPLE_GRADIENT = ['#7e57c2', '#5e35b1'] as const;
@@ -96,33 +96,11 @@ export function GradientButton({
  * goes back to what held it before (the control that opened the page).
  */
 export function PageHeading({ children, ...props }: TypographyProps & { children: ReactNode }) {
-  const ref = useRef<HTMLElement>(null);
-  useLayoutEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    ref.current?.focus({ preventScroll: true });
-    return () => {
-      if (opener !== null && opener.isConnected) opener.focus({ preventScroll: true });
-    };
-  }, []);
+  const ref = usePageFocus<HTMLElement>();
   return (
     <Typography ref={ref} tabIndex={-1} component="h1" {...props} sx={{ outline: 'none', ...props.sx }}>
       {children}
     </Typography>
-  );
-}
-
-/** A dialog's title, which also names the dialog it is drawn in. */
-export function NamedDialogTitle({ children }: { children: ReactNode }) {
-  const id = useId();
-  const ref = useRef<HTMLHeadingElement>(null);
-  useEffect(() => {
-    const dialog = ref.current?.closest('[role="dialog"]');
-    dialog?.setAttribute('aria-labelledby', id);
-  }, [id]);
-  return (
-    <DialogTitle ref={ref} id={id}>
-      {children}
-    </DialogTitle>
   );
 }
 

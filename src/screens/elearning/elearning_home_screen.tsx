@@ -42,12 +42,12 @@ import { openRoute, RouteNames } from '../routes';
 import {
   GradientBox,
   ModuleImage,
-  NamedDialogTitle,
   PageHeading,
   PageSpinner,
   PURPLE,
   PURPLE_GRADIENT,
 } from '../../widgets/elearning_widgets';
+import { NamedDialogTitle } from '../../widgets/named_dialog_title';
 
 /** How many enrolled modules "My Learning" shows. */
 const MY_LEARNING_CARDS = 5;

@@ -21,7 +21,8 @@ import { useMounted } from '../../platform/mounted';
 import { appNavigator, showDialog, useRoute } from '../../platform/navigator';
 import { ElearningService, type QuizAnswer } from '../../services/elearning_service';
 import { exceptionText } from '../../platform/exception';
-import { NamedDialogTitle, PageHeading } from '../../widgets/elearning_widgets';
+import { PageHeading } from '../../widgets/elearning_widgets';
+import { NamedDialogTitle } from '../../widgets/named_dialog_title';
 
 export interface QuizScreenProps {
   moduleId: string;
