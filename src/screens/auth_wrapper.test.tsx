@@ -6,7 +6,7 @@ import { lifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { Log } from '../platform/log';
 import { messenger } from '../platform/messenger';
 import { preferences } from '../platform/preferences';
-import { Scope } from '../platform/scope';
+import { getAppScope, Scope } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { ChatProvider } from '../providers/chat_provider';
@@ -20,7 +20,7 @@ import { deferred, renderPage } from '../test_utils';
 import { decideFirstPage } from '../main';
 import { loadSessionServices } from '../providers/session_services';
 import { AppException } from '../platform/exception';
-import { AuthWrapper, _setupNotificationCallbacks, initializeSessionServices } from './auth_wrapper';
+import { AuthWrapper } from './auth_wrapper';
 import { HomeScreen, NOT_FOUND_MESSAGE } from './home_screen';
 import { RouteNames, SESSION_PAGES, preloadRoute } from './routes';
 import { LoginScreen } from './login_screen';
@@ -283,7 +283,9 @@ describe('the first page, with the stored session read before the first render',
   });
 });
 
-describe('initializeSessionServices', () => {
+const session = () => getAppScope().read(SessionController);
+
+describe("a restored session's start", () => {
   beforeEach(() => {
     renderPage(() => 'Some page', { scope: makeScope() });
   });
@@ -295,7 +297,7 @@ describe('initializeSessionServices', () => {
     if (notificationsFail) chat.initializeNotifications.mockRejectedValue(new AppException('no push'));
     else socket.connect.mockRejectedValue(new AppException('no socket'));
 
-    await expect(initializeSessionServices()).resolves.toBeUndefined();
+    await expect(session().startSession('restored')).resolves.toBeUndefined();
 
     expect(lines).toContain(failureLine);
     expect(socket.connect).toHaveBeenCalledTimes(1);
@@ -388,7 +390,7 @@ describe('tapped notifications', () => {
       new AuthResponse('t', 'r', User.fromJson({ _id: 'u2', name: 'Tan Wei Ming' })),
     );
     await act(() => auth.login('weiming@example.com', 'WeiMing@2024'));
-    _setupNotificationCallbacks();
+    session().setupNotificationCallbacks();
 
     act(() => NotificationService.onMessageTap!({ type: 'appointment', appointmentId: 'a9' }));
     await settle(500);

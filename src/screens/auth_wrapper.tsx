@@ -1,18 +1,14 @@
 // The auth gate: the app's first page. What belongs to the whole signed-in session (the session
 // start, the notification handlers, the foreground handling, the session's end) is the session
-// controller's; the gate's names below hand over to it.
+// controller's.
 import { useEffect, useRef } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useRoute } from '../platform/navigator';
-import { getAppScope, useRead, useSelect } from '../platform/scope';
+import { useRead, useSelect } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
-import { SessionController, type NotificationDataMap } from '../providers/session_controller';
+import { SessionController } from '../providers/session_controller';
 import { RouteNames, useRoutePage } from './routes';
-
-export { NOTIFICATION_ROUTING_DELAY_MS, type NotificationDataMap } from '../providers/session_controller';
-
-// ---- the gate's page ----
 
 /** The first page: a spinner until the start-up check ends, then the sign-in screen or the home shell. */
 type GatePage = 'checking' | 'signIn' | 'home';
@@ -52,33 +48,4 @@ function _CheckingAuthentication() {
       <Typography id="startup-progress-text">Checking authentication...</Typography>
     </div>
   );
-}
-
-// ---- the gate's names for the session's parts, each handed to the controller ----
-
-const session = () => getAppScope().read(SessionController);
-
-/** Installs the notification handlers, starts notifications, then connects the chat socket. Never fails. */
-export function initializeSessionServices(): Promise<void> {
-  return session().startSession('restored');
-}
-
-export function _setupNotificationCallbacks(): void {
-  session().setupNotificationCallbacks();
-}
-
-export function _initializeNotifications(): Promise<void> {
-  return session().initializeNotifications('restored');
-}
-
-export function _initializeWebSocket(): Promise<void> {
-  return session().initializeWebSocket();
-}
-
-export function _navigateToAppointment(data: NotificationDataMap): void {
-  session().navigateToAppointment(data);
-}
-
-export function _navigateToChat(data: NotificationDataMap): void {
-  session().navigateToChat(data);
 }
