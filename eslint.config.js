@@ -3,12 +3,25 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// Capacitor's plugins are reached only through the adapters in src/platform/, so every other file
+// (tests included) reads the app's own operations and a test swaps the adapter for a fake.
+const PLUGINS = {
+  regex: '^(@capacitor|@capacitor-firebase|@capgo|@aparajita)/|^capacitor-native-settings$',
+  message: 'Plugins are imported only in src/platform/: use its adapter.',
+};
+
 // The layers import one way: platform <- models and utils <- services <- providers <- screens and
 // widgets. Each entry names what a folder may not reach; tests and the test kit stand above all.
+// A folder's entry replaces the plugin rule for its files, so each one above the platform carries it.
 const layerRule = (folder, patterns) => ({
   files: [`src/${folder}/**/*.{ts,tsx}`],
   ignores: ['src/**/*.test.{ts,tsx}'],
-  rules: { 'no-restricted-imports': ['error', { patterns }] },
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: folder === 'platform' ? patterns : [...patterns, PLUGINS] },
+    ],
+  },
 });
 const above = (layers, message) => ({ regex: `^(\\.\\./)+(${layers})/`, message });
 
@@ -43,6 +56,11 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PLUGINS] }] },
+  },
+  {
     // Screens never import each other: they open pages through the route table.
     files: ['src/screens/*.{ts,tsx}'],
     ignores: ['src/screens/route_table.tsx', 'src/**/*.test.{ts,tsx}'],
@@ -51,7 +69,10 @@ export default tseslint.config(
         'error',
         // A screen's own stylesheet and its controller (logic kept beside it) are no screens.
         {
-          patterns: [{ regex: '^\\./(?!routes$|[\\w.-]+\\.css$|\\w+_controller$)', message: SCREENS_APART }],
+          patterns: [
+            { regex: '^\\./(?!routes$|[\\w.-]+\\.css$|\\w+_controller$)', message: SCREENS_APART },
+            PLUGINS,
+          ],
         },
       ],
     },
@@ -68,6 +89,7 @@ export default tseslint.config(
               regex: '^\\./(?![\\w.-]+\\.css$|\\w+_controller$)|^\\.\\./(?!routes$|\\.\\./)',
               message: SCREENS_APART,
             },
+            PLUGINS,
           ],
         },
       ],
