@@ -38,7 +38,8 @@ export default defineConfig({
     locale: 'en-US',
     // The users' zone, eight hours east of UTC, in which the server's UTC times must be converted.
     timezoneId: 'Asia/Kuala_Lumpur',
-    trace: 'off',
+    // A failed flow keeps its trace (test-results/): `npx playwright show-trace <its trace.zip>`.
+    trace: 'retain-on-failure',
     launchOptions: {
       executablePath: findChromium(),
       args: [
