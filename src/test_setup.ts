@@ -8,9 +8,22 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { freshStart } from './platform/fresh_start';
+import { Log } from './platform/log';
 import { refuseRequests } from './test/fake_api';
 
-beforeEach(() => refuseRequests());
+// The app's log of the running test (and of anything still running from the one before), printed
+// only when the test fails: a passing run stays quiet.
+let logLines: string[] = [];
+Log.setDefaultSink((line) => logLines.push(line));
+
+beforeEach(({ onTestFailed }) => {
+  logLines = [];
+  onTestFailed(() => {
+    // eslint-disable-next-line no-console -- the failed test's log, for whoever reads the failure
+    if (logLines.length > 0) console.log(`The app's log of this test:\n${logLines.join('\n')}`);
+  });
+  refuseRequests();
+});
 
 beforeAll(async () => {
   // A screen drawn by itself opens pages through the table, which only the app's entry imports.

@@ -9,7 +9,9 @@ const enabled: boolean =
 
 const consoleSink: LogSink = (line) => console.log(line);
 
-let sink: LogSink | null = enabled ? consoleSink : null;
+/** Where lines go unless a test swapped the sink: the console, or nowhere in a release build. */
+let defaultSink: LogSink | null = enabled ? consoleSink : null;
+let sink: LogSink | null = defaultSink;
 
 /** Writes one debug line. */
 export function log(line: string): void {
@@ -22,7 +24,16 @@ export const Log = {
     sink = next;
   },
   reset(): void {
-    sink = enabled ? consoleSink : null;
+    sink = defaultSink;
+  },
+  /**
+   * Replaces the console as the place lines go by default (the unit tests keep each test's lines
+   * and print them only for a failed test).
+   */
+  setDefaultSink(next: LogSink): void {
+    if (!enabled) return;
+    defaultSink = next;
+    sink = next;
   },
   get enabled(): boolean {
     return sink !== null;
