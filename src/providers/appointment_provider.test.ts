@@ -4,7 +4,7 @@ import { AppException } from '../platform/exception';
 import { TransportException } from '../platform/http';
 import { DateTime } from '../utils/date_time';
 import { AppointmentProvider } from './appointment_provider';
-import { deferred } from '../test_utils';
+import { deferred } from '../test/render';
 import { captureLog } from '../test/log_lines';
 
 function appointmentJson(id: string, extra: Record<string, unknown> = {}) {

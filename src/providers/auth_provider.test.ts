@@ -1,15 +1,16 @@
 import { AuthResponse, User } from '../models/user';
 import { http, TransportException, type HttpRequest } from '../platform/http';
-import { MemoryPreferences, preferences } from '../platform/preferences';
-import { FakePush, push } from '../platform/push';
+import { preferences } from '../platform/preferences';
+import { push } from '../platform/push';
 import { ApiService } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
 import { TokenRefreshService } from '../services/token_refresh_service';
 import { AppException } from '../platform/exception';
 import { AuthProvider } from './auth_provider';
-import { deferred, fakeJwt } from '../test_utils';
+import { deferred, fakeJwt } from '../test/render';
 import { failureOf } from '../test/failures';
 import { captureLog } from '../test/log_lines';
+import { FakePush, MemoryPreferences } from '../test/platform_fakes';
 
 const socket = vi.hoisted(() => ({ currentAppointmentId: null as string | null, disconnect: vi.fn() }));
 vi.mock('../services/websocket_service', () => ({ WebSocketService: { instance: socket } }));

@@ -1,10 +1,11 @@
 import { Log } from '../platform/log';
-import { MemoryPreferences, preferences } from '../platform/preferences';
+import { preferences } from '../platform/preferences';
 import { NotificationService } from '../services/notification_service';
 import { type AckCallback, type ChatSocket } from '../services/chat_connection';
 import { WebSocketService } from '../services/websocket_service';
 import { AppException } from '../platform/exception';
 import { ChatProvider } from './chat_provider';
+import { MemoryPreferences } from '../test/platform_fakes';
 
 // The holder's push set-up is the service's one operation; here it runs the two steps it stands
 // for when the holder asks for a fresh set-up without the push core, so each can fail on its own.

@@ -6,7 +6,7 @@ import type { AppNavigator } from '../platform/navigator';
 import { Scope } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { AuthProvider } from '../providers/auth_provider';
-import { renderPage } from '../test_utils';
+import { renderPage } from '../test/render';
 import { fakeApi, type FakeApi } from '../test/fake_api';
 import { signedInHolder, TEST_ACCESS_TOKEN } from '../test/signed_in';
 import { AccountsTab } from './accounts_tab';

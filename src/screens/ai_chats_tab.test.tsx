@@ -4,10 +4,11 @@ import { red } from '@mui/material/colors';
 import { http, TransportException, type HttpRequest, type HttpResponse } from '../platform/http';
 import { Log } from '../platform/log';
 import { messenger } from '../platform/messenger';
-import { MemoryPreferences, preferences } from '../platform/preferences';
-import { deferred, renderPage } from '../test_utils';
+import { preferences } from '../platform/preferences';
+import { deferred, renderPage } from '../test/render';
 import { AiChatsTab } from './ai_chats_tab';
 import { openRoute, RouteNames } from './routes';
+import { MemoryPreferences } from '../test/platform_fakes';
 
 vi.mock('./routes', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./routes')>()),

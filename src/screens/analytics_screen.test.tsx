@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { appNavigator } from '../platform/navigator';
 import { fakeApi, json, type Answer, type FakeApi } from '../test/fake_api';
 import { signedInHolder } from '../test/signed_in';
-import { deferred, renderPage } from '../test_utils';
+import { deferred, renderPage } from '../test/render';
 import { AnalyticsScreen } from './analytics_screen';
 
 const ANALYTICS = 'GET /appointment/analytics';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderPage } from '../test_utils';
+import { renderPage } from '../test/render';
 import { appointment, signedInAuth, userJson } from '../test/appointments';
 import type { MockInstance } from 'vitest';
 import { messenger, type MessageBarOptions } from '../platform/messenger';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, type HttpRequest, type HttpResponse } from '../platform/http';
 import { Log } from '../platform/log';
 import { appNavigator } from '../platform/navigator';
-import { deferred, renderPage } from '../test_utils';
+import { deferred, renderPage } from '../test/render';
 import { ArticleDetailScreen } from './article_detail_screen';
 import { RouteNames } from './routes';
 

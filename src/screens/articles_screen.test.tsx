@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, type HttpResponse } from '../platform/http';
 import { Log } from '../platform/log';
 import { appNavigator } from '../platform/navigator';
-import { deferred, renderPage } from '../test_utils';
+import { deferred, renderPage } from '../test/render';
 import { _isAtEnd, ArticlesScreen } from './articles_screen';
 import { RouteNames } from './routes';
 

@@ -16,7 +16,7 @@ import { ApiService } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
 import { TokenRefreshService } from '../services/token_refresh_service';
 import { WebSocketService } from '../services/websocket_service';
-import { deferred, renderPage } from '../test_utils';
+import { deferred, renderPage } from '../test/render';
 import { decideFirstPage } from '../main';
 import { loadSessionServices } from '../providers/session_services';
 import { AppException } from '../platform/exception';

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderPage } from '../test_utils';
+import { renderPage } from '../test/render';
 import { appointment, userJson } from '../test/appointments';
 import { messenger } from '../platform/messenger';
 import { appNavigator } from '../platform/navigator';

@@ -1,7 +1,7 @@
 import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
-import { deferred, renderPage } from '../test_utils';
+import { deferred, renderPage } from '../test/render';
 import type { GeoPoint } from '../platform/geocoder';
 import { http, type HttpRequest, type HttpResponse } from '../platform/http';
 import { Log } from '../platform/log';

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { ChatMessage } from '../models/notification';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { FakeHaptics, haptics } from '../platform/haptics';
+import { haptics } from '../platform/haptics';
 import { lifecycle } from '../platform/lifecycle';
 import { Scope } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { ChatProvider } from '../providers/chat_provider';
 import { signedInHolder, TEST_USER } from '../test/signed_in';
-import { renderPage } from '../test_utils';
+import { renderPage } from '../test/render';
 import { ChatMessagesScreen } from './chat_messages_screen';
+import { FakeHaptics } from '../test/platform_fakes';
 
 const ROOM = '64f1b0000000000000000004';
 // deepPurple[500] and grey[600], as the browser reports them.

@@ -7,7 +7,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { ChatProvider } from '../providers/chat_provider';
 import { WebSocketService } from '../services/websocket_service';
 import { signedInHolder } from '../test/signed_in';
-import { renderPage } from '../test_utils';
+import { renderPage } from '../test/render';
 import { ChatsTab } from './chats_tab';
 import { RouteNames, openRoute } from './routes';
 

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { http, type HttpResponse } from '../platform/http';
 import { Log } from '../platform/log';
 import { appNavigator } from '../platform/navigator';
-import { deferred, renderPage } from '../test_utils';
+import { deferred, renderPage } from '../test/render';
 import type { DiaryEntry } from '../models/diary_entry';
 import { parseJsonPreservingBigNumbers } from '../models/json';
-import { FakeDiaryServer, json } from './diary_test_kit';
+import { FakeDiaryServer, json } from '../test/diary';
 import { CreateDiaryEntryScreen } from './create_diary_entry_screen';
 import { DiaryDetailScreen } from './diary_detail_screen';
 

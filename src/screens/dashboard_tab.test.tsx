@@ -6,7 +6,7 @@ import { Scope, useWatch } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { TabProvider } from '../providers/tab_provider';
 import { NotificationService } from '../services/notification_service';
-import { renderPage } from '../test_utils';
+import { renderPage } from '../test/render';
 import { fakeApi, type FakeApi } from '../test/fake_api';
 import { captureLog } from '../test/log_lines';
 import { signedInHolder } from '../test/signed_in';

@@ -4,9 +4,9 @@ import { http, TransportException, type HttpResponse } from '../platform/http';
 import { Log } from '../platform/log';
 import { messenger } from '../platform/messenger';
 import { appNavigator } from '../platform/navigator';
-import { deferred, renderPage } from '../test_utils';
+import { deferred, renderPage } from '../test/render';
 import type { DiaryEntry } from '../models/diary_entry';
-import { FakeDiaryServer, json, type Reply } from './diary_test_kit';
+import { FakeDiaryServer, json, type Reply } from '../test/diary';
 import { DiaryDetailScreen } from './diary_detail_screen';
 
 // These screens are large for jsdom: on a loaded machine a step can take seconds.

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { http } from '../platform/http';
 import { Log } from '../platform/log';
 import { messenger } from '../platform/messenger';
-import { deferred, renderPage } from '../test_utils';
-import { FakeDiaryServer, json, list } from './diary_test_kit';
+import { deferred, renderPage } from '../test/render';
+import { FakeDiaryServer, json, list } from '../test/diary';
 import { DiaryScreen, splitAppointments } from './diary_screen';
 import type { HttpResponse } from '../platform/http';
 

@@ -6,7 +6,7 @@ import { Scope } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { fakeApi, json, type FakeApi } from '../test/fake_api';
 import { signedInHolder } from '../test/signed_in';
-import { renderPage, replaceText } from '../test_utils';
+import { renderPage, replaceText } from '../test/render';
 import { EditProfileInfoScreen } from './edit_profile_info_screen';
 
 const COUNSELOR = {

@@ -4,7 +4,7 @@ import { http, type HttpRequest, type HttpResponse } from '../platform/http';
 import { Log } from '../platform/log';
 import { Scope } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
-import { renderPage } from '../test_utils';
+import { renderPage } from '../test/render';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 
 const RESET_PATH = '/users/forgotPassword';

@@ -8,7 +8,7 @@ import { SessionController } from '../providers/session_controller';
 import { SessionStore } from '../services/session_store';
 import { bodyOf, fakeApi, json, noAnswer, type FakeApi } from '../test/fake_api';
 import { signedInHolder } from '../test/signed_in';
-import { deferred, renderPage } from '../test_utils';
+import { deferred, renderPage } from '../test/render';
 import { Settings } from '../utils/constants';
 import { FAQS, HelpSupportScreenClean } from './help_support_screen';
 import { SESSION_PAGES } from './routes';

@@ -8,7 +8,7 @@ import { Scope, useSelect } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { TabProvider } from '../providers/tab_provider';
 import { WebSocketService } from '../services/websocket_service';
-import { renderPage } from '../test_utils';
+import { renderPage } from '../test/render';
 import { HomeScreen, NOT_FOUND_MESSAGE, NOTIFIED_MESSAGE } from './home_screen';
 import { RouteNames, preloadHomeTabs, preloadRoute } from './routes';
 import { AccountsTab } from './accounts_tab';

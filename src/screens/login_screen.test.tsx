@@ -9,7 +9,7 @@ import { ApiService } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
 import { TokenRefreshService } from '../services/token_refresh_service';
 import { WebSocketService } from '../services/websocket_service';
-import { renderPage } from '../test_utils';
+import { renderPage } from '../test/render';
 import { SessionController } from '../providers/session_controller';
 import { SESSION_PAGES } from './routes';
 import { LoginScreen } from './login_screen';

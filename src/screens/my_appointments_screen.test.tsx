@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { deferred, renderPage } from '../test_utils';
+import { deferred, renderPage } from '../test/render';
 import { appointment, signedInAuth } from '../test/appointments';
 import type { Appointment } from '../models/appointment';
 import { lifecycle } from '../platform/lifecycle';

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { downloads } from '../platform/downloads';
-import { files, MemoryFiles } from '../platform/files';
+import { files } from '../platform/files';
 import { appNavigator } from '../platform/navigator';
 import { fakeApi, json, type Answer, type FakeApi } from '../test/fake_api';
 import { signedInHolder } from '../test/signed_in';
-import { deferred, renderPage } from '../test_utils';
+import { deferred, renderPage } from '../test/render';
 import { PaymentScreen } from './payment_screen';
+import { MemoryFiles } from '../test/platform_fakes';
 
 // The full viewer's pdf.js needs a real canvas.
 vi.mock('../widgets/pdf_view', () => ({

@@ -11,11 +11,12 @@ import {
   type PermissionStatus,
   type PermissionsAdapter,
 } from '../platform/permissions';
-import { FakePush, push } from '../platform/push';
+import { push } from '../platform/push';
 import { NotificationService } from '../services/notification_service';
-import { renderPage } from '../test_utils';
+import { renderPage } from '../test/render';
 import { AppException } from '../platform/exception';
 import { PermissionsScreen } from './permissions_screen';
+import { FakePush } from '../test/platform_fakes';
 
 // The AA-reaching shades of green, red and orange the screen draws its statuses in.
 const GREEN = 'rgb(27, 94, 32)';

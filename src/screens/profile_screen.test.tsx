@@ -6,7 +6,7 @@ import { Scope } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { bodyOf, fakeApi, json, type FakeApi } from '../test/fake_api';
 import { signedInHolder } from '../test/signed_in';
-import { deferred, renderPage } from '../test_utils';
+import { deferred, renderPage } from '../test/render';
 import { ProfileScreen } from './profile_screen';
 
 const PARENT = {

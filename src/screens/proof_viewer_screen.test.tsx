@@ -4,7 +4,7 @@ import type { Download, DownloadOptions } from '../platform/downloads';
 import { downloads } from '../platform/downloads';
 import { AppException } from '../platform/exception';
 import { externalBrowser } from '../platform/external_browser';
-import { files, MemoryFiles } from '../platform/files';
+import { files } from '../platform/files';
 import { TransportException } from '../platform/http';
 import { appNavigator } from '../platform/navigator';
 import type { PdfViewProps } from '../widgets/pdf_view';
@@ -12,8 +12,9 @@ import { Settings } from '../utils/constants';
 import { fakeApi, type FakeApi } from '../test/fake_api';
 import { captureLog } from '../test/log_lines';
 import { signedInHolder } from '../test/signed_in';
-import { deferred, renderPage } from '../test_utils';
+import { deferred, renderPage } from '../test/render';
 import { maxZoom, ProofViewerScreen } from './proof_viewer_screen';
+import { MemoryFiles } from '../test/platform_fakes';
 
 // pdf.js needs a real canvas; here the view only shows what it was given and lets the test speak
 // for it.

@@ -7,7 +7,7 @@ import { Scope } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { fakeApi, json, type FakeApi } from '../test/fake_api';
 import { signedInHolder } from '../test/signed_in';
-import { renderPage, replaceText } from '../test_utils';
+import { renderPage, replaceText } from '../test/render';
 import { UpdateLocationScreen, normalisedPoint } from './update_location_screen';
 
 // The map picker stands in as a page that confirms one point with a chosen text, or leaves.

@@ -1,8 +1,9 @@
 import { TransportException, type HttpResponse } from '../platform/http';
-import { MemoryPreferences, preferences } from '../platform/preferences';
+import { preferences } from '../platform/preferences';
 import { AiChatService } from './ai_chat_service';
 import { fakeApi, type FakeApi } from '../test/fake_api';
 import { captureLog } from '../test/log_lines';
+import { MemoryPreferences } from '../test/platform_fakes';
 
 const BASE = 'http://127.0.0.1:8080/api/v1';
 

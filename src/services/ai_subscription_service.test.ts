@@ -1,10 +1,11 @@
 import { AiSubscriptionPlan } from '../models/ai_subscription_model';
 import { TransportException, type HttpResponse } from '../platform/http';
-import { MemoryPreferences, preferences } from '../platform/preferences';
+import { preferences } from '../platform/preferences';
 import { AiSubscriptionService } from './ai_subscription_service';
 import { fakeApi, type FakeApi } from '../test/fake_api';
 import { failureText } from '../test/failures';
 import { captureLog } from '../test/log_lines';
+import { MemoryPreferences } from '../test/platform_fakes';
 
 let api: FakeApi;
 let lines: string[];

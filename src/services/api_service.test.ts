@@ -2,9 +2,9 @@ import { Article } from '../models/article';
 import { CounselorAnalytics } from '../models/analytics';
 import { AuthResponse, User } from '../models/user';
 import { isTransportFailure, TransportException, type HttpRequest } from '../platform/http';
-import { MemoryPreferences, preferences } from '../platform/preferences';
+import { preferences } from '../platform/preferences';
 import { ApiService } from './api_service';
-import { deferred } from '../test_utils';
+import { deferred } from '../test/render';
 import {
   bodyOf,
   fakeApi,
@@ -17,6 +17,7 @@ import {
 } from '../test/fake_api';
 import { failureOf, failureText } from '../test/failures';
 import { captureLog } from '../test/log_lines';
+import { MemoryPreferences } from '../test/platform_fakes';
 
 const BASE = 'http://127.0.0.1:8080/api/v1';
 

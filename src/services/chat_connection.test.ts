@@ -1,5 +1,5 @@
 import { Log } from '../platform/log';
-import { MemoryPreferences, preferences } from '../platform/preferences';
+import { preferences } from '../platform/preferences';
 import { Settings } from '../utils/constants';
 import {
   ChatConnection,
@@ -10,6 +10,7 @@ import {
   type ChatSocketOptions,
   type ConnectErrorKind,
 } from './chat_connection';
+import { MemoryPreferences } from '../test/platform_fakes';
 
 class FakeSocket implements ChatSocket {
   private listeners = new Map<string, ((...args: unknown[]) => void)[]>();

@@ -1,7 +1,8 @@
-import { FakeGeolocation, geolocation } from '../platform/geolocation';
+import { geolocation } from '../platform/geolocation';
 import { Log } from '../platform/log';
 import type { PermissionStatus } from '../platform/permissions';
 import { LocationService } from './location_service';
+import { FakeGeolocation } from '../test/platform_fakes';
 
 let fake: FakeGeolocation;
 let lines: string[];

@@ -3,12 +3,13 @@ import { deviceInfo } from '../platform/device_info';
 import { localNotifications, WebLocalNotifications } from '../platform/local_notifications';
 import { Log } from '../platform/log';
 import { permissions, WebPermissions, type PermissionStatus } from '../platform/permissions';
-import { MemoryPreferences, preferences } from '../platform/preferences';
-import { FakePush, push, WEB_FAKE_TOKEN, type PushMessage } from '../platform/push';
+import { preferences } from '../platform/preferences';
+import { push, WEB_FAKE_TOKEN, type PushMessage } from '../platform/push';
 import { AppException } from '../platform/exception';
 import { ApiService } from './api_service';
 import { EXACT_ALARM_ASKED_KEY, NotificationService, type NotificationData } from './notification_service';
-import { deferred } from '../test_utils';
+import { deferred } from '../test/render';
+import { FakePush, MemoryPreferences } from '../test/platform_fakes';
 
 const socket = vi.hoisted(() => ({ currentAppointmentId: null as string | null, disconnect: () => {} }));
 vi.mock('./websocket_service', () => ({ WebSocketService: { instance: socket } }));

@@ -1,6 +1,7 @@
 import { User } from '../models/user';
-import { MemoryPreferences, preferences } from '../platform/preferences';
+import { preferences } from '../platform/preferences';
 import { SESSION_KEY_LIST, SessionStore } from './session_store';
+import { MemoryPreferences } from '../test/platform_fakes';
 
 let store: MemoryPreferences;
 beforeEach(() => {

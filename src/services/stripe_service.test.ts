@@ -1,9 +1,10 @@
 import { TransportException, type HttpResponse } from '../platform/http';
 import { externalBrowser, type ExternalBrowserAdapter } from '../platform/external_browser';
-import { MemoryPreferences, preferences } from '../platform/preferences';
+import { preferences } from '../platform/preferences';
 import { StripeService } from './stripe_service';
 import { fakeApi, type FakeApi } from '../test/fake_api';
 import { captureLog } from '../test/log_lines';
+import { MemoryPreferences } from '../test/platform_fakes';
 
 const BASE = 'http://127.0.0.1:8080/api/v1';
 const PAGE = 'https://checkout.example.com/c/pay/cs_test_1';

@@ -1,5 +1,5 @@
 import { User } from '../models/user';
-import { MemoryPreferences, preferences } from '../platform/preferences';
+import { preferences } from '../platform/preferences';
 import { AppException } from '../platform/exception';
 import {
   minutesUntil,
@@ -7,8 +7,9 @@ import {
   TokenRefreshService,
   type TokenRefreshHolder,
 } from './token_refresh_service';
-import { b64url, fakeJwt } from '../test_utils';
+import { b64url, fakeJwt } from '../test/render';
 import { captureLog } from '../test/log_lines';
+import { MemoryPreferences } from '../test/platform_fakes';
 
 const NOW = Date.parse('2025-07-01T10:00:00.000Z');
 const PERIOD = 300_000;

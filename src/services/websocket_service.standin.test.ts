@@ -2,10 +2,11 @@
 import { jwtVerify, SignJWT } from 'jose';
 import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client';
 import { Log } from '../platform/log';
-import { MemoryPreferences, preferences } from '../platform/preferences';
+import { preferences } from '../platform/preferences';
 import { Settings } from '../utils/constants';
 import { createSocketIoSocket } from './chat_connection';
 import { WebSocketService } from './websocket_service';
+import { MemoryPreferences } from '../test/platform_fakes';
 
 // The server side lives in the stand-in, which is built for Node; it is loaded by name so that the
 // app's own type check does not take it in. These are the parts used here.

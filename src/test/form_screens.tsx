@@ -24,7 +24,7 @@ import { ProfileScreen } from '../screens/profile_screen';
 import { SESSION_PAGES } from '../screens/routes';
 import { SignUpScreen } from '../screens/signup_screen';
 import { UpdateLocationScreen } from '../screens/update_location_screen';
-import { renderPage } from '../test_utils';
+import { renderPage } from './render';
 import { appointment, signedInAuth } from './appointments';
 import { json, type FakeApi } from './fake_api';
 import { signedInHolder } from './signed_in';

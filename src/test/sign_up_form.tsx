@@ -12,7 +12,7 @@ import { ApiService } from '../services/api_service';
 import { TokenRefreshService } from '../services/token_refresh_service';
 import { RouteNames, SESSION_PAGES, preloadRoute } from '../screens/routes';
 import { SignUpScreen } from '../screens/signup_screen';
-import { renderPage, type AppRender } from '../test_utils';
+import { renderPage, type AppRender } from './render';
 
 export const SIGNUP_PATH = '/users/signup';
 

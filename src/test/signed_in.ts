@@ -2,7 +2,7 @@
 import { User } from '../models/user';
 import { AuthProvider } from '../providers/auth_provider';
 import { SessionStore } from '../services/session_store';
-import { fakeJwt } from '../test_utils';
+import { fakeJwt } from './render';
 
 export const TEST_USER = { _id: 'u1', name: 'Nur Aisyah', email: 'a@example.com', role: 'patient' };
 

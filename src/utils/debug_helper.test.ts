@@ -1,6 +1,7 @@
-import { MemoryPreferences, preferences } from '../platform/preferences';
+import { preferences } from '../platform/preferences';
 import { DebugHelper } from './debug_helper';
 import { captureLog } from '../test/log_lines';
+import { MemoryPreferences } from '../test/platform_fakes';
 
 let lines: string[];
 let store: MemoryPreferences;

@@ -1,6 +1,6 @@
 import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderPage } from '../test_utils';
+import { renderPage } from '../test/render';
 import { showDatePicker, type PickedDay } from './show_date_picker';
 
 vi.setConfig({ testTimeout: 20_000 });

@@ -1,7 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { deferred, renderPage } from '../test_utils';
-import { FakeGeocoder, geocoder, type GeoPoint, type Placemark } from '../platform/geocoder';
+import { deferred, renderPage } from '../test/render';
+import { geocoder, type GeoPoint, type Placemark } from '../platform/geocoder';
 import { Log } from '../platform/log';
 import { messenger } from '../platform/messenger';
 import { appNavigator } from '../platform/navigator';
@@ -12,6 +12,7 @@ import {
   addressTextOf,
   type LeafletLocationPickerProps,
 } from './leaflet_location_picker';
+import { FakeGeocoder } from '../test/platform_fakes';
 
 // A high-density screen: the map must still ask for plain tiles.
 vi.hoisted(() => Object.defineProperty(window, 'devicePixelRatio', { value: 2, configurable: true }));

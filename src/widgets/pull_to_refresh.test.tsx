@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Log } from '../platform/log';
-import { deferred } from '../test_utils';
+import { deferred } from '../test/render';
 import { PullToRefresh } from './pull_to_refresh';
 
 const indicator = () => screen.queryByRole('progressbar', { name: 'Pull to refresh' });

@@ -1,5 +1,5 @@
 import { CustomCaptionFile } from '../models/subtitle_file';
-import { deferred } from '../test_utils';
+import { deferred } from '../test/render';
 import { VideoController } from './video_controller';
 
 const CAPTIONS = new CustomCaptionFile([{ number: 0, start: 0, end: 1000, text: 'Hello' }]);

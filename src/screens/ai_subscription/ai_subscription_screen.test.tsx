@@ -6,9 +6,10 @@ import { http, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { lifecycle } from '../../platform/lifecycle';
 import { Log } from '../../platform/log';
 import { messenger } from '../../platform/messenger';
-import { MemoryPreferences, preferences } from '../../platform/preferences';
-import { deferred, renderPage } from '../../test_utils';
+import { preferences } from '../../platform/preferences';
+import { deferred, renderPage } from '../../test/render';
 import { AiSubscriptionScreen } from './ai_subscription_screen';
+import { MemoryPreferences } from '../../test/platform_fakes';
 
 const json = (status: number, body: unknown): HttpResponse => ({
   status,

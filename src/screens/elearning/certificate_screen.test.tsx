@@ -4,7 +4,7 @@ import { externalBrowser, type ExternalBrowserAdapter } from '../../platform/ext
 import { http, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { Log } from '../../platform/log';
 import { appNavigator } from '../../platform/navigator';
-import { deferred, renderPage } from '../../test_utils';
+import { deferred, renderPage } from '../../test/render';
 import { CertificateScreen } from './certificate_screen';
 
 const json = (status: number, body: unknown): HttpResponse => ({

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { Log } from '../../platform/log';
 import { appNavigator } from '../../platform/navigator';
-import { renderPage } from '../../test_utils';
+import { renderPage } from '../../test/render';
 import { openRoute, RouteNames } from '../routes';
 import { ElearningHomeScreen } from './elearning_home_screen';
 

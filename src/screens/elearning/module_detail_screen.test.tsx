@@ -2,17 +2,18 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { externalBrowser } from '../../platform/external_browser';
 import { downloads, type Download } from '../../platform/downloads';
-import { files, MemoryFiles } from '../../platform/files';
+import { files } from '../../platform/files';
 import { http, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { lifecycle } from '../../platform/lifecycle';
 import { Log } from '../../platform/log';
 import { appNavigator } from '../../platform/navigator';
-import { deferred, renderPage } from '../../test_utils';
+import { deferred, renderPage } from '../../test/render';
 import { openRoute, RouteNames } from '../routes';
 import { TransportException } from '../../platform/http';
 import type { CustomCaptionFile } from '../../models/subtitle_file';
 import { VideoController, videoPlayers } from '../../widgets/video_controller';
 import { _loadCaptions, ModuleDetailScreen } from './module_detail_screen';
+import { MemoryFiles } from '../../test/platform_fakes';
 
 vi.mock('../routes', async (original) => ({
   ...(await original<typeof import('../routes')>()),

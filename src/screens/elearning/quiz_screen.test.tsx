@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { ElearningQuestion } from '../../models/elearning_model';
 import { http, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { appNavigator } from '../../platform/navigator';
-import { deferred, renderPage } from '../../test_utils';
+import { deferred, renderPage } from '../../test/render';
 import { QuizScreen } from './quiz_screen';
 
 const json = (status: number, body: unknown): HttpResponse => ({

@@ -4,10 +4,10 @@ import { StrictMode, type ReactNode } from 'react';
 import { render, screen, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { Scope, ScopeProvider, setAppScope } from './platform/scope';
-import { NavigatorHost, appNavigator, type AppNavigator } from './platform/navigator';
-import { MessengerHost, messenger } from './platform/messenger';
-import { buildTheme } from './theme';
+import { Scope, ScopeProvider, setAppScope } from '../platform/scope';
+import { NavigatorHost, appNavigator, type AppNavigator } from '../platform/navigator';
+import { MessengerHost, messenger } from '../platform/messenger';
+import { buildTheme } from '../theme';
 
 const theme = buildTheme();
 

@@ -7,9 +7,9 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
-import { freshStart } from './platform/fresh_start';
-import { Log } from './platform/log';
-import { refuseRequests } from './test/fake_api';
+import { freshStart } from '../platform/fresh_start';
+import { Log } from '../platform/log';
+import { refuseRequests } from './fake_api';
 
 // The app's log of the running test (and of anything still running from the one before), printed
 // only when the test fails: a passing run stays quiet.
@@ -29,10 +29,10 @@ beforeAll(async () => {
   // A screen drawn by itself opens pages through the table, which only the app's entry imports.
   // Imported here, after the test file's mocks are in place, so it sees them: up front for a
   // screen's test, as the app has it before its first page, else when a page is first opened.
-  const routes: Partial<typeof import('./screens/routes')> = await import('./screens/routes');
-  routes.setRouteTableLoader?.(() => import('./screens/route_table'));
+  const routes: Partial<typeof import('../screens/routes')> = await import('../screens/routes');
+  routes.setRouteTableLoader?.(() => import('../screens/route_table'));
   if (/[\\/]src[\\/]screens[\\/]/.test(expect.getState().testPath ?? ''))
-    await import('./screens/route_table');
+    await import('../screens/route_table');
 });
 
 afterEach(() => {
