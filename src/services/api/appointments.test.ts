@@ -1,15 +1,16 @@
-import { AppointmentReport } from '../models/appointment';
-import { renderValue } from '../models/json';
-import { TransportException, type HttpResponse } from '../platform/http';
-import { preferences } from '../platform/preferences';
-import { DateTime } from '../utils/date_time';
-import { ApiService } from './api_service';
-import { fakeApi, type FakeApi } from '../test/fake_api';
-import { failureText } from '../test/failures';
-import { captureLog } from '../test/log_lines';
-import { MemoryPreferences } from '../test/platform_fakes';
+import { AppointmentReport } from '../../models/appointment';
+import { renderValue } from '../../models/json';
+import { TransportException, type HttpResponse } from '../../platform/http';
+import { preferences } from '../../platform/preferences';
+import { DateTime } from '../../utils/date_time';
+import { Settings } from '../../utils/constants';
+import { ApiService } from '../api_service';
+import { fakeApi, type FakeApi } from '../../test/fake_api';
+import { failureText } from '../../test/failures';
+import { captureLog } from '../../test/log_lines';
+import { MemoryPreferences } from '../../test/platform_fakes';
 
-const BASE = 'http://127.0.0.1:8080/api/v1';
+const BASE = Settings.apiBaseUrl;
 const TOKEN = 'access-secret-1';
 
 let api: FakeApi;
