@@ -1,10 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { red } from '@mui/material/colors';
-import { http, TransportException, type HttpRequest, type HttpResponse } from '../platform/http';
+import { TransportException, type HttpRequest, type HttpResponse } from '../platform/http';
 import { Log } from '../platform/log';
 import { messenger } from '../platform/messenger';
 import { preferences } from '../platform/preferences';
+import { bodyOf, fakeApi, keyOf } from '../test/fake_api';
 import { deferred, renderPage } from '../test/render';
 import { AiChatsTab } from './ai_chats_tab';
 import { openRoute, RouteNames } from './routes';
@@ -72,7 +73,6 @@ const historyAnswer = (chats: unknown[]) =>
 const answerTo = (question: string) => `Answer to ${question}`;
 
 beforeEach(() => {
-  sent = [];
   answered = 0;
   preferences.use(new MemoryPreferences());
   Log.use(null);
@@ -85,14 +85,13 @@ beforeEach(() => {
       data: { chat: { id: `x${answered}`, answer: answerTo(question), createdAt: new Date().toISOString() } },
     });
   };
-  http.use(async (request) => {
-    sent.push(request);
-    const path = request.url.replace('http://127.0.0.1:8080/api/v1', '');
-    if (path === '/ai-chat/history?page=1&limit=50') return history();
-    if (path === '/ai-subscription/my-subscription') return mine();
-    if (path === '/ai-chat' && request.method === 'POST') return ask(JSON.parse(request.body as string));
+  sent = fakeApi().always((request) => {
+    const key = keyOf(request);
+    if (key === 'GET /ai-chat/history?page=1&limit=50') return history();
+    if (key === 'GET /ai-subscription/my-subscription') return mine();
+    if (key === 'POST /ai-chat') return ask(bodyOf(request) as { question: string; sessionId: string });
     return json(404, { message: 'not here' });
-  });
+  }).sent;
   vi.mocked(openRoute).mockClear();
   vi.mocked(openRoute).mockImplementation(
     () =>
@@ -103,7 +102,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  http.reset();
   preferences.reset();
   Log.reset();
   messenger.clear();
