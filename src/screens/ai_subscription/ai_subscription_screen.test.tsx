@@ -2,11 +2,12 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { green } from '@mui/material/colors';
 import { externalBrowser } from '../../platform/external_browser';
-import { http, type HttpRequest, type HttpResponse } from '../../platform/http';
+import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { lifecycle } from '../../platform/lifecycle';
 import { Log } from '../../platform/log';
 import { messenger } from '../../platform/messenger';
 import { preferences } from '../../platform/preferences';
+import { bodyOf, fakeApi, keyOf } from '../../test/fake_api';
 import { deferred, renderPage } from '../../test/render';
 import { AiSubscriptionScreen } from './ai_subscription_screen';
 import { MemoryPreferences } from '../../test/platform_fakes';
@@ -63,7 +64,6 @@ function mineAnswer({
 }
 
 beforeEach(() => {
-  sent = [];
   launched = [];
   lines = [];
   canLaunch = true;
@@ -73,14 +73,14 @@ beforeEach(() => {
   plans = async () => json(200, { data: { plans: [FREE, BASIC, PREMIUM] } });
   mine = async () => mineAnswer();
   checkout = async () => json(200, { data: { sessionId: 'cs_1', url: 'https://pay.example/cs_1' } });
-  http.use(async (request) => {
-    sent.push(request);
-    const path = request.url.replace('http://127.0.0.1:8080/api/v1', '');
-    if (path === '/ai-subscription/plans') return plans();
-    if (path === '/ai-subscription/my-subscription') return mine();
-    if (path === '/ai-subscription/checkout') return checkout(JSON.parse(request.body as string).planId);
+  sent = fakeApi().always((request) => {
+    const key = keyOf(request);
+    if (key === 'GET /ai-subscription/plans') return plans();
+    if (key === 'GET /ai-subscription/my-subscription') return mine();
+    if (key === 'POST /ai-subscription/checkout')
+      return checkout((bodyOf(request) as { planId: string }).planId);
     return json(404, {});
-  });
+  }).sent;
   externalBrowser.use({
     canLaunch: async () => canLaunch,
     launch: async (url) => {
@@ -91,7 +91,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  http.reset();
   preferences.reset();
   externalBrowser.reset();
   Log.reset();
