@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
 import { deferred, renderPage } from '../test/render';
 import type { GeoPoint } from '../platform/geocoder';
-import { http, type HttpRequest, type HttpResponse } from '../platform/http';
+import type { HttpRequest, HttpResponse } from '../platform/http';
+import { fakeApi } from '../test/fake_api';
 import { Log } from '../platform/log';
 import { messenger } from '../platform/messenger';
 import { appNavigator } from '../platform/navigator';
@@ -40,16 +41,11 @@ let requests: HttpRequest[];
 let reply: () => Promise<HttpResponse>;
 
 beforeEach(() => {
-  requests = [];
   reply = async () => ({ status: 201, headers: {}, body: JSON.stringify({ data: { data: CREATED } }) });
-  http.use(async (request) => {
-    requests.push(request);
-    return reply();
-  });
+  requests = fakeApi().always(() => reply()).sent;
   Log.use(null);
 });
 afterEach(() => {
-  http.reset();
   Log.reset();
 });
 
