@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { externalBrowser, type ExternalBrowserAdapter } from '../../platform/external_browser';
-import { http, type HttpRequest, type HttpResponse } from '../../platform/http';
+import type { HttpRequest, HttpResponse } from '../../platform/http';
+import { fakeApi } from '../../test/fake_api';
 import { Log } from '../../platform/log';
 import { appNavigator } from '../../platform/navigator';
 import { deferred, renderPage } from '../../test/render';
@@ -21,16 +22,12 @@ let canLaunch: boolean;
 let lines: string[];
 
 beforeEach(() => {
-  sent = [];
   launched = [];
   lines = [];
   canLaunch = true;
   Log.use((l) => lines.push(l));
   answer = async () => json(200, { data: { previewUrl: PREVIEW } });
-  http.use(async (r) => {
-    sent.push(r);
-    return answer();
-  });
+  sent = fakeApi().always(() => answer()).sent;
   const fake: ExternalBrowserAdapter = {
     canLaunch: async () => canLaunch,
     launch: async (url) => {
@@ -41,7 +38,6 @@ beforeEach(() => {
   externalBrowser.use(fake);
 });
 afterEach(() => {
-  http.reset();
   externalBrowser.reset();
   Log.reset();
 });
