@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, type HttpRequest, type HttpResponse } from '../platform/http';
+import type { HttpRequest, HttpResponse } from '../platform/http';
+import { fakeApi, keyOf } from '../test/fake_api';
 import { Log } from '../platform/log';
 import { appNavigator } from '../platform/navigator';
 import { deferred, renderPage } from '../test/render';
@@ -34,17 +35,14 @@ const detailOf =
     Promise.resolve(json(200, { status: 'success', data: { article, recentArticles } }));
 
 beforeEach(() => {
-  sent = [];
   answers = new Map();
   Log.use(null);
-  http.use(async (request) => {
-    sent.push(request);
-    const id = /\/article\/([^/]+)\/detail$/.exec(request.url)?.[1] ?? '';
+  sent = fakeApi().always((request) => {
+    const id = /^GET \/article\/([^/]+)\/detail$/.exec(keyOf(request))?.[1] ?? '';
     return (answers.get(id) ?? (() => Promise.resolve(json(404, { message: 'not here' }))))();
-  });
+  }).sent;
 });
 afterEach(() => {
-  http.reset();
   Log.reset();
 });
 
