@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, type HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform/http';
+import { fakeApi, keyOf } from '../test/fake_api';
 import { Log } from '../platform/log';
 import { appNavigator } from '../platform/navigator';
 import { deferred, renderPage } from '../test/render';
@@ -42,17 +43,14 @@ beforeEach(() => {
   asked = [];
   queue = [];
   Log.use(null);
-  http.use(async (request) => {
-    const page = Number(new URL(request.url).searchParams.get('page'));
-    if (request.url.includes('/article/list')) {
-      asked.push(page);
-      return queue.shift() ?? pageOf(page, 3);
-    }
-    return json(404, { message: 'not here' });
+  fakeApi().always((request) => {
+    const page = /^GET \/article\/list\?page=(\d+)$/.exec(keyOf(request))?.[1];
+    if (page === undefined) return json(404, { message: 'not here' });
+    asked.push(Number(page));
+    return queue.shift() ?? pageOf(Number(page), 3);
   });
 });
 afterEach(() => {
-  http.reset();
   Log.reset();
   vi.unstubAllGlobals();
 });
