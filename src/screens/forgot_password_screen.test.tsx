@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, type HttpRequest, type HttpResponse } from '../platform/http';
+import type { HttpRequest, HttpResponse } from '../platform/http';
+import { fakeApi } from '../test/fake_api';
 import { Log } from '../platform/log';
 import { Scope } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
@@ -20,15 +21,10 @@ const json = (status: number, body: unknown): HttpResponse => ({
 
 beforeEach(() => {
   Log.use(null);
-  sent = [];
   answer = async () => json(200, { status: 'success', message: 'Token sent to email!' });
-  http.use((request) => {
-    sent.push(request);
-    return answer(request);
-  });
+  sent = fakeApi().always((request) => answer(request)).sent;
 });
 afterEach(() => {
-  http.reset();
   Log.reset();
 });
 
