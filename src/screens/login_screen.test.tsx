@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, type HttpRequest, type HttpResponse } from '../platform/http';
+import type { HttpRequest, HttpResponse } from '../platform/http';
+import { fakeApi } from '../test/fake_api';
 import { Log } from '../platform/log';
 import { Scope, useWatch } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
@@ -48,15 +49,11 @@ let steps: string[];
 let initializeNotifications: () => Promise<void>;
 
 beforeEach(() => {
-  sent = [];
   lines = [];
   steps = [];
   Log.use((line) => lines.push(line));
   answer = async () => signedIn();
-  http.use((request) => {
-    sent.push(request);
-    return answer(request);
-  });
+  sent = fakeApi().always((request) => answer(request)).sent;
   initializeNotifications = async () => {
     steps.push('notifications');
   };
@@ -66,7 +63,6 @@ afterEach(() => {
   TokenRefreshService.instance.cleanup();
   ApiService.onTokenRefreshFailed = null;
   NotificationService.resetForTests();
-  http.reset();
   Log.reset();
 });
 
