@@ -1,7 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ElearningQuestion } from '../../models/elearning_model';
-import { http, type HttpRequest, type HttpResponse } from '../../platform/http';
+import type { HttpRequest, HttpResponse } from '../../platform/http';
+import { fakeApi } from '../../test/fake_api';
 import { appNavigator } from '../../platform/navigator';
 import { deferred, renderPage } from '../../test/render';
 import { QuizScreen } from './quiz_screen';
@@ -22,14 +23,9 @@ let sent: HttpRequest[];
 let answer: () => Promise<HttpResponse>;
 
 beforeEach(() => {
-  sent = [];
   answer = async () => json(200, { data: { passed: true } });
-  http.use(async (r) => {
-    sent.push(r);
-    return answer();
-  });
+  sent = fakeApi().always(() => answer()).sent;
 });
-afterEach(() => http.reset());
 
 async function open(questions = QUESTIONS) {
   renderPage(() => <p>module</p>);
