@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { http } from '../platform/http';
+import { fakeApi, json } from '../test/fake_api';
 import { Log } from '../platform/log';
 import { Scope, ScopeProvider } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
@@ -8,7 +8,6 @@ import { AuthErrorBox } from './auth_error_box';
 describe('AuthErrorBox', () => {
   beforeEach(() => Log.use(null));
   afterEach(() => {
-    http.reset();
     Log.reset();
   });
 
@@ -23,7 +22,7 @@ describe('AuthErrorBox', () => {
     );
     expect(screen.queryByTestId('auth-error-box')).not.toBeInTheDocument();
 
-    http.use(async () => ({ status: 400, headers: {}, body: '{"message":"Email already in use"}' }));
+    fakeApi().on('POST /users/forgotPassword', json(400, { message: 'Email already in use' }));
     await act(() => auth.forgotPassword('aisyah@example.com'));
     expect(screen.getByTestId('auth-error-box')).toHaveTextContent('Email already in use');
     expect(screen.getByRole('alert')).toBe(screen.getByTestId('auth-error-box'));
