@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, type HttpRequest, type HttpResponse } from '../../platform/http';
+import type { HttpRequest, HttpResponse } from '../../platform/http';
+import { fakeApi, keyOf } from '../../test/fake_api';
 import { Log } from '../../platform/log';
 import { appNavigator } from '../../platform/navigator';
 import { renderPage } from '../../test/render';
@@ -35,11 +36,9 @@ beforeEach(() => {
   user = { _id: 'u1', name: 'Wei Ming', email: 'w@example.com', country: 'Malaysia' };
   modules = [];
   countries = ['Malaysia', 'Singapore', 'United Kingdom'];
-  sent = [];
   route = () => undefined;
   Log.use(() => {});
-  http.use(async (r) => {
-    sent.push(r);
+  sent = fakeApi().always(async (r) => {
     const special = await route(r);
     if (special !== undefined) return special;
     if (r.url.endsWith('/users/me')) return json(200, { data: { user } });
@@ -50,15 +49,15 @@ beforeEach(() => {
       return json(200, { data: { user } });
     }
     return json(404, {});
-  });
+  }).sent;
   vi.mocked(openRoute).mockClear();
 });
 afterEach(() => {
-  http.reset();
   Log.reset();
 });
 
-const paths = () => sent.map((r) => r.url.replace('http://127.0.0.1:8080/api/v1', ''));
+/** The requests' paths below the API base, in order. */
+const paths = () => sent.map((r) => keyOf(r).slice(r.method.length + 1));
 
 async function open({ strict = false } = {}) {
   renderPage(() => <p>dashboard</p>, { strict });
