@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { externalBrowser } from '../../platform/external_browser';
 import { downloads, type Download } from '../../platform/downloads';
 import { files } from '../../platform/files';
-import { http, type HttpRequest, type HttpResponse } from '../../platform/http';
+import type { HttpRequest, HttpResponse } from '../../platform/http';
+import { fakeApi } from '../../test/fake_api';
 import { lifecycle } from '../../platform/lifecycle';
 import { Log } from '../../platform/log';
 import { appNavigator } from '../../platform/navigator';
@@ -95,20 +96,18 @@ let pdfAnswer: Partial<Download>;
 
 beforeEach(() => {
   module = { ...MODULE };
-  sent = [];
   launched = [];
   fetched = [];
   route = () => undefined;
   pdfAnswer = {};
   FakeVideo.made = [];
   Log.use(() => {});
-  http.use(async (r) => {
-    sent.push(r);
+  sent = fakeApi().always(async (r) => {
     const special = await route(r);
     if (special !== undefined) return special;
     if (r.url.endsWith('/elearning/student/modules')) return json(200, { data: { modules: [module] } });
     return json(200, { data: {} });
-  });
+  }).sent;
   externalBrowser.use({
     canLaunch: async () => true,
     launch: async (url) => {
@@ -126,7 +125,6 @@ beforeEach(() => {
   vi.mocked(openRoute).mockClear();
 });
 afterEach(() => {
-  http.reset();
   externalBrowser.reset();
   files.reset();
   downloads.reset();
