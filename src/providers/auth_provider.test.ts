@@ -1,5 +1,6 @@
 import { AuthResponse, User } from '../models/user';
-import { http, TransportException, type HttpRequest } from '../platform/http';
+import { TransportException, type HttpRequest } from '../platform/http';
+import { fakeApi, keyOf } from '../test/fake_api';
 import { preferences } from '../platform/preferences';
 import { push } from '../platform/push';
 import { ApiService } from '../services/api_service';
@@ -16,7 +17,6 @@ const socket = vi.hoisted(() => ({ currentAppointmentId: null as string | null, 
 vi.mock('../services/websocket_service', () => ({ WebSocketService: { instance: socket } }));
 
 const NOW = Date.parse('2025-07-01T10:00:00.000Z');
-const BASE = 'http://127.0.0.1:8080/api/v1';
 
 const jwt = fakeJwt;
 
@@ -757,14 +757,10 @@ describe('logout', () => {
   let requests: HttpRequest[];
 
   function serve(reply: (request: HttpRequest) => Promise<{ status: number; body: string }>): void {
-    http.use(async (request) => {
-      requests.push(request);
-      const { status, body } = await reply(request);
-      return { status, headers: {}, body };
-    });
+    requests = fakeApi().always(reply).sent;
   }
 
-  const route = (r: HttpRequest) => `${r.method} ${r.url.slice(BASE.length)}`;
+  const route = keyOf;
 
   beforeEach(async () => {
     requests = [];
@@ -860,8 +856,8 @@ describe('the session generation', () => {
   function serveHolding(held: string, routes: Record<string, { status: number; body: string }[]>) {
     const gate = deferred<void>();
     const asked = deferred<void>();
-    http.use(async (request) => {
-      const key = `${request.method} ${request.url.slice(BASE.length)}`;
+    fakeApi().always(async (request) => {
+      const key = keyOf(request);
       if (key === held) {
         asked.resolve();
         await gate.promise;
@@ -935,11 +931,7 @@ describe('the session generation', () => {
     await provider.logout();
     // A new sign-in, whose own refresh must go out on its own.
     await signIn(tokenWith(60));
-    http.use(async () => ({
-      status: 200,
-      headers: {},
-      body: lateAuth.replace('access-late', 'access-new-session'),
-    }));
+    fakeApi().always({ status: 200, body: lateAuth.replace('access-late', 'access-new-session') });
     await ApiService.refreshToken();
     server.release();
     expect((await old) instanceof AppException).toBe(true);
@@ -983,8 +975,8 @@ describe('the refresh-failure callback on every restore path', () => {
 
     store.values.set('auth_token', store.values.get('auth_token') ?? 'access-x');
     store.values.set('refresh_token', 'r');
-    http.use(async (request) => {
-      const key = `${request.method} ${request.url.slice(BASE.length)}`;
+    fakeApi().always((request) => {
+      const key = keyOf(request);
       if (key === 'GET /users/me' || key === 'POST /users/refresh-token') {
         return { status: 401, headers: {}, body: '{"message":"invalid refresh token"}' };
       }
@@ -1010,20 +1002,13 @@ describe('a start-up refresh that the server did not judge keeps the stored sess
   it.each(replies)('%s', async (_, reply) => {
     storeSession({ access: tokenWith(30), refresh: 'r', userData: userData() });
     const before = stored();
-    const refreshes: HttpRequest[] = [];
-    http.use(async (request) => {
-      refreshes.push(request);
-      if (reply === 'hang') return new Promise(() => {});
-      return { status: reply.status, headers: {}, body: reply.body };
-    });
+    const refreshes = fakeApi().always(() => (reply === 'hang' ? new Promise<never>(() => {}) : reply)).sent;
 
     const check = provider.checkAuthStatus();
     await vi.advanceTimersByTimeAsync(30_000);
     await check;
 
-    expect(refreshes.map((r) => `${r.method} ${r.url.slice(BASE.length)}`)).toEqual([
-      'POST /users/refresh-token',
-    ]);
+    expect(refreshes.map(keyOf)).toEqual(['POST /users/refresh-token']);
     expect(provider.isInitialized).toBe(true);
     expect(provider.user?.name).toBe('Aina');
     expect(stored()).toEqual(before);
@@ -1032,7 +1017,7 @@ describe('a start-up refresh that the server did not judge keeps the stored sess
 
   it('still ends the session on a refusal', async () => {
     storeSession({ access: tokenWith(30), refresh: 'r', userData: userData() });
-    http.use(async () => ({ status: 401, headers: {}, body: '{"message":"Invalid refresh token"}' }));
+    fakeApi().always({ status: 401, body: '{"message":"Invalid refresh token"}' });
     await provider.checkAuthStatus();
     expect(provider.user).toBeNull();
     expect(stored()).toEqual({});
