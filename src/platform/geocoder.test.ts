@@ -1,18 +1,16 @@
-import { http, type HttpRequest } from './http';
+import type { HttpRequest } from './http';
 import { HttpGeocoder } from './geocoder';
+import { fakeApi, json } from '../test/fake_api';
 
 let requests: HttpRequest[];
+/** Every request to the geocoder gets this answer. */
 function answer(status: number, body: unknown) {
-  http.use(async (request) => {
-    requests.push(request);
-    return { status, headers: {}, body: typeof body === 'string' ? body : JSON.stringify(body) };
-  });
+  requests = fakeApi().always(json(status, body)).sent;
 }
 
 beforeEach(() => {
   requests = [];
 });
-afterEach(() => http.reset());
 
 const geocoder = new HttpGeocoder('https://geo.example.com/v1/');
 
