@@ -1,8 +1,8 @@
-// A fake diary back-end for the diary screens' tests: answers by "METHOD /path", queued or fixed,
-// and the requests sent, with their bodies read.
-import { http, type HttpRequest, type HttpResponse } from '../platform/http';
-
-const BASE = 'http://127.0.0.1:8080/api/v1';
+// A fake diary back-end for the diary screens' tests, over the fake API: answers by "METHOD /path"
+// (a key without its query answers every query), queued or fixed, and the requests sent, with
+// their bodies read.
+import type { HttpRequest, HttpResponse } from '../platform/http';
+import { bodyOf, fakeApi, keyOf } from './fake_api';
 
 export type Reply =
   HttpResponse | Promise<HttpResponse> | ((request: HttpRequest) => HttpResponse | Promise<HttpResponse>);
@@ -19,21 +19,16 @@ export class FakeDiaryServer {
   private fixed = new Map<string, Reply>();
 
   install(): this {
-    http.use(async (request) => {
-      this.sent.push(request);
-      const key = FakeDiaryServer.keyOf(request);
+    this.sent = fakeApi().always(async (request) => {
+      const key = keyOf(request);
       const bare = key.split('?')[0];
       const q = this.queued.get(key) ?? this.queued.get(bare);
       const reply =
         q !== undefined && q.length > 0 ? q.shift() : (this.fixed.get(key) ?? this.fixed.get(bare));
       if (reply === undefined) return json(404, { message: `nothing at ${key}` });
       return typeof reply === 'function' ? reply(request) : reply;
-    });
+    }).sent;
     return this;
-  }
-
-  static keyOf(request: HttpRequest): string {
-    return `${request.method} ${request.url.slice(BASE.length)}`;
   }
 
   /** Answers every request to `key` (with or without its query) with `reply`. */
@@ -47,12 +42,10 @@ export class FakeDiaryServer {
   }
 
   keys(): string[] {
-    return this.sent.map(FakeDiaryServer.keyOf);
+    return this.sent.map(keyOf);
   }
 
   bodies(key: string): unknown[] {
-    return this.sent
-      .filter((r) => FakeDiaryServer.keyOf(r) === key)
-      .map((r) => (typeof r.body === 'string' ? JSON.parse(r.body) : r.body));
+    return this.sent.filter((r) => keyOf(r) === key).map(bodyOf);
   }
 }
