@@ -10,17 +10,18 @@ import { cleanup } from '@testing-library/react';
 import { freshStart } from '../platform/fresh_start';
 import { Log } from '../platform/log';
 import { refuseRequests } from './fake_api';
+import { keepInTestLog, startTestLog, testLog } from './log_lines';
 
 // The app's log of the running test (and of anything still running from the one before), printed
 // only when the test fails: a passing run stays quiet.
-let logLines: string[] = [];
-Log.setDefaultSink((line) => logLines.push(line));
+Log.setDefaultSink(keepInTestLog);
 
 beforeEach(({ onTestFailed }) => {
-  logLines = [];
+  startTestLog();
   onTestFailed(() => {
+    const lines = testLog();
     // eslint-disable-next-line no-console -- the failed test's log, for whoever reads the failure
-    if (logLines.length > 0) console.log(`The app's log of this test:\n${logLines.join('\n')}`);
+    if (lines.length > 0) console.log(`The app's log of this test:\n${lines.join('\n')}`);
   });
   refuseRequests();
 });
