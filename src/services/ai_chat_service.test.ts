@@ -4,8 +4,9 @@ import { AiChatService } from './ai_chat_service';
 import { fakeApi, type FakeApi } from '../test/fake_api';
 import { captureLog } from '../test/log_lines';
 import { MemoryPreferences } from '../test/platform_fakes';
+import { Settings } from '../utils/constants';
 
-const BASE = 'http://127.0.0.1:8080/api/v1';
+const BASE = Settings.apiBaseUrl;
 
 let api: FakeApi;
 let answer: () => Promise<HttpResponse>;

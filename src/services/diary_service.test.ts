@@ -4,8 +4,9 @@ import { buildDiaryEntryBody, DiaryService, type DiaryEntryValues } from './diar
 import { fakeApi, type FakeApi } from '../test/fake_api';
 import { failureText } from '../test/failures';
 import { captureLog } from '../test/log_lines';
+import { Settings } from '../utils/constants';
 
-const BASE = 'http://127.0.0.1:8080/api/v1';
+const BASE = Settings.apiBaseUrl;
 
 let api: FakeApi;
 let answer: (request: HttpRequest) => Promise<HttpResponse> | HttpResponse;

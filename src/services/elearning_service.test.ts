@@ -3,8 +3,9 @@ import { ElearningService } from './elearning_service';
 import { fakeApi, type FakeApi } from '../test/fake_api';
 import { failureText } from '../test/failures';
 import { captureLog } from '../test/log_lines';
+import { Settings } from '../utils/constants';
 
-const API = 'http://127.0.0.1:8080/api/v1';
+const API = Settings.apiBaseUrl;
 
 const json = (status: number, body: unknown): HttpResponse => ({
   status,

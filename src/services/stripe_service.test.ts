@@ -5,8 +5,9 @@ import { StripeService } from './stripe_service';
 import { fakeApi, type FakeApi } from '../test/fake_api';
 import { captureLog } from '../test/log_lines';
 import { MemoryPreferences } from '../test/platform_fakes';
+import { Settings } from '../utils/constants';
 
-const BASE = 'http://127.0.0.1:8080/api/v1';
+const BASE = Settings.apiBaseUrl;
 const PAGE = 'https://checkout.example.com/c/pay/cs_test_1';
 
 let api: FakeApi;
