@@ -115,6 +115,25 @@ describe('deletion by e-mail', () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(pill('Request Deletion')).toBeEnabled();
   });
+
+  it.each([
+    ['an answer', json(200, { status: 'success' })],
+    ['a failure', json(500, { message: 'Mail is down' })],
+  ])('shows nothing over the next screen when %s lands after leaving', async (_label, answer) => {
+    const held = deferred<typeof answer>();
+    api.on('POST /users/request-deletion', held.promise);
+    open();
+    await userEvent.click(pill('Request Deletion'));
+    act(() => appNavigator.pop());
+    expect(await screen.findByText('accounts')).toBeInTheDocument();
+    // The answer and every step after it run before the next task.
+    await act(async () => {
+      held.resolve(answer);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText(/Deletion email sent|Mail is down/)).toBeNull();
+  });
 });
 
 describe('permanent deletion', () => {

@@ -21,8 +21,6 @@ import MailOutline from '@mui/icons-material/MailOutline';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import { exceptionText } from '../platform/exception';
 import { externalBrowser } from '../platform/external_browser';
-import { messenger } from '../platform/messenger';
-import { useMounted } from '../platform/mounted';
 import { appNavigator, showDialog } from '../platform/navigator';
 import { getAppScope } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
@@ -33,6 +31,7 @@ import { AppForm } from '../widgets/app_form';
 import { ModernPillButton } from '../widgets/modern_pill_button';
 import { NamedDialogTitle } from '../widgets/named_dialog_title';
 import { PageAppBar } from '../widgets/page_app_bar';
+import { useMessageBars, type MessageBars } from '../widgets/use_message_bars';
 import { DialogNames, RouteNames, resetToRoute } from './routes';
 
 export const FAQS: readonly { question: string; answer: string }[] = [
@@ -59,23 +58,24 @@ async function _contactSupport(): Promise<void> {
   }
 }
 
-async function _openPrivacyPolicy(): Promise<void> {
+async function _openPrivacyPolicy(bars: MessageBars): Promise<void> {
   const url = Settings.privacyPolicyUrl;
   if (await externalBrowser.canLaunch(url)) await externalBrowser.launch(url);
-  else messenger.show({ message: 'Could not open privacy policy' });
+  else bars.show({ message: 'Could not open privacy policy' });
 }
 
 export function HelpSupportScreenClean() {
-  const mounted = useMounted();
+  const bars = useMessageBars();
+  const { mounted } = bars;
   const [isLoading, setIsLoading] = useState(false);
 
   const _requestDeletion = async () => {
     setIsLoading(true);
     try {
       const message = await ApiService.requestAccountDeletion();
-      messenger.show({ message });
+      bars.show({ message });
     } catch (e) {
-      messenger.show({ message: `Error: ${exceptionText(e)}` });
+      bars.show({ message: `Error: ${exceptionText(e)}` });
     } finally {
       if (mounted()) setIsLoading(false);
     }
@@ -88,13 +88,13 @@ export function HelpSupportScreenClean() {
     try {
       const message = await ApiService.deleteMyAccount(password);
       await getAppScope().read(AuthProvider).logout();
-      messenger.show({ message });
+      bars.show({ message });
       await new Promise((resolve) => setTimeout(resolve, SIGN_IN_AFTER_MS));
       const signIn = resetToRoute(RouteNames.login, {});
       releasePage(true);
       await signIn;
     } catch (e) {
-      messenger.show({ message: `Error: ${exceptionText(e)}` });
+      bars.show({ message: `Error: ${exceptionText(e)}` });
     } finally {
       releasePage();
       if (mounted()) setIsLoading(false);
@@ -124,7 +124,7 @@ export function HelpSupportScreenClean() {
           title="Privacy Policy"
           subtitle="Read the privacy policy"
           trailing={<ArrowForwardIos fontSize="small" sx={{ color: grey[700] }} />}
-          onTap={() => void _openPrivacyPolicy()}
+          onTap={() => void _openPrivacyPolicy(bars)}
         />
 
         <SectionHeading>FAQs</SectionHeading>
