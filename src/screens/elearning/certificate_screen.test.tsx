@@ -5,6 +5,7 @@ import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { fakeApi } from '../../test/fake_api';
 import { Log } from '../../platform/log';
 import { appNavigator } from '../../platform/navigator';
+import { withFirstFrame } from '../../test/first_frame';
 import { deferred, renderPage } from '../../test/render';
 import { CertificateScreen } from './certificate_screen';
 
@@ -42,11 +43,13 @@ afterEach(() => {
   Log.reset();
 });
 
-function open() {
+function open(): string[] {
+  const { page, frames } = withFirstFrame(<CertificateScreen enrollmentId="e1" moduleTitle="Newborn Care" />);
   renderPage(() => <p>module</p>);
   act(() => {
-    void appNavigator.push(() => <CertificateScreen enrollmentId="e1" moduleTitle="Newborn Care" />);
+    void appNavigator.push(() => page);
   });
+  return frames;
 }
 
 it('generates the certificate on opening and opens its preview in the browser', async () => {
@@ -60,10 +63,12 @@ it('generates the certificate on opening and opens its preview in the browser', 
   expect(sent).toHaveLength(1);
 });
 
-it('shows the spinner while generating, and back leaves at any time', async () => {
+it('shows the spinner while generating, from its first frame, and back leaves at any time', async () => {
   const pending = deferred<HttpResponse>();
   answer = () => pending.promise;
-  open();
+  const frames = open();
+  expect(frames[0]).toContain('Generating your certificate...');
+  expect(frames[0]).not.toContain('Certificate Ready!');
   expect(await screen.findByText('Generating your certificate...')).toBeInTheDocument();
   await userEvent.click(screen.getByRole('button', { name: 'Back' }));
   expect(screen.getByText('module')).toBeInTheDocument();

@@ -1,6 +1,6 @@
 // The certificate of a passed module: generated on every opening, its preview page opened in the
 // browser. The preview address lives only as long as the screen and is never logged.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -12,63 +12,53 @@ import EmojiEvents from '@mui/icons-material/EmojiEvents';
 import OpenInBrowser from '@mui/icons-material/OpenInBrowser';
 import { member, isUnset, wrongKind } from '../../models/json';
 import { externalBrowser } from '../../platform/external_browser';
-import { messenger } from '../../platform/messenger';
-import { useMounted } from '../../platform/mounted';
 import { useRoute } from '../../platform/navigator';
 import { ElearningService } from '../../services/elearning_service';
 import { exceptionText } from '../../platform/exception';
 import { AMBER_GRADIENT, GradientButton, PageHeading } from '../../widgets/elearning_widgets';
+import { useLoad } from '../../widgets/use_load';
+import { useMessageBars, type MessageBars } from '../../widgets/use_message_bars';
 
 export interface CertificateScreenProps {
   enrollmentId: string;
   moduleTitle: string;
 }
 
-function showRedBar(message: string): void {
-  messenger.show({ message, backgroundColor: red[700] });
+function showRedBar(bars: MessageBars, message: string): void {
+  bars.show({ message, backgroundColor: red[700] });
 }
 
 export function CertificateScreen({ enrollmentId, moduleTitle }: CertificateScreenProps) {
   const route = useRoute();
-  const mounted = useMounted();
-  const [isLoading, setIsLoading] = useState(false);
-  const [previewUrl, setPreviewUrl] = useState<string | null>(null);
-  const started = useRef(false);
+  const bars = useMessageBars();
+  const { mounted } = bars;
 
   const _openPreviewUrl = useCallback(
     async (url: string | null) => {
       if (url === null) return;
       if (await externalBrowser.canLaunch(url)) {
         await externalBrowser.launch(url);
-      } else if (mounted()) {
-        showRedBar('Could not open certificate preview');
+      } else {
+        showRedBar(bars, 'Could not open certificate preview');
       }
     },
-    [mounted],
+    [bars],
   );
 
-  const _generateAndOpenCertificate = useCallback(async () => {
-    setIsLoading(true);
-    try {
+  // Generated again on every opening; the browser opens before the panel shows.
+  const certificate = useLoad(
+    async () => {
       const data = await ElearningService.generateCertificate(enrollmentId);
       const value = member(data, 'previewUrl');
       if (!isUnset(value) && typeof value !== 'string') throw wrongKind('previewUrl', 'a text', value);
       const url = isUnset(value) ? null : value;
-      if (!mounted()) return;
-      setPreviewUrl(url);
-      if (url !== null) await _openPreviewUrl(url);
-    } catch (e) {
-      if (mounted()) showRedBar(`Error: ${exceptionText(e)}`);
-    } finally {
-      if (mounted()) setIsLoading(false);
-    }
-  }, [enrollmentId, mounted, _openPreviewUrl]);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _generateAndOpenCertificate();
-  }, [_generateAndOpenCertificate]);
+      if (url !== null && mounted()) await _openPreviewUrl(url);
+      return url;
+    },
+    { errorText: (e) => `Error: ${exceptionText(e)}`, onFailure: (error) => showRedBar(bars, error) },
+  );
+  const isLoading = certificate.isLoading;
+  const previewUrl = certificate.value ?? null;
 
   return (
     <Box
@@ -155,7 +145,7 @@ export function CertificateScreen({ enrollmentId, moduleTitle }: CertificateScre
                   labelColor="#212121"
                   onClick={() =>
                     void _openPreviewUrl(previewUrl).catch((e: unknown) => {
-                      if (mounted()) showRedBar(`Error: ${exceptionText(e)}`);
+                      showRedBar(bars, `Error: ${exceptionText(e)}`);
                     })
                   }
                 />
