@@ -27,13 +27,13 @@ export function CenteredState({
   );
 }
 
-/** A load that failed: its heading and the failure's text, announced, over "Retry". */
+/** A load that failed: its heading (if it has one) and the failure's text, announced, over "Retry". */
 export function LoadFailedState({
   title,
   error,
   onRetry,
 }: {
-  title: string;
+  title?: string;
   error: string;
   onRetry: () => void;
 }) {
@@ -41,9 +41,11 @@ export function LoadFailedState({
     <CenteredState gap={0}>
       <div role="alert" className="qv-load-failed">
         <ErrorOutline className="qv-load-failed-icon" />
-        <Typography variant="h6" component="p">
-          {title}
-        </Typography>
+        {title !== undefined && (
+          <Typography variant="h6" component="p">
+            {title}
+          </Typography>
+        )}
         <Typography className="qv-load-failed-text">{error}</Typography>
       </div>
       <Button variant="contained" onClick={onRetry} className="qv-load-failed-retry">

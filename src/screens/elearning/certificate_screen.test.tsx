@@ -88,13 +88,24 @@ it.each([
     json(200, { data: { previewUrl: 5 } }),
     /^Error: Exception: Invalid "previewUrl"/,
   ],
-])('shows a red bar for %s, and the panel without the button', async (_, response, text) => {
-  answer = async () => response;
-  open();
-  expect(await screen.findByText(text)).toBeInTheDocument();
-  expect(screen.getByText('Certificate Ready!')).toBeInTheDocument();
-  expect(screen.queryByRole('button', { name: 'Open Certificate Again' })).not.toBeInTheDocument();
-});
+])(
+  'shows a red bar for %s and the failure with "Retry", never "Certificate Ready!"',
+  async (_, response, text) => {
+    answer = async () => response;
+    open();
+    // The red bar, and the failure in the panel's place.
+    expect(await screen.findAllByRole('alert')).toHaveLength(2);
+    expect(screen.getAllByText(text)).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: 'Certificate' })).toBeInTheDocument();
+    expect(screen.queryByText('Certificate Ready!')).not.toBeInTheDocument();
+    expect(screen.queryByText('Your certificate has been opened in your browser')).not.toBeInTheDocument();
+    answer = async () => json(200, { data: { previewUrl: PREVIEW } });
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Certificate Ready!')).toBeInTheDocument();
+    expect(launched).toEqual([PREVIEW]);
+    expect(sent).toHaveLength(2);
+  },
+);
 
 it('a 200 answer without previewUrl opens nothing and says nothing', async () => {
   answer = async () => json(200, { data: {} });

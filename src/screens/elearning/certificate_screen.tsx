@@ -16,6 +16,7 @@ import { useRoute } from '../../platform/navigator';
 import { ElearningService } from '../../services/elearning_service';
 import { exceptionText } from '../../platform/exception';
 import { AMBER_GRADIENT, GradientButton, PageHeading } from '../../widgets/elearning_widgets';
+import { LoadFailedState } from '../../widgets/centered_state';
 import { useLoad } from '../../widgets/use_load';
 import { useMessageBars, type MessageBars } from '../../widgets/use_message_bars';
 
@@ -102,6 +103,8 @@ export function CertificateScreen({ enrollmentId, moduleTitle }: CertificateScre
             <CircularProgress aria-label="Generating" />
             <Typography>Generating your certificate...</Typography>
           </>
+        ) : certificate.error !== null ? (
+          <LoadFailedState error={certificate.error} onRetry={() => void certificate.reload()} />
         ) : (
           <>
             <Paper
