@@ -1,6 +1,6 @@
 // The user's diary: the entries in four tabs (all, appointments, health notes, with an AI
 // analysis), a server search as the user types, and the way to the entry form and the detail.
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useReducer, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -38,8 +38,6 @@ import {
 } from '../models/diary_entry';
 import { member, renderValue, type JsonObject } from '../models/json';
 import { log } from '../platform/log';
-import { messenger } from '../platform/messenger';
-import { useMounted } from '../platform/mounted';
 import { DiaryService } from '../services/diary_service';
 import { DateTime, readEnteredDateTime, readServerInstant } from '../utils/date_time';
 import { exceptionText } from '../platform/exception';
@@ -47,6 +45,8 @@ import { clampLines } from '../widgets/clamp_lines';
 import { DiaryIcon } from '../widgets/diary_icons';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { useLoad } from '../widgets/use_load';
+import { useMessageBars } from '../widgets/use_message_bars';
 import { openRoute, RouteNames } from './routes';
 
 const TAB_LABELS = ['All Entries', 'Appointments', 'Health', 'Analysis'] as const;
@@ -74,13 +74,13 @@ export function splitAppointments(
 }
 
 export function DiaryScreen() {
-  const mounted = useMounted();
+  const bars = useMessageBars();
+  const { mounted } = bars;
   const [tab, setTab] = useState(0);
   const [searchText, setSearchText] = useState('');
   const [_diaryEntries, setDiaryEntries] = useState<DiaryEntry[]>([]);
   const [_healthEntries, setHealthEntries] = useState<DiaryEntry[]>([]);
   const [_analysisStats, setAnalysisStats] = useState<JsonObject | null>(null);
-  const [_isLoading, setIsLoading] = useState(true);
   const [_searchQuery, setSearchQuery] = useState('');
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // Every load and search takes the next number; only the latest one's answer is shown, so a
@@ -93,30 +93,38 @@ export function DiaryScreen() {
     setHealthEntries(healthSubset(entries));
   };
 
-  const _loadData = useCallback(async () => {
-    const request = ++requestCounter.current;
-    latestLoad.current = request;
-    setIsLoading(true);
-    log('📱 Starting to load diary data...');
-    try {
-      const answer = await DiaryService.getDiaryEntries();
+  // The spinner is the latest load's; a search started after it shows no bar for its failure.
+  const diary = useLoad(
+    async () => {
+      const request = ++requestCounter.current;
+      latestLoad.current = request;
+      log('📱 Starting to load diary data...');
+      let answer: JsonObject;
+      try {
+        answer = await DiaryService.getDiaryEntries();
+      } catch (e) {
+        log(`📱 Error loading data: ${exceptionText(e)}`);
+        throw e;
+      }
       log(`📱 Got diary entries response: ${renderValue(answer)}`);
-      if (!mounted()) return;
-      if (latestLoad.current === request) setIsLoading(false);
-      if (requestCounter.current !== request) return;
-      const entries = diariesOf(answer);
-      showEntries(entries);
-      setAnalysisStats({});
-      setSearchQuery('');
-      log(`📱 Data loaded successfully. Found ${entries.length} entries`);
-    } catch (e) {
-      log(`📱 Error loading data: ${exceptionText(e)}`);
-      if (!mounted()) return;
-      if (latestLoad.current === request) setIsLoading(false);
-      if (requestCounter.current !== request) return;
-      messenger.show({ message: `Error loading data: ${exceptionText(e)}` });
-    }
-  }, [mounted]);
+      if (mounted() && requestCounter.current === request) {
+        const entries = diariesOf(answer);
+        showEntries(entries);
+        setAnalysisStats({});
+        setSearchQuery('');
+        log(`📱 Data loaded successfully. Found ${entries.length} entries`);
+      }
+      return true;
+    },
+    {
+      errorText: (e) => `Error loading data: ${exceptionText(e)}`,
+      onFailure: (message) => {
+        if (requestCounter.current === latestLoad.current) bars.show({ message });
+      },
+    },
+  );
+  const _isLoading = diary.isLoading;
+  const _loadData = diary.reload;
 
   const _searchEntries = async (query: string) => {
     if (query.trim() === '') {
@@ -131,16 +139,9 @@ export function DiaryScreen() {
       showEntries(diariesOf(answer));
     } catch (e) {
       if (!mounted() || requestCounter.current !== request) return;
-      messenger.show({ message: `Search error: ${exceptionText(e)}` });
+      bars.show({ message: `Search error: ${exceptionText(e)}` });
     }
   };
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _loadData();
-  }, [_loadData]);
 
   const _createNewEntry = async () => {
     const saved = await openRoute<boolean>(RouteNames.createDiaryEntry, {});

@@ -13,7 +13,7 @@ export const PULL_THRESHOLD = 64;
 const PULL_MAX = 96;
 
 export interface PullToRefreshProps {
-  onRefresh: () => Promise<void>;
+  onRefresh: () => Promise<unknown>;
   children: ReactNode;
   /** Runs on every change of the scroll position, with the scrolling element. */
   onScroll?: (scroller: HTMLDivElement) => void;
