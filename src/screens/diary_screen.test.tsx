@@ -177,16 +177,17 @@ it('blanks alone send no search and reload the list', async () => {
   expect(server.keys().every((k) => k.startsWith('GET /diary/my-entries'))).toBe(true);
 });
 
-it('shows a failed load and a failed search in their bars, keeping the lists', async () => {
-  server.next('GET /diary/my-entries', json(500, { message: 'down' }));
+it('shows a failed first load with "Retry", never as an empty diary, and a failed search in its bar', async () => {
+  const failure =
+    'Error loading data: Exception: Network error: Exception: Failed to fetch diary entries: down';
+  server.next('GET /diary/my-entries', json(500, { message: 'down' }), list(entries()));
   await open();
-  expect(
-    await screen.findByText(
-      'Error loading data: Exception: Network error: Exception: Failed to fetch diary entries: down',
-    ),
-  ).toBeInTheDocument();
-  expect(screen.getByText('No diary entries yet')).toBeInTheDocument();
+  expect(await screen.findAllByText(failure)).toHaveLength(2);
+  expect(screen.getByRole('heading', { name: 'My Diary' })).toBeInTheDocument();
+  expect(screen.queryByText('No diary entries yet')).toBeNull();
   act(() => messenger.hideCurrent());
+  await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+  await waitFor(() => expect(cardTitles()).toHaveLength(4));
   server.next('GET /diary/search', json(400, 'bad'));
   await userEvent.type(searchBox(), 'q');
   expect(await screen.findByText(/^Search error: Exception: Network error: /)).toBeInTheDocument();

@@ -43,6 +43,7 @@ import { DateTime, readEnteredDateTime, readServerInstant } from '../utils/date_
 import { exceptionText } from '../platform/exception';
 import { clampLines } from '../widgets/clamp_lines';
 import { DiaryIcon } from '../widgets/diary_icons';
+import { LoadFailedState } from '../widgets/centered_state';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useLoad } from '../widgets/use_load';
@@ -184,6 +185,9 @@ export function DiaryScreen() {
         <CircularProgress aria-label="Loading diary" />
       </Box>
     );
+  } else if (diary.error !== null && diary.value === undefined && _searchQuery === '') {
+    // Nothing loaded yet: the failure, not an empty diary.
+    content = <LoadFailedState error={diary.error} onRetry={() => void _loadData()} />;
   } else if (tab === 0) {
     content =
       _diaryEntries.length === 0 ? (
