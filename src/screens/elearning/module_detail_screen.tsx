@@ -2,7 +2,7 @@
 // button, or for an enrolled user the PDF document, the lessons and the quiz or certificate button.
 // The module is loaded again on every return of the app to the foreground (a paid enrolment comes
 // back that way); a playing lesson goes on playing through the reload.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -36,8 +36,6 @@ import { externalBrowser } from '../../platform/external_browser';
 import { files, isPlainFileName } from '../../platform/files';
 import { lifecycle } from '../../platform/lifecycle';
 import { log } from '../../platform/log';
-import { messenger } from '../../platform/messenger';
-import { useMounted } from '../../platform/mounted';
 import { useRoute } from '../../platform/navigator';
 import { ElearningService } from '../../services/elearning_service';
 import { AppException, exceptionText } from '../../platform/exception';
@@ -53,6 +51,8 @@ import {
   PURPLE,
   PURPLE_GRADIENT,
 } from '../../widgets/elearning_widgets';
+import { useLoad } from '../../widgets/use_load';
+import { useMessageBars } from '../../widgets/use_message_bars';
 import { PlayerController, videoPlayers, type VideoController } from '../../widgets/video_controller';
 import {
   checkoutUrlOf,
@@ -66,10 +66,6 @@ import {
 export const MAX_PDF_BYTES = 50 * 1024 * 1024;
 
 type LessonPlayerView = typeof import('../../widgets/lesson_player').LessonPlayer;
-
-function bar(message: string): void {
-  messenger.show({ message });
-}
 
 async function findModule(moduleId: string): Promise<ElearningModule> {
   const found = (await ElearningService.getStudentModules()).find((m) => m.id === moduleId);
@@ -104,9 +100,9 @@ export async function _loadCaptions(subtitlePath: string | null): Promise<Custom
 
 export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
   const route = useRoute();
-  const mounted = useMounted();
-  const [isLoading, setIsLoading] = useState(true);
-  const [module, setModuleState] = useState<ElearningModule | null>(null);
+  const bars = useMessageBars();
+  const { mounted } = bars;
+  const bar = (message: string) => bars.show({ message });
   const [videoController, setVideoController] = useState<VideoController | null>(null);
   const [playerController, setPlayerController] = useState<PlayerController | null>(null);
   const [currentVideoIndex, setCurrentVideoIndexState] = useState(-1);
@@ -124,29 +120,26 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
   /** Counts lesson starts; a preparation that is no longer the newest gives up. */
   const generation = useRef(0);
 
+  // Each load's answer becomes the module; a failure keeps the one shown.
+  const moduleLoad = useLoad(
+    async () => {
+      const found = await findModule(moduleId);
+      if (mounted()) moduleRef.current = found;
+      return found;
+    },
+    { errorText: (e) => `Error loading module: ${exceptionText(e)}`, onFailure: bar },
+  );
+  const module = moduleLoad.value ?? null;
+  const isLoading = moduleLoad.isLoading;
+  const _loadModule = moduleLoad.reload;
   const setModule = (m: ElearningModule) => {
     moduleRef.current = m;
-    setModuleState(m);
+    moduleLoad.setValue(m);
   };
   const setCurrentVideoIndex = (i: number) => {
     indexRef.current = i;
     setCurrentVideoIndexState(i);
   };
-
-  const _loadModule = useCallback(async () => {
-    setIsLoading(true);
-    try {
-      const found = await findModule(moduleId);
-      if (mounted()) {
-        moduleRef.current = found;
-        setModuleState(found);
-      }
-    } catch (e) {
-      if (mounted()) bar(`Error loading module: ${exceptionText(e)}`);
-    } finally {
-      if (mounted()) setIsLoading(false);
-    }
-  }, [moduleId, mounted]);
 
   const releasePlayer = () => {
     playerRef.current?.dispose();
@@ -158,7 +151,6 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
   useEffect(() => {
     const starts = generation;
     const players = { player: playerRef, video: videoRef };
-    void _loadModule();
     const remove = lifecycle.addObserver((state) => {
       if (state === 'resumed') void _loadModule();
     });
