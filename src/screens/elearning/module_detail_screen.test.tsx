@@ -437,15 +437,32 @@ describe('the quiz button', () => {
   });
 });
 
-it('a module missing from the list leaves the spinner and says why', async () => {
-  route = (r) => (r.url.endsWith('/modules') ? json(200, { data: { modules: [] } }) : undefined);
-  renderPage(() => <p>home</p>);
-  act(() => {
-    void appNavigator.push(() => <ModuleDetailScreen moduleId="m1" />);
-  });
-  expect(await screen.findByText(/^Error loading module: Exception: /)).toBeInTheDocument();
-  expect(screen.queryByRole('heading')).not.toBeInTheDocument();
-});
+it.each([
+  [
+    'missing from the list',
+    json(200, { data: { modules: [] } }),
+    'Error loading module: Exception: No element',
+  ],
+  ['refused', json(500, { message: 'down' }), /^Error loading module: Exception: /],
+])(
+  'a first load %s shows the failure, "Retry" and the way back, not a spinner for good',
+  async (_, answer, text) => {
+    let failing = true;
+    route = (r) => (r.url.endsWith('/modules') && failing ? answer : undefined);
+    renderPage(() => <p>home</p>);
+    act(() => {
+      void appNavigator.push(() => <ModuleDetailScreen moduleId="m1" />);
+    });
+    expect(await screen.findAllByText(text)).toHaveLength(2);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+    failing = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('heading', { level: 2, name: 'Newborn Care' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByText('home')).toBeInTheDocument();
+  },
+);
 
 describe('_loadCaptions', () => {
   let asked: string[];

@@ -51,6 +51,7 @@ import {
   PURPLE,
   PURPLE_GRADIENT,
 } from '../../widgets/elearning_widgets';
+import { LoadFailedState } from '../../widgets/centered_state';
 import { useLoad } from '../../widgets/use_load';
 import { useMessageBars } from '../../widgets/use_message_bars';
 import { PlayerController, videoPlayers, type VideoController } from '../../widgets/video_controller';
@@ -297,6 +298,21 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
     }
   };
 
+  if (module === null && moduleLoad.error !== null) {
+    // The first load failed: the way back and "Retry", not a spinner for good.
+    return (
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <AppBar position="static" elevation={0}>
+          <Toolbar>
+            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
+              <ArrowBack />
+            </IconButton>
+          </Toolbar>
+        </AppBar>
+        <LoadFailedState error={moduleLoad.error} onRetry={() => void _loadModule()} />
+      </Box>
+    );
+  }
   if (module === null) return <PageSpinner />;
 
   const offer = enrolmentOffer(module);
