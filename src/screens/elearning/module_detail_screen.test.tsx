@@ -382,13 +382,19 @@ describe('lessons', () => {
     expect(within(row('Bathing')).getByText('Playing')).toBeInTheDocument();
   });
 
-  it('shows a failed preparation and keeps the poster', async () => {
+  it('shows a failed preparation on the poster with "Retry", not a spinner, and starts it again', async () => {
     await open();
     await userEvent.click(row('Soothing'));
     await waitFor(() => expect(FakeVideo.made).toHaveLength(1));
     await act(async () => FakeVideo.made[0].ready.reject(new Error('decode')));
     expect(await screen.findByText('Error playing video: Error: decode')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Preparing lesson')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(FakeVideo.made).toHaveLength(2));
+    expect(FakeVideo.made[1].url).toBe(FakeVideo.made[0].url);
     expect(screen.getByLabelText('Preparing lesson')).toBeInTheDocument();
+    await act(async () => FakeVideo.made[1].ready.resolve());
+    expect(await screen.findByTestId('lesson-player')).toBeInTheDocument();
   });
 
   it('releases the player when the screen closes', async () => {

@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -23,6 +24,7 @@ import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import PlayCircle from '@mui/icons-material/PlayCircle';
 import PlayCircleOutline from '@mui/icons-material/PlayCircleOutline';
 import Quiz from '@mui/icons-material/Quiz';
+import Refresh from '@mui/icons-material/Refresh';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import {
   elearningFileNameUrl,
@@ -108,6 +110,8 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
   const [playerController, setPlayerController] = useState<PlayerController | null>(null);
   const [currentVideoIndex, setCurrentVideoIndexState] = useState(-1);
   const [isDownloadingPdf, setIsDownloadingPdf] = useState(false);
+  /** The lesson being prepared failed to start; its poster offers "Retry". */
+  const [videoFailed, setVideoFailed] = useState(false);
   const [Player, setPlayer] = useState<{ view: LessonPlayerView } | null>(null);
 
   // What the asynchronous steps read: always the latest values.
@@ -191,6 +195,7 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
     setCurrentVideoIndex(index);
     setVideoController(null);
     setPlayerController(null);
+    setVideoFailed(false);
     let controller: VideoController | null = null;
     try {
       const url = elearningFileUrl('videos', videoPath);
@@ -219,6 +224,7 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
         return;
       }
       log(`Error initializing video: ${exceptionText(e)}`);
+      setVideoFailed(true);
       bar(`Error playing video: ${exceptionText(e)}`);
     }
   };
@@ -353,7 +359,18 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
                 title={module.subtitles[currentVideoIndex]?.title ?? module.title}
               />
             ) : (
-              <Poster module={module} preparing={currentVideoIndex !== -1} />
+              <Poster
+                module={module}
+                preparing={currentVideoIndex !== -1 && !videoFailed}
+                onRetry={
+                  videoFailed
+                    ? () => {
+                        const path = module.subtitles[currentVideoIndex]?.videoPath ?? null;
+                        if (path !== null) void _initializeVideo(path, currentVideoIndex);
+                      }
+                    : undefined
+                }
+              />
             )}
           </Box>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -448,7 +465,16 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
   );
 }
 
-function Poster({ module, preparing }: { module: ElearningModule; preparing: boolean }) {
+function Poster({
+  module,
+  preparing,
+  onRetry,
+}: {
+  module: ElearningModule;
+  preparing: boolean;
+  /** Given when the lesson failed to start. */
+  onRetry?: () => void;
+}) {
   return (
     <>
       <ModuleImage
@@ -465,7 +491,11 @@ function Poster({ module, preparing }: { module: ElearningModule; preparing: boo
           justifyContent: 'center',
         }}
       >
-        {preparing ? (
+        {onRetry !== undefined ? (
+          <Button variant="contained" startIcon={<Refresh />} onClick={onRetry} sx={{ minHeight: 48 }}>
+            Retry
+          </Button>
+        ) : preparing ? (
           <CircularProgress sx={{ color: '#fff' }} aria-label="Preparing lesson" />
         ) : (
           <PlayCircleOutline sx={{ color: '#fff', fontSize: 72 }} aria-hidden />
