@@ -15,13 +15,15 @@ interface Outcome {
 
 function harness(options: LoadOptions) {
   const requests: ReturnType<typeof deferred<string>>[] = [];
+  const latest: (() => boolean)[] = [];
   const failures: string[] = [];
   const renders: string[] = [];
   const hook = renderHook(() => {
     const load = useLoad(
-      () => {
+      (isLatest) => {
         const d = deferred<string>();
         requests.push(d);
+        latest.push(isLatest);
         return d.promise;
       },
       { errorText: (e) => `Error: ${String(e)}`, onFailure: (text) => failures.push(text), ...options },
@@ -29,7 +31,7 @@ function harness(options: LoadOptions) {
     renders.push(load.status);
     return load;
   });
-  return { ...hook, requests, failures, renders };
+  return { ...hook, requests, latest, failures, renders };
 }
 
 describe('useLoad', () => {
@@ -150,6 +152,14 @@ describe('useLoad', () => {
     await act(async () => h.requests[0].resolve('one'));
     expect(h.result.current.value).toBe('one');
     expect(h.renders).not.toContain('failed');
+  });
+
+  it('tells each load whether it is still the latest while the screen is shown', async () => {
+    const h = harness({});
+    act(() => void h.result.current.reload());
+    expect(h.latest.map((isLatest) => isLatest())).toEqual([false, true]);
+    h.unmount();
+    expect(h.latest[1]()).toBe(false);
   });
 
   it('answers reload with whether its own answer is the one shown', async () => {

@@ -54,7 +54,14 @@ function failureText(errorText: LoadOptions['errorText'], e: unknown): string {
   return exceptionText(e);
 }
 
-export function useLoad<T>(load: () => Promise<T>, options: LoadOptions = {}): Load<T> {
+/**
+ * `load` is given the test "this is still the latest load and the screen is shown", for a load
+ * that shows parts of its answer before it ends.
+ */
+export function useLoad<T>(
+  load: (isLatest: () => boolean) => Promise<T>,
+  options: LoadOptions = {},
+): Load<T> {
   const { start = 'mount', overlap = 'latest' } = options;
   const mounted = useMounted();
   const [state, setState] = useState<State<T>>({ status: 'loading', value: undefined, error: null });
@@ -75,7 +82,7 @@ export function useLoad<T>(load: () => Promise<T>, options: LoadOptions = {}): L
     }
     const run = (async () => {
       try {
-        const value = await current.current.load();
+        const value = await current.current.load(isLatest);
         if (!isLatest()) return false;
         setState({ status: 'loaded', value, error: null });
         return true;
