@@ -1,7 +1,7 @@
 // The AI plans: the user's current plan with what is left of its allowance, and the plans on offer.
 // A free plan is taken at once; a paid one opens the payment provider's checkout page in the
 // browser, and its outcome shows when the app comes back to the foreground (the screen reloads).
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -27,13 +27,14 @@ import type {
 import { isUnset, member } from '../../models/json';
 import { externalBrowser } from '../../platform/external_browser';
 import { lifecycle } from '../../platform/lifecycle';
-import { messenger } from '../../platform/messenger';
 import { useMounted } from '../../platform/mounted';
 import { appNavigator, showDialog, useRoute } from '../../platform/navigator';
 import { AiSubscriptionService } from '../../services/ai_subscription_service';
 import { formatDayMonthYear, readServerInstant, type DateTime } from '../../utils/date_time';
 import { AppException, exceptionText } from '../../platform/exception';
 import { usePageFocus } from '../../widgets/page_focus';
+import { useLoad } from '../../widgets/use_load';
+import { useMessageBars } from '../../widgets/use_message_bars';
 import { DialogNames } from '../routes';
 
 const FREE_SUBSCRIBED_MESSAGE = 'Successfully subscribed to free plan!';
@@ -81,41 +82,39 @@ export function AiSubscriptionScreen() {
   const route = useRoute();
   const mounted = useMounted();
   const page = usePageFocus<HTMLDivElement>();
-  const [_isLoading, setIsLoading] = useState(true);
+  const bars = useMessageBars();
   const [_plans, setPlans] = useState<readonly AiSubscriptionPlan[]>([]);
   const [_subscription, setSubscription] = useState<AiUserSubscription | null>(null);
   const [_remaining, setRemaining] = useState<SubscriptionRemaining | null>(null);
   const [_isActive, setIsActive] = useState(false);
-  const started = useRef(false);
 
-  const _loadData = useCallback(async () => {
-    setIsLoading(true);
-    try {
+  // The plans show even when the subscription then fails.
+  const data = useLoad(
+    async (isLatest) => {
       const plans = await AiSubscriptionService.getAvailablePlans();
-      if (mounted()) setPlans(plans);
+      if (isLatest()) setPlans(plans);
       const mine = await AiSubscriptionService.getMySubscription();
-      if (mounted()) {
+      if (isLatest()) {
         setSubscription(mine.subscription);
         setRemaining(mine.remaining);
         setIsActive(mine.isActive);
       }
-    } catch (e) {
-      if (mounted()) messenger.show({ message: `Error loading data: ${exceptionText(e)}` });
-    } finally {
-      if (mounted()) setIsLoading(false);
-    }
-  }, [mounted]);
+    },
+    {
+      errorText: (e) => `Error loading data: ${exceptionText(e)}`,
+      onFailure: (message) => bars.show({ message }),
+    },
+  );
+  const _isLoading = data.isLoading;
+  const _loadData = data.reload;
 
-  useEffect(() => {
-    const stop = lifecycle.addObserver((state) => {
-      if (state === 'resumed' && mounted()) void _loadData();
-    });
-    if (!started.current) {
-      started.current = true;
-      void _loadData();
-    }
-    return stop;
-  }, [_loadData, mounted]);
+  useEffect(
+    () =>
+      lifecycle.addObserver((state) => {
+        if (state === 'resumed' && mounted()) void _loadData();
+      }),
+    [_loadData, mounted],
+  );
 
   const _subscribe = async (planId: string, isFree: boolean) => {
     const closeProgress = showProgressDialog();
@@ -126,7 +125,7 @@ export function AiSubscriptionScreen() {
         closeProgress();
         await _loadData();
         if (mounted()) {
-          messenger.show({ message: FREE_SUBSCRIBED_MESSAGE, backgroundColor: GREEN, durationMs: 4000 });
+          bars.show({ message: FREE_SUBSCRIBED_MESSAGE, backgroundColor: GREEN, durationMs: 4000 });
         }
         return;
       }
@@ -140,7 +139,7 @@ export function AiSubscriptionScreen() {
     } catch (e) {
       if (!mounted()) return;
       closeProgress();
-      messenger.show({ message: `Error: ${exceptionText(e)}` });
+      bars.show({ message: `Error: ${exceptionText(e)}` });
     }
   };
 
