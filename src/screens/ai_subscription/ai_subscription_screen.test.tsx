@@ -136,23 +136,39 @@ describe('loading', () => {
       () => (mine = async () => json(200, { data: { subscription: null } })),
       'Error loading data: Exception: Failed to load subscription',
     ],
-  ])('shows only the headings when %s cannot be read, with a plain bar', async (_what, fail, message) => {
-    fail();
-    await open();
+  ])(
+    'shows the failure with "Retry" under the title bar when %s cannot be read, with a plain bar',
+    async (_what, fail, message) => {
+      const good = { plans, mine };
+      fail();
+      await open();
 
-    const bar = await screen.findByRole('alert');
-    expect(bar).toHaveTextContent(message);
-    expect(bar.style.backgroundColor).toBe('');
-    expect(screen.getByRole('heading', { name: 'Choose Your Plan' })).toBeInTheDocument();
-    expect(screen.queryByTestId('current-plan')).not.toBeInTheDocument();
-  });
+      const shown = await screen.findAllByRole('alert');
+      expect(shown).toHaveLength(2);
+      shown.forEach((alert) => expect(alert).toHaveTextContent(message));
+      const bar = shown.find(
+        (alert) => alert.closest('.qv-load-failed') === null && !alert.classList.contains('qv-load-failed'),
+      );
+      expect(bar?.style.backgroundColor).toBe('');
+      expect(screen.getByRole('heading', { name: 'AI Subscription' })).toBeInTheDocument();
+      expect(screen.queryByTestId('current-plan')).not.toBeInTheDocument();
 
-  it('keeps the plans it read when the subscription fails', async () => {
+      ({ plans, mine } = good);
+      act(() => messenger.clear());
+      await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      expect(await screen.findByTestId('current-plan')).toBeInTheDocument();
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+      expect(loads()).toBe(2);
+    },
+  );
+
+  it('keeps the plans it read when the subscription fails, under the failure and its "Retry"', async () => {
     mine = async () => json(500, {});
     await open();
 
     expect(screen.getAllByTestId('plan-card')).toHaveLength(3);
     expect(screen.getAllByRole('button', { name: 'Subscribe Now' })).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
   });
 
   it('reloads whenever the app comes back to the foreground, and not once the screen is closed', async () => {

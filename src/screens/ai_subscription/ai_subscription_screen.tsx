@@ -32,6 +32,7 @@ import { appNavigator, showDialog, useRoute } from '../../platform/navigator';
 import { AiSubscriptionService } from '../../services/ai_subscription_service';
 import { formatDayMonthYear, readServerInstant, type DateTime } from '../../utils/date_time';
 import { AppException, exceptionText } from '../../platform/exception';
+import { LoadFailedState } from '../../widgets/centered_state';
 import { usePageFocus } from '../../widgets/page_focus';
 import { useLoad } from '../../widgets/use_load';
 import { useMessageBars } from '../../widgets/use_message_bars';
@@ -183,27 +184,32 @@ export function AiSubscriptionScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-        {_subscription !== null && _remaining !== null && (
-          <_CurrentSubscription subscription={_subscription} remaining={_remaining} isActive={_isActive} />
-        )}
-        <Box sx={{ mt: '8px' }}>
-          <Typography variant="h5" component="h2" sx={{ fontWeight: 700, color: deepPurple[900] }}>
-            Choose Your Plan
-          </Typography>
-          <Typography sx={{ color: grey[700], mt: '4px' }}>
-            Unlock unlimited AI-powered health insights
-          </Typography>
+      {data.error !== null && _plans.length === 0 ? (
+        <LoadFailedState error={data.error} onRetry={() => void _loadData()} />
+      ) : (
+        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+          {data.error !== null && <LoadFailedState error={data.error} onRetry={() => void _loadData()} />}
+          {_subscription !== null && _remaining !== null && (
+            <_CurrentSubscription subscription={_subscription} remaining={_remaining} isActive={_isActive} />
+          )}
+          <Box sx={{ mt: '8px' }}>
+            <Typography variant="h5" component="h2" sx={{ fontWeight: 700, color: deepPurple[900] }}>
+              Choose Your Plan
+            </Typography>
+            <Typography sx={{ color: grey[700], mt: '4px' }}>
+              Unlock unlimited AI-powered health insights
+            </Typography>
+          </Box>
+          {_plans.map((plan) => (
+            <_PlanCard
+              key={plan.id}
+              plan={plan}
+              isCurrent={_subscription !== null && _subscription.plan.id === plan.id && _isActive}
+              onSubscribe={() => void _subscribe(plan.id, plan.price === 0)}
+            />
+          ))}
         </Box>
-        {_plans.map((plan) => (
-          <_PlanCard
-            key={plan.id}
-            plan={plan}
-            isCurrent={_subscription !== null && _subscription.plan.id === plan.id && _isActive}
-            onSubscribe={() => void _subscribe(plan.id, plan.price === 0)}
-          />
-        ))}
-      </Box>
+      )}
     </Box>
   );
 }
