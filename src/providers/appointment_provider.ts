@@ -62,11 +62,12 @@ export class AppointmentProvider extends ChangeNotifier {
 
   // ---- fetches ----
 
-  async fetchAvailableAppointments(filter: AvailableAppointmentsFilter = {}): Promise<void> {
+  /** True on success. */
+  fetchAvailableAppointments(filter: AvailableAppointmentsFilter = {}): Promise<boolean> {
     // Loads may overlap (a filter change during a load): only the latest one's answer sets the
     // list, so the list always matches the filters last asked for.
     const request = ++this._availableRequest;
-    await this._run(
+    return this._run(
       () => ApiService.getAvailableAppointments(filter),
       (list) => {
         if (request === this._availableRequest) this._availableAppointments = list;
@@ -74,12 +75,14 @@ export class AppointmentProvider extends ChangeNotifier {
     );
   }
 
-  async fetchPatientAppointments(): Promise<void> {
-    await this._run(() => ApiService.getPatientAppointments(), this._setMine);
+  /** True on success. */
+  fetchPatientAppointments(): Promise<boolean> {
+    return this._run(() => ApiService.getPatientAppointments(), this._setMine);
   }
 
-  async fetchCounselorAppointments(): Promise<void> {
-    await this._run(() => ApiService.getCounselorAppointments(), this._setMine);
+  /** True on success. */
+  fetchCounselorAppointments(): Promise<boolean> {
+    return this._run(() => ApiService.getCounselorAppointments(), this._setMine);
   }
 
   /** The user's own list as a parent, else as a counselor. */

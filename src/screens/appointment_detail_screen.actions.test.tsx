@@ -21,7 +21,7 @@ async function open(extra: Record<string, unknown>, role: string | null) {
   const scope = new Scope();
   const provider = new AppointmentProvider();
   vi.spyOn(provider, 'fetchMyAppointments').mockResolvedValue();
-  vi.spyOn(provider, 'fetchCounselorAppointments').mockResolvedValue();
+  vi.spyOn(provider, 'fetchCounselorAppointments').mockResolvedValue(true);
   scope.provideValue(AuthProvider, await signedInAuth(role));
   scope.provideValue(AppointmentProvider, provider);
   renderPage(() => <div>list</div>, { scope });

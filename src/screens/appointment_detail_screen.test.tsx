@@ -29,7 +29,7 @@ async function open(record = appointment(), role: string | null = 'patient') {
   const auth = await signedInAuth(role);
   const provider = new AppointmentProvider();
   const fetchMine = vi.spyOn(provider, 'fetchMyAppointments').mockResolvedValue();
-  const fetchCounselor = vi.spyOn(provider, 'fetchCounselorAppointments').mockResolvedValue();
+  const fetchCounselor = vi.spyOn(provider, 'fetchCounselorAppointments').mockResolvedValue(true);
   scope.provideValue(AuthProvider, auth);
   scope.provideValue(AppointmentProvider, provider);
   renderPage(() => <div>list</div>, { scope });
