@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { deferred, renderPage } from '../test/render';
+import { withFirstFrame } from '../test/first_frame';
 import { appointment, signedInAuth } from '../test/appointments';
 import type { Appointment } from '../models/appointment';
 import { lifecycle } from '../platform/lifecycle';
@@ -44,8 +45,9 @@ async function open(role: string | null = 'patient') {
   const provider = new AppointmentProvider();
   scope.provideValue(AuthProvider, auth);
   scope.provideValue(AppointmentProvider, provider);
-  renderPage(() => <MyAppointmentsScreen />, { scope });
-  return { auth, provider };
+  const { page, frames } = withFirstFrame(<MyAppointmentsScreen />);
+  renderPage(() => page, { scope });
+  return { auth, provider, frames };
 }
 
 const loaded = (n = 1) =>
@@ -107,10 +109,12 @@ describe('MyAppointmentsScreen', () => {
   it.each([
     ['patient', 'No appointments yet', 'Book your first appointment!', true],
     ['counselor', 'No patients yet', 'Check available appointments to accept', false],
-  ])('an empty list for a %s', async (role, title, text, button) => {
+  ])('an empty list for a %s, said only once the answer is in', async (role, title, text, button) => {
     patientList = vi.fn(async () => []);
     counselorList = vi.fn(async () => []);
-    await open(role);
+    const { frames } = await open(role);
+    expect(frames[0]).not.toContain(title);
+    expect(screen.getByRole('progressbar', { name: 'Loading appointments' })).toBeInTheDocument();
     await loaded();
     expect(await screen.findByText(title)).toBeInTheDocument();
     expect(screen.getByText(text)).toBeInTheDocument();

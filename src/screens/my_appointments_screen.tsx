@@ -18,7 +18,6 @@ import Refresh from '@mui/icons-material/Refresh';
 import Schedule from '@mui/icons-material/Schedule';
 import type { Appointment } from '../models/appointment';
 import { lifecycle, type AppLifecycleState } from '../platform/lifecycle';
-import { afterNextPaint } from '../platform/frames';
 import { log } from '../platform/log';
 import { messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
@@ -27,10 +26,11 @@ import { getAppScope, useWatch } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { formatDayMonthYear, readEnteredDateTime } from '../utils/date_time';
-import { exceptionText } from '../platform/exception';
+import { AppException, stripException } from '../platform/exception';
 import { _getStatusColor } from '../widgets/appointment_status';
 import { CenteredState } from '../widgets/centered_state';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { useLoad, type Load } from '../widgets/use_load';
 import { RouteNames, openRoute } from './routes';
 // Its own stylesheet, not another screen: it loads with this screen's chunk.
 import './my_appointments_screen.css';
@@ -39,16 +39,18 @@ const BAR_MS = 2000;
 /** A return to the app refreshes only after more than this many whole seconds. */
 const RESUME_REFRESH_SECONDS = 5;
 
-/** Reloads the signed-in user's list; with `showLoading`, says so in a bar first. */
-export async function _loadAppointments(showLoading = false): Promise<void> {
+/** Reloads the signed-in user's list; with `showLoading`, says so in a bar first. True on success. */
+export async function _loadAppointments(showLoading = false): Promise<boolean> {
   const scope = getAppScope();
   const user = scope.read(AuthProvider).user;
-  if (user === null) return;
+  if (user === null) return true;
   if (showLoading) messenger.show({ message: 'Refreshing appointments...', durationMs: BAR_MS });
   const provider = scope.read(AppointmentProvider);
-  if (user.role === 'patient') await provider.fetchPatientAppointments();
-  else if (user.role === 'counselor') await provider.fetchCounselorAppointments();
+  let ok = true;
+  if (user.role === 'patient') ok = await provider.fetchPatientAppointments();
+  else if (user.role === 'counselor') ok = await provider.fetchCounselorAppointments();
   log('✅ Appointments refreshed successfully');
+  return ok;
 }
 
 function openBooking(): void {
@@ -63,38 +65,53 @@ export function MyAppointmentsScreen({ asPage = false }: { asPage?: boolean } = 
   const _lastResumedTime = useRef(Date.now());
   const _isInitialized = useRef(false);
   const _isRefreshing = useRef(false);
+  // What the list shows comes from the latest load, failure included; the first starts once the
+  // first frame is painted, and until its answer the list is a spinner.
+  const showLoading = useRef(false);
+  const appointments = useLoad(
+    async () => {
+      _isInitialized.current = true;
+      const loud = showLoading.current;
+      showLoading.current = false;
+      const ok = await _loadAppointments(loud);
+      if (!ok) {
+        throw new AppException(
+          getAppScope().read(AppointmentProvider).error ?? 'Failed to fetch appointments',
+        );
+      }
+    },
+    { start: 'paint', errorText: (e) => stripException(e) },
+  );
+  const reload = appointments.reload;
+  const refresh = useCallback(
+    (loud: boolean) => {
+      showLoading.current = loud;
+      return reload();
+    },
+    [reload],
+  );
 
   const _performAutoRefresh = useCallback(async () => {
     if (_isRefreshing.current) return;
     _isRefreshing.current = true;
     try {
-      await _loadAppointments(false);
-      if (mounted()) {
+      if ((await refresh(false)) && mounted()) {
         messenger.show({ message: 'Appointments updated', backgroundColor: green[800], durationMs: BAR_MS });
       }
-    } catch (e) {
-      log(`❌ Auto-refresh failed: ${exceptionText(e)}`);
     } finally {
       if (mounted()) _isRefreshing.current = false;
     }
-  }, [mounted]);
+  }, [mounted, refresh]);
 
-  // The first load, once the first frame is painted; then the session holder's changes.
+  // After the first load, the session holder's changes.
   useEffect(() => {
-    const cancelFirst = afterNextPaint(() => {
-      void _loadAppointments(false).catch((e: unknown) => log(`❌ Auto-refresh failed: ${exceptionText(e)}`));
-      _isInitialized.current = true;
-    });
     const onAuthChange = () => {
       if (!_isInitialized.current) return;
       log('🔄 Screen dependencies changed, refreshing appointments...');
       void _performAutoRefresh();
     };
     auth.addListener(onAuthChange);
-    return () => {
-      cancelFirst();
-      auth.removeListener(onAuthChange);
-    };
+    return () => auth.removeListener(onAuthChange);
   }, [auth, _performAutoRefresh]);
 
   // Returns to the foreground, counted from when the tab is shown (it may be built before).
@@ -142,12 +159,12 @@ export function MyAppointmentsScreen({ asPage = false }: { asPage?: boolean } = 
           <h1 className="qv-title qv-appts-title">
             {role === 'counselor' ? 'My Patients' : 'My Appointments'}
           </h1>
-          <IconButton color="inherit" aria-label="Refresh" onClick={() => void _loadAppointments(true)}>
+          <IconButton color="inherit" aria-label="Refresh" onClick={() => void refresh(true)}>
             <Refresh />
           </IconButton>
         </div>
       </header>
-      <ListArea role={role} onOpen={(a) => void openDetail(a)} />
+      <ListArea load={appointments} refresh={refresh} role={role} onOpen={(a) => void openDetail(a)} />
       {isParent && (
         <Fab
           color="primary"
@@ -163,24 +180,34 @@ export function MyAppointmentsScreen({ asPage = false }: { asPage?: boolean } = 
 }
 
 /** The body: the spinner, the error view, the empty view or the cards, in that order. */
-function ListArea({ role, onOpen }: { role: string | undefined; onOpen: (a: Appointment) => void }) {
+function ListArea({
+  load,
+  refresh,
+  role,
+  onOpen,
+}: {
+  load: Load<void>;
+  refresh: (loud: boolean) => Promise<boolean>;
+  role: string | undefined;
+  onOpen: (a: Appointment) => void;
+}) {
   const provider = useWatch(AppointmentProvider);
 
-  if (provider.isLoading) {
+  if (load.isLoading || provider.isLoading) {
     return (
       <CenteredState padding={0}>
         <CircularProgress aria-label="Loading appointments" />
       </CenteredState>
     );
   }
-  if (provider.error !== null) {
+  if (load.error !== null) {
     return (
       <CenteredState gap={2}>
         <ErrorOutline className="qv-appts-error-icon" />
         <p role="alert" className="qv-text qv-appts-error-text">
-          {provider.error}
+          {load.error}
         </p>
-        <Button variant="contained" onClick={() => void _loadAppointments(true)} className="qv-appts-action">
+        <Button variant="contained" onClick={() => void refresh(true)} className="qv-appts-action">
           Retry
         </Button>
       </CenteredState>
@@ -206,7 +233,7 @@ function ListArea({ role, onOpen }: { role: string | undefined; onOpen: (a: Appo
     );
   }
   return (
-    <PullToRefresh onRefresh={() => _loadAppointments(false)} testId="appointments-scroll">
+    <PullToRefresh onRefresh={() => refresh(false)} testId="appointments-scroll">
       <ul className="qv-appts-list">
         {provider.myAppointments.map((a, i) => (
           <li key={`${a.id}-${i}`}>
