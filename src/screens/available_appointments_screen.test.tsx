@@ -1,6 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderPage } from '../test/render';
+import { deferred, renderPage } from '../test/render';
+import { withFirstFrame } from '../test/first_frame';
+import type { Appointment } from '../models/appointment';
+import { AppException } from '../platform/exception';
 import { appointment, userJson } from '../test/appointments';
 import { messenger } from '../platform/messenger';
 import { appNavigator } from '../platform/navigator';
@@ -116,6 +119,52 @@ describe('AvailableAppointmentsScreen', { timeout: 20_000 }, () => {
       typeOfService: null,
     });
     expect(chips()).toEqual([]);
+  });
+
+  it('says "No available appointments" only once the answer is in, never while it is asked for', async () => {
+    const scope = new Scope();
+    scope.provideValue(AppointmentProvider, new AppointmentProvider());
+    const record = deferred<User>();
+    const list = deferred<Appointment[]>();
+    vi.spyOn(ApiService, 'getCurrentUser').mockReturnValue(record.promise);
+    vi.spyOn(ApiService, 'getAvailableAppointments').mockReturnValue(list.promise);
+    const { page, frames } = withFirstFrame(<AvailableAppointmentsScreen />);
+    renderPage(() => <div>home</div>, { scope });
+    act(() => {
+      void appNavigator.push(() => page);
+    });
+    expect(frames[0]).toContain('Available Appointments');
+    expect(frames[0]).not.toContain('No available appointments');
+    await act(async () => record.resolve(User.fromJson(userJson('counselor'))));
+    expect(screen.getByRole('progressbar', { name: 'Loading appointments' })).toBeInTheDocument();
+    await act(async () => list.resolve([]));
+    expect(await screen.findByText('No available appointments')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['fails', (d: ReturnType<typeof deferred<Appointment[]>>) => d.reject(new AppException('Server down'))],
+    [
+      'succeeds',
+      (d: ReturnType<typeof deferred<Appointment[]>>) => d.resolve([appointment({ childName: 'Old' })]),
+    ],
+  ])('an older load that %s after the latest changes nothing the list shows', async (_, settle) => {
+    const { fetch } = await open();
+    const older = deferred<Appointment[]>();
+    fetch.mockReturnValueOnce(older.promise);
+    fetch.mockResolvedValueOnce([appointment({ childName: 'Balqis', state: 'Selangor' })]);
+    await userEvent.click(screen.getByRole('button', { name: 'Filter' }));
+    await pick('State', 'Selangor');
+    await userEvent.click(screen.getByRole('button', { name: 'Apply Filter' }));
+    await waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
+    // The older load is still under way when the filter is applied again.
+    await userEvent.click(screen.getByRole('button', { name: 'Filter' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Apply Filter' }));
+    await waitFor(() => expect(fetch).toHaveBeenCalledTimes(3));
+    expect(await screen.findByRole('article', { name: 'Balqis' })).toBeInTheDocument();
+    await act(async () => settle(older));
+    expect(screen.getByRole('article', { name: 'Balqis' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(chips()).toEqual(['State: Selangor']);
   });
 
   it('without a home location the dialog offers "Set My Location" and no distance', async () => {

@@ -29,7 +29,7 @@ import Schedule from '@mui/icons-material/Schedule';
 import AccessTime from '@mui/icons-material/AccessTime';
 import type { Appointment } from '../models/appointment';
 import type { User } from '../models/user';
-import { exceptionText } from '../platform/exception';
+import { AppException, exceptionText, stripException } from '../platform/exception';
 import { log } from '../platform/log';
 import { messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
@@ -42,6 +42,7 @@ import { MALAYSIAN_STATES } from '../utils/constants';
 import { formatDayMonthYear, readEnteredDateTime } from '../utils/date_time';
 import { NamedDialogTitle } from '../widgets/named_dialog_title';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { useLoad } from '../widgets/use_load';
 import { RouteNames, openRoute } from './routes';
 
 export const SERVICE_TYPES = ['Home Visit', 'Online Consultation', 'Clinic Appointment'] as const;
@@ -272,19 +273,31 @@ export function AvailableAppointmentsScreen() {
     userRef.current = u;
   };
 
-  const _loadAvailableAppointments = async (): Promise<void> => {
-    const f = filtersRef.current;
-    const coords = userRef.current?.location?.coordinates;
-    const point = f.radius !== null && coords !== undefined && coords.length >= 2 ? coords : null;
-    await getAppScope()
-      .read(AppointmentProvider)
-      .fetchAvailableAppointments({
+  // The latest load decides what the list area shows, its failure included; until the first
+  // one (after the user record) it is a spinner.
+  const list = useLoad(
+    async () => {
+      const f = filtersRef.current;
+      const coords = userRef.current?.location?.coordinates;
+      const point = f.radius !== null && coords !== undefined && coords.length >= 2 ? coords : null;
+      const holder = getAppScope().read(AppointmentProvider);
+      const ok = await holder.fetchAvailableAppointments({
         latitude: point === null ? null : point[1],
         longitude: point === null ? null : point[0],
         radius: f.radius,
         state: f.state,
         typeOfService: f.type,
       });
+      if (!ok) throw new AppException(holder.error ?? 'Failed to fetch appointments');
+    },
+    { start: 'caller', errorText: (e) => stripException(e) },
+  );
+  // A failed take-up shows in the list area until the next load.
+  const [takeUpError, setTakeUpError] = useState<string | null>(null);
+  const reloadList = list.reload;
+  const _loadAvailableAppointments = async (): Promise<void> => {
+    setTakeUpError(null);
+    await reloadList();
   };
 
   const _loadInitialData = async (): Promise<void> => {
@@ -351,6 +364,7 @@ export function AvailableAppointmentsScreen() {
       plainBar('Appointment accepted successfully!', false);
       void _loadAvailableAppointments();
     } else {
+      setTakeUpError(holder.error);
       plainBar(holder.error ?? 'Failed to accept appointment', true);
     }
   };
@@ -390,18 +404,19 @@ export function AvailableAppointmentsScreen() {
     );
 
   let body: ReactNode;
-  if (provider.isLoading) {
+  const listError = list.error ?? takeUpError;
+  if (list.isLoading || provider.isLoading) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
         <CircularProgress aria-label="Loading appointments" />
       </Box>
     );
-  } else if (provider.error !== null) {
+  } else if (listError !== null) {
     body = (
       <Box sx={{ textAlign: 'center', p: 4 }}>
         <ErrorOutline sx={{ fontSize: 48, color: red[700] }} aria-hidden />
         <Typography role="alert" sx={{ my: 2 }}>
-          {provider.error}
+          {listError}
         </Typography>
         <Button variant="contained" sx={{ minHeight: 48 }} onClick={() => void _loadAvailableAppointments()}>
           Retry
