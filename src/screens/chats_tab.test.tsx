@@ -1,5 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
 import { Conversation } from '../models/notification';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { Scope } from '../platform/scope';
@@ -8,6 +9,7 @@ import { ChatProvider } from '../providers/chat_provider';
 import { WebSocketService } from '../services/websocket_service';
 import { signedInHolder } from '../test/signed_in';
 import { renderPage } from '../test/render';
+import { withFirstFrame } from '../test/first_frame';
 import { ChatsTab } from './chats_tab';
 import { RouteNames, openRoute } from './routes';
 
@@ -60,14 +62,14 @@ const conversation = (over: Record<string, unknown>) =>
 let socket: FakeSocket;
 let chat: FakeChat;
 
-async function open() {
+async function open(page: ReactNode = <ChatsTab />) {
   socket = socket ?? new FakeSocket();
   chat = new FakeChat(socket);
   const scope = new Scope();
   scope.provideValue(AuthProvider, await signedInHolder());
   scope.provideValue(ChatProvider, chat as unknown as ChatProvider);
   scope.provideValue(WebSocketService, socket as unknown as WebSocketService);
-  return renderPage(() => <ChatsTab />, { scope });
+  return renderPage(() => page, { scope });
 }
 
 beforeEach(() => {
@@ -96,8 +98,15 @@ describe('ChatsTab', () => {
     expect(socket.connect).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the empty state', async () => {
-    await open();
+  it('shows the empty state once the service has answered, and the spinner until then', async () => {
+    const { page, frames } = withFirstFrame(<ChatsTab />);
+    await open(page);
+    expect(frames[0]).not.toContain('No conversations yet');
+    // The service's answer is held back.
+    await act(async () => undefined);
+    expect(screen.getByRole('progressbar', { name: 'Loading conversations' })).toBeInTheDocument();
+    expect(screen.queryByText('No conversations yet')).toBeNull();
+    act(() => socket.set({ conversations: [] }));
     expect(await screen.findByText('No conversations yet')).toBeInTheDocument();
     expect(screen.getByText('Start chatting with your appointments')).toBeInTheDocument();
   });

@@ -17,8 +17,10 @@ import { useMounted } from '../platform/mounted';
 import { useWatch } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { ChatProvider } from '../providers/chat_provider';
+import { AppException } from '../platform/exception';
 import { WebSocketService } from '../services/websocket_service';
 import { appointmentSuffix, ChatAvatar, chatPhotoUrl, formatChatTime } from '../widgets/chat_widgets';
+import { useLoad } from '../widgets/use_load';
 import { CenteredState } from '../widgets/centered_state';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RouteNames, openRoute } from './routes';
@@ -40,6 +42,26 @@ function personOf(c: Conversation): User | null {
   return c.otherUser ?? c.lastMessage?.senderUser ?? null;
 }
 
+/**
+ * Settles at the service's next list of conversations (a new list, empty or not) or at its
+ * failure, whichever comes first; at once when the screen closes or a newer load began.
+ */
+function _serviceAnswer(socket: WebSocketService, isLatest: () => boolean): Promise<void> {
+  const before = socket.conversations;
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const failed = socket.error;
+      if (socket.conversations === before && failed === null && isLatest()) return;
+      socket.removeListener(check);
+      if (failed !== null && socket.conversations === before) reject(new AppException(failed));
+      else resolve();
+    };
+    socket.addListener(check);
+    // A failure already standing is this load's answer too.
+    check();
+  });
+}
+
 export function ChatsTab() {
   const auth = useWatch(AuthProvider);
   const chat = useWatch(ChatProvider);
@@ -49,11 +71,18 @@ export function ChatsTab() {
 
   const _loadConversations = useCallback(() => chat.fetchConversations(), [chat]);
 
+  // The first list: asked for as the tab opens and in once the service's answer (or its failure)
+  // is; until then the tab shows its spinner, not "No conversations yet".
+  const firstList = useLoad(async (isLatest) => {
+    const answered = _serviceAnswer(socket, isLatest);
+    await _loadConversations();
+    await answered;
+  });
+
   // Start-up, once, after the first frame.
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void _loadConversations();
     void _checkForNotificationNavigation();
     if (!socket.isConnected) void socket.connect();
     socket.getConversations();
@@ -97,14 +126,14 @@ export function ChatsTab() {
   const _retry = () => {
     // The old error goes first, so the next answer (or failure) is what the view shows.
     chat.clearError();
-    void _loadConversations();
+    void firstList.reload();
     if (!socket.isConnected) void socket.connect();
     socket.getConversations();
   };
 
   const fromService = socket.isConnected && socket.conversations.length > 0;
   const conversations = fromService ? socket.conversations : chat.conversations;
-  const loading = fromService ? false : chat.isLoading;
+  const loading = fromService ? false : chat.isLoading || firstList.isLoading;
   const error = fromService ? socket.error : chat.error;
 
   return (
