@@ -277,7 +277,7 @@ describe('the error view', () => {
   });
 });
 
-it('when loads overlap, the last to end decides what shows', async () => {
+it('when loads overlap, the latest decides what shows: an older failure ending last changes nothing', async () => {
   const first = deferred<Answer>();
   const second = deferred<Answer>();
   api.on(PAYMENTS, first.promise, second.promise);
@@ -286,5 +286,6 @@ it('when loads overlap, the last to end decides what shows', async () => {
   second.resolve(json(200, FULL));
   expect(await screen.findByText('Payment History (2)')).toBeInTheDocument();
   await act(async () => first.resolve(json(500, { message: 'late' })));
-  expect(await screen.findByRole('alert')).toHaveTextContent('Error: Exception: late');
+  expect(screen.getByText('Payment History (2)')).toBeInTheDocument();
+  expect(screen.queryByRole('alert')).toBeNull();
 });

@@ -1,6 +1,6 @@
 // The counselor's "My Payments": what was earned, what the administration still owes and the
 // payouts made, each with its proof document.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -31,6 +31,7 @@ import { CenteredState } from '../widgets/centered_state';
 import { FULL_VIEW, PROOF_TITLE, QuickProofViewer } from '../widgets/proof_viewer';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RefreshPage } from '../widgets/refresh_page';
+import { useLoad } from '../widgets/use_load';
 import { DialogNames, openRoute, preloadRoute, RouteNames } from './routes';
 
 /** The counselor's share of a paid appointment's price. */
@@ -74,34 +75,16 @@ function _getFileIcon(proof: string): ReactNode {
 
 export function PaymentScreen() {
   const mounted = useMounted();
-  const [paymentData, setPaymentData] = useState<PaymentData | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  // Overlapping loads are not refused: each writes its outcome, the last to end is what shows.
-  const _fetchPaymentData = useCallback(async () => {
-    setIsLoading(true);
-    setError(null);
-    try {
-      const body = await ApiService.getCounselorPayments();
-      const data = PaymentData.fromAnswer(body);
-      if (!mounted()) return;
-      if (data === null) {
-        setError('Failed to load payment data');
-      } else {
-        setPaymentData(data);
-      }
-      setIsLoading(false);
-    } catch (e) {
-      if (!mounted()) return;
-      setError(`Error: ${exceptionText(e)}`);
-      setIsLoading(false);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void _fetchPaymentData();
-  }, [_fetchPaymentData]);
+  // The latest load decides what shows; an answer that does not read is a failure of its own.
+  const payments = useLoad(async () => PaymentData.fromAnswer(await ApiService.getCounselorPayments()), {
+    errorText: (e) => `Error: ${exceptionText(e)}`,
+  });
+  const _fetchPaymentData = payments.reload;
+  const isLoading = payments.isLoading;
+  const paymentData = payments.value ?? null;
+  const error =
+    payments.error ??
+    (payments.status === 'loaded' && paymentData === null ? 'Failed to load payment data' : null);
 
   // "Full View" closes the preview first, so going back from the full viewer lands here.
   const _showProofDialog = async (proof: string) => {
