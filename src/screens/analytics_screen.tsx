@@ -1,6 +1,6 @@
 // A counselor's practice in figures: counts and rates, revenue, appointments per month, four
 // distributions and the totals per payment status. Charts come with this screen's chunk only.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,8 +16,6 @@ import Payments from '@mui/icons-material/Payments';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { PieChart, pieArcLabelClasses } from '@mui/x-charts/PieChart';
 import type { CounselorAnalytics, DistributionItem, MonthlyTrend, PaymentItem } from '../models/analytics';
-import { exceptionText } from '../platform/exception';
-import { useMounted } from '../platform/mounted';
 import { ApiService } from '../services/api_service';
 import {
   ANALYTICS_COLORS as C,
@@ -31,34 +29,15 @@ import {
 import { CenteredState } from '../widgets/centered_state';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RefreshPage } from '../widgets/refresh_page';
+import { useLoad } from '../widgets/use_load';
 
 export function AnalyticsScreen() {
-  const mounted = useMounted();
-  const [analytics, setAnalytics] = useState<CounselorAnalytics | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   // Loads may overlap (the refresh button stays live): only the latest one's outcome is shown.
-  const latest = useRef(0);
-
-  const _loadAnalytics = useCallback(async () => {
-    const load = ++latest.current;
-    setIsLoading(true);
-    setError(null);
-    try {
-      const result = await ApiService.getCounselorAnalytics();
-      if (!mounted() || load !== latest.current) return;
-      setAnalytics(result);
-      setIsLoading(false);
-    } catch (e) {
-      if (!mounted() || load !== latest.current) return;
-      setError(exceptionText(e));
-      setIsLoading(false);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void _loadAnalytics();
-  }, [_loadAnalytics]);
+  const load = useLoad(() => ApiService.getCounselorAnalytics());
+  const _loadAnalytics = load.reload;
+  const isLoading = load.isLoading;
+  const error = load.error;
+  const analytics = load.value ?? null;
 
   let body: ReactNode;
   if (isLoading) {
