@@ -2,7 +2,7 @@
 // choice) in English, and the server's recent articles. Every reader starts in Malay; there is no
 // fallback from one language to the other. A recent article replaces this reader, so Back leads to
 // the page below it. The body is server HTML, shown through the app's sanitiser with links inert.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -14,12 +14,11 @@ import AccessTime from '@mui/icons-material/AccessTime';
 import Language from '@mui/icons-material/Language';
 import Person from '@mui/icons-material/Person';
 import type { Article } from '../models/article';
-import { useMounted } from '../platform/mounted';
 import { ApiService } from '../services/api_service';
 import { AppConstants } from '../utils/constants';
-import { exceptionText } from '../platform/exception';
 import { clampLines } from '../widgets/clamp_lines';
 import { CenteredState, LoadFailedState } from '../widgets/centered_state';
+import { useLoad } from '../widgets/use_load';
 import { NetworkImage } from '../widgets/network_image';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { SafeHtml } from '../widgets/safe_html';
@@ -30,37 +29,13 @@ const MALAY = { code: 'MS', label: 'Bahasa Malaysia', colour: '#388E3C', text: '
 const ENGLISH = { code: 'EN', label: 'English', colour: '#1976D2', text: '#1565C0', badge: '#1976D2' };
 
 export function ArticleDetailScreen({ articleId }: { articleId: string }) {
-  const mounted = useMounted();
-  const started = useRef(false);
-  const [_article, setArticle] = useState<Article | null>(null);
-  const [_recentArticles, setRecentArticles] = useState<readonly Article[]>([]);
-  // The load starts as the reader opens.
-  const [_isLoading, setIsLoading] = useState(true);
-  const [_error, setError] = useState<string | null>(null);
+  const detail = useLoad(() => ApiService.getArticleDetail(articleId));
+  const _article = detail.value?.article ?? null;
+  const _recentArticles = detail.value?.recentArticles ?? [];
+  const _isLoading = detail.isLoading;
+  const _error = detail.error;
+  const _loadArticleDetail = detail.reload;
   const [_showEnglish, setShowEnglish] = useState(false);
-
-  const _loadArticleDetail = async () => {
-    setIsLoading(true);
-    setError(null);
-    try {
-      const detail = await ApiService.getArticleDetail(articleId);
-      if (!mounted()) return;
-      setArticle(detail.article);
-      setRecentArticles(detail.recentArticles);
-    } catch (e) {
-      if (!mounted()) return;
-      setError(exceptionText(e));
-    }
-    setIsLoading(false);
-  };
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _loadArticleDetail();
-    // Once, at opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const _toggleLanguage = () => setShowEnglish((v) => !v);
   const language = _showEnglish ? ENGLISH : MALAY;
