@@ -5,6 +5,7 @@ import { fakeApi, keyOf } from '../test/fake_api';
 import { Log } from '../platform/log';
 import { appNavigator } from '../platform/navigator';
 import { deferred, renderPage } from '../test/render';
+import { withFirstFrame } from '../test/first_frame';
 import { _isAtEnd, ArticlesScreen } from './articles_screen';
 import { RouteNames } from './routes';
 
@@ -107,10 +108,12 @@ describe('ArticlesScreen first page', () => {
     expect(asked).toEqual([1]);
   });
 
-  it('shows "No articles available" for an empty first page', async () => {
+  it('shows "No articles available" for an empty first page, and only once it is in', async () => {
     queue.push(Promise.resolve(pageOf(1, 0, 0)));
-    renderPage(() => <ArticlesScreen />);
+    const { page, frames } = withFirstFrame(<ArticlesScreen />);
+    renderPage(() => page);
 
+    expect(frames[0]).not.toContain('No articles available');
     expect(await screen.findByText('No articles available')).toBeInTheDocument();
   });
 

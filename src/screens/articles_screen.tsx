@@ -24,6 +24,7 @@ import { CenteredState, LoadFailedState } from '../widgets/centered_state';
 import { NetworkImage } from '../widgets/network_image';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { useLoad } from '../widgets/use_load';
 import { openRoute, RouteNames } from './routes';
 
 /**
@@ -157,10 +158,12 @@ export function ArticlesScreen() {
   const [, setTick] = useState(0);
   const opener = useRef<HTMLElement | null>(null);
 
+  // The first page: the list is its spinner from the first frame until that answer.
+  const firstPage = useLoad(() => state._loadArticles());
+
   useEffect(() => {
     const rebuild = () => setTick((n) => n + 1);
     state.addListener(rebuild);
-    void state._loadArticles();
     return () => {
       state.removeListener(rebuild);
       state._close();
@@ -181,7 +184,7 @@ export function ArticlesScreen() {
 
   const { _articles, _isLoading, _error, _hasMore } = state;
   let body;
-  if (_isLoading && _articles.length === 0) {
+  if ((_isLoading || firstPage.isLoading) && _articles.length === 0) {
     body = (
       <CenteredState gap={0}>
         <CircularProgress aria-label="Loading articles" />
