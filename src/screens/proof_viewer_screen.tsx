@@ -1,7 +1,7 @@
 // The full-screen viewer of a payout's proof, on black: a picture that zooms and pans, or a PDF
 // downloaded by a plain request (no access token), kept as a temporary file while the viewer is
 // open and shown page by page. Only addresses on the server's own origin are fetched.
-import { useCallback, useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -19,6 +19,7 @@ import { log } from '../platform/log';
 import { useMounted } from '../platform/mounted';
 import { CenteredState } from '../widgets/centered_state';
 import { PageAppBar } from '../widgets/page_app_bar';
+import { useLoad } from '../widgets/use_load';
 import { PdfView } from '../widgets/pdf_view';
 import { isPdfProof, OFF_SERVER, proofAddress } from '../widgets/proof_viewer';
 
@@ -47,60 +48,45 @@ interface Pdf {
   bytes: Uint8Array;
 }
 
+/** A failure shown in its own words. */
+class ShownFailure extends Error {}
+
 export function ProofViewerScreen({ proofPath, title }: { proofPath: string; title: string }) {
   const mounted = useMounted();
   const [_fullUrl] = useState(() => proofAddress(proofPath));
-  const [pdf, setPdf] = useState<Pdf | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const isPdf = isPdfProof(proofPath);
-  // Counts the loads; a load whose number is no longer the latest (or that ends after the viewer
-  // closed) is dropped.
-  const loads = useRef(0);
+  // The file written by the latest load, removed when the viewer closes.
   const written = useRef<string | null>(null);
+  // A document that loaded but could not be drawn.
+  const [displayError, setDisplayError] = useState<string | null>(null);
 
-  const _downloadPdf = useCallback(async () => {
-    const load = ++loads.current;
-    const current = () => mounted() && loads.current === load;
-    try {
+  const content = useLoad(
+    async (isLatest): Promise<Pdf | null> => {
+      if (!isPdf) return null;
       if (_fullUrl === null) throw new AppException(OFF_SERVER);
       const answer = await downloads.get(_fullUrl, { maxBytes: MAX_PROOF_BYTES });
-      if (!current()) return;
-      if (answer.status !== 200) {
-        setError(`Failed to load PDF (${answer.status})`);
-        setIsLoading(false);
-        return;
-      }
+      if (isLatest() && answer.status !== 200)
+        throw new ShownFailure(`Failed to load PDF (${answer.status})`);
+      if (!isLatest()) return null;
       const path = await files.writeTemporary(PROOF_FILE, answer.bytes);
-      if (!current()) {
+      if (!isLatest()) {
         // Closed while the file was written: nothing may stay behind.
         if (!mounted()) removeTemporary(path);
-        return;
+        return null;
       }
       written.current = path;
       const bytes = await files.readTemporary(path);
-      if (!current()) return;
-      setPdf({ path, bytes });
-      setIsLoading(false);
-    } catch (e) {
-      if (!current()) return;
-      setError(`Error loading PDF: ${exceptionText(e)}`);
-      setIsLoading(false);
-    }
-  }, [_fullUrl, mounted]);
-
-  const _loadContent = useCallback(async () => {
-    if (isPdf) await _downloadPdf();
-    else setIsLoading(false);
-  }, [isPdf, _downloadPdf]);
-
-  useEffect(() => {
-    void _loadContent();
-  }, [_loadContent]);
+      return { path, bytes };
+    },
+    { errorText: (e) => (e instanceof ShownFailure ? e.message : `Error loading PDF: ${exceptionText(e)}`) },
+  );
+  // A picture has nothing to load first: it shows its own loading line.
+  const isLoading = isPdf && content.isLoading;
+  const pdf = content.value ?? null;
+  const error = content.error ?? displayError;
 
   useEffect(
     () => () => {
-      loads.current++;
       const path = written.current;
       written.current = null;
       if (path !== null) removeTemporary(path);
@@ -109,9 +95,8 @@ export function ProofViewerScreen({ proofPath, title }: { proofPath: string; tit
   );
 
   const retry = () => {
-    setIsLoading(true);
-    setError(null);
-    void _loadContent();
+    setDisplayError(null);
+    void content.reload();
   };
 
   const share = () => {
@@ -170,7 +155,7 @@ export function ProofViewerScreen({ proofPath, title }: { proofPath: string; tit
             onError={(e) => {
               log(`PDF Error: ${exceptionText(e)}`);
               if (!mounted()) return;
-              setError(`Error displaying PDF: ${exceptionText(e)}`);
+              setDisplayError(`Error displaying PDF: ${exceptionText(e)}`);
             }}
             onPageError={(page, e) => log(`PDF Page Error: ${page} - ${exceptionText(e)}`)}
           />
