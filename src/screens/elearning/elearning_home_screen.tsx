@@ -29,14 +29,14 @@ import Search from '@mui/icons-material/Search';
 import { elearningFileUrlOrNull, type ElearningModule } from '../../models/elearning_model';
 import type { User } from '../../models/user';
 import { messenger } from '../../platform/messenger';
-import { useMounted } from '../../platform/mounted';
 import { appNavigator, showDialog, useRoute } from '../../platform/navigator';
-import { useStartOnce } from '../../platform/start_once';
 import { ApiService } from '../../services/api_service';
 import { ElearningService } from '../../services/elearning_service';
 import { exceptionText } from '../../platform/exception';
 import { clampLines } from '../../widgets/clamp_lines';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { useLoad } from '../../widgets/use_load';
+import { useMessageBars } from '../../widgets/use_message_bars';
 import { AppForm } from '../../widgets/app_form';
 import { openRoute, RouteNames } from '../routes';
 import {
@@ -59,8 +59,8 @@ class TextController {
 
 export function ElearningHomeScreen() {
   const route = useRoute();
-  const mounted = useMounted();
-  const [isLoading, setIsLoading] = useState(true);
+  const bars = useMessageBars();
+  const { mounted } = bars;
   const [modules, setModules] = useState<readonly ElearningModule[]>([]);
   const [, setCurrentUser] = useState<User | null>(null);
   const countryController = useRef(new TextController()).current;
@@ -87,25 +87,25 @@ export function ElearningHomeScreen() {
     [countryController, mounted],
   );
 
-  const _loadData = useCallback(async (): Promise<void> => {
-    setIsLoading(true);
-    try {
+  // Each load reads the user, the modules and the countries; what it read shows as it comes.
+  const home = useLoad(
+    async (isLatest) => {
       const user = await ApiService.getCurrentUser();
-      if (mounted()) setCurrentUser(user);
+      if (isLatest()) setCurrentUser(user);
       const loaded = await ElearningService.getStudentModules();
-      if (mounted()) setModules(loaded);
+      if (isLatest()) setModules(loaded);
       const countries = await ElearningService.getCountries();
-      if (mounted() && (user.country === null || user.country === '')) {
-        _showCountryDialog(countries, () => void _loadData());
+      if (isLatest() && (user.country === null || user.country === '')) {
+        _showCountryDialog(countries, () => void home.reload());
       }
-    } catch (e) {
-      if (mounted()) messenger.show({ message: `Error loading data: ${exceptionText(e)}` });
-    } finally {
-      if (mounted()) setIsLoading(false);
-    }
-  }, [mounted, _showCountryDialog]);
-
-  useStartOnce(() => void _loadData());
+    },
+    {
+      errorText: (e) => `Error loading data: ${exceptionText(e)}`,
+      onFailure: (message) => bars.show({ message }),
+    },
+  );
+  const isLoading = home.isLoading;
+  const _loadData = home.reload;
 
   const _navigateToDetail = async (module: ElearningModule) => {
     await openRoute(RouteNames.moduleDetail, { moduleId: module.id });
