@@ -62,6 +62,17 @@ it.each([
   expect(await menuItems()).toEqual(items);
 });
 
+it('does not say "No AI analysis available" while the stored analysis is read', async () => {
+  const read = deferred<HttpResponse>();
+  server.next('GET /diary/e1/analysis', read.promise);
+  await open({ _id: 'e1', hasAiAnalysis: true });
+  expect(screen.getByRole('progressbar', { name: 'Loading analysis' })).toBeInTheDocument();
+  expect(screen.queryByText('No AI analysis available')).toBeNull();
+  await act(async () => read.resolve(json(200, analysis)));
+  expect(await screen.findByText('Looks steady.')).toBeInTheDocument();
+  expect(screen.queryByRole('progressbar', { name: 'Loading analysis' })).toBeNull();
+});
+
 it('reads the stored analysis only when the flag is set; a failed read offers "Generate Analysis"', async () => {
   server.always('GET /diary/e1/analysis', json(404, { message: 'none' }));
   await open({ _id: 'e1', hasAiAnalysis: true });

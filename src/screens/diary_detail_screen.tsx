@@ -1,6 +1,6 @@
 // One diary entry with every field its category carries, and its AI analysis: edit, delete, and
 // generate or delete the analysis (which counts against the user's AI plan on the server).
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -65,6 +65,7 @@ import { DiaryFailure, DiaryService, refusedForLimit } from '../services/diary_s
 import { exceptionText } from '../platform/exception';
 import { DiaryIcon } from '../widgets/diary_icons';
 import { NamedDialogTitle } from '../widgets/named_dialog_title';
+import { useLoad } from '../widgets/use_load';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { openRoute, RouteNames } from './routes';
 
@@ -107,7 +108,6 @@ export function DiaryDetailScreen({ entry }: { entry: DiaryEntry }) {
   const [_entry, setEntry] = useState<DiaryEntry>(entry);
   const [_isLoading, setIsLoading] = useState(false);
   const [_isGeneratingAnalysis, setIsGeneratingAnalysis] = useState(false);
-  const [_aiAnalysis, setAiAnalysis] = useState<DiaryAnalysis | null>(null);
   const [, setFlagTick] = useState(0);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   // Set from the tap itself, so a second tap while one generation runs is not sent again.
@@ -123,20 +123,17 @@ export function DiaryDetailScreen({ entry }: { entry: DiaryEntry }) {
     setFlagTick((n) => n + 1);
   };
 
-  const loaded = useRef(false);
-  useEffect(() => {
-    if (loaded.current) return;
-    loaded.current = true;
-    if (!hasAiAnalysis(entry)) return;
-    DiaryService.getAIAnalysis(entryText(entry, '_id')).then(
-      (answer) => {
-        if (!mounted()) return;
-        const data = member(answer, 'data');
-        setAiAnalysis(isJsonObject(data) ? data : null);
-      },
-      () => undefined,
-    );
-  }, [entry, mounted]);
+  // The stored analysis of an entry flagged with one; a failure is not shown and leaves none.
+  const analysisLoad = useLoad(async () => {
+    if (!hasAiAnalysis(entry)) return null;
+    const answer = await DiaryService.getAIAnalysis(entryText(entry, '_id'));
+    const data = member(answer, 'data');
+    return isJsonObject(data) ? data : null;
+  });
+  const _aiAnalysis = analysisLoad.value ?? null;
+  const setAiAnalysis = analysisLoad.setValue;
+  // Until that answer, the box does not say there is none.
+  const analysisPending = analysisLoad.isLoading && hasAiAnalysis(entry);
 
   const _showUpgradeDialog = () => {
     void showDialog<boolean>(
@@ -302,6 +299,7 @@ export function DiaryDetailScreen({ entry }: { entry: DiaryEntry }) {
           entry={_entry}
           analysisBox={
             <AnalysisBox
+              loading={analysisPending}
               generating={_isGeneratingAnalysis}
               analysis={_aiAnalysis}
               onGenerate={() => void _generateAIAnalysis()}
@@ -562,10 +560,12 @@ function EntryBody({ entry, analysisBox }: { entry: DiaryEntry; analysisBox: Rea
 }
 
 function AnalysisBox({
+  loading,
   generating,
   analysis,
   onGenerate,
 }: {
+  loading: boolean;
   generating: boolean;
   analysis: DiaryAnalysis | null;
   onGenerate: () => void;
@@ -576,6 +576,13 @@ function AnalysisBox({
       <Paper variant="outlined" sx={{ ...frame, display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <CircularProgress size={24} aria-label="Generating analysis" />
         <Typography role="status">Generating AI analysis... This may take a moment.</Typography>
+      </Paper>
+    );
+  }
+  if (analysis === null && loading) {
+    return (
+      <Paper variant="outlined" sx={{ ...frame, display: 'flex', justifyContent: 'center' }}>
+        <CircularProgress size={24} aria-label="Loading analysis" />
       </Paper>
     );
   }
