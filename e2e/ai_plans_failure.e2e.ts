@@ -1,6 +1,6 @@
 import { answerNext, expect, test, USERS } from './support';
 
-test('a server failure of the plans list shows its error and only the headings', async ({
+test('a server failure of the plans list shows its error and "Retry" under the title bar, which loads the plans', async ({
   page,
   request,
   signedInAs,
@@ -13,12 +13,14 @@ test('a server failure of the plans list shows its error and only the headings',
 
   await page.getByRole('button', { name: /^Subscription/ }).click();
 
-  await expect(page.getByRole('alert')).toHaveText(
-    'Error loading data: Exception: Failed to load subscription plans',
-  );
+  const failure = page.locator('.qv-load-failed');
+  await expect(failure).toHaveText('Error loading data: Exception: Failed to load subscription plans');
   await expect(page.getByRole('heading', { name: 'AI Subscription' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Choose Your Plan' })).toBeVisible();
-  await expect(page.getByText('Unlock unlimited AI-powered health insights')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Choose Your Plan' })).toBeHidden();
   await expect(page.getByTestId('plan-card')).toHaveCount(0);
-  await expect(page.getByTestId('current-plan')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('heading', { name: 'Choose Your Plan' })).toBeVisible();
+  await expect(page.getByTestId('plan-card')).not.toHaveCount(0);
+  await expect(failure).toBeHidden();
 });
