@@ -2,7 +2,7 @@
 // it is empty only once the answer is in, and a failed first load shows the screen's title bar,
 // the failure and "Retry", which then loads.
 import type { Page } from '@playwright/test';
-import { answerNext, delayNext, openSignedIn, USERS, expect, test } from './support';
+import { answerNext, delayNext, openSignedIn, tabItem, USERS, expect, test } from './support';
 import { cardTitles } from './diary_support';
 import { openElearningHome, browseRow } from './elearning_support';
 
@@ -24,6 +24,23 @@ async function watchFirstShown(page: Page, text: string): Promise<void> {
     check();
   }, text);
 }
+
+/** Before the app loads: the moment (page clock) `text` first stands in the document, or null. */
+async function watchFirstShownFromStart(page: Page, text: string): Promise<void> {
+  await page.addInitScript((wanted) => {
+    const w = window as unknown as { __firstShown: number | null };
+    w.__firstShown = null;
+    const check = () => {
+      if (w.__firstShown === null && (document.documentElement.textContent ?? '').includes(wanted)) {
+        w.__firstShown = performance.now();
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  }, text);
+}
+
+const firstShown = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __firstShown: number | null }).__firstShown);
 
 /** When the page had the whole answer of the last request whose address contains `part`. */
 function answeredAt(page: Page, part: string): Promise<number | null> {
@@ -58,6 +75,28 @@ test('the open requests say "No available appointments" only once the answer is 
     () => (window as unknown as { __firstShown: number | null }).__firstShown,
   );
   const answered = await answeredAt(page, '/appointment/find-all-appointments');
+  expect(answered).not.toBeNull();
+  expect(shown).not.toBeNull();
+  expect(shown as number).toBeGreaterThanOrEqual(answered as number);
+});
+
+test('a parent\'s appointments say "No appointments yet" only once the answer is in', async ({
+  page,
+  request,
+}) => {
+  await answerNext(request, 'GET', '/views/patient/appointments', 200, {
+    status: 'success',
+    results: 0,
+    data: { appointments: [] },
+  });
+  await delayNext(request, 'GET', '/views/patient/appointments', 1500);
+  await watchFirstShownFromStart(page, 'No appointments yet');
+  await openSignedIn(page, request, USERS.aisyah);
+
+  await tabItem(page, 'My Appoint').click();
+  await expect(page.getByText('No appointments yet')).toBeVisible();
+  const shown = await firstShown(page);
+  const answered = await answeredAt(page, '/views/patient/appointments');
   expect(answered).not.toBeNull();
   expect(shown).not.toBeNull();
   expect(shown as number).toBeGreaterThanOrEqual(answered as number);
