@@ -141,6 +141,13 @@ for (const c of children) {
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
 process.on('SIGHUP', () => void stop(0));
+// `npm start` runs this script under a shell that does not pass npm's SIGTERM on, and a process
+// manager's wrapper may die the same way: once this script has lost the parent it started under, it
+// stops too.
+const parentAtStart = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parentAtStart) void stop(0);
+}, 250).unref();
 
 /** Resolves once something accepts connections on the port. */
 async function listening(port) {

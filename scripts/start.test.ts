@@ -42,13 +42,22 @@ interface Run {
 
 const runs: Run[] = [];
 
-function start(env: Record<string, string>): Run {
+function start(env: Record<string, string>, { underShell = false } = {}): Run {
   // Beside a developer's own dev server of this checkout, which Vite would otherwise refuse.
-  const child = spawn(process.execPath, ['scripts/start.mjs', '--bypass-lock'], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const args = ['scripts/start.mjs', '--bypass-lock'];
+  // As npm runs it: under a shell that stays (the trailing `:` keeps it from exec-ing node) and does
+  // not pass a SIGTERM on.
+  const child = underShell
+    ? spawn('/bin/sh', ['-c', `"${process.execPath}" ${args.join(' ')}; :`], {
+        cwd: ROOT,
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+    : spawn(process.execPath, args, {
+        cwd: ROOT,
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
   let text = '';
   child.stdout!.on('data', (d: Buffer) => (text += d.toString()));
   child.stderr!.on('data', (d: Buffer) => (text += d.toString()));
@@ -98,6 +107,24 @@ describe('npm start', () => {
     },
     90_000,
   );
+
+  it('frees both ports when the shell it runs under is stopped and passes nothing on', async () => {
+    const standinPort = await freePort();
+    const appPort = await freePort();
+    const run = start({ STANDIN_PORT: String(standinPort), APP_PORT: String(appPort) }, { underShell: true });
+    await until(() => run.output().includes(`open http://127.0.0.1:${appPort}/`), 'the addresses');
+
+    run.child.kill('SIGTERM');
+    await run.exit;
+    const deadline = Date.now() + 15_000;
+    let free = [false, false];
+    while (Date.now() < deadline) {
+      free = [await isFree(standinPort), await isFree(appPort)];
+      if (free.every(Boolean)) break;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    expect(free).toEqual([true, true]);
+  }, 90_000);
 
   it('names the taken port and the variable that moves it, and starts nothing', async () => {
     const standinPort = await freePort();
