@@ -97,6 +97,30 @@ test('a returning user has the home shell fetched beside the entry chunk and lan
   await expect.poll(() => chunks).toEqual(expect.arrayContaining(OTHER_TABS));
 });
 
+test('once the home shell has settled, the pages it opens are fetched ahead, and the one tapped then loads nothing', async ({
+  page,
+  request,
+}) => {
+  await seedIssuedSession(page, await issueTokens(request, USERS.aisyah.email));
+  const chunks = requestedChunks(page);
+  await page.goto('/');
+  await expectHomeShell(page);
+  // Pages the dashboard and tabs open, fetched in quiet moments after the tabs.
+  const ahead = ['book_appointment_screen', 'diary_screen', 'profile_screen', 'appointment_detail_screen'];
+  await expect.poll(() => chunks, { timeout: 15_000 }).toEqual(expect.arrayContaining(ahead));
+  // Pages only those pages open wait until one of them is on screen.
+  expect(chunks).not.toContain('diary_detail_screen');
+
+  const before = chunks.length;
+  await page.getByRole('button', { name: /^Diary/ }).click();
+  await expect(page.getByRole('heading', { name: 'My Diary' })).toBeVisible();
+  expect(chunks.slice(before).filter((c) => c === 'diary_screen')).toEqual([]);
+  // From the diary, what it opens comes next.
+  await expect
+    .poll(() => chunks, { timeout: 15_000 })
+    .toEqual(expect.arrayContaining(['diary_detail_screen', 'create_diary_entry_screen']));
+});
+
 test('the entry, the home shell and the tabs carry the compile hint on their first line; other screens do not', async ({
   page,
   request,

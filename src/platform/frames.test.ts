@@ -1,4 +1,4 @@
-import { afterNextPaint, picturesSettled, whenIdle } from './frames';
+import { afterNextPaint, fetchAhead, picturesSettled, whenIdle } from './frames';
 
 describe('afterNextPaint', () => {
   beforeEach(() =>
@@ -122,5 +122,95 @@ describe('picturesSettled', () => {
     expect(await settledYet(settled)).toBe(false);
     vi.advanceTimersByTime(1);
     expect(await settledYet(settled)).toBe(true);
+  });
+});
+
+describe('fetchAhead', () => {
+  const idle: (() => void)[] = [];
+  beforeEach(() => {
+    idle.length = 0;
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    vi.stubGlobal('requestIdleCallback', (step: () => void) => idle.push(step));
+    vi.stubGlobal('cancelIdleCallback', (id: number) => (idle[id - 1] = () => undefined));
+  });
+  afterEach(() => {
+    fetchAhead([]);
+    document.body.replaceChildren();
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  /** Lets the next paint pass, then the pending promise callbacks run. */
+  async function paint() {
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  }
+  /** Runs the idle callbacks asked for so far, then the promise callbacks they start. */
+  async function quietMoment() {
+    idle.splice(0).forEach((step) => step());
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  }
+  function loads(names: string[], started: string[], fail: string[] = []) {
+    return names.map((n) => () => {
+      started.push(n);
+      return fail.includes(n) ? Promise.reject(new Error(n)) : Promise.resolve();
+    });
+  }
+
+  it('fetches nothing in the page’s first frame, then one load per quiet moment, in order, past a failed one', async () => {
+    const started: string[] = [];
+    fetchAhead(loads(['a', 'b', 'c'], started, ['a']));
+    await quietMoment();
+    expect(started).toEqual([]);
+    await paint();
+    expect(started).toEqual([]);
+    for (const expected of [['a'], ['a', 'b'], ['a', 'b', 'c']]) {
+      await paint();
+      await quietMoment();
+      expect(started).toEqual(expected);
+    }
+  });
+
+  it('waits for the page’s pictures before the first load', async () => {
+    const img = document.createElement('img');
+    Object.defineProperty(img, 'complete', { value: false });
+    document.body.append(img);
+    const started: string[] = [];
+    fetchAhead(loads(['a'], started));
+    await paint();
+    await paint();
+    await quietMoment();
+    expect(started).toEqual([]);
+    img.dispatchEvent(new Event('load'));
+    await paint();
+    await paint();
+    await quietMoment();
+    expect(started).toEqual(['a']);
+  });
+
+  it('fetches nothing where the browser cannot tell quiet moments', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const started: string[] = [];
+    fetchAhead(loads(['a'], started));
+    for (let i = 0; i < 3; i++) await paint();
+    expect(started).toEqual([]);
+  });
+
+  it('drops what is still queued when asked again, and fetches the new loads instead', async () => {
+    const started: string[] = [];
+    fetchAhead(loads(['a', 'b'], started));
+    await paint();
+    await paint();
+    await quietMoment();
+    expect(started).toEqual(['a']);
+    fetchAhead(loads(['x'], started));
+    for (let i = 0; i < 3; i++) {
+      await paint();
+      await quietMoment();
+    }
+    expect(started).toEqual(['a', 'x']);
   });
 });

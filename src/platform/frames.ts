@@ -51,3 +51,47 @@ export function whenIdle(step: () => void, maxMs: number): () => void {
     if (idle !== null) cancelIdleCallback(idle);
   };
 }
+
+/** How long a fetch ahead waits at most for the page's pictures, and for each quiet moment. */
+const AHEAD_PICTURES_MS = 3000;
+const AHEAD_IDLE_MS = 4000;
+
+/** The loads still to run, and the one that cancels the wait for the next of them. */
+let aheadQueue: (() => Promise<unknown>)[] = [];
+let aheadWait: (() => void) | null = null;
+
+/**
+ * Runs `loads` (the fetches of what the user may open next from where they are) one after
+ * another, each in a quiet moment, once the current page has been painted and its pictures are
+ * in: they take nothing from the page's own first frames or pictures. A later call replaces what
+ * is still queued (the user has moved on); a load already on its way goes on. A load that fails
+ * is left for the next open to try again. Where the browser cannot tell quiet moments, nothing is
+ * fetched ahead: each page then loads when it is opened.
+ */
+export function fetchAhead(loads: readonly (() => Promise<unknown>)[]): void {
+  aheadWait?.();
+  aheadWait = null;
+  aheadQueue = typeof requestIdleCallback === 'function' ? [...loads] : [];
+  if (aheadQueue.length === 0) return;
+  const queue = aheadQueue;
+  const next = () => {
+    if (aheadQueue !== queue) return;
+    const load = queue.shift();
+    if (load === undefined) return;
+    aheadWait = whenIdle(() => {
+      aheadWait = null;
+      if (aheadQueue !== queue) return;
+      load().then(next, next);
+    }, AHEAD_IDLE_MS);
+  };
+  let cancelled = false;
+  const cancelPaint = afterNextPaint(() => {
+    void picturesSettled(AHEAD_PICTURES_MS).then(() => {
+      if (!cancelled) next();
+    });
+  });
+  aheadWait = () => {
+    cancelled = true;
+    cancelPaint();
+  };
+}

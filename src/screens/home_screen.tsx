@@ -19,11 +19,19 @@ import { afterNextPaint, picturesSettled, whenIdle } from '../platform/frames';
 import { log } from '../platform/log';
 import { BOTTOM_BAR_HEIGHT_VAR, messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
+import { useRoute } from '../platform/navigator';
 import { onWatchedNotify, useRead, useSelect } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { TabProvider } from '../providers/tab_provider';
 import { WebSocketService } from '../services/websocket_service';
-import { HomeTab, RouteNames, openRoute, preloadHomeTabs, useHomeTabPage } from './routes';
+import {
+  HomeTab,
+  RouteNames,
+  fetchHomePagesAhead,
+  openRoute,
+  preloadHomeTabs,
+  useHomeTabPage,
+} from './routes';
 
 const ICONS = `${import.meta.env.BASE_URL}assets/icon-navbar/`;
 
@@ -174,6 +182,12 @@ export function HomeScreen() {
       }),
     [mounted],
   );
+
+  // Then the pages the tabs open, and again whenever the shell is back on top.
+  const onTop = useRoute().isCurrent;
+  useEffect(() => {
+    if (tabsLoaded && onTop) fetchHomePagesAhead();
+  }, [tabsLoaded, onTop]);
 
   const changeTab = useCallback((i: number) => tabs.changeTab(i), [tabs]);
   return (

@@ -17,6 +17,7 @@
 // A home tab is the same, in the table's `HOME_TAB_PAGES`, indexed by `HomeTab`.
 import { useEffect, useReducer, type ReactNode } from 'react';
 import type { ElearningQuestion } from '../models/elearning_model';
+import { fetchAhead } from '../platform/frames';
 import { log } from '../platform/log';
 import { exceptionText } from '../platform/exception';
 import { appNavigator, type PushOptions } from '../platform/navigator';
@@ -161,6 +162,62 @@ function whenTable(): Promise<RouteTable> {
   });
 }
 
+/**
+ * The pages each page opens (for the home shell: its tabs), the likeliest first. Once a page is on
+ * screen with its pictures their chunks are fetched ahead in quiet moments, so opening one, first
+ * time included, waits for no download. The map and the document viewers, large and rarely
+ * opened, load when they are opened.
+ */
+const HOME_AHEAD: readonly RouteName[] = [
+  RouteNames.bookAppointment,
+  RouteNames.appointmentDetail,
+  RouteNames.diary,
+  RouteNames.profile,
+  RouteNames.chatMessages,
+  RouteNames.articles,
+  RouteNames.elearningHome,
+  RouteNames.availableAppointments,
+  RouteNames.myAppointments,
+  RouteNames.aiSubscription,
+  RouteNames.payment,
+  RouteNames.helpSupport,
+  RouteNames.permissions,
+  RouteNames.analytics,
+];
+const ROUTES_AHEAD: { readonly [N in RouteName]?: readonly RouteName[] } = {
+  [RouteNames.myAppointments]: [RouteNames.appointmentDetail, RouteNames.bookAppointment],
+  [RouteNames.availableAppointments]: [RouteNames.appointmentDetail, RouteNames.updateLocation],
+  [RouteNames.appointmentDetail]: [RouteNames.chatMessages],
+  [RouteNames.profile]: [RouteNames.editProfile, RouteNames.updateLocation],
+  [RouteNames.diary]: [RouteNames.diaryDetail, RouteNames.createDiaryEntry],
+  [RouteNames.diaryDetail]: [RouteNames.createDiaryEntry, RouteNames.aiSubscription],
+  [RouteNames.articles]: [RouteNames.articleDetail],
+  [RouteNames.elearningHome]: [RouteNames.moduleDetail],
+  [RouteNames.moduleDetail]: [RouteNames.quiz, RouteNames.certificate],
+};
+
+/** Fetches ahead the chunks of the pages the home shell's tabs open, once it has settled on screen. */
+export function fetchHomePagesAhead(): void {
+  fetchPagesAhead(HOME_AHEAD);
+}
+
+/** Fetches ahead the chunks of the pages the page `name` opens, once it has settled on screen. */
+function fetchRoutesAhead(name: string): void {
+  const ahead = ROUTES_AHEAD[name as RouteName];
+  if (ahead !== undefined) fetchPagesAhead(ahead);
+}
+
+function fetchPagesAhead(ahead: readonly RouteName[]): void {
+  const routes = table?.routes;
+  if (routes === undefined) return;
+  fetchAhead(
+    ahead.flatMap((n) => {
+      const entry = routes[n];
+      return entry.ready() !== null ? [] : [entry.load];
+    }),
+  );
+}
+
 /** Loads every home tab's chunk, so that later tab switches never wait for one. */
 export function preloadHomeTabs(): Promise<unknown> {
   return whenTable().then((t) => Promise.all(t.homeTabs.map((tab) => tab.load())));
@@ -222,9 +279,19 @@ function withPage<N extends RouteName, T>(
 ): Promise<T | undefined> {
   const open = (t: RouteTable): Promise<T | undefined> => {
     const entry = t.routes[name] as PageEntry<RouteProps[N]>;
+    const show = (build: Build<RouteProps[N]>) => {
+      const shown = go(() => build(props));
+      fetchRoutesAhead(name);
+      // Back on the page below, what it opens comes next.
+      void shown.finally(() => {
+        const top = appNavigator.routes.at(-1);
+        if (top?.kind === 'page') fetchRoutesAhead(top.name);
+      });
+      return shown;
+    };
     const ready = entry.ready();
-    if (ready !== null) return go(() => ready(props));
-    return entry.load().then((build) => go(() => build(props)));
+    if (ready !== null) return show(ready);
+    return entry.load().then(show);
   };
   return table !== null ? open(table) : whenTable().then(open);
 }
