@@ -1,10 +1,13 @@
 // Another checkout (BEFORE, say a worktree of an older commit) against this one in one run, on the
 // load benchmark's profile (../shared/perf, beside the project's folder): the static page and the
 // bare React + MUI page, the two sign-in screens and home shells loaded in turn each round, the
-// sign-ins, then sessions of bottom-tab switches in turn. Prints the load benchmark's table for
-// each checkout (the two baselines shared), with its bottom-tab table.
+// sign-ins, then sessions of bottom-tab switches in turn, then sessions of pushed screens in turn
+// (each screen opened twice from where a user opens it, a parent's and a counselor's). Prints the
+// load benchmark's table for each checkout (the two baselines shared), with its bottom-tab table
+// and its pushed-screen table.
 //
-//   node scripts/bench_compare.mjs BEFORE [--runs 9] [--tab-rounds 2] [--taps 10] [--out DIR] [--port-base 9400]
+//   node scripts/bench_compare.mjs BEFORE [--runs 9] [--tab-rounds 2] [--taps 10] [--screen-rounds 3]
+//     [--opens 2] [--only loads,signin,tabs,screens] [--out DIR] [--port-base 9400]
 import { createRequire } from 'node:module';
 import {
   cpSync,
@@ -20,23 +23,49 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const { ROOT, PERF_DIR, kit, startStatic, stopAll, tabSession, tabTable } =
-  await import('./bench_support.mjs');
+const {
+  ROOT,
+  PERF_DIR,
+  COUNSELOR,
+  SCREENS,
+  kit,
+  screenSession,
+  screenTable,
+  signInAs,
+  startStatic,
+  stopAll,
+  tabSession,
+  tabTable,
+} = await import('./bench_support.mjs');
 
 const argv = process.argv.slice(2);
-const o = { before: null, runs: 9, tabRounds: 2, taps: 10, out: null, portBase: 9400 };
+const PARTS = ['loads', 'signin', 'tabs', 'screens'];
+const o = {
+  before: null,
+  runs: 9,
+  tabRounds: 2,
+  taps: 10,
+  screenRounds: 3,
+  opens: 2,
+  only: PARTS,
+  out: null,
+  portBase: 9400,
+};
 for (let i = 0; i < argv.length; i++) {
   if (argv[i] === '--runs') o.runs = Number(argv[++i]);
   else if (argv[i] === '--tab-rounds') o.tabRounds = Number(argv[++i]);
   else if (argv[i] === '--taps') o.taps = Number(argv[++i]);
+  else if (argv[i] === '--screen-rounds') o.screenRounds = Number(argv[++i]);
+  else if (argv[i] === '--opens') o.opens = Number(argv[++i]);
+  else if (argv[i] === '--only') o.only = argv[++i].split(',');
   else if (argv[i] === '--out') o.out = resolve(argv[++i]);
   else if (argv[i] === '--port-base') o.portBase = Number(argv[++i]);
   else if (o.before === null && !argv[i].startsWith('--')) o.before = resolve(argv[i]);
   else o.before = undefined;
 }
-if (!o.before) {
+if (!o.before || o.only.some((p) => !PARTS.includes(p)) || !(o.opens >= 2)) {
   console.error(
-    'usage: node scripts/bench_compare.mjs BEFORE [--runs 9] [--tab-rounds 2] [--taps 10] [--out DIR] [--port-base 9400]',
+    'usage: node scripts/bench_compare.mjs BEFORE [--runs 9] [--tab-rounds 2] [--taps 10] [--screen-rounds 3] [--opens 2] [--only loads,signin,tabs,screens] [--out DIR] [--port-base 9400]',
   );
   process.exit(2);
 }
@@ -102,13 +131,16 @@ try {
   const baselines = { floor: [], baseline: [] };
   const results = {};
   for (const name of Object.keys(CHECKOUTS))
-    results[name] = { loads: { ...baselines, signin: [], home: [] }, signIn: [], tabs: [] };
+    results[name] = { loads: { ...baselines, signin: [], home: [] }, signIn: [], tabs: [], screens: [] };
+  const doing = (part) => o.only.includes(part);
 
-  kit.say('warm-up loads (not counted)');
-  for (const t of ['floor', 'baseline']) await kit.coldLoad(browser, CHECKOUTS.after.ports, t, session);
-  for (const name of inTurn(0))
-    for (const t of ['signin', 'home']) await kit.coldLoad(browser, CHECKOUTS[name].ports, t, session);
-  for (let i = 0; i < o.runs; i++) {
+  if (doing('loads')) {
+    kit.say('warm-up loads (not counted)');
+    for (const t of ['floor', 'baseline']) await kit.coldLoad(browser, CHECKOUTS.after.ports, t, session);
+    for (const name of inTurn(0))
+      for (const t of ['signin', 'home']) await kit.coldLoad(browser, CHECKOUTS[name].ports, t, session);
+  }
+  for (let i = 0; doing('loads') && i < o.runs; i++) {
     for (const t of ['floor', 'baseline'])
       baselines[t].push((await kit.coldLoad(browser, CHECKOUTS.after.ports, t, session)).summary);
     for (const t of ['signin', 'home'])
@@ -116,13 +148,27 @@ try {
         results[name].loads[t].push((await kit.coldLoad(browser, CHECKOUTS[name].ports, t, session)).summary);
     kit.say(`loads, round ${i + 1}/${o.runs}`);
   }
-  for (let i = 0; i < o.runs; i++)
+  for (let i = 0; doing('signin') && i < o.runs; i++)
     for (const name of inTurn(i))
       results[name].signIn.push(await kit.signInFlow(browser, CHECKOUTS[name].ports));
   kit.say('sign-ins done');
-  for (let i = 0; i < o.tabRounds; i++)
+  for (let i = 0; doing('tabs') && i < o.tabRounds; i++)
     for (const name of inTurn(i))
       results[name].tabs.push(...(await tabSession(browser, CHECKOUTS[name].ports.app, session, o.taps)));
+  if (doing('screens')) {
+    const sessions = {
+      parent: session,
+      counselor: await signInAs(browser, CHECKOUTS.after.ports.app, COUNSELOR.email, COUNSELOR.password),
+    };
+    for (let i = 0; i < o.screenRounds; i++) {
+      for (const name of inTurn(i))
+        for (const [who, screens] of Object.entries(SCREENS))
+          results[name].screens.push(
+            ...(await screenSession(browser, CHECKOUTS[name].ports.app, sessions[who], screens, o.opens)),
+          );
+      kit.say(`pushed screens, round ${i + 1}/${o.screenRounds}`);
+    }
+  }
 
   const text = [];
   for (const [name, c] of Object.entries(CHECKOUTS)) {
@@ -142,6 +188,8 @@ try {
       kit.tableOf({ ...r, tabs }),
       '',
       tabTable(r.tabs),
+      '',
+      screenTable(r.screens),
       '',
       entryOf(join(out, name, 'dist')),
       '',

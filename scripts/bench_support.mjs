@@ -113,3 +113,172 @@ export function tabTable(rows) {
     `| tap → new tab's heading painted | ${cell(rows.map((r) => r.headingPainted))} | ${cell(first.map((r) => r.headingPainted))} |`,
   ].join('\n');
 }
+
+/** The stored keys of a sign-in through the sign-in screen with this account (unthrottled). */
+export async function signInAs(browser, appPort, email, password) {
+  const context = await browser.newContext({ viewport: kit.PROFILE.viewport });
+  try {
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${appPort}/`);
+    await page.getByLabel('Email Address').fill(email);
+    await page.getByLabel('Password', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByText('Quick Actions').waitFor({ timeout: 30_000 });
+    return await page.evaluate(() => ({
+      auth_token: localStorage.getItem('auth_token'),
+      refresh_token: localStorage.getItem('refresh_token'),
+      user_data: localStorage.getItem('user_data'),
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+/** The demo counselor, whose dashboard opens the analytics. */
+export const COUNSELOR = {
+  email: process.env.PERF_COUNSELOR_EMAIL || 'siti.counselor@example.com',
+  password: process.env.PERF_COUNSELOR_PASSWORD || 'Counsel@2024',
+};
+
+/**
+ * The pushed screens measured, by the account that opens them: `before` is the bottom tab they
+ * are opened from (its switch not measured), `tap` is what is tapped, `heading` the screen's h1.
+ */
+export const SCREENS = {
+  parent: [
+    {
+      name: 'booking',
+      before: 'Home',
+      tap: { role: 'button', name: /^Book Appointment/ },
+      heading: 'Book Appointment',
+    },
+    {
+      name: 'appointment detail',
+      before: 'My Appoint',
+      tap: { list: true },
+      heading: 'Appointment Details',
+    },
+    { name: 'diary', before: 'Home', tap: { role: 'button', name: /^Diary/ }, heading: 'My Diary' },
+    {
+      name: 'profile',
+      before: 'Accounts',
+      tap: { role: 'button', name: /Edit Profile/ },
+      heading: 'Profile',
+    },
+  ],
+  counselor: [
+    { name: 'analytics', tap: { role: 'button', name: /Analytics/ }, heading: 'Analytics Dashboard' },
+  ],
+};
+
+/**
+ * One session of pushed screens: the home shell from a stored session, left to settle (a user
+ * looking at the dashboard for a moment), then each screen opened `opens` times, each time from
+ * the tap to the screen's heading painted, with the tap's Event Timing and the long tasks from the
+ * tap until the screen is quiet, and closed with its back button. Rows: `screen`, `open` (1 for
+ * the first), `headingPainted`, `eventTiming`, `longestTask`, `longTasks` (how many over 50 ms),
+ * `requests` (script requests after the tap).
+ */
+export async function screenSession(browser, appPort, session, screens, opens) {
+  const storage = { port: String(appPort), items: Object.entries(session) };
+  const { context, page, net } = await kit.throttledPage(browser, {
+    storage,
+    watch: [{ name: 'ready', condition: 'dashboard' }],
+  });
+  const rows = [];
+  try {
+    await page.goto(`http://127.0.0.1:${appPort}/`, { waitUntil: 'commit' });
+    await kit.waitMark(page, 'ready');
+    await kit.networkQuiet(net, 1500, 30_000);
+    await kit.sleep(500);
+    for (const screen of screens) {
+      if (screen.before) {
+        await page.locator(`[role=tab][aria-label^="${screen.before}"]`).first().click();
+        await kit.networkQuiet(net, 1000, 30_000);
+        await kit.sleep(300);
+      }
+      for (let open = 1; open <= opens; open++) {
+        const target = screen.tap.list
+          ? page.getByRole('listitem').getByRole('button').first()
+          : page.getByRole(screen.tap.role, { name: screen.tap.name }).first();
+        await target.waitFor({ timeout: 30_000 });
+        await page.evaluate(() => {
+          window.__perf.inputs.length = 0;
+          window.__perf.events.length = 0;
+          window.__perf.longtasks.length = 0;
+        });
+        const scriptsBefore = [...net.requests.values()].filter((r) => r.type === 'Script').length;
+        await target.click({ noWaitAfter: true });
+        const id = `h1:${screen.heading}`;
+        await page.waitForFunction(
+          (wanted) => {
+            const down =
+              window.__perf.inputs.find((x) => x.type === 'pointerdown') ?? window.__perf.inputs[0];
+            return down !== undefined && window.__perf.elements.some((e) => e.id === wanted && e.t >= down.t);
+          },
+          id,
+          { timeout: 60_000, polling: 50 },
+        );
+        await kit.networkQuiet(net, 800, 30_000);
+        await kit.sleep(400);
+        const r = await page.evaluate(() => ({
+          inputs: window.__perf.inputs.slice(),
+          events: window.__perf.events.slice(),
+          elements: window.__perf.elements.slice(),
+          longtasks: window.__perf.longtasks.slice(),
+        }));
+        const down = r.inputs.find((x) => x.type === 'pointerdown') ?? r.inputs[0];
+        const t0 = down.t;
+        const heading = r.elements.filter((e) => e.id === id && e.t >= t0).sort((a, b) => a.t - b.t)[0];
+        const byInteraction = new Map();
+        for (const e of r.events)
+          if (e.id) byInteraction.set(e.id, Math.max(byInteraction.get(e.id) ?? 0, e.dur));
+        const tasks = r.longtasks.filter((t) => t.start + t.dur >= t0);
+        rows.push({
+          screen: screen.name,
+          open,
+          headingPainted: heading.t - t0,
+          eventTiming: byInteraction.size > 0 ? Math.max(...byInteraction.values()) : null,
+          longestTask: tasks.length > 0 ? Math.max(...tasks.map((t) => t.dur)) : 0,
+          longTasks: tasks.length,
+          requests: [...net.requests.values()].filter((x) => x.type === 'Script').length - scriptsBefore,
+        });
+        await page.getByRole('button', { name: 'Back' }).first().click();
+        await page
+          .getByRole('heading', { name: screen.heading, exact: true })
+          .first()
+          .waitFor({ state: 'detached', timeout: 30_000 });
+        await kit.networkQuiet(net, 800, 30_000);
+        await kit.sleep(400);
+      }
+    }
+  } finally {
+    await context.close();
+  }
+  return rows;
+}
+
+/** The screens' table: per screen, first and later opens, medians with min–max. */
+export function screenTable(rows) {
+  const cell = (xs) => {
+    const s = kit.stats(xs.filter((x) => x !== null));
+    return s.n === 0 ? '–' : `${Math.round(s.median)} (${Math.round(s.min)}–${Math.round(s.max)})`;
+  };
+  const lines = [
+    '| pushed screen | open | n | tap → heading painted, ms | tap (Event Timing), ms | longest task, ms | tasks > 50 ms | script requests |',
+    '|---|---|---|---|---|---|---|---|',
+  ];
+  const names = [...new Set(rows.map((r) => r.screen))];
+  for (const name of names)
+    for (const [label, pick] of [
+      ['first', (r) => r.open === 1],
+      ['second', (r) => r.open > 1],
+    ]) {
+      const xs = rows.filter((r) => r.screen === name && pick(r));
+      if (xs.length === 0) continue;
+      lines.push(
+        `| ${name} | ${label} | ${xs.length} | ${cell(xs.map((r) => r.headingPainted))} | ${cell(xs.map((r) => r.eventTiming))} | ${cell(xs.map((r) => r.longestTask))} | ${cell(xs.map((r) => r.longTasks))} | ${cell(xs.map((r) => r.requests))} |`,
+      );
+    }
+  return lines.join('\n');
+}
