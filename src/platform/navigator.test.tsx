@@ -150,6 +150,58 @@ describe('AppNavigator', () => {
   });
 });
 
+describe('a page pushed by a tap', () => {
+  // Only the frames are faked: the history's own tasks (the back guard) keep running.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] }));
+
+  /** Runs `step` as the handler of a real input event of this type would. */
+  function duringInput(type: string, isTrusted: boolean, step: () => void) {
+    const event = vi.spyOn(window, 'event', 'get').mockReturnValue({ type, isTrusted } as Event);
+    try {
+      act(step);
+    } finally {
+      event.mockRestore();
+    }
+  }
+  const nextPaint = () =>
+    act(async () => {
+      vi.advanceTimersToNextFrame();
+      await new Promise((r) => setTimeout(r, 5));
+    });
+
+  it.each(['click', 'keydown', 'pointerup'])(
+    'is drawn in the frame after the %s, which paints first',
+    async (type) => {
+      const nav = setup();
+      duringInput(type, true, () => void nav.push(() => <Page title="Booking" />, { name: 'b' }));
+      expect(names(nav)).toEqual(['home', 'b']);
+      expect(heading()).toBe('Home');
+      await new Promise((r) => setTimeout(r, 20));
+      expect(heading()).toBe('Home');
+      await nextPaint();
+      expect(heading()).toBe('Booking');
+    },
+  );
+
+  it.each([
+    ['a push outside any input', (push: () => void) => act(push)],
+    ['a script’s own click', (push: () => void) => duringInput('click', false, push)],
+  ])('is drawn at once for %s', (_what, around) => {
+    const nav = setup();
+    around(() => void nav.push(() => <Page title="Booking" />, { name: 'b' }));
+    expect(heading()).toBe('Booking');
+  });
+
+  it('draws the latest stack when the page is closed again before its frame', async () => {
+    const nav = setup();
+    duringInput('click', true, () => void nav.push(() => <Page title="Booking" />, { name: 'b' }));
+    act(() => nav.pop());
+    await nextPaint();
+    expect(heading()).toBe('Home');
+    expect(names(nav)).toEqual(['home']);
+  });
+});
+
 describe('pages below the top', () => {
   it('keep their state and do not run their effects again', async () => {
     const user = userEvent.setup();

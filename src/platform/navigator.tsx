@@ -19,6 +19,7 @@ import Paper from '@mui/material/Paper';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { AppException } from './exception';
 import { ChangeNotifier } from './change_notifier';
+import { afterNextPaint } from './frames';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -422,12 +423,24 @@ function useShownRoutes(navigator: AppNavigator, layers: LayerMap): readonly Rou
         shown.current = navigator.routes as readonly RouteEntry[];
         onChange();
       };
+      // A page pushed on top by a tap is drawn in the frame after it: the tap gets its own
+      // feedback painted first, rather than waiting for the new page's build.
+      let drawLater: (() => void) | null = null;
       const listener = () => {
+        drawLater?.();
+        drawLater = null;
         const before = shown.current;
         if (before === navigator.routes) return;
         const leaving = before.at(-1);
         if (!morphs(before, navigator.routes, navigator.sharedElementRoutes) || !viewTransitionsOn()) {
-          show();
+          if (!pushesPage(before, navigator.routes) || !inUserInput()) {
+            show();
+            return;
+          }
+          drawLater = afterNextPaint(() => {
+            drawLater = null;
+            show();
+          });
           return;
         }
         // The leaving page stays drawn until the browser has captured it; meanwhile it is already
@@ -441,12 +454,42 @@ function useShownRoutes(navigator: AppNavigator, layers: LayerMap): readonly Rou
       };
       shown.current = navigator.routes as readonly RouteEntry[];
       navigator.addListener(listener);
-      return () => navigator.removeListener(listener);
+      return () => {
+        drawLater?.();
+        navigator.removeListener(listener);
+      };
     },
     [navigator, layers],
   );
   const read = useCallback(() => shown.current, []);
   return useSyncExternalStore(subscribe, read, read);
+}
+
+const INPUT_EVENTS: ReadonlySet<string> = new Set([
+  'click',
+  'pointerup',
+  'pointerdown',
+  'mouseup',
+  'touchend',
+  'keydown',
+  'keyup',
+]);
+
+/** Whether this runs inside the handler of the user's own input (a tap, a click, a key). */
+function inUserInput(): boolean {
+  const event = typeof window === 'undefined' ? undefined : window.event;
+  return event !== undefined && event.isTrusted && INPUT_EVENTS.has(event.type);
+}
+
+/** Whether the change only puts a new page on top of the pages drawn now. */
+function pushesPage(before: readonly Route[], after: readonly Route[]): boolean {
+  const top = after.at(-1);
+  return (
+    before.length > 0 &&
+    after.length === before.length + 1 &&
+    top?.kind === 'page' &&
+    before.every((r, i) => after[i] === r)
+  );
 }
 
 /** Makes a layer inert and hidden from assistive technology; gives the function that undoes it. */
