@@ -8,6 +8,9 @@
 // 2. The room of 1,000 stored messages: the time from the tap on its row to its newest message
 //    painted; then the whole 1,000 in the list at once, and scrolling it from end to start: the
 //    frame times and the long tasks.
+//
+// Ports: the stand-in on BENCH_STANDIN_PORT (8189), the build on BENCH_APP_PORT (else a free one).
+// Each figure is printed with its target, and the run ends with the targets missed.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -20,6 +23,18 @@ import { createStandin } from '../standin/src/server';
 
 const N = Number(process.argv[2] ?? '200');
 const STANDIN_PORT = Number(process.env.BENCH_STANDIN_PORT ?? '8189');
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? '0');
+/** One frame at 60 Hz: a message from the other side is painted in the first frame after it arrives. */
+const FRAME_MS = 1000 / 60;
+/** The room's content after its messages' answer (the opening sequence's own waits apart). */
+const CONTENT_AFTER_ANSWER_MS = 100;
+/** The targets a run missed, printed at its end. */
+const missed: string[] = [];
+/** The figure's target text, noting a miss. */
+function target(what: string, value: number, limit: number, text: string): string {
+  if (!(value <= limit)) missed.push(`${what}: ${value.toFixed(1)} ms, target ${text}`);
+  return `(target: ${text})`;
+}
 const OUT_DIR = resolve('dist-bench');
 const ROOM = '64f1b0000000000000000004'; // Nur Aisyah with the counselor Siti
 const LONG_ROOM = '64f1b0000000000000000005';
@@ -60,7 +75,7 @@ function serveBuild(): Promise<Server> {
     res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
     createReadStream(file).pipe(res);
   });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
+  return new Promise((ok) => server.listen(APP_PORT, '127.0.0.1', () => ok(server)));
 }
 
 async function control<T>(origin: string, path: string, body?: unknown, method = 'POST'): Promise<T> {
@@ -204,8 +219,9 @@ async function main(): Promise<void> {
     console.log(`  app:        median ${ms(p50)}, p95 ${ms(p95)}`);
     console.log(`  bare echo:  median ${ms(e50)}, p95 ${ms(e95)}`);
     // The log's times are whole milliseconds: a bare echo under 1 ms counts as 1 ms.
+    const frame = `within one frame (${ms(FRAME_MS)}) of the echo`;
     console.log(
-      `  ratio:      median ${(p50 / Math.max(1, e50)).toFixed(2)}x, p95 ${(p95 / Math.max(1, e95)).toFixed(2)}x (target: within 2x)`,
+      `  beyond the echo: median ${ms(p50 - Math.max(1, e50))} ${target('emit to paint, median beyond the echo', p50 - Math.max(1, e50), FRAME_MS, frame)}, p95 ${ms(p95 - Math.max(1, e95))} ${target('emit to paint, p95 beyond the echo', p95 - Math.max(1, e95), FRAME_MS, frame)}`,
     );
 
     // ---- the room of 1,000 messages ----
@@ -231,9 +247,9 @@ async function main(): Promise<void> {
     ).events.find((e) => e.direction === 'sent' && e.event === 'messages_updated');
     const answerToPaint = answered === undefined ? NaN : tappedAt + opened - Date.parse(answered.at);
     console.log(`\nThe room of ${count} stored messages (its first page, 50, in the list):`);
-    console.log(`  open, tap on the row -> newest message painted: ${ms(opened)} (target: within 300 ms)`);
+    console.log(`  open, tap on the row -> newest message painted: ${ms(opened)}`);
     console.log(
-      `    of which the server's answer -> painted: ${ms(answerToPaint)} (the rest is the opening sequence's 200 + 300 ms waits)`,
+      `    of which the server's answer -> painted: ${ms(answerToPaint)} ${target('room of 1,000, answer to painted', answerToPaint, CONTENT_AFTER_ANSWER_MS, `within ${CONTENT_AFTER_ANSWER_MS} ms`)} (the rest is the opening sequence's 200 + 300 ms waits)`,
     );
 
     // All 1,000 in the list at once, as one answer of the server.
@@ -260,7 +276,9 @@ async function main(): Promise<void> {
       null,
       5,
     );
-    console.log(`  all ${messages.length} in the list (answer -> list redrawn): ${ms(filled)}`);
+    console.log(
+      `  all ${messages.length} in the list (answer -> list redrawn): ${ms(filled)} ${target(`all ${messages.length} in the list`, filled, CONTENT_AFTER_ANSWER_MS, `within ${CONTENT_AFTER_ANSWER_MS} ms`)}`,
+    );
 
     const scroll = await page.evaluate(async () => {
       const w = window as unknown as { __longTasks: number[] };
@@ -291,8 +309,9 @@ async function main(): Promise<void> {
       `    frame time median ${ms(quantile(scroll.frames, 0.5))}, p95 ${ms(quantile(scroll.frames, 0.95))}, max ${ms(Math.max(...scroll.frames))}`,
     );
     console.log(
-      `    long tasks: ${scroll.longTasks.length}${scroll.longTasks.length ? `, longest ${ms(longest)}` : ''} (target: none over 50 ms)`,
+      `    long tasks: ${scroll.longTasks.length}${scroll.longTasks.length ? `, longest ${ms(longest)}` : ''} ${target('scrolling, longest task', longest, 50, 'none over 50 ms')}`,
     );
+    console.log(missed.length === 0 ? '\nEvery target met.' : `\nTargets missed:\n  ${missed.join('\n  ')}`);
     await context.close();
   } finally {
     for (const s of sockets) s.disconnect();
