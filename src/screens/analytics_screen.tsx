@@ -13,8 +13,8 @@ import CheckCircleOutline from '@mui/icons-material/CheckCircleOutline';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import Payments from '@mui/icons-material/Payments';
-import { LineChart } from '@mui/x-charts/LineChart';
-import { PieChart, pieArcLabelClasses } from '@mui/x-charts/PieChart';
+import { LineChart as LineChartNow } from '@mui/x-charts/LineChart';
+import { PieChart as PieChartNow, pieArcLabelClasses } from '@mui/x-charts/PieChart';
 import type { CounselorAnalytics, DistributionItem, MonthlyTrend, PaymentItem } from '../models/analytics';
 import { ApiService } from '../services/api_service';
 import {
@@ -26,6 +26,7 @@ import {
   pieSlices,
   trendPoints,
 } from '../utils/analytics_charts';
+import { drawnInTurn } from '../widgets/drawn_in_turn';
 import { CenteredState } from '../widgets/centered_state';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RefreshPage } from '../widgets/refresh_page';
@@ -228,6 +229,7 @@ function _TrendsSection({ monthly }: { monthly: readonly MonthlyTrend[] }) {
           <Typography sx={{ color: grey[800] }}>No trend data available</Typography>
         ) : (
           <LineChart
+            turn={1}
             height={300}
             margin={{ left: 8, right: 16, top: 16, bottom: 8 }}
             xAxis={[
@@ -259,16 +261,28 @@ function _DistributionCharts({ analytics }: { analytics: CounselorAnalytics }) {
   return (
     <Section title="Distribution Analysis">
       <Box sx={grid2}>
-        <_PieChart title="Service Types" items={d.serviceTypes} />
-        <_PieChart title="Time Slots" items={d.timeSlots} />
-        <_PieChart title="Languages" items={d.languages} />
-        <_PieChart title="Age Groups" items={d.ageGroups} />
+        <_PieChart title="Service Types" items={d.serviceTypes} turn={2} />
+        <_PieChart title="Time Slots" items={d.timeSlots} turn={3} />
+        <_PieChart title="Languages" items={d.languages} turn={4} />
+        <_PieChart title="Age Groups" items={d.ageGroups} turn={5} />
       </Box>
     </Section>
   );
 }
 
-function _PieChart({ title, items }: { title: string; items: readonly DistributionItem[] }) {
+// The charts are drawn one per frame after the page's first content, each in its own task.
+const LineChart = drawnInTurn(LineChartNow);
+const PieChart = drawnInTurn(PieChartNow);
+
+function _PieChart({
+  title,
+  items,
+  turn,
+}: {
+  title: string;
+  items: readonly DistributionItem[];
+  turn: number;
+}) {
   const slices = pieSlices(items);
   return (
     <Paper
@@ -293,6 +307,7 @@ function _PieChart({ title, items }: { title: string; items: readonly Distributi
           <Typography sx={{ color: grey[800] }}>No data</Typography>
         ) : (
           <PieChart
+            turn={turn}
             width={120}
             height={120}
             margin={{ left: 0, right: 0, top: 0, bottom: 0 }}
