@@ -109,6 +109,15 @@ describe('BookAppointmentScreen', () => {
     expect(requests).toEqual([]);
   });
 
+  it('draws the problem field as a plain text area of three rows, with no autosizing copy to measure', () => {
+    open();
+    const field = screen.getByRole('textbox', { name: 'Problem Information (Optional)' });
+    expect(field.tagName).toBe('TEXTAREA');
+    expect(field).toHaveAttribute('rows', '3');
+    // The autosizing area keeps a hidden copy of itself to measure.
+    expect(document.querySelectorAll('textarea')).toHaveLength(1);
+  });
+
   it('checks in order and shows only the first failing check, sending nothing', async () => {
     open();
     await user().click(submit());

@@ -390,7 +390,12 @@ function _buildEnhancedTextField({
       sx={{ bgcolor: '#ffffff' }}
       slotProps={{
         htmlInput: inputMode === undefined ? undefined : { inputMode, pattern: '[0-9]*' },
-        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+        input: {
+          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
+          // A fixed number of rows is a plain text area: the autosizing one measures itself
+          // (a forced layout) when the form opens, only to keep the same height.
+          inputComponent: rows === undefined ? undefined : 'textarea',
+        },
         formHelperText: { role: error !== null ? 'alert' : undefined },
       }}
     />
