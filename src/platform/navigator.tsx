@@ -276,8 +276,10 @@ const RouteView = memo(function RouteView({
   layers: LayerMap;
 }) {
   const { id } = route;
+  const layerEl = useRef<HTMLElement | null>(null);
   const layerRef = useCallback(
     (el: HTMLElement | null) => {
+      layerEl.current = el;
       if (el === null) layers.delete(id);
       else layers.set(id, el);
     },
@@ -307,6 +309,10 @@ const RouteView = memo(function RouteView({
   }, []);
 
   const covered = !isCurrent;
+  useEffect(() => {
+    const el = layerEl.current;
+    return covered && el !== null ? keepPointerLeavingOut(el) : undefined;
+  }, [covered]);
   const layer = {
     'data-route': route.name || undefined,
     'aria-hidden': covered ? true : undefined,
@@ -344,6 +350,7 @@ const RouteView = memo(function RouteView({
     body = (
       <Box
         {...layer}
+        ref={layerRef}
         data-testid="modal-barrier"
         onClick={onBarrier}
         sx={{
@@ -390,6 +397,24 @@ const RouteView = memo(function RouteView({
   }
   return <RouteContext.Provider value={ctx}>{body}</RouteContext.Provider>;
 });
+
+/** The events from which React draws pointer and mouse enter and leave. */
+const BOUNDARY_EVENTS = ['mouseout', 'mouseover', 'pointerout', 'pointerover'] as const;
+
+/**
+ * Keeps the pointer's moves between a covered layer and the one above it from the covered layer's
+ * controls: their leave handlers would get an event naming the element above as
+ * `relatedTarget`, and a control that queues a state update with it (a ripple's stop, which
+ * changes nothing and so waits for the control's next render) keeps the page above alive long
+ * after it is closed. Gives the function that lets them through again.
+ */
+function keepPointerLeavingOut(layer: HTMLElement): () => void {
+  const stop = (e: Event) => e.stopPropagation();
+  for (const type of BOUNDARY_EVENTS) layer.addEventListener(type, stop);
+  return () => {
+    for (const type of BOUNDARY_EVENTS) layer.removeEventListener(type, stop);
+  };
+}
 
 let titleIds = 0;
 
