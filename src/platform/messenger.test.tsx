@@ -135,6 +135,20 @@ describe('Messenger', () => {
     expect(bar()?.querySelector('b')).toBeNull();
   });
 
+  it('draws a given icon before the message, hidden from assistive tech; none when not given', () => {
+    const m = setup();
+    act(() => m.show({ message: 'Saved', icon: <svg data-testid="tick" />, durationMs: 1000 }));
+    const icon = screen.getByTestId('tick');
+    const message = screen.getByText('Saved');
+    expect(icon.compareDocumentPosition(message) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(icon.closest('[aria-hidden="true"]')).not.toBeNull();
+    expect(bar()).toHaveTextContent(/^Saved$/);
+
+    wait(1000);
+    act(() => m.show({ message: 'Plain' }));
+    expect(bar()?.querySelector('[data-bar-icon]')).toBeNull();
+  });
+
   it.each([
     ['floating', true, '16px', '8px'],
     ['plain', false, '0px', '0px'],

@@ -2,7 +2,7 @@
 // closes stays up over the page below. One bar at a time; the rest wait in order, and a bar the
 // same as one showing or waiting is not queued again. A bar sits above the home shell's bottom bar
 // (`BOTTOM_BAR_HEIGHT_VAR`) and takes no taps outside its own action, so the page under it stays usable.
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import SnackbarContent from '@mui/material/SnackbarContent';
@@ -50,6 +50,8 @@ export interface MessageBarOptions {
   backgroundColor?: string;
   /** Detached from the screen's edges (margin 16, radius 8); otherwise full width at the bottom. */
   floating?: boolean;
+  /** Drawn before the message (a small spinner, a check, ...); decorative, so hidden from assistive tech. */
+  icon?: ReactNode;
   /** How long the bar stays up; 4 s when not given. */
   durationMs?: number;
   action?: MessageBarAction;
@@ -147,7 +149,23 @@ export function MessengerHost({ messenger: m = messenger }: { messenger?: Messen
     >
       <SnackbarContent
         role="alert"
-        message={bar.message}
+        message={
+          bar.icon === undefined ? (
+            bar.message
+          ) : (
+            <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+              <Box
+                component="span"
+                aria-hidden="true"
+                data-bar-icon=""
+                sx={{ display: 'flex', flexShrink: 0 }}
+              >
+                {bar.icon}
+              </Box>
+              <span>{bar.message}</span>
+            </Box>
+          )
+        }
         action={
           action ? (
             <Button color="inherit" onClick={() => m.pressAction(bar.id)}>

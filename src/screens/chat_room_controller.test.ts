@@ -3,6 +3,8 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { FakeHaptics, haptics } from '../platform/haptics';
 import { AppLifecycle } from '../platform/lifecycle';
 import { Log } from '../platform/log';
+import Warning from '@mui/icons-material/Warning';
+import Wifi from '@mui/icons-material/Wifi';
 import { Messenger } from '../platform/messenger';
 import { ChatRoom, type ChatRoomHolder } from './chat_room_controller';
 
@@ -164,6 +166,7 @@ describe('the connection monitor', () => {
     expect(room.isConnected).toBe(true);
     expect(chat.since(mark)).toEqual([`join(${ROOM})`, `refresh(${ROOM})`]);
     expect(shown()).toBe('Connection restored');
+    expect(bars.current?.icon).toMatchObject({ type: Wifi });
     await vi.advanceTimersByTimeAsync(2000);
     expect(shown()).toBeNull();
   });
@@ -316,6 +319,7 @@ describe('typing and sending', () => {
     expect(shown()).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(shown()).toBe('Failed to send message');
+    expect(bars.current?.icon).toMatchObject({ type: Warning });
     // Nothing is lost: the unsent text comes back before what was written since.
     expect(room.text).toBe('First\nSecond');
   });

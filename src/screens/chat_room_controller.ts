@@ -3,7 +3,10 @@
 // its typing signals, and sending. The screen makes one per open room, starts it once it is on
 // screen, draws from it and disposes of it when it closes; after that no timer, listener or
 // answer of the room does anything.
+import { createElement } from 'react';
 import { green, red } from '@mui/material/colors';
+import Warning from '@mui/icons-material/Warning';
+import Wifi from '@mui/icons-material/Wifi';
 import type { ChatMessage } from '../models/notification';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { exceptionText } from '../platform/exception';
@@ -336,6 +339,7 @@ export class ChatRoom extends ChangeNotifier {
         if (this._open)
           this._messenger.show({
             message: 'Connection restored',
+            icon: createElement(Wifi, { fontSize: 'small' }),
             backgroundColor: RESTORED_BAR,
             floating: true,
             durationMs: 2000,
@@ -537,6 +541,7 @@ export class ChatRoom extends ChangeNotifier {
     this._putBack(content);
     this._messenger.show({
       message: p.error ?? 'Failed to send message',
+      icon: createElement(Warning, { fontSize: 'small' }),
       backgroundColor: FAILED_BAR,
       floating: true,
       action: {

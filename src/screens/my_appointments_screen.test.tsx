@@ -1,5 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import CircularProgress from '@mui/material/CircularProgress';
+import CheckCircle from '@mui/icons-material/CheckCircle';
 import { deferred, renderPage } from '../test/render';
 import { withFirstFrame } from '../test/first_frame';
 import { appointment, signedInAuth } from '../test/appointments';
@@ -103,6 +105,7 @@ describe('MyAppointmentsScreen', () => {
     patientList = vi.fn(async () => [appointment()]);
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(messenger.current?.message).toBe('Refreshing appointments...');
+    expect(messenger.current?.icon).toMatchObject({ type: CircularProgress });
     await waitFor(() => expect(cards()).toHaveLength(1));
   });
 
@@ -169,6 +172,7 @@ describe('MyAppointmentsScreen', () => {
     expect(patientList).toHaveBeenCalledTimes(1);
     await act(async () => pending.resolve([appointment()]));
     await waitFor(() => expect(messenger.current?.message).toBe('Appointments updated'));
+    expect(messenger.current?.icon).toMatchObject({ type: CheckCircle });
     expect(patientList).toHaveBeenCalledTimes(1);
   });
 

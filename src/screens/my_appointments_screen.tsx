@@ -12,6 +12,7 @@ import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import AccessTime from '@mui/icons-material/AccessTime';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import Language from '@mui/icons-material/Language';
 import Refresh from '@mui/icons-material/Refresh';
@@ -44,7 +45,13 @@ export async function _loadAppointments(showLoading = false): Promise<boolean> {
   const scope = getAppScope();
   const user = scope.read(AuthProvider).user;
   if (user === null) return true;
-  if (showLoading) messenger.show({ message: 'Refreshing appointments...', durationMs: BAR_MS });
+  if (showLoading) {
+    messenger.show({
+      message: 'Refreshing appointments...',
+      icon: <CircularProgress size={16} color="inherit" />,
+      durationMs: BAR_MS,
+    });
+  }
   const provider = scope.read(AppointmentProvider);
   let ok = true;
   if (user.role === 'patient') ok = await provider.fetchPatientAppointments();
@@ -96,7 +103,12 @@ export function MyAppointmentsScreen({ asPage = false }: { asPage?: boolean } = 
     _isRefreshing.current = true;
     try {
       if ((await refresh(false)) && mounted()) {
-        messenger.show({ message: 'Appointments updated', backgroundColor: green[800], durationMs: BAR_MS });
+        messenger.show({
+          message: 'Appointments updated',
+          icon: <CheckCircle fontSize="small" />,
+          backgroundColor: green[800],
+          durationMs: BAR_MS,
+        });
       }
     } finally {
       if (mounted()) _isRefreshing.current = false;
