@@ -157,7 +157,15 @@ export function ElearningHomeScreen() {
               <Box
                 component="ul"
                 aria-label="Browse Modules"
-                sx={{ m: 0, p: 0, listStyle: 'none', display: 'grid', gap: 1.5 }}
+                // One column no wider than the screen, so a long title ends in "…" and the arrow stays on screen.
+                sx={{
+                  m: 0,
+                  p: 0,
+                  listStyle: 'none',
+                  display: 'grid',
+                  gridTemplateColumns: 'minmax(0, 1fr)',
+                  gap: 1.5,
+                }}
               >
                 {modules.map((m) => (
                   <li key={m.id}>{_buildModuleListTile(m, () => void _navigateToDetail(m))}</li>
