@@ -533,3 +533,26 @@ describe('_loadCaptions', () => {
     expect(asked).toEqual([]);
   });
 });
+
+describe('the enrolled poster', () => {
+  const gradients = () =>
+    [...document.querySelectorAll('*')].filter((el) =>
+      getComputedStyle(el).backgroundImage.includes('linear-gradient'),
+    );
+
+  it('is black without a thumbnail', async () => {
+    await open();
+    expect(screen.getByRole('button', { name: 'Bathing' })).toBeInTheDocument();
+    expect(gradients()).toEqual([]);
+  });
+
+  it('shows the thumbnail, and the purple gradient once it fails to load', async () => {
+    module = { ...MODULE, thumbnailPath: 'newborn.png' };
+    await open();
+    const image = document.querySelector('img[src$="/assets/elearning/thumbnails/newborn.png"]')!;
+    expect(image).not.toBeNull();
+    expect(gradients()).toEqual([]);
+    act(() => void image.dispatchEvent(new Event('error')));
+    expect(gradients()).toHaveLength(1);
+  });
+});

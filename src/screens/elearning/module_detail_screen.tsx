@@ -475,12 +475,11 @@ function Poster({
   /** Given when the lesson failed to start. */
   onRetry?: () => void;
 }) {
+  const url = elearningFileUrlOrNull('thumbnails', module.thumbnailPath);
   return (
     <>
-      <ModuleImage
-        url={elearningFileUrlOrNull('thumbnails', module.thumbnailPath)}
-        fallback={<GradientBox colors={PURPLE_GRADIENT} />}
-      />
+      {/* Without a thumbnail the poster is the header's black; only a thumbnail that fails gives the gradient. */}
+      {url !== null && <ModuleImage url={url} fallback={<GradientBox colors={PURPLE_GRADIENT} />} />}
       <Box
         sx={{
           position: 'absolute',
