@@ -47,3 +47,29 @@ for (const width of [412, 360]) {
     expect(box.x + box.width).toBeLessThanOrEqual(width);
   });
 }
+
+test('analytics at 412 px: the trend chart has an edge on all four sides of its plot', async ({
+  page,
+  signedInAs,
+}) => {
+  await signedInAs(USERS.counselorSiti);
+  await page.getByRole('button', { name: /Analytics/ }).click();
+  const chart = page.getByRole('region', { name: 'Monthly Trends' });
+  const border = chart.getByTestId('plot-border');
+  await expect(border).toBeVisible();
+  const edge = (await border.boundingBox())!;
+  const grid = await chart
+    .locator('.MuiChartsGrid-line')
+    .evaluateAll((lines) =>
+      lines.map((l) => l.getBoundingClientRect()).map((r) => [r.left, r.top, r.right, r.bottom]),
+    );
+  expect(grid.length).toBeGreaterThan(2);
+  // The grid's lines end on the border: it runs along the plot's top and right as well as its left and bottom.
+  const [left, top, right, bottom] = [0, 1, 2, 3].map((i) => grid.map((g) => g[i]));
+  expect(Math.min(...left)).toBeGreaterThanOrEqual(edge.x - 1);
+  expect(Math.min(...top)).toBeGreaterThanOrEqual(edge.y - 1);
+  expect(Math.max(...right)).toBeLessThanOrEqual(edge.x + edge.width + 1);
+  expect(Math.max(...bottom)).toBeLessThanOrEqual(edge.y + edge.height + 1);
+  expect(edge.width).toBeGreaterThan(300);
+  expect(edge.height).toBeGreaterThan(200);
+});

@@ -100,3 +100,14 @@ it('when loads overlap, only the latest one is shown', async () => {
   expect(screen.queryByText('Failed to load analytics')).toBeNull();
   expect(screen.getByText('Total Appointments')).toBeInTheDocument();
 });
+
+it('draws the trend chart with a black border 1 wide round its plot', async () => {
+  api.on(ANALYTICS, json(200, FULL));
+  open();
+  const chart = await screen.findByRole('region', { name: 'Monthly Trends' });
+  const border = await within(chart).findByTestId('plot-border');
+  expect(border.tagName.toLowerCase()).toBe('rect');
+  expect(border).toHaveAttribute('fill', 'none');
+  expect(border).toHaveAttribute('stroke', '#000');
+  expect(border).toHaveAttribute('stroke-width', '1');
+});

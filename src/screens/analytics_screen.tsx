@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { grey } from '@mui/material/colors';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutline';
@@ -15,6 +15,7 @@ import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import Payments from '@mui/icons-material/Payments';
 import { LineChart as LineChartNow } from '@mui/x-charts/LineChart';
 import { PieChart as PieChartNow, pieArcLabelClasses } from '@mui/x-charts/PieChart';
+import { useDrawingArea } from '@mui/x-charts/hooks';
 import type { CounselorAnalytics, DistributionItem, MonthlyTrend, PaymentItem } from '../models/analytics';
 import { ApiService } from '../services/api_service';
 import {
@@ -249,10 +250,31 @@ function _TrendsSection({ monthly }: { monthly: readonly MonthlyTrend[] }) {
               '& .MuiLineElement-root': { strokeWidth: 3 },
               '& .MuiChartsGrid-line': { stroke: '#607D8B', strokeWidth: 0.4, strokeDasharray: '8 4' },
             }}
-          />
+          >
+            <PlotBorder />
+          </LineChart>
         )}
       </Paper>
     </Section>
+  );
+}
+
+/** A black line 1 wide round the plot, on all four sides (the axes draw only the left and bottom). */
+function PlotBorder() {
+  const { left, top, width, height } = useDrawingArea();
+  const theme = useTheme();
+  return (
+    <rect
+      data-testid="plot-border"
+      x={left}
+      y={top}
+      width={Math.max(0, width)}
+      height={Math.max(0, height)}
+      fill="none"
+      stroke={theme.palette.common.black}
+      strokeWidth={1}
+      shapeRendering="crispEdges"
+    />
   );
 }
 
