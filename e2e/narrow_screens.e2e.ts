@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { USERS, expect, test } from './support';
 import { browseRow, openElearningHome } from './elearning_support';
+import { test as counselorTest } from './requests_support';
 
 const LONG_TITLE = 'Understanding Toddler Tantrums, Meltdowns and Big Feelings from Two to Five';
 
@@ -11,6 +12,21 @@ async function overflowsRight(page: Page, rows: Locator): Promise<number[]> {
   const width = page.viewportSize()!.width;
   const edges = await rows.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().right));
   return edges.filter((right) => right > width + 0.5);
+}
+
+/** Fails unless a tap at the middle of each of `controls` lands on that control, not on something over it. */
+async function expectTappable(controls: Locator): Promise<void> {
+  const covered = await controls.evaluateAll((els) =>
+    els
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) return true;
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return hit === null || !el.contains(hit);
+      })
+      .map((el) => el.getAttribute('aria-label') ?? el.textContent ?? el.tagName),
+  );
+  expect(covered).toEqual([]);
 }
 
 for (const width of [412, 360]) {
@@ -73,3 +89,19 @@ test('analytics at 412 px: the trend chart has an edge on all four sides of its 
   expect(edge.width).toBeGreaterThan(300);
   expect(edge.height).toBeGreaterThan(200);
 });
+
+counselorTest(
+  'the map picker at 412 px: every button on it can be tapped',
+  async ({ availableAppointments: page }) => {
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page
+      .getByRole('dialog', { name: 'Filter Appointments' })
+      .getByRole('button', { name: 'Set My Location' })
+      .click();
+    await page.getByRole('button', { name: 'Select Location on Map' }).click();
+    await expect(page.getByText('Selected Location:')).toBeVisible();
+    const buttons = page.getByRole('button');
+    await expect(buttons.filter({ hasText: 'Confirm Location' })).toBeVisible();
+    await expectTappable(buttons);
+  },
+);

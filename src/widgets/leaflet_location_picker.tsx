@@ -322,6 +322,9 @@ export function LeafletLocationPicker({
             center={[firstPoint.latitude, firstPoint.longitude]}
             zoom={PICKER_ZOOM}
             maxZoom={MAX_ZOOM}
+            // No zoom buttons: they would lie under the address card; pinch, double-tap, the wheel and
+            // the keyboard's + and - zoom instead.
+            zoomControl={false}
             style={{ position: 'absolute', inset: 0 }}
             aria-label="Map"
           >
