@@ -5,6 +5,7 @@
 import {
   memo,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -52,6 +53,7 @@ import {
   initialOf,
 } from '../widgets/chat_widgets';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { easeOut, easeOutCubic, scrollToEnd } from '../widgets/scroll_to_end';
 import { ChatRoom } from './chat_room_controller';
 
 export interface ChatMessagesScreenProps {
@@ -94,6 +96,10 @@ export function ChatMessagesScreen({
   const [room, setRoom] = useState<ChatRoom | null>(null);
   const [_showScrollToBottom, setShowScrollToBottom] = useState(false);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const scrollBox = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    scrollBox.current = scroller;
+  }, [scroller]);
   const showScrollRef = useRef(false);
   const virtuoso = useRef<VirtuosoHandle>(null);
   const field = useRef<HTMLTextAreaElement>(null);
@@ -111,13 +117,15 @@ export function ChatMessagesScreen({
       userId: () => authHolder.user?.id ?? null,
     });
     made.scrollToBottom = (speed) => {
-      // Done on the next frame, once the list has drawn what changed.
+      // Done on the next frame, once the list has drawn what changed: eased over 300 ms after the
+      // opening and a pull, 200 ms otherwise; then onto the last row as measured.
       requestAnimationFrame(() => {
-        if (!open()) return;
-        virtuoso.current?.scrollToIndex({
-          index: 'LAST',
-          align: 'end',
-          behavior: speed === 'smooth' ? 'smooth' : 'auto',
+        const box = scrollBox.current;
+        if (!open() || box === null) return;
+        const [ms, ease] = speed === 'open' ? [300, easeOut] : [200, easeOutCubic];
+        void scrollToEnd(box, ms, ease).then(() => {
+          if (open() && scrollBox.current === box)
+            virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
         });
       });
     };
@@ -208,7 +216,6 @@ export function ChatMessagesScreen({
               ref={virtuoso}
               customScrollParent={scroller}
               data={messages}
-              initialTopMostItemIndex={{ index: messages.length - 1, align: 'end' }}
               computeItemKey={(i, m) => (m.id === '' ? `#${i}` : m.id)}
               increaseViewportBy={{ top: 400, bottom: 200 }}
               itemContent={(_, m) => {
