@@ -1,9 +1,10 @@
 // Screens at the phone widths the app is drawn for (412 px and 360 px): nothing runs off the right
 // edge, long texts end in "…", and every control stays large enough to tap.
 import type { Locator, Page } from '@playwright/test';
-import { USERS, expect, test } from './support';
+import { USERS, expect, expectAccessible, test } from './support';
 import { browseRow, openElearningHome } from './elearning_support';
 import { test as counselorTest } from './requests_support';
+import { openDiary, tab } from './diary_support';
 
 const LONG_TITLE = 'Understanding Toddler Tantrums, Meltdowns and Big Feelings from Two to Five';
 
@@ -105,3 +106,73 @@ counselorTest(
     await expectTappable(buttons);
   },
 );
+
+for (const width of [412, 360]) {
+  test(`diary at ${width} px: the category tiles' labels keep their words whole`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await openDiary(page, request, USERS.aisyah);
+    await page.getByRole('button', { name: 'New Entry', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Category *' })).toBeVisible();
+    // The category and mood tiles: the buttons that are pressed or not.
+    const tiles = page.locator('button[aria-pressed]');
+    await expect(tiles.filter({ hasText: 'Breastfeeding' })).toBeVisible();
+    // Each label: no wider than its tile, and on no more lines than it has words.
+    const labels = await tiles.evaluateAll((els) =>
+      els.map((tile) => {
+        // The label follows the icon's badge.
+        const label = tile.children[1] as HTMLElement;
+        const text = label.innerText;
+        const lines = Math.round(
+          label.getBoundingClientRect().height / parseFloat(getComputedStyle(label).lineHeight),
+        );
+        return {
+          text,
+          overflows: label.scrollWidth > label.clientWidth,
+          lines,
+          words: text.split(/\s+/).length,
+        };
+      }),
+    );
+    expect(labels.length).toBeGreaterThanOrEqual(10);
+    for (const label of labels) {
+      expect(label.overflows, label.text).toBe(false);
+      expect(label.lines, label.text).toBeLessThanOrEqual(label.words);
+    }
+  });
+}
+
+test('diary at 412 px: the search field has one clear button, and the tab bar shows the selected tab', async ({
+  page,
+  request,
+}) => {
+  await openDiary(page, request, USERS.aisyah);
+  const search = page.getByRole('searchbox', { name: 'Search diary entries' });
+  await search.fill('clinic');
+  await expect(page.getByRole('button', { name: 'Clear search' })).toBeVisible();
+  // The browser's own clear button is hidden by a rule of the page (computed styles do not reach it).
+  const browsersOwn = await search.evaluate((input) => {
+    const pseudo = '::-webkit-search-cancel-button';
+    for (const sheet of document.styleSheets) {
+      for (const rule of sheet.cssRules) {
+        if (!(rule instanceof CSSStyleRule) || !rule.selectorText.includes(pseudo)) continue;
+        const hides = rule.selectorText
+          .split(',')
+          .filter((s) => s.trim().endsWith(pseudo))
+          .some((s) => input.matches(s.trim().slice(0, -pseudo.length)));
+        if (hides && rule.style.display === 'none') return 'none';
+      }
+    }
+    return 'shown';
+  });
+  expect(browsersOwn).toBe('none');
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(search).toHaveValue('');
+
+  await tab(page, 'Health').click();
+  await expect(tab(page, 'Health')).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(tab(page, 'All Entries')).toHaveCSS('color', 'rgba(255, 255, 255, 0.8)');
+  await expectAccessible(page);
+});

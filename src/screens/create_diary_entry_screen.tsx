@@ -36,6 +36,7 @@ import {
   type DiaryFormState,
   type FieldName,
 } from './create_diary_entry_controller';
+import { FitText } from '../widgets/fit_text';
 
 /** Asks for a day from today to 365 days ahead; undefined when closed without a choice. */
 async function pickDay(title: string, current: DateTime | null): Promise<DateTime | undefined> {
@@ -117,22 +118,13 @@ function Tile({
       >
         {icon}
       </Box>
-      <Typography
-        component="span"
-        sx={{
-          fontSize: 10,
-          lineHeight: 1.2,
-          letterSpacing: '-0.01em',
-          textAlign: 'center',
-          fontWeight: 600,
-          maxWidth: '100%',
-          // A long name ("Breastfeeding") that does not fit the narrow tile breaks inside it rather
-          // than spill over its neighbour.
-          overflowWrap: 'anywhere',
-        }}
+      {/* A long name ("Breastfeeding") that does not fit the narrow tile is drawn smaller, whole. */}
+      <FitText
+        fontSize={10}
+        sx={{ lineHeight: 1.2, letterSpacing: '-0.01em', textAlign: 'center', fontWeight: 600 }}
       >
         {label}
-      </Typography>
+      </FitText>
     </ButtonBase>
   );
 }

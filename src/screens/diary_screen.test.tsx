@@ -224,3 +224,19 @@ it('splits appointments by now, the dates read as entered; an unreadable or miss
   expect(upcoming.map((e) => e._id)).toEqual(['a', 'z']);
   expect(past.map((e) => e._id)).toEqual(['b', 'y', 'c', 'd']);
 });
+
+it('the tab bar marks the selected tab: full white and bold over a white line, the others dimmed', async () => {
+  server.always('GET /diary/my-entries', list(entries()));
+  await open();
+  const look = (name: string) => {
+    const style = getComputedStyle(screen.getByRole('tab', { name }));
+    return [style.color, style.fontWeight];
+  };
+  await userEvent.click(screen.getByRole('tab', { name: 'Health' }));
+  expect(look('Health')).toEqual(['rgb(255, 255, 255)', '700']);
+  for (const other of ['All Entries', 'Appointments', 'Analysis']) {
+    expect(look(other)).toEqual(['rgba(255, 255, 255, 0.8)', '500']);
+  }
+  const line = screen.getByRole('tablist').parentElement!.querySelector('.MuiTabs-indicator')!;
+  expect(getComputedStyle(line)).toMatchObject({ backgroundColor: 'rgb(255, 255, 255)', height: '3px' });
+});

@@ -14,6 +14,7 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { deepOrange, deepPurple, grey, orange, purple } from '@mui/material/colors';
+import { alpha } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
 import Analytics from '@mui/icons-material/Analytics';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
@@ -51,6 +52,8 @@ import { useMessageBars } from '../widgets/use_message_bars';
 import { openRoute, RouteNames } from './routes';
 
 const TAB_LABELS = ['All Entries', 'Appointments', 'Health', 'Analysis'] as const;
+/** White at 70 %, as an unselected tab is usually drawn, reads 4.1:1 on the bar; 80 % reads 4.8:1. */
+const UNSELECTED_TAB_OPACITY = 0.8;
 
 function healthSubset(entries: readonly DiaryEntry[]): DiaryEntry[] {
   return entries.filter((e) => HEALTH_CATEGORIES.includes(member(e, 'category') as string));
@@ -325,12 +328,24 @@ export function DiaryScreen() {
           onChange={(_e, v: number) => setTab(v)}
           variant="fullWidth"
           textColor="inherit"
-          indicatorColor="secondary"
           aria-label="Diary sections"
+          slotProps={{ indicator: { sx: { bgcolor: 'common.white', height: 3 } } }}
         >
           {TAB_LABELS.map((label) => (
-            // Full white: the dimmed text of an unselected tab is too faint on the bar.
-            <Tab key={label} label={label} sx={{ minHeight: 48, px: 0.5, fontSize: 13, opacity: 1 }} />
+            // The selected tab in full white over a white line; the others dimmed only as far as
+            // their text keeps AA contrast on the bar.
+            <Tab
+              key={label}
+              label={label}
+              sx={(theme) => ({
+                minHeight: 48,
+                px: 0.5,
+                fontSize: 13,
+                opacity: 1,
+                color: alpha(theme.palette.common.white, UNSELECTED_TAB_OPACITY),
+                '&.Mui-selected': { color: theme.palette.common.white, fontWeight: 700 },
+              })}
+            />
           ))}
         </Tabs>
       </PageAppBar>
@@ -345,7 +360,12 @@ export function DiaryScreen() {
             slotProps={{
               htmlInput: { 'aria-label': 'Search diary entries', type: 'search', enterKeyHint: 'search' },
               input: {
-                sx: { minHeight: 48, borderRadius: '24px' },
+                // The field's own clear button only; the browser's on a search field is hidden.
+                sx: {
+                  minHeight: 48,
+                  borderRadius: '24px',
+                  '& input::-webkit-search-cancel-button': { WebkitAppearance: 'none', display: 'none' },
+                },
                 startAdornment: (
                   <InputAdornment position="start">
                     <Search />
