@@ -1,10 +1,11 @@
 // Screens at the phone widths the app is drawn for (412 px and 360 px): nothing runs off the right
 // edge, long texts end in "…", and every control stays large enough to tap.
 import type { Locator, Page } from '@playwright/test';
-import { USERS, expect, expectAccessible, test } from './support';
+import { NEW_PARENT, USERS, expect, expectAccessible, expectSignInScreen, tabItem, test } from './support';
 import { browseRow, openElearningHome } from './elearning_support';
 import { test as counselorTest } from './requests_support';
 import { openDiary, tab } from './diary_support';
+import { test as chatTest, openChatsTab, openRoom } from './chat_support';
 
 const LONG_TITLE = 'Understanding Toddler Tantrums, Meltdowns and Big Feelings from Two to Five';
 
@@ -175,4 +176,91 @@ test('diary at 412 px: the search field has one clear button, and the tab bar sh
   await expect(tab(page, 'Health')).toHaveCSS('color', 'rgb(255, 255, 255)');
   await expect(tab(page, 'All Entries')).toHaveCSS('color', 'rgba(255, 255, 255, 0.8)');
   await expectAccessible(page);
+});
+
+test.describe('at 360 × 740', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('Help and Support: the two link cards keep their height and can be tapped, an FAQ open or not', async ({
+    page,
+    signedInAs,
+  }) => {
+    await signedInAs(USERS.weiMing);
+    await tabItem(page, 'Accounts').click();
+    await page.getByRole('button', { name: /Help & Support/ }).click();
+    await expect(page.getByRole('heading', { name: 'Help & Support' })).toBeVisible();
+    const cards = page.getByRole('button', { name: /^(Contact Support|Privacy Policy)/ });
+    await expect(cards).toHaveCount(2);
+    const heights = async () =>
+      await cards.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+    for (const h of await heights()) expect(h).toBeGreaterThanOrEqual(64);
+    await expectTappable(cards);
+
+    await page.getByRole('button', { name: 'How do I reset my password?' }).click();
+    await expect(page.getByRole('button', { name: 'How do I reset my password?' })).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
+    for (const h of await heights()) expect(h).toBeGreaterThanOrEqual(64);
+    await cards.first().scrollIntoViewIfNeeded();
+    await expectTappable(cards);
+  });
+
+  test('sign-up page 2: "Previous" and "Create Account" each take half the row, their words inside', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expectSignInScreen(page);
+    await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+    const page1 = page.getByTestId('signup-page-1');
+    for (const [label, text] of Object.entries(NEW_PARENT))
+      await page1.getByLabel(label, { exact: true }).fill(text);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByText('Step 2 of 2')).toBeVisible();
+
+    const row = [
+      page.getByRole('button', { name: 'Previous' }),
+      page.getByRole('button', { name: 'Create Account' }),
+    ];
+    const [previous, create] = await Promise.all(row.map(async (b) => (await b.boundingBox())!));
+    // Halves, but for the outlined border.
+    expect(Math.abs(previous.width - create.width)).toBeLessThanOrEqual(2);
+    expect(previous.x + previous.width).toBeLessThan(create.x);
+    expect(create.x + create.width).toBeLessThanOrEqual(360);
+    expect(previous.width).toBeGreaterThan(120);
+    for (const button of row) {
+      // The label on one line, inside the button.
+      const label = await button.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const rects: DOMRect[] = [];
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          if (node.textContent?.trim() === '') continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          rects.push(...range.getClientRects());
+        }
+        return {
+          inside: rects.every((r) => r.left >= box.left - 0.5 && r.right <= box.right + 0.5),
+          lines: new Set(rects.map((r) => Math.round(r.top))).size,
+        };
+      });
+      expect(label, (await button.textContent()) ?? '').toEqual({ inside: true, lines: 1 });
+    }
+  });
+});
+
+chatTest('the chat room at 360 × 740: its title bar keeps to two lines of title', async ({ appAs }) => {
+  const parent = await appAs(USERS.aisyah);
+  await parent.setViewportSize({ width: 360, height: 740 });
+  await openChatsTab(parent);
+  const title = `${USERS.counselorSiti.name} - Appointment 00000004`;
+  await openRoom(parent, title);
+  const heading = parent.getByRole('heading', { name: title, level: 1 });
+  const lines = await heading.evaluate(
+    (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+  );
+  expect(Math.round(lines)).toBeLessThanOrEqual(2);
+  const bar = (await parent.getByRole('banner').first().boundingBox())!;
+  expect(bar.height).toBeLessThanOrEqual(72);
 });

@@ -52,6 +52,7 @@ import {
   formatChatTime,
   initialOf,
 } from '../widgets/chat_widgets';
+import { clampLines } from '../widgets/clamp_lines';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { easeOut, easeOutCubic, scrollToEnd } from '../widgets/scroll_to_end';
 import { ChatRoom } from './chat_room_controller';
@@ -275,7 +276,14 @@ export function ChatMessagesScreen({
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography
               component="h1"
-              sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.3, overflowWrap: 'anywhere' }}
+              // At most two lines, cut with "…", so the bar keeps its height on a narrow phone.
+              sx={{
+                fontWeight: 700,
+                fontSize: 16,
+                lineHeight: 1.3,
+                overflowWrap: 'break-word',
+                ...clampLines(2),
+              }}
             >
               {title}
             </Typography>

@@ -111,7 +111,18 @@ export function HelpSupportScreenClean() {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title="Help & Support" />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          // The page scrolls; its cards keep their height rather than shrink to fit it.
+          '& > *': { flexShrink: 0 },
+        }}
+      >
         <SectionHeading>Quick Help</SectionHeading>
         <LinkCard
           icon={<EmailOutlined />}

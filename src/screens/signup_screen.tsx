@@ -36,6 +36,7 @@ import {
   type IconTextFieldProps,
 } from '../widgets/form_fields';
 import { IconSelectField } from '../widgets/icon_select_field';
+import { FitText } from '../widgets/fit_text';
 import { AppLogo } from '../widgets/app_logo';
 import { MALAYSIAN_STATES } from '../utils/constants';
 import { readPostcode } from '../utils/postcode';
@@ -100,18 +101,25 @@ function MainButton({ currentPage }: { currentPage: number }) {
       aria-busy={isLoading || undefined}
       endIcon={isLoading || currentPage !== 0 ? undefined : <ArrowForward />}
       startIcon={isLoading || currentPage === 0 ? undefined : <CheckCircle />}
-      // Grows before "Previous" does, so "Create Account" stays on one line from 320 px up.
+      // On page 2 the right half of the row, beside "Previous"; where "Create Account" does not fit
+      // the half, its label is drawn smaller, still on one line.
       sx={{
-        flex: '1.6 1 auto',
-        px: 2,
-        whiteSpace: 'nowrap',
+        flex: '1 1 0',
+        minWidth: 0,
+        px: 1,
         height: '52px',
         borderRadius: '14px',
         fontWeight: 600,
         fontSize: '16px',
       }}
     >
-      {isLoading ? <CircularProgress size={24} sx={{ color: '#fff' }} /> : label}
+      {isLoading ? (
+        <CircularProgress size={24} sx={{ color: '#fff' }} />
+      ) : (
+        <FitText fontSize={16} sx={{ width: 'auto', minWidth: 0, fontWeight: 600, textAlign: 'center' }}>
+          {label}
+        </FitText>
+      )}
     </Button>
   );
 }

@@ -54,12 +54,12 @@ export function FitText({
       ref={ref}
       component="span"
       sx={[
-        // Lines break only where the text breaks them (at words); a word never wraps inside.
+        // Lines break only where the text breaks them; nothing wraps, a word least of all.
         {
           display: 'block',
           width: '100%',
           overflow: 'hidden',
-          whiteSpace: 'pre-line',
+          whiteSpace: 'pre',
           overflowWrap: 'normal',
           fontSize,
         },
