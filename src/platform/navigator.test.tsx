@@ -395,6 +395,78 @@ describe.each([
   });
 });
 
+describe('focus when a route goes', () => {
+  /** A page that moves focus to its heading as it opens, as the app's title bar does. */
+  function HeadedPage() {
+    const ref = (el: HTMLHeadingElement | null) => el?.focus();
+    return (
+      <h1 ref={ref} tabIndex={-1}>
+        Details
+      </h1>
+    );
+  }
+  const kinds = {
+    'a page': (nav: AppNavigator) => nav.push(() => <Page title="Details" />),
+    'a page that focuses its heading': (nav: AppNavigator) => nav.push(() => <HeadedPage />),
+    'a dialog': (nav: AppNavigator) => showDialog(nav, () => <h2>Details</h2>),
+    'a sheet': (nav: AppNavigator) => showModalBottomSheet(nav, () => <h2>Details</h2>),
+  };
+  const ways = {
+    pop: async (nav: AppNavigator) => act(() => nav.pop()),
+    back: async (nav: AppNavigator) => {
+      await act(async () => {
+        await nav.maybePop();
+      });
+    },
+    'browser back': async (nav: AppNavigator) => {
+      await waitFor(() => expect(nav.canPop()).toBe(true));
+      act(() => window.history.back());
+      await waitFor(() => expect(nav.canPop()).toBe(false));
+    },
+  };
+  const table = Object.keys(kinds).flatMap((kind) => Object.keys(ways).map((way) => [kind, way]));
+
+  it.each(table)('%s, gone by %s, gives focus back to the control that opened it', async (kind, way) => {
+    const nav = new AppNavigator();
+    const opened = { route: null as Promise<unknown> | null };
+    act(() => {
+      void nav.resetTo(() => (
+        <button onClick={() => (opened.route = kinds[kind as keyof typeof kinds](nav))}>Open</button>
+      ));
+    });
+    render(<NavigatorHost navigator={nav} />);
+    const opener = screen.getByRole('button', { name: 'Open' });
+    await userEvent.click(opener);
+    expect(opened.route).not.toBeNull();
+    // A browser takes the focus off a control once the page it is on turns inert under the new route.
+    act(() => {
+      if (document.activeElement === opener) opener.blur();
+    });
+    expect(opener).not.toHaveFocus();
+
+    await ways[way as keyof typeof ways](nav);
+    expect(nav.routes).toHaveLength(1);
+    expect(opener).toHaveFocus();
+  });
+
+  it('leaves the focus where it went when a route below the top goes', async () => {
+    const nav = setup();
+    const outside = document.createElement('button');
+    document.body.append(outside);
+    outside.focus();
+    const below = pushPage(nav, 'below');
+    pushPage(nav, 'top');
+    const elsewhere = document.createElement('button');
+    document.body.append(elsewhere);
+    elsewhere.focus();
+    act(() => nav.removeRoute(nav.routes[1].id));
+    await below;
+    expect(elsewhere).toHaveFocus();
+    outside.remove();
+    elsewhere.remove();
+  });
+});
+
 describe('back in a browser', () => {
   const isGuarded = () => (window.history.state as Record<string, unknown> | null)?.__navGuard === true;
   let backs = 0;

@@ -42,6 +42,8 @@ export interface Route {
 export type PopGuard = () => boolean | Promise<boolean>;
 
 interface RouteEntry extends Route {
+  /** What had the focus when the route was pushed: it gets it back when the route goes. */
+  readonly opener: HTMLElement | null;
   readonly builder: () => ReactNode;
   readonly resolve: (value: unknown) => void;
   readonly guards: Set<PopGuard>;
@@ -161,6 +163,8 @@ export class AppNavigator extends ChangeNotifier {
       name: opts.name ?? '',
       kind: opts.kind ?? 'page',
       barrierDismissible: opts.barrierDismissible ?? true,
+      // Taken now: by the time the route is drawn, the page below may be inert and have lost it.
+      opener: focusedElement(),
       builder,
       resolve,
       guards: new Set(),
@@ -172,6 +176,13 @@ export class AppNavigator extends ChangeNotifier {
     this._routes = routes;
     this.notifyListeners();
   }
+}
+
+/** The element with the focus, if any (not the body). */
+function focusedElement(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 
 /** The navigator the whole app uses. */
@@ -295,18 +306,20 @@ const RouteView = memo(function RouteView({
   const surface = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    const el = surface.current;
-    if (el === null) return;
     // A dialog or sheet is named by its title, and takes focus unless its content already took
-    // it; when it closes, focus goes back to what opened it.
-    nameByTitle(el);
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    // it (a page's heading takes it, see page_focus.ts).
+    const el = surface.current;
+    if (el !== null) {
+      nameByTitle(el);
+      if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    }
+    // When any route goes, focus goes back to what opened it, unless it went somewhere meanwhile.
     return () => {
-      if (opener !== null && opener.isConnected && !el.contains(opener))
-        opener.focus({ preventScroll: true });
+      const opener = route.opener;
+      if (opener === null || !opener.isConnected || focusedElement() !== null) return;
+      opener.focus({ preventScroll: true });
     };
-  }, []);
+  }, [route]);
 
   const covered = !isCurrent;
   useEffect(() => {
