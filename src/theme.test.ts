@@ -1,6 +1,6 @@
 import { deepPurple } from '@mui/material/colors';
 import { buildColorScheme } from './color_seed';
-import { SEED_COLOR, buildTheme, colorScheme } from './theme';
+import { AA_SHADES, SEED_COLOR, buildTheme, colorScheme, contrastRatio } from './theme';
 
 /** The custom properties the theme declares for the stylesheet. */
 function rootProperties(theme = buildTheme()): Record<string, unknown> {
@@ -40,4 +40,47 @@ describe('the colour scheme', () => {
     });
     expect(rootProperties(theme)['--qv-text-secondary']).toBe(colorScheme.onSurfaceVariant);
   });
+});
+
+describe('AA_SHADES', () => {
+  /** `color` at `alpha` over `under`, as "#rrggbb". */
+  const over = (color: string, alpha: number, under: string) =>
+    `#${[1, 3, 5]
+      .map((i) => {
+        const [c, u] = [color, under].map((x) => parseInt(x.slice(i, i + 2), 16));
+        return Math.round(alpha * c + (1 - alpha) * u)
+          .toString(16)
+          .padStart(2, '0');
+      })
+      .join('')}`;
+  const hue = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+    const max = Math.max(r, g, b);
+    const d = max - Math.min(r, g, b);
+    const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+    return (h * 60 + 360) % 360;
+  };
+  const page = colorScheme.surface;
+  // The shade, the design's colour, and the backgrounds the text is drawn on.
+  it.each([
+    ['analyticsGreen', '#4caf50', [page, over('#4caf50', 0.1, page)]],
+    ['analyticsBlue', '#2196f3', [page]],
+    ['analyticsOrange', '#ff9800', [page]],
+    ['analyticsRed', '#f44336', [page]],
+    ['paymentsAmber', '#b45309', ['#f7e7e6', '#faedf0', '#feece0']],
+    ['paymentsGreen', '#2e7d32', ['#e9ebeb', '#e9eeea']],
+    ['paymentsBlue', '#1565c0', ['#d1e3eb']],
+    ['authError', '#d32f2f', ['#ffebee']],
+    ['chatBannerText', '#bf360c', ['#ffe0b2']],
+    ['articleChipMalay', '#2e7d32', [over('#388e3c', 0.1, page)]],
+  ] as const)(
+    '%s: the hue of %s, at AA on each of its backgrounds where that colour is not',
+    (name, part, backgrounds) => {
+      const shade = AA_SHADES[name];
+      expect(Math.abs(hue(shade) - hue(part))).toBeLessThan(3);
+      for (const background of backgrounds)
+        expect(contrastRatio(shade, background)).toBeGreaterThanOrEqual(4.5);
+      expect(Math.min(...backgrounds.map((b) => contrastRatio(part, b)))).toBeLessThan(4.5);
+    },
+  );
 });

@@ -29,6 +29,7 @@ import {
 } from '../utils/analytics_charts';
 import { drawnInTurn } from '../widgets/drawn_in_turn';
 import { CenteredState } from '../widgets/centered_state';
+import { AA_SHADES } from '../theme';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RefreshPage } from '../widgets/refresh_page';
 import { useLoad } from '../widgets/use_load';
@@ -167,6 +168,17 @@ function _MetricCard(props: { label: string; value: number; icon: ReactNode; col
   );
 }
 
+/** The shade each colour's text is drawn in, where the colour itself reads below AA. */
+function textShade(color: string): string {
+  const shades: Record<string, string> = {
+    [C.green]: AA_SHADES.analyticsGreen,
+    [C.blue]: AA_SHADES.analyticsBlue,
+    [C.orange]: AA_SHADES.analyticsOrange,
+    [C.red]: AA_SHADES.analyticsRed,
+  };
+  return shades[color] ?? color;
+}
+
 function _RateCard(props: { label: string; value: string; color: string }) {
   return (
     <Box
@@ -177,10 +189,10 @@ function _RateCard(props: { label: string; value: string; color: string }) {
         border: `1px solid ${alpha(props.color, 0.3)}`,
       }}
     >
-      <Typography variant="body2" sx={{ color: props.color, fontWeight: 600 }}>
+      <Typography variant="body2" sx={{ color: textShade(props.color), fontWeight: 600 }}>
         {props.label}
       </Typography>
-      <Typography variant="h6" component="p" sx={{ color: props.color, fontWeight: 700 }}>
+      <Typography variant="h6" component="p" sx={{ color: textShade(props.color), fontWeight: 700 }}>
         {props.value}
       </Typography>
     </Box>
@@ -207,7 +219,7 @@ function _RevenueMetric(props: { label: string; amount: number; color: string })
       <Typography variant="body2" sx={{ color: grey[800] }}>
         {props.label}
       </Typography>
-      <Typography sx={{ fontWeight: 700, color: props.color }}>{money(props.amount)}</Typography>
+      <Typography sx={{ fontWeight: 700, color: textShade(props.color) }}>{money(props.amount)}</Typography>
     </Box>
   );
 }

@@ -22,10 +22,17 @@ import { useLoad } from '../widgets/use_load';
 import { NetworkImage } from '../widgets/network_image';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { SafeHtml } from '../widgets/safe_html';
+import { AA_SHADES } from '../theme';
 import { replaceRoute, RouteNames } from './routes';
 
 // The chip's icon takes the language's colour; its text a shade darker, for contrast on the tint.
-const MALAY = { code: 'MS', label: 'Bahasa Malaysia', colour: '#388E3C', text: '#2E7D32', badge: '#2E7D32' };
+const MALAY = {
+  code: 'MS',
+  label: 'Bahasa Malaysia',
+  colour: '#388E3C',
+  text: AA_SHADES.articleChipMalay,
+  badge: '#2E7D32',
+};
 const ENGLISH = { code: 'EN', label: 'English', colour: '#1976D2', text: '#1565C0', badge: '#1976D2' };
 
 export function ArticleDetailScreen({ articleId }: { articleId: string }) {

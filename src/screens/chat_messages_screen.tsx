@@ -54,6 +54,7 @@ import {
 } from '../widgets/chat_widgets';
 import { clampLines } from '../widgets/clamp_lines';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { AA_SHADES } from '../theme';
 import { easeOut, easeOutCubic, scrollToEnd } from '../widgets/scroll_to_end';
 import { ChatRoom } from './chat_room_controller';
 
@@ -532,7 +533,7 @@ function ConnectionBanner({ chat, onReconnect }: { chat: ChatProvider; onReconne
         py: 0.75,
         minHeight: 48,
         bgcolor: '#FFE0B2',
-        color: '#BF360C',
+        color: AA_SHADES.chatBannerText,
       }}
     >
       <CircularProgress size={16} sx={{ color: '#BF360C' }} aria-hidden />

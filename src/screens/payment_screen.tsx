@@ -28,6 +28,7 @@ import { appNavigator, showDialog } from '../platform/navigator';
 import { ApiService } from '../services/api_service';
 import { formatPaddedDayMonthNameYear, readEnteredDateTime, readServerInstant } from '../utils/date_time';
 import { CenteredState } from '../widgets/centered_state';
+import { AA_SHADES } from '../theme';
 import { FULL_VIEW, PROOF_TITLE, QuickProofViewer } from '../widgets/proof_viewer';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RefreshPage } from '../widgets/refresh_page';
@@ -37,10 +38,10 @@ import { DialogNames, openRoute, preloadRoute, RouteNames } from './routes';
 /** The counselor's share of a paid appointment's price. */
 const COUNSELOR_SHARE = 0.85;
 
-// Darker shades than the usual green and orange so that the texts keep AA contrast on white.
-const GREEN = green[800];
-const ORANGE = '#b45309';
-const BLUE = blue[800];
+// Darker shades than the usual green, orange and blue so that the texts keep AA contrast on their tints.
+const GREEN = AA_SHADES.paymentsGreen;
+const ORANGE = AA_SHADES.paymentsAmber;
+const BLUE = AA_SHADES.paymentsBlue;
 
 function rm(amount: number): string {
   return `RM ${amount.toFixed(2)}`;

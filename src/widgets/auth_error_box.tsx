@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import { red } from '@mui/material/colors';
+import { AA_SHADES } from '../theme';
 import { AuthProvider } from '../providers/auth_provider';
 import { useSelect } from '../platform/scope';
 
@@ -27,7 +28,7 @@ export function AuthErrorBox() {
       }}
     >
       <ErrorOutline sx={{ color: red[700], flexShrink: 0 }} />
-      <Typography variant="body2" sx={{ color: red[700], minWidth: 0, overflowWrap: 'anywhere' }}>
+      <Typography variant="body2" sx={{ color: AA_SHADES.authError, minWidth: 0, overflowWrap: 'anywhere' }}>
         {error}
       </Typography>
     </Box>

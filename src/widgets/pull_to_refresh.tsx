@@ -74,6 +74,8 @@ export function PullToRefresh({ onRefresh, children, onScroll, testId, scrollerR
     <div
       ref={attach}
       data-testid={testId}
+      // Reachable by the keyboard, so its arrows scroll a page that holds nothing focusable.
+      tabIndex={0}
       onScroll={onScroll && ((e: UIEvent<HTMLDivElement>) => onScroll(e.currentTarget))}
       onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
       onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
