@@ -11,7 +11,9 @@ import {
   tabItem,
   test,
 } from './support';
-import { AISYAH_ROOM } from './chat_support';
+import { AISYAH_ROOM, bubble, openChatsTab, openRoom } from './chat_support';
+import { cardTitles, readerPage } from './articles';
+import { openModule } from './elearning_support';
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).first().click();
 
@@ -58,6 +60,36 @@ test("the parent's screens, the bottom bar with its badge included", async ({
     await expectAccessible(page);
   }
 
+  // The pages opened from a list: an appointment, an article, a module and a chat room.
+  await tabItem(page, 'My Appoint').click();
+  await page.getByRole('listitem').first().getByRole('button').first().click();
+  await expect(page.getByRole('heading', { name: 'Appointment Details', level: 1 })).toBeVisible();
+  await expectAccessible(page);
+  await back(page);
+  await tabItem(page, 'Home').click();
+  await page.getByRole('button', { name: /^Article/ }).click();
+  await cardTitles(page).first().click();
+  await expect(readerPage(page).getByRole('heading', { level: 1 }).first()).toBeVisible();
+  await expect(
+    readerPage(page)
+      .getByText(/Bahasa Malaysia|English/)
+      .first(),
+  ).toBeVisible();
+  await expectAccessible(page);
+  await back(page);
+  await back(page);
+  await page.getByRole('button', { name: /^E-Learning/ }).click();
+  await openModule(page, 'Newborn Care Basics');
+  await expectAccessible(page);
+  await back(page);
+  await back(page);
+  await openChatsTab(page);
+  await openRoom(page, `${USERS.counselorSiti.name} - Appointment 00000004`);
+  await expect(bubble(page, 'Hello there')).toBeVisible();
+  await expectAccessible(page);
+  await back(page);
+
+  await tabItem(page, 'Accounts').click();
   await checkPage(page, /Edit Profile/, /Profile/);
   await checkPage(page, /Help & Support/, 'Help & Support');
   await page.getByText('Permissions & Notifications', { exact: true }).click();
