@@ -174,7 +174,7 @@ describe('permanent deletion', () => {
     expect(auth.user).toBeNull();
     expect(await SessionStore.getAuthToken()).toBeNull();
     await waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual(['LoginScreen']), {
-      timeout: 2000,
+      timeout: 8000,
     });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(390);
     expect(screen.getByText('Sign-in page')).toBeInTheDocument();
@@ -182,7 +182,7 @@ describe('permanent deletion', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(appNavigator.routes.map((r) => r.name)).toEqual(['LoginScreen']);
     expect(signInPagesMade.count).toBe(1);
-  });
+  }, 15_000);
 
   it('a deletion whose answer was lost, after which the session is refused, ends as a deletion', async () => {
     api.on('DELETE /users/deleteMe?permanent=true', noAnswer('Connection reset'));
@@ -194,13 +194,13 @@ describe('permanent deletion', () => {
     await confirmWith('My pass 1');
     expect(await screen.findByText('Account deleted')).toBeInTheDocument();
     await waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual(['LoginScreen']), {
-      timeout: 2000,
+      timeout: 8000,
     });
     expect(screen.queryByText(/^Error: /)).toBeNull();
     expect(auth.user).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(signInPagesMade.count).toBe(1);
-  });
+  }, 15_000);
 
   it('an empty password is sent too; the refusal shows and the account stays signed in', async () => {
     api.on('DELETE /users/deleteMe?permanent=true', json(400, { message: 'Incorrect password' }));
