@@ -24,6 +24,8 @@ const OUT_DIR = process.env.E2E_OUT_DIR ?? 'dist-e2e';
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
+  // The screenshot baselines, one folder per spec, beside the specs.
+  snapshotPathTemplate: '{testDir}/screenshots/{testFileName}/{arg}{ext}',
   fullyParallel: false,
   workers: 1,
   forbidOnly: !!process.env.CI,
