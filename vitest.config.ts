@@ -14,6 +14,8 @@ export default defineConfig({
     setupFiles: ['./src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // The sheets' text, for the test that every property they read is declared.
+    css: { include: /\.css\?raw$/ },
     // Its ES modules import without file extensions, which Node cannot load as they are.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     env: {

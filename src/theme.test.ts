@@ -1,6 +1,6 @@
-import { deepPurple } from '@mui/material/colors';
 import { buildColorScheme } from './color_seed';
 import { AA_SHADES, SEED_COLOR, buildTheme, colorScheme, contrastRatio } from './theme';
+import { shade, shadeProperty } from './theme_tokens';
 
 /** The custom properties the theme declares for the stylesheet. */
 function rootProperties(theme = buildTheme()): Record<string, unknown> {
@@ -35,10 +35,31 @@ describe('the colour scheme', () => {
       '--qv-divider': theme.palette.divider,
       '--qv-primary': theme.palette.primary.main,
       '--qv-disabled-background': theme.palette.action.disabledBackground,
-      '--qv-deep-purple-800': deepPurple[800],
+      '--qv-deep-purple-800': '#4527a0',
       '--qv-bar-item-selected': 'rgba(103, 58, 183, 0.1)',
     });
     expect(rootProperties(theme)['--qv-text-secondary']).toBe(colorScheme.onSurfaceVariant);
+  });
+
+  it.each([
+    ['deepPurple500', '--qv-deep-purple-500'],
+    ['greenA400', '--qv-green-a400'],
+    ['white', '--qv-white'],
+    ['warningOrangeText', '--qv-warning-orange-text'],
+  ] as const)('declares the token %s as %s, with the value the TypeScript reads', (name, property) => {
+    expect(shadeProperty(name)).toBe(property);
+    expect(rootProperties()[property]).toBe(shade[name]);
+  });
+
+  it('declares every property the sheets read', () => {
+    const sheets = import.meta.glob<string>('./**/*.css', { query: '?raw', import: 'default', eager: true });
+    const read = new Set(
+      Object.values(sheets).flatMap((text) => [...text.matchAll(/var\((--qv-[\w-]+)/g)].map((m) => m[1])),
+    );
+    expect(read.size).toBeGreaterThan(10);
+    // A dashboard card sets its own shadow colour, from its gradient.
+    const declared = [...Object.keys(rootProperties()), '--qv-card-shadow'];
+    expect([...read].filter((p) => !declared.includes(p))).toEqual([]);
   });
 });
 

@@ -3,12 +3,12 @@
 // visible focus ring on whatever takes keyboard focus, and touch targets of at least 48 px (by
 // padding, so a control's drawn size stays as it is).
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import { deepPurple } from '@mui/material/colors';
+import { SHADE_PROPERTIES, shade } from './theme_tokens';
 // The first path's static styles, which read the theme's colours from the properties below.
 import './first_path.css';
 
 /** Material's deep purple, the seed of the colour scheme. */
-export const SEED_COLOR = '#673ab7';
+export const SEED_COLOR = shade.deepPurple500;
 
 export const colorScheme = {
   primary: '#68548e',
@@ -77,17 +77,12 @@ export function focusRing(scheme: ColorScheme = colorScheme) {
   return {
     outline: `3px solid ${scheme.primary}`,
     outlineOffset: '2px',
-    boxShadow: `0 0 0 2px #ffffff`,
+    boxShadow: `0 0 0 2px ${shade.white}`,
   } as const;
 }
 
 /** The fill of a disabled contained control (MUI's light-mode `action.disabledBackground`). */
 export const DISABLED_BACKGROUND = 'rgba(0, 0, 0, 0.12)';
-
-/** The deep purple shades the stylesheet draws with, as `--qv-deep-purple-<shade>`. */
-const DEEP_PURPLE_PROPERTIES = Object.fromEntries(
-  ([50, 400, 500, 700, 800, 900] as const).map((shade) => [`--qv-deep-purple-${shade}`, deepPurple[shade]]),
-);
 
 /** The app's font stack (the static stylesheet reads it as `--qv-font-family`). */
 export const FONT_FAMILY = 'Roboto, "Noto Sans", system-ui, -apple-system, "Segoe UI", sans-serif';
@@ -123,8 +118,9 @@ export function buildTheme(scheme: ColorScheme = colorScheme): Theme {
             '--qv-divider': scheme.outline,
             '--qv-primary': scheme.primary,
             '--qv-disabled-background': DISABLED_BACKGROUND,
-            ...DEEP_PURPLE_PROPERTIES,
-            '--qv-bar-item-selected': alpha(deepPurple[500], 0.1),
+            // Every shade the app draws with, by name (theme_tokens.ts).
+            ...SHADE_PROPERTIES,
+            '--qv-bar-item-selected': alpha(shade.deepPurple500, 0.1),
           },
           // Native controls and anything made focusable by hand (headings with tabIndex -1 excepted).
           ':where(a, button, input, select, textarea, summary, [tabindex]:not([tabindex="-1"])):focus-visible':

@@ -77,11 +77,11 @@ it.each([
 });
 
 it.each([
-  ['very_happy', 'very happy', 'sentiment_very_satisfied', '#4CAF50'],
-  ['anxious', 'anxious', 'sentiment_neutral', '#9C27B0'],
-  ['tired', 'tired', 'bedtime', '#3F51B5'],
-  [undefined, 'neutral', 'sentiment_neutral', '#9E9E9E'],
-  ['grumpy', 'grumpy', 'sentiment_neutral', '#9E9E9E'],
+  ['very_happy', 'very happy', 'sentiment_very_satisfied', '#4caf50'],
+  ['anxious', 'anxious', 'sentiment_neutral', '#9c27b0'],
+  ['tired', 'tired', 'bedtime', '#3f51b5'],
+  [undefined, 'neutral', 'sentiment_neutral', '#9e9e9e'],
+  ['grumpy', 'grumpy', 'sentiment_neutral', '#9e9e9e'],
 ])('mood %s shows as %s with %s in %s', (mood, label, icon, color) => {
   expect(moodLabel(mood)).toBe(label);
   expect(moodIcon(mood)).toMatchObject({ icon, color });

@@ -2,6 +2,7 @@
 // directly. This module holds the two value lists with their icons and colours, and the labels.
 import { DateTime, formatDayMonthYear, formatHourMinute, type DateTimeReader } from '../utils/date_time';
 import { isJsonObject, member, renderValue, type JsonObject } from './json';
+import { shade } from '../theme_tokens';
 
 /** A diary entry as the server sends it: a JSON object read key by key. */
 export type DiaryEntry = JsonObject;
@@ -40,16 +41,16 @@ export interface DiaryCategoryInfo {
 
 /** The ten categories, in the order the form offers them. */
 export const DiaryCategory: readonly DiaryCategoryInfo[] = [
-  { value: 'baby_care', icon: 'child_care', color: '#4CAF50' },
-  { value: 'maternity', icon: 'pregnant_woman', color: '#E91E63' },
-  { value: 'breastfeeding', icon: 'baby_changing_station', color: '#9C27B0' },
-  { value: 'appointment', icon: 'calendar_today', color: '#2196F3' },
-  { value: 'health', icon: 'health_and_safety', color: '#F44336' },
-  { value: 'emotional', icon: 'favorite', color: '#FF9800' },
-  { value: 'nutrition', icon: 'restaurant', color: '#8BC34A' },
-  { value: 'exercise', icon: 'fitness_center', color: '#00BCD4' },
-  { value: 'sleep', icon: 'bedtime', color: '#673AB7' },
-  { value: 'general', icon: 'book', color: '#607D8B' },
+  { value: 'baby_care', icon: 'child_care', color: shade.green500 },
+  { value: 'maternity', icon: 'pregnant_woman', color: shade.pink500 },
+  { value: 'breastfeeding', icon: 'baby_changing_station', color: shade.purple500 },
+  { value: 'appointment', icon: 'calendar_today', color: shade.blue500 },
+  { value: 'health', icon: 'health_and_safety', color: shade.red500 },
+  { value: 'emotional', icon: 'favorite', color: shade.orange500 },
+  { value: 'nutrition', icon: 'restaurant', color: shade.lightGreen500 },
+  { value: 'exercise', icon: 'fitness_center', color: shade.cyan500 },
+  { value: 'sleep', icon: 'bedtime', color: shade.deepPurple500 },
+  { value: 'general', icon: 'book', color: shade.blueGrey500 },
 ];
 
 export interface DiaryMoodInfo {
@@ -63,14 +64,14 @@ export interface DiaryMoodInfo {
 
 /** The eight moods, in the form's order. */
 export const DiaryMood: readonly DiaryMoodInfo[] = [
-  { value: 'very_happy', icon: 'sentiment_very_satisfied', color: '#4CAF50', formColor: '#4CAF50' },
-  { value: 'happy', icon: 'sentiment_satisfied', color: '#8BC34A', formColor: '#8BC34A' },
-  { value: 'neutral', icon: 'sentiment_neutral', color: '#9E9E9E', formColor: '#607D8B' },
-  { value: 'sad', icon: 'sentiment_dissatisfied', color: '#FF9800', formColor: '#FF9800' },
-  { value: 'very_sad', icon: 'sentiment_very_dissatisfied', color: '#F44336', formColor: '#F44336' },
-  { value: 'anxious', icon: 'sentiment_neutral', color: '#9C27B0', formColor: '#9C27B0' },
-  { value: 'excited', icon: 'sentiment_satisfied_alt', color: '#FFC107', formColor: '#E91E63' },
-  { value: 'tired', icon: 'bedtime', color: '#3F51B5', formColor: '#673AB7' },
+  { value: 'very_happy', icon: 'sentiment_very_satisfied', color: shade.green500, formColor: shade.green500 },
+  { value: 'happy', icon: 'sentiment_satisfied', color: shade.lightGreen500, formColor: shade.lightGreen500 },
+  { value: 'neutral', icon: 'sentiment_neutral', color: shade.grey500, formColor: shade.blueGrey500 },
+  { value: 'sad', icon: 'sentiment_dissatisfied', color: shade.orange500, formColor: shade.orange500 },
+  { value: 'very_sad', icon: 'sentiment_very_dissatisfied', color: shade.red500, formColor: shade.red500 },
+  { value: 'anxious', icon: 'sentiment_neutral', color: shade.purple500, formColor: shade.purple500 },
+  { value: 'excited', icon: 'sentiment_satisfied_alt', color: shade.amber500, formColor: shade.pink500 },
+  { value: 'tired', icon: 'bedtime', color: shade.indigo500, formColor: shade.deepPurple500 },
 ];
 
 /** The categories that carry a group of measurements. */
@@ -92,7 +93,7 @@ export function categoryIcon(category: unknown): DiaryIconName {
 /** The icon and list colour of a mood; `sentiment_neutral` in grey for a missing or unknown one. */
 export function moodIcon(mood: unknown): { icon: DiaryIconName; color: string } {
   const info = moodInfo(mood);
-  return info === undefined ? { icon: 'sentiment_neutral', color: '#9E9E9E' } : info;
+  return info === undefined ? { icon: 'sentiment_neutral', color: shade.grey500 } : info;
 }
 
 /** "baby_care" shows as "Baby Care"; a missing category as "General". */

@@ -1,6 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { red } from '@mui/material/colors';
 import { TransportException, type HttpRequest, type HttpResponse } from '../platform/http';
 import { Log } from '../platform/log';
 import { messenger } from '../platform/messenger';
@@ -10,6 +9,7 @@ import { deferred, renderPage } from '../test/render';
 import { AiChatsTab } from './ai_chats_tab';
 import { openRoute, RouteNames } from './routes';
 import { MemoryPreferences } from '../test/platform_fakes';
+import { shade } from '../theme_tokens';
 
 vi.mock('./routes', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./routes')>()),
@@ -341,7 +341,7 @@ describe('asking', () => {
 
     const bar = await screen.findByRole('alert');
     expect(bar).toHaveTextContent(message);
-    expect(bar).toHaveStyle({ backgroundColor: red[700] });
+    expect(bar).toHaveStyle({ backgroundColor: shade.red700 });
     expect(bubbles()).toEqual(['Baby question']);
     expect(sendButton()).toBeEnabled();
   });

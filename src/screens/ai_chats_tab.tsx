@@ -13,7 +13,6 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { green, grey, red } from '@mui/material/colors';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
@@ -42,6 +41,7 @@ import {
   type MessageEntry,
 } from './ai_chats_tab_controller';
 import './ai_chats_tab.css';
+import { shade } from '../theme_tokens';
 
 const QUICK_QUESTIONS: readonly string[] = [
   'How to improve breast milk supply?',
@@ -68,8 +68,8 @@ const UPGRADE_BENEFITS: readonly string[] = [
 const SCROLL_MS = 300;
 
 // Red and green dark enough for white text at AA contrast.
-const ERROR_RED = red[700];
-const ACTIVE_GREEN = green[800];
+const ERROR_RED = shade.red700;
+const ACTIVE_GREEN = shade.green800;
 
 function _showErrorSnackBar(message: string): void {
   messenger.show({ message, backgroundColor: ERROR_RED });
@@ -354,7 +354,7 @@ export function AiChatsTab() {
             <span
               data-testid="plan-label"
               className="qv-aichats-plan"
-              style={{ color: _isActive && paid ? ACTIVE_GREEN : grey[700] }}
+              style={{ color: _isActive && paid ? ACTIVE_GREEN : shade.grey700 }}
             >
               {planLabel}
             </span>

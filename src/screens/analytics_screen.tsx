@@ -7,7 +7,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { grey } from '@mui/material/colors';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutline';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
@@ -33,6 +32,7 @@ import { AA_SHADES } from '../theme';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RefreshPage } from '../widgets/refresh_page';
 import { useLoad } from '../widgets/use_load';
+import { shade } from '../theme_tokens';
 
 export function AnalyticsScreen() {
   // Loads may overlap (the refresh button stays live): only the latest one's outcome is shown.
@@ -56,7 +56,7 @@ export function AnalyticsScreen() {
         <Typography variant="h6" component="p" role="alert" sx={{ fontWeight: 700 }}>
           Failed to load analytics
         </Typography>
-        <Typography sx={{ textAlign: 'center', color: grey[800] }}>{error}</Typography>
+        <Typography sx={{ textAlign: 'center', color: shade.grey800 }}>{error}</Typography>
         <Button variant="contained" onClick={() => void _loadAnalytics()} sx={{ minHeight: 48 }}>
           Retry
         </Button>
@@ -161,7 +161,7 @@ function _MetricCard(props: { label: string; value: number; icon: ReactNode; col
       <Typography variant="h5" component="p" sx={{ fontWeight: 700 }}>
         {String(props.value)}
       </Typography>
-      <Typography variant="body2" sx={{ color: grey[800] }}>
+      <Typography variant="body2" sx={{ color: shade.grey800 }}>
         {props.label}
       </Typography>
     </Paper>
@@ -216,7 +216,7 @@ function _RevenueSection({ analytics }: { analytics: CounselorAnalytics }) {
 function _RevenueMetric(props: { label: string; amount: number; color: string }) {
   return (
     <Box>
-      <Typography variant="body2" sx={{ color: grey[800] }}>
+      <Typography variant="body2" sx={{ color: shade.grey800 }}>
         {props.label}
       </Typography>
       <Typography sx={{ fontWeight: 700, color: textShade(props.color) }}>{money(props.amount)}</Typography>
@@ -239,7 +239,7 @@ function _TrendsSection({ monthly }: { monthly: readonly MonthlyTrend[] }) {
         }}
       >
         {monthly.length === 0 ? (
-          <Typography sx={{ color: grey[800] }}>No trend data available</Typography>
+          <Typography sx={{ color: shade.grey800 }}>No trend data available</Typography>
         ) : (
           <LineChart
             turn={1}
@@ -260,7 +260,11 @@ function _TrendsSection({ monthly }: { monthly: readonly MonthlyTrend[] }) {
             sx={{
               '& .MuiAreaElement-root': { fillOpacity: 0.1 },
               '& .MuiLineElement-root': { strokeWidth: 3 },
-              '& .MuiChartsGrid-line': { stroke: '#607D8B', strokeWidth: 0.4, strokeDasharray: '8 4' },
+              '& .MuiChartsGrid-line': {
+                stroke: shade.blueGrey500,
+                strokeWidth: 0.4,
+                strokeDasharray: '8 4',
+              },
             }}
           >
             <PlotBorder />
@@ -338,7 +342,7 @@ function _PieChart({
         sx={{ height: 120, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         {slices.length === 0 ? (
-          <Typography sx={{ color: grey[800] }}>No data</Typography>
+          <Typography sx={{ color: shade.grey800 }}>No data</Typography>
         ) : (
           <PieChart
             turn={turn}
@@ -356,7 +360,9 @@ function _PieChart({
                 arcLabelMinAngle: 0,
               },
             ]}
-            sx={{ [`& .${pieArcLabelClasses.root}`]: { fill: '#fff', fontWeight: 'bold', fontSize: 12 } }}
+            sx={{
+              [`& .${pieArcLabelClasses.root}`]: { fill: shade.white, fontWeight: 'bold', fontSize: 12 },
+            }}
           />
         )}
       </Box>
@@ -369,7 +375,9 @@ function _PaymentAnalytics({ payments }: { payments: readonly PaymentItem[] }) {
     <Section title="Payment Analytics">
       <Paper sx={{ p: 2, borderRadius: '12px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {payments.length === 0 ? (
-          <Typography sx={{ color: grey[800], textAlign: 'center' }}>No payment data available</Typography>
+          <Typography sx={{ color: shade.grey800, textAlign: 'center' }}>
+            No payment data available
+          </Typography>
         ) : (
           payments.map((p, i) => (
             <Box key={`${p.id}-${i}`} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -385,7 +393,10 @@ function _PaymentAnalytics({ payments }: { payments: readonly PaymentItem[] }) {
               />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 600 }}>{p.id}</Typography>
-                <Typography variant="body2" sx={{ color: grey[800] }}>{`${p.count} appointments`}</Typography>
+                <Typography
+                  variant="body2"
+                  sx={{ color: shade.grey800 }}
+                >{`${p.count} appointments`}</Typography>
               </Box>
               <Typography sx={{ fontWeight: 700, color: paymentColor(p.id) }}>
                 {money(p.totalAmount)}

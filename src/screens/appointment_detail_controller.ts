@@ -1,7 +1,6 @@
 // The action area of the appointment detail screen as logic: which actions the signed-in user's
 // role and the appointment's status allow, their dialogs' questions and checks, the calls that
 // carry them out and what follows. The screen draws the list and hands each tap back here.
-import { red, green } from '@mui/material/colors';
 import { AppointmentReport, type Appointment } from '../models/appointment';
 import type { User } from '../models/user';
 import { exceptionText } from '../platform/exception';
@@ -20,6 +19,7 @@ import {
   showPaymentProcessingDialog,
 } from '../widgets/appointment_action_dialogs';
 import { RouteNames, openRoute } from './routes';
+import { shade } from '../theme_tokens';
 
 export const ALREADY_ACCEPTED_TEXT = 'This appointment has already been accepted by another counselor';
 
@@ -377,17 +377,17 @@ export async function _processPayment(host: ActionHost, a: Appointment): Promise
     if (!host.isOpen()) return;
     closeProcessing();
     if (!opened) {
-      plainBar('Failed to initiate payment. Please try again.', red[800]);
+      plainBar('Failed to initiate payment. Please try again.', shade.red800);
       return;
     }
-    plainBar('Payment process initiated. You will be redirected to complete the payment.', green[800]);
+    plainBar('Payment process initiated. You will be redirected to complete the payment.', shade.green800);
     const ok = await paymentInProgressDialog();
     if (ok && host.isOpen()) host.close(true);
   } catch (e) {
     log(`❌ Error in payment process: ${exceptionText(e)}`);
     if (!host.isOpen()) return;
     closeProcessing();
-    plainBar(`Error: ${exceptionText(e)}`, red[800]);
+    plainBar(`Error: ${exceptionText(e)}`, shade.red800);
   }
 }
 

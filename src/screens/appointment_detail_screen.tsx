@@ -8,7 +8,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { blue, deepPurple, green, grey, indigo, orange, pink, purple, red, teal } from '@mui/material/colors';
 import AccessTime from '@mui/icons-material/AccessTime';
 import Badge from '@mui/icons-material/Badge';
 import Cake from '@mui/icons-material/Cake';
@@ -67,6 +66,7 @@ import {
   type ActionHost,
   type ActionKey,
 } from './appointment_detail_controller';
+import { shade } from '../theme_tokens';
 
 export { _getStatusColor, _getStatusDisplayText } from '../widgets/appointment_status';
 
@@ -122,7 +122,7 @@ function _buildEnhancedDetailRow(
   // description's right.
   return (
     <Box key={label} sx={{ position: 'relative', pl: '44px', minHeight: 32 }}>
-      <Typography component="dt" sx={{ fontSize: 12, color: grey[700] }}>
+      <Typography component="dt" sx={{ fontSize: 12, color: shade.grey700 }}>
         <Box
           component="span"
           aria-hidden
@@ -133,8 +133,8 @@ function _buildEnhancedDetailRow(
             width: 32,
             height: 32,
             borderRadius: '50%',
-            bgcolor: grey[100],
-            color: grey[700],
+            bgcolor: shade.grey100,
+            color: shade.grey700,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -147,7 +147,7 @@ function _buildEnhancedDetailRow(
       </Typography>
       <Typography
         component="dd"
-        sx={{ m: 0, display: 'flex', alignItems: 'center', gap: 1, fontWeight: 600, color: grey[900] }}
+        sx={{ m: 0, display: 'flex', alignItems: 'center', gap: 1, fontWeight: 600, color: shade.grey900 }}
       >
         <Box
           component="span"
@@ -203,7 +203,7 @@ function StatusCard({ appointment: a }: { appointment: Appointment }) {
   const color = _getStatusColor(a.status);
   const paid = a.paymentStatus === 'Paid';
   // Deep enough for AA contrast over the status card's wash.
-  const payColor = paid ? green[900] : '#8c3a00';
+  const payColor = paid ? shade.green900 : shade.unpaidOrange;
   return (
     <Paper
       elevation={1}
@@ -218,7 +218,7 @@ function StatusCard({ appointment: a }: { appointment: Appointment }) {
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 2 }}>
         <Box>
-          <Typography sx={{ fontSize: 13, color: grey[800] }}>Appointment Status</Typography>
+          <Typography sx={{ fontSize: 13, color: shade.grey800 }}>Appointment Status</Typography>
           <Box
             data-testid="status-pill"
             sx={{
@@ -228,7 +228,7 @@ function StatusCard({ appointment: a }: { appointment: Appointment }) {
               py: 0.5,
               borderRadius: '16px',
               bgcolor: color,
-              color: '#ffffff',
+              color: shade.white,
               fontWeight: 700,
             }}
           >
@@ -237,9 +237,9 @@ function StatusCard({ appointment: a }: { appointment: Appointment }) {
         </Box>
         {a.price !== null && (
           <Box sx={{ textAlign: 'right' }}>
-            <Typography sx={{ fontSize: 13, color: grey[800] }}>Service Price</Typography>
+            <Typography sx={{ fontSize: 13, color: shade.grey800 }}>Service Price</Typography>
             <Typography
-              sx={{ fontSize: 20, fontWeight: 700, color: green[800] }}
+              sx={{ fontSize: 20, fontWeight: 700, color: shade.green800 }}
             >{`RM ${a.price.toFixed(2)}`}</Typography>
           </Box>
         )}
@@ -285,7 +285,7 @@ function sectionCards(a: Appointment): ReactNode[] {
         row(<Cake />, 'Birthday', formatDayMonthYear(readEnteredDateTime(a.childBirthday))),
         row(<Badge />, 'Age', _calculateAge(readEnteredDateTime(a.childBirthday))),
       ],
-      pink[700],
+      shade.pink700,
       <ChildCare />,
       'Child Information',
     ),
@@ -301,7 +301,7 @@ function sectionCards(a: Appointment): ReactNode[] {
           row(<Description />, 'Problem Information', a.problemInformation, { isMultiLine: true }),
         row(<EventNote />, 'Created On', _formatDateTime(readServerInstant(a.createdAt))),
       ].filter(Boolean),
-      blue[800],
+      shade.blue800,
       <EventNote />,
       'Appointment Details',
     ),
@@ -316,7 +316,7 @@ function sectionCards(a: Appointment): ReactNode[] {
           a.state !== null && row(<LocationOn />, 'State', a.state),
           a.postcode !== null && row(<Tag />, 'Postcode', formatPostcode(a.postcode)),
         ].filter(Boolean),
-        teal[800],
+        shade.teal800,
         <LocationOn />,
         'Service Location',
       ),
@@ -356,7 +356,7 @@ function sectionCards(a: Appointment): ReactNode[] {
               ]
             : []),
         ].filter(Boolean),
-        green[800],
+        shade.green800,
         <Payment />,
         'Payment Information',
       ),
@@ -369,13 +369,13 @@ function sectionCards(a: Appointment): ReactNode[] {
       <Person />,
       title,
     );
-  if (a.assignedToUser !== null) cards.push(person(a.assignedToUser, 'Assigned Counselor', indigo[700]));
-  if (a.createdByUser !== null) cards.push(person(a.createdByUser, 'Patient Information', purple[700]));
+  if (a.assignedToUser !== null) cards.push(person(a.assignedToUser, 'Assigned Counselor', shade.indigo700));
+  if (a.createdByUser !== null) cards.push(person(a.createdByUser, 'Patient Information', shade.purple700));
   if (a.cancelReason !== null) {
     cards.push(
       _buildInfoCard(
         [row(<Cancel />, 'Reason', a.cancelReason, { isMultiLine: true })],
-        red[800],
+        shade.red800,
         <Cancel />,
         'Cancellation Details',
       ),
@@ -389,7 +389,7 @@ function sectionCards(a: Appointment): ReactNode[] {
           row(<Description />, 'Identified Problem', a.report.identifiedProblem, { isMultiLine: true }),
           row(<Description />, 'Treatment Given', a.report.treatmentGiven, { isMultiLine: true }),
         ],
-        deepPurple[700],
+        shade.deepPurple700,
         <Description />,
         'Counselor Report',
       ),
@@ -432,7 +432,7 @@ function actionButton(
       variant="contained"
       fullWidth
       startIcon={
-        busy ? <CircularProgress size={18} aria-label="In progress" sx={{ color: '#ffffff' }} /> : icon
+        busy ? <CircularProgress size={18} aria-label="In progress" sx={{ color: shade.white }} /> : icon
       }
       onClick={onClick}
       disabled={disabled}
@@ -440,11 +440,11 @@ function actionButton(
       sx={{
         height: 48,
         bgcolor: color,
-        color: '#ffffff',
+        color: shade.white,
         fontWeight: 700,
         '&:hover': { bgcolor: color, filter: 'brightness(0.92)' },
-        '&.Mui-focusVisible': { outline: '3px solid #000000', outlineOffset: 2 },
-        '&.Mui-disabled': { bgcolor: color, color: '#ffffff', opacity: 0.6 },
+        '&.Mui-focusVisible': { outline: `3px solid ${shade.black}`, outlineOffset: 2 },
+        '&.Mui-disabled': { bgcolor: color, color: shade.white, opacity: 0.6 },
       }}
     >
       {label}
@@ -460,15 +460,17 @@ function _buildAlreadyAcceptedMessage(): ReactNode {
       sx={{
         p: 2,
         borderRadius: '12px',
-        bgcolor: orange[50],
-        border: `1px solid ${orange[300]}`,
+        bgcolor: shade.orange50,
+        border: `1px solid ${shade.orange300}`,
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
       }}
     >
-      <InfoOutlined sx={{ color: '#b34700' }} aria-hidden />
-      <Typography sx={{ color: '#7a3000', fontWeight: 600 }}>{ALREADY_ACCEPTED_TEXT}</Typography>
+      <InfoOutlined sx={{ color: shade.warningOrange }} aria-hidden />
+      <Typography sx={{ color: shade.warningOrangeText, fontWeight: 600 }}>
+        {ALREADY_ACCEPTED_TEXT}
+      </Typography>
     </Box>
   );
 }
@@ -482,18 +484,20 @@ function _buildCancellationRequestCard(reason: string | null): ReactNode {
       sx={{
         p: 2,
         borderRadius: '12px',
-        bgcolor: red[50],
-        border: `1px solid ${red[200]}`,
+        bgcolor: shade.red50,
+        border: `1px solid ${shade.red200}`,
         textAlign: 'center',
       }}
     >
-      <Cancel sx={{ color: red[800] }} aria-hidden />
-      <Typography sx={{ fontWeight: 700, color: red[900] }}>Cancellation Request</Typography>
-      <Typography sx={{ color: grey[900], mt: 1 }}>
+      <Cancel sx={{ color: shade.red800 }} aria-hidden />
+      <Typography sx={{ fontWeight: 700, color: shade.red900 }}>Cancellation Request</Typography>
+      <Typography sx={{ color: shade.grey900, mt: 1 }}>
         The patient has requested to cancel this appointment. Please choose your response:
       </Typography>
       {reason !== null && (
-        <Typography sx={{ color: grey[900], mt: 1, fontStyle: 'italic' }}>{`Reason: ${reason}`}</Typography>
+        <Typography
+          sx={{ color: shade.grey900, mt: 1, fontStyle: 'italic' }}
+        >{`Reason: ${reason}`}</Typography>
       )}
     </Box>
   );
@@ -538,7 +542,7 @@ export function AppointmentDetailScreen({ appointment }: { appointment: Appointm
 
   const user = auth.user;
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: grey[100] }}>
+    <Box sx={{ minHeight: '100%', bgcolor: shade.grey100 }}>
       <PageAppBar title="Appointment Details" position="sticky" />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <StatusCard appointment={appointment} />

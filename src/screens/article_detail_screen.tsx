@@ -9,7 +9,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { grey } from '@mui/material/colors';
 import AccessTime from '@mui/icons-material/AccessTime';
 import Language from '@mui/icons-material/Language';
 import Person from '@mui/icons-material/Person';
@@ -24,16 +23,23 @@ import { PageAppBar } from '../widgets/page_app_bar';
 import { SafeHtml } from '../widgets/safe_html';
 import { AA_SHADES } from '../theme';
 import { replaceRoute, RouteNames } from './routes';
+import { shade } from '../theme_tokens';
 
 // The chip's icon takes the language's colour; its text a shade darker, for contrast on the tint.
 const MALAY = {
   code: 'MS',
   label: 'Bahasa Malaysia',
-  colour: '#388E3C',
+  colour: shade.green700,
   text: AA_SHADES.articleChipMalay,
-  badge: '#2E7D32',
+  badge: shade.green800,
 };
-const ENGLISH = { code: 'EN', label: 'English', colour: '#1976D2', text: '#1565C0', badge: '#1976D2' };
+const ENGLISH = {
+  code: 'EN',
+  label: 'English',
+  colour: shade.blue700,
+  text: shade.blue800,
+  badge: shade.blue700,
+};
 
 export function ArticleDetailScreen({ articleId }: { articleId: string }) {
   const detail = useLoad(() => ApiService.getArticleDetail(articleId));
@@ -101,7 +107,7 @@ export function ArticleDetailScreen({ articleId }: { articleId: string }) {
           >
             {a.title}
           </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: grey[700], my: '12px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: shade.grey700, my: '12px' }}>
             <Person sx={{ fontSize: 18 }} />
             <Typography component="span" sx={{ fontSize: 14, minWidth: 0, overflowWrap: 'anywhere' }}>
               {a.writeBy}
@@ -161,7 +167,7 @@ export function ArticleDetailScreen({ articleId }: { articleId: string }) {
                 minWidth: 48,
                 minHeight: 48,
                 borderRadius: '24px',
-                '&.Mui-focusVisible': { outline: '3px solid #ffffff', outlineOffset: '-3px' },
+                '&.Mui-focusVisible': { outline: `3px solid ${shade.white}`, outlineOffset: '-3px' },
               }}
             >
               <Box
@@ -171,7 +177,7 @@ export function ArticleDetailScreen({ articleId }: { articleId: string }) {
                   py: '4px',
                   borderRadius: '12px',
                   bgcolor: language.badge,
-                  color: '#ffffff',
+                  color: shade.white,
                   fontSize: 13,
                   fontWeight: 700,
                   letterSpacing: 0.5,
@@ -203,7 +209,7 @@ function RecentArticleCard({ article }: { article: Article }) {
           alignItems: 'stretch',
           justifyContent: 'flex-start',
           textAlign: 'left',
-          '&.Mui-focusVisible': { outline: '3px solid #5E35B1', outlineOffset: '-3px' },
+          '&.Mui-focusVisible': { outline: `3px solid ${shade.deepPurple600}`, outlineOffset: '-3px' },
         }}
       >
         <NetworkImage src={article.thumbnailUrl} sx={{ width: '100%', aspectRatio: '1.6' }} iconSize={24} />
@@ -214,7 +220,7 @@ function RecentArticleCard({ article }: { article: Article }) {
           >
             {article.title}
           </Typography>
-          <Typography component="span" sx={{ fontSize: 12, color: grey[700], mt: 'auto' }}>
+          <Typography component="span" sx={{ fontSize: 12, color: shade.grey700, mt: 'auto' }}>
             {article.formattedDate}
           </Typography>
         </Box>

@@ -8,7 +8,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { grey } from '@mui/material/colors';
 import AccessTime from '@mui/icons-material/AccessTime';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import ArticleIcon from '@mui/icons-material/Article';
@@ -26,6 +25,7 @@ import { PageAppBar } from '../widgets/page_app_bar';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useLoad } from '../widgets/use_load';
 import { openRoute, RouteNames } from './routes';
+import { shade } from '../theme_tokens';
 
 /**
  * The list's state, outside React so the one-request-at-a-time rule holds between renders. A
@@ -201,8 +201,8 @@ export function ArticlesScreen() {
   } else if (_articles.length === 0) {
     body = (
       <CenteredState gap={0}>
-        <ArticleIcon sx={{ fontSize: 64, color: grey[500] }} />
-        <Typography sx={{ color: grey[700], mt: '8px' }}>No articles available</Typography>
+        <ArticleIcon sx={{ fontSize: 64, color: shade.grey500 }} />
+        <Typography sx={{ color: shade.grey700, mt: '8px' }}>No articles available</Typography>
       </CenteredState>
     );
   } else {
@@ -242,7 +242,7 @@ function ArticleCard({ article, onTap }: { article: Article; onTap: (e: MouseEve
           display: 'block',
           width: '100%',
           textAlign: 'left',
-          '&.Mui-focusVisible': { outline: '3px solid #5E35B1' },
+          '&.Mui-focusVisible': { outline: `3px solid ${shade.deepPurple600}` },
         }}
       >
         <NetworkImage src={article.thumbnailUrl} sx={{ width: '100%', aspectRatio: '16 / 9' }} />
@@ -253,7 +253,7 @@ function ArticleCard({ article, onTap }: { article: Article; onTap: (e: MouseEve
           >
             {article.title}
           </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: grey[700], fontSize: 14 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: shade.grey700, fontSize: 14 }}>
             <Person sx={{ fontSize: 16 }} />
             <Typography
               component="span"
@@ -266,7 +266,15 @@ function ArticleCard({ article, onTap }: { article: Article; onTap: (e: MouseEve
               {article.formattedDate}
             </Typography>
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: '#5E35B1', fontWeight: 600 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: '4px',
+              color: shade.deepPurple600,
+              fontWeight: 600,
+            }}
+          >
             <Typography component="span" sx={{ fontWeight: 600, fontSize: 14 }}>
               Read Article
             </Typography>

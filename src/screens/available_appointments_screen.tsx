@@ -15,7 +15,6 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { blue, green, grey, orange, red } from '@mui/material/colors';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Assignment from '@mui/icons-material/Assignment';
 import ClearAll from '@mui/icons-material/ClearAll';
@@ -44,6 +43,7 @@ import { NamedDialogTitle } from '../widgets/named_dialog_title';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useLoad } from '../widgets/use_load';
 import { RouteNames, openRoute } from './routes';
+import { shade } from '../theme_tokens';
 
 export const SERVICE_TYPES = ['Home Visit', 'Online Consultation', 'Clinic Appointment'] as const;
 export const RADIUS_OPTIONS = [5, 10, 20, 30, 50, 100] as const;
@@ -55,7 +55,7 @@ export interface Filters {
 }
 
 const plainBar = (message: string, isError: boolean) =>
-  messenger.show({ message, backgroundColor: isError ? red[800] : green[800] });
+  messenger.show({ message, backgroundColor: isError ? shade.red800 : shade.green800 });
 
 function FilterDialog({
   filters,
@@ -133,7 +133,7 @@ function FilterDialog({
                 <MenuItem key={r} value={String(r)}>{`Within ${r}km`}</MenuItem>
               ))}
             </TextField>
-            <Typography sx={{ fontSize: 13, color: grey[800] }}>
+            <Typography sx={{ fontSize: 13, color: shade.grey800 }}>
               {`Your location: ${user.city ?? ''}, ${user.state ?? ''}`}
             </Typography>
             <Button variant="outlined" fullWidth sx={{ minHeight: 48 }} onClick={() => close('location')}>
@@ -143,13 +143,20 @@ function FilterDialog({
         ) : (
           <Box
             role="note"
-            sx={{ p: 2, borderRadius: '12px', bgcolor: orange[50], border: `1px solid ${orange[300]}` }}
+            sx={{
+              p: 2,
+              borderRadius: '12px',
+              bgcolor: shade.orange50,
+              border: `1px solid ${shade.orange300}`,
+            }}
           >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-              <LocationOff sx={{ color: '#b34700' }} aria-hidden />
-              <Typography sx={{ fontWeight: 700, color: '#7a3000' }}>Location Not Set</Typography>
+              <LocationOff sx={{ color: shade.warningOrange }} aria-hidden />
+              <Typography sx={{ fontWeight: 700, color: shade.warningOrangeText }}>
+                Location Not Set
+              </Typography>
             </Box>
-            <Typography sx={{ color: '#7a3000', mb: 1 }}>
+            <Typography sx={{ color: shade.warningOrangeText, mb: 1 }}>
               Set your location to use distance-based filtering for nearby appointments.
             </Typography>
             <Button variant="contained" fullWidth sx={{ minHeight: 48 }} onClick={() => close('location')}>
@@ -157,7 +164,7 @@ function FilterDialog({
             </Button>
           </Box>
         )}
-        <Box sx={{ p: 1.5, borderRadius: '8px', bgcolor: blue[50], color: blue[900] }}>
+        <Box sx={{ p: 1.5, borderRadius: '8px', bgcolor: shade.blue50, color: shade.blue900 }}>
           <Typography sx={{ fontWeight: 700 }}>Filter Priority:</Typography>
           <Typography>• Distance filter takes precedence over other filters</Typography>
           <Typography>• You can combine Type + State filters</Typography>
@@ -178,7 +185,7 @@ function FilterDialog({
 
 function infoItem(icon: ReactNode, text: string): ReactNode {
   return (
-    <Box key={text} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: grey[800] }}>
+    <Box key={text} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: shade.grey800 }}>
       {icon}
       <Typography sx={{ fontSize: 14 }}>{text}</Typography>
     </Box>
@@ -199,7 +206,7 @@ function AppointmentCard({
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
         <Box>
           <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{a.childName}</Typography>
-          <Typography sx={{ color: grey[800] }}>{a.typeOfService}</Typography>
+          <Typography sx={{ color: shade.grey800 }}>{a.typeOfService}</Typography>
         </Box>
         <Box
           sx={{
@@ -207,8 +214,8 @@ function AppointmentCard({
             px: 1.5,
             py: 0.5,
             borderRadius: '12px',
-            bgcolor: '#b34700',
-            color: '#ffffff',
+            bgcolor: shade.warningOrange,
+            color: shade.white,
             fontWeight: 700,
             fontSize: 13,
           }}
@@ -232,7 +239,7 @@ function AppointmentCard({
           sx={{
             mt: 1,
             fontStyle: 'italic',
-            color: grey[800],
+            color: shade.grey800,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
@@ -246,7 +253,7 @@ function AppointmentCard({
         </Button>
         <Button
           variant="contained"
-          sx={{ flex: 1, minHeight: 48, bgcolor: green[800], '&:hover': { bgcolor: green[900] } }}
+          sx={{ flex: 1, minHeight: 48, bgcolor: shade.green800, '&:hover': { bgcolor: shade.green900 } }}
           onClick={onAccept}
         >
           Accept
@@ -350,7 +357,7 @@ export function AvailableAppointmentsScreen() {
           <Button onClick={() => close(false)} sx={{ minHeight: 48 }}>
             Cancel
           </Button>
-          <Button onClick={() => close(true)} sx={{ minHeight: 48, fontWeight: 700, color: green[800] }}>
+          <Button onClick={() => close(true)} sx={{ minHeight: 48, fontWeight: 700, color: shade.green800 }}>
             Accept
           </Button>
         </DialogActions>
@@ -414,7 +421,7 @@ export function AvailableAppointmentsScreen() {
   } else if (listError !== null) {
     body = (
       <Box sx={{ textAlign: 'center', p: 4 }}>
-        <ErrorOutline sx={{ fontSize: 48, color: red[700] }} aria-hidden />
+        <ErrorOutline sx={{ fontSize: 48, color: shade.red700 }} aria-hidden />
         <Typography role="alert" sx={{ my: 2 }}>
           {listError}
         </Typography>
@@ -425,7 +432,7 @@ export function AvailableAppointmentsScreen() {
     );
   } else if (provider.availableAppointments.length === 0) {
     body = (
-      <Box sx={{ textAlign: 'center', p: 4, color: grey[800] }}>
+      <Box sx={{ textAlign: 'center', p: 4, color: shade.grey800 }}>
         <Assignment sx={{ fontSize: 48 }} aria-hidden />
         <Typography sx={{ fontWeight: 700 }}>No available appointments</Typography>
         <Typography>Check back later for new appointments</Typography>
@@ -453,7 +460,7 @@ export function AvailableAppointmentsScreen() {
   }
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: grey[100] }}>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: shade.grey100 }}>
       <AppBar position="sticky" elevation={0}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
@@ -477,12 +484,12 @@ export function AvailableAppointmentsScreen() {
         </Toolbar>
       </AppBar>
       {chips.length > 0 && (
-        <Box component="section" aria-label="Active Filters" sx={{ p: 2, bgcolor: '#ffffff' }}>
+        <Box component="section" aria-label="Active Filters" sx={{ p: 2, bgcolor: shade.white }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <Typography sx={{ fontWeight: 700 }}>Active Filters:</Typography>
             <Button
               startIcon={<ClearAll />}
-              sx={{ color: red[800], minHeight: 48 }}
+              sx={{ color: shade.red800, minHeight: 48 }}
               onClick={() => {
                 setFilters({ type: null, state: null, radius: null });
                 void _loadAvailableAppointments();

@@ -10,7 +10,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { deepPurple, green, grey } from '@mui/material/colors';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Cake from '@mui/icons-material/Cake';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -40,6 +39,7 @@ import { AppForm } from '../widgets/app_form';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { showDatePicker } from '../widgets/show_date_picker';
 import { DialogNames, RouteNames, openRoute } from './routes';
+import { shade } from '../theme_tokens';
 
 interface Choice {
   value: string;
@@ -242,7 +242,7 @@ export function BookAppointmentScreen({
   const busy = provider.isLoading || isSubmitting;
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: grey[100] }}>
+    <Box sx={{ minHeight: '100%', bgcolor: shade.grey100 }}>
       <PageAppBar title="Book Appointment" position="sticky" centerTitle />
       {/* A booking goes with its button only: the action key moves through the fields. */}
       <AppForm
@@ -349,7 +349,11 @@ function _buildSectionCard(title: string, children: ReactNode) {
       elevation={1}
       sx={{ p: 2, borderRadius: '16px', display: 'flex', flexDirection: 'column', gap: 2 }}
     >
-      <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: deepPurple[800], fontSize: 18 }}>
+      <Typography
+        variant="h6"
+        component="h2"
+        sx={{ fontWeight: 700, color: shade.deepPurple800, fontSize: 18 }}
+      >
         {title}
       </Typography>
       {children}
@@ -387,7 +391,7 @@ function _buildEnhancedTextField({
       helperText={error ?? undefined}
       onChange={onChange}
       fullWidth
-      sx={{ bgcolor: '#ffffff' }}
+      sx={{ bgcolor: shade.white }}
       slotProps={{
         htmlInput: inputMode === undefined ? undefined : { inputMode, pattern: '[0-9]*' },
         input: {
@@ -416,7 +420,7 @@ function _buildEnhancedDropdown(
       value={value}
       onChange={(e) => onChange(e.target.value)}
       fullWidth
-      sx={{ bgcolor: '#ffffff' }}
+      sx={{ bgcolor: shade.white }}
       slotProps={{
         select: { native: true },
         input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
@@ -450,18 +454,21 @@ function _buildDatePickerField(
         gap: 1.5,
         justifyContent: 'flex-start',
         textAlign: 'left',
-        border: `1px solid ${grey[400]}`,
+        border: `1px solid ${shade.grey400}`,
         borderRadius: '4px',
-        bgcolor: '#ffffff',
-        '&.Mui-focusVisible': { outline: `2px solid ${deepPurple[500]}`, outlineOffset: 2 },
+        bgcolor: shade.white,
+        '&.Mui-focusVisible': { outline: `2px solid ${shade.deepPurple500}`, outlineOffset: 2 },
       }}
     >
-      <Box sx={{ color: grey[700], display: 'flex' }}>{icon}</Box>
+      <Box sx={{ color: shade.grey700, display: 'flex' }}>{icon}</Box>
       <Box>
-        <Typography variant="caption" component="span" sx={{ display: 'block', color: grey[700] }}>
+        <Typography variant="caption" component="span" sx={{ display: 'block', color: shade.grey700 }}>
           {label}
         </Typography>
-        <Typography component="span" sx={{ display: 'block', color: value === null ? grey[700] : grey[900] }}>
+        <Typography
+          component="span"
+          sx={{ display: 'block', color: value === null ? shade.grey700 : shade.grey900 }}
+        >
           {value ?? empty}
         </Typography>
       </Box>
@@ -482,20 +489,20 @@ function _buildLocationPicker(picked: boolean, address: string | null, onTap: ()
         justifyContent: 'flex-start',
         textAlign: 'left',
         borderRadius: '12px',
-        border: `1px solid ${picked ? green[600] : grey[400]}`,
-        bgcolor: picked ? green[50] : grey[100],
-        '&.Mui-focusVisible': { outline: `2px solid ${deepPurple[500]}`, outlineOffset: 2 },
+        border: `1px solid ${picked ? shade.green600 : shade.grey400}`,
+        bgcolor: picked ? shade.green50 : shade.grey100,
+        '&.Mui-focusVisible': { outline: `2px solid ${shade.deepPurple500}`, outlineOffset: 2 },
       }}
     >
-      <LocationOn sx={{ color: picked ? green[800] : grey[700] }} />
+      <LocationOn sx={{ color: picked ? shade.green800 : shade.grey700 }} />
       <Box sx={{ minWidth: 0 }}>
         <Typography
           component="span"
-          sx={{ display: 'block', fontWeight: 700, color: picked ? green[900] : grey[900] }}
+          sx={{ display: 'block', fontWeight: 700, color: picked ? shade.green900 : shade.grey900 }}
         >
           {picked ? 'Location Selected ✓' : 'Select Location on Map'}
         </Typography>
-        <Typography component="span" variant="body2" sx={{ display: 'block', color: grey[800] }}>
+        <Typography component="span" variant="body2" sx={{ display: 'block', color: shade.grey800 }}>
           {picked ? address : 'Tap to select your location for home visit service'}
         </Typography>
       </Box>
@@ -510,12 +517,12 @@ function _buildSubmitButton(busy: boolean) {
       variant="contained"
       fullWidth
       disabled={busy}
-      startIcon={busy ? <CircularProgress size={18} sx={{ color: '#ffffff' }} /> : <CheckCircle />}
+      startIcon={busy ? <CircularProgress size={18} sx={{ color: shade.white }} /> : <CheckCircle />}
       sx={{
         minHeight: 52,
         borderRadius: '14px',
         fontWeight: 700,
-        '&.Mui-disabled': { bgcolor: deepPurple[300], color: '#ffffff' },
+        '&.Mui-disabled': { bgcolor: shade.deepPurple300, color: shade.white },
       }}
     >
       {busy ? 'Booking...' : 'Book Appointment'}

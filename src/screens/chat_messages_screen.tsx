@@ -26,7 +26,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { deepPurple, grey, red } from '@mui/material/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutline';
 import DoneIcon from '@mui/icons-material/Done';
@@ -57,6 +56,7 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { AA_SHADES } from '../theme';
 import { easeOut, easeOutCubic, scrollToEnd } from '../widgets/scroll_to_end';
 import { ChatRoom } from './chat_room_controller';
+import { shade } from '../theme_tokens';
 
 export interface ChatMessagesScreenProps {
   appointmentId: string;
@@ -67,9 +67,9 @@ export interface ChatMessagesScreenProps {
 
 const BOTTOM_SLACK_PX = 100;
 
-const BAR_PURPLE = deepPurple[500];
-const AVATAR_TEXT = deepPurple[800];
-const AVATAR_BACKGROUND = deepPurple[100];
+const BAR_PURPLE = shade.deepPurple500;
+const AVATAR_TEXT = shade.deepPurple800;
+const AVATAR_BACKGROUND = shade.deepPurple100;
 
 /** Rebuilds the component on every notification of the room. */
 function useRoom(room: ChatRoom | null): void {
@@ -170,7 +170,7 @@ export function ChatMessagesScreen({
   const text = room?.text ?? '';
   const _isConnected = room?.isConnected ?? true;
   const canSend = room?.canSend ?? false;
-  const sendColour = room?.hasDraft === true ? BAR_PURPLE : grey[600];
+  const sendColour = room?.hasDraft === true ? BAR_PURPLE : shade.grey600;
   const otherPhoto = chatPhotoUrl(otherUser?.photo);
   const otherLetter = initialOf(otherUser?.name);
   const title =
@@ -206,11 +206,11 @@ export function ChatMessagesScreen({
           </Centred>
         ) : messages.length === 0 ? (
           <Centred minHeight={240}>
-            <ChatBubbleOutlineIcon sx={{ fontSize: 56, color: grey[500] }} />
+            <ChatBubbleOutlineIcon sx={{ fontSize: 56, color: shade.grey500 }} />
             <Typography variant="h6" component="p">
               No messages yet
             </Typography>
-            <Typography sx={{ color: grey[700] }}>Start the conversation!</Typography>
+            <Typography sx={{ color: shade.grey700 }}>Start the conversation!</Typography>
           </Centred>
         ) : (
           scroller !== null && (
@@ -240,7 +240,7 @@ export function ChatMessagesScreen({
   } else {
     area = (
       <Centred>
-        <ErrorOutlineIcon sx={{ fontSize: 56, color: red[700] }} />
+        <ErrorOutlineIcon sx={{ fontSize: 56, color: shade.red700 }} />
         <Typography role="alert" sx={{ textAlign: 'center', px: 3 }}>
           {chat.error}
         </Typography>
@@ -256,8 +256,8 @@ export function ChatMessagesScreen({
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: BAR_PURPLE, color: '#fff' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: shade.white }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: BAR_PURPLE, color: shade.white }}>
         <Toolbar sx={{ gap: 1, px: 1 }}>
           <IconButton
             color="inherit"
@@ -271,7 +271,7 @@ export function ChatMessagesScreen({
             size={40}
             photoUrl={otherPhoto}
             fallback={otherLetter ?? <PersonIcon />}
-            background="#fff"
+            background={shade.white}
             color={BAR_PURPLE}
           />
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -322,7 +322,7 @@ export function ChatMessagesScreen({
               bottom: 16,
               width: 48,
               height: 48,
-              color: '#fff',
+              color: shade.white,
               bgcolor: `${BAR_PURPLE}e6`,
               '&:hover': { bgcolor: BAR_PURPLE },
               '&.Mui-focusVisible': FOCUS_RING,
@@ -345,7 +345,7 @@ export function ChatMessagesScreen({
           px: 1.5,
           pt: 1,
           pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
-          borderTop: `1px solid ${grey[200]}`,
+          borderTop: `1px solid ${shade.grey200}`,
         }}
       >
         <InputBase
@@ -368,7 +368,7 @@ export function ChatMessagesScreen({
             px: 2,
             py: 1,
             borderRadius: '24px',
-            bgcolor: grey[100],
+            bgcolor: shade.grey100,
             '& textarea': { maxHeight: 120, overflowY: 'auto !important' },
             '&.Mui-focused': FOCUS_RING,
           }}
@@ -380,12 +380,12 @@ export function ChatMessagesScreen({
           sx={{
             width: 48,
             height: 48,
-            color: '#fff',
+            color: shade.white,
             // The colour follows the text; whether it can be pressed follows the connection.
             bgcolor: sendColour,
             transition: 'background-color 200ms',
-            '&:hover': { bgcolor: canSend ? deepPurple[700] : sendColour },
-            '&.Mui-disabled': { color: '#fff', bgcolor: sendColour },
+            '&:hover': { bgcolor: canSend ? shade.deepPurple700 : sendColour },
+            '&.Mui-disabled': { color: shade.white, bgcolor: sendColour },
             '&.Mui-focusVisible': FOCUS_RING,
           }}
         >
@@ -461,20 +461,23 @@ const MessageBubble = memo(function MessageBubble({
           py: 1.25,
           borderRadius: own ? '20px 20px 4px 20px' : '20px 20px 20px 4px',
           ...(own
-            ? { background: 'linear-gradient(135deg, #7E57C2 0%, #5E35B1 100%)', color: '#fff' }
-            : { bgcolor: '#F5F5F5', color: grey[900] }),
+            ? {
+                background: `linear-gradient(135deg, ${shade.deepPurple400} 0%, ${shade.deepPurple600} 100%)`,
+                color: shade.white,
+              }
+            : { bgcolor: shade.grey100, color: shade.grey900 }),
         }}
       >
         <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 15 }}>
           {message.content}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 0.5, mt: 0.25 }}>
-          <Typography component="span" sx={{ fontSize: 11, color: own ? '#fff' : grey[700] }}>
+          <Typography component="span" sx={{ fontSize: 11, color: own ? shade.white : shade.grey700 }}>
             {formatChatTime(message.createdAt, true)}
           </Typography>
           {own &&
             (readByOthers ? (
-              <DoneAllIcon titleAccess="Read" sx={{ fontSize: 16, color: '#90CAF9' }} />
+              <DoneAllIcon titleAccess="Read" sx={{ fontSize: 16, color: shade.blue200 }} />
             ) : (
               <DoneIcon titleAccess="Sent" sx={{ fontSize: 16, color: 'rgba(255,255,255,0.7)' }} />
             ))}
@@ -500,8 +503,8 @@ function ConnectionBanner({ chat, onReconnect }: { chat: ChatProvider; onReconne
           gap: 1,
           px: 2,
           py: 0.75,
-          bgcolor: '#FFCDD2',
-          color: red[900],
+          bgcolor: shade.red100,
+          color: shade.red900,
         }}
       >
         <ErrorOutlineIcon fontSize="small" />
@@ -510,9 +513,9 @@ function ConnectionBanner({ chat, onReconnect }: { chat: ChatProvider; onReconne
           onClick={reconnect}
           sx={{
             minHeight: 48,
-            bgcolor: red[900],
-            color: '#fff',
-            '&:hover': { bgcolor: red[800] },
+            bgcolor: shade.red900,
+            color: shade.white,
+            '&:hover': { bgcolor: shade.red800 },
             '&.Mui-focusVisible': FOCUS_RING,
           }}
         >
@@ -532,11 +535,11 @@ function ConnectionBanner({ chat, onReconnect }: { chat: ChatProvider; onReconne
         px: 2,
         py: 0.75,
         minHeight: 48,
-        bgcolor: '#FFE0B2',
+        bgcolor: shade.orange100,
         color: AA_SHADES.chatBannerText,
       }}
     >
-      <CircularProgress size={16} sx={{ color: '#BF360C' }} aria-hidden />
+      <CircularProgress size={16} sx={{ color: shade.deepOrange900 }} aria-hidden />
       <Typography sx={{ flex: 1, fontSize: 14 }}>
         {connecting ? 'Connecting...' : 'Reconnecting...'}
       </Typography>
@@ -545,9 +548,9 @@ function ConnectionBanner({ chat, onReconnect }: { chat: ChatProvider; onReconne
           onClick={reconnect}
           sx={{
             minHeight: 48,
-            bgcolor: '#BF360C',
-            color: '#fff',
-            '&:hover': { bgcolor: '#A52A00' },
+            bgcolor: shade.deepOrange900,
+            color: shade.white,
+            '&:hover': { bgcolor: shade.deepOrangeAA },
             '&.Mui-focusVisible': FOCUS_RING,
           }}
         >
@@ -568,7 +571,7 @@ function _buildDot() {
         width: 6,
         height: 6,
         borderRadius: '50%',
-        bgcolor: grey[600],
+        bgcolor: shade.grey600,
         animation: `${grow} 600ms ease-in-out`,
       }}
     />
@@ -593,13 +596,16 @@ function TypingIndicator({ photoUrl, letter }: { photoUrl: string; letter: strin
           px: 1.5,
           py: 0.75,
           borderRadius: '16px',
-          bgcolor: grey[200],
+          bgcolor: shade.grey200,
         }}
       >
         {_buildDot()}
         {_buildDot()}
         {_buildDot()}
-        <Typography component="span" sx={{ fontSize: 12, fontStyle: 'italic', color: grey[700], ml: 0.5 }}>
+        <Typography
+          component="span"
+          sx={{ fontSize: 12, fontStyle: 'italic', color: shade.grey700, ml: 0.5 }}
+        >
           typing...
         </Typography>
       </Box>

@@ -4,7 +4,6 @@
 // screen, draws from it and disposes of it when it closes; after that no timer, listener or
 // answer of the room does anything.
 import { createElement } from 'react';
-import { green, red } from '@mui/material/colors';
 import Warning from '@mui/icons-material/Warning';
 import Wifi from '@mui/icons-material/Wifi';
 import type { ChatMessage } from '../models/notification';
@@ -16,6 +15,7 @@ import { log } from '../platform/log';
 import { messenger as appMessenger, type Messenger } from '../platform/messenger';
 import type { ChatProvider } from '../providers/chat_provider';
 import type { WebSocketService } from '../services/websocket_service';
+import { shade } from '../theme_tokens';
 
 export const IDLE_CHECK_MS = 120_000;
 export const IDLE_MINUTES = 5;
@@ -26,8 +26,8 @@ export const TYPING_STOP_MS = 3_000;
 export const READ_MARK_MS = 1_000;
 
 // Darker than the usual bar colours, for readable white text.
-export const FAILED_BAR = red[800];
-export const RESTORED_BAR = green[800];
+export const FAILED_BAR = shade.red800;
+export const RESTORED_BAR = shade.green800;
 
 /** What the room uses of the chat holder. */
 export type ChatRoomHolder = Pick<

@@ -9,7 +9,6 @@ import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { deepPurple, grey } from '@mui/material/colors';
 import { darken } from '@mui/material/styles';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
@@ -37,6 +36,7 @@ import {
   type FieldName,
 } from './create_diary_entry_controller';
 import { FitText } from '../widgets/fit_text';
+import { shade } from '../theme_tokens';
 
 /** Asks for a day from today to 365 days ahead; undefined when closed without a choice. */
 async function pickDay(title: string, current: DateTime | null): Promise<DateTime | undefined> {
@@ -99,9 +99,9 @@ function Tile({
         gap: 0.5,
         border: `${selected ? 2 : 1}px solid ${color}`,
         // A deeper shade of the colour, so the white label keeps its contrast on every tile.
-        bgcolor: selected ? darken(color, 0.45) : '#ffffff',
-        color: selected ? '#ffffff' : grey[900],
-        '&.Mui-focusVisible': { outline: `3px solid ${deepPurple[700]}`, outlineOffset: 2 },
+        bgcolor: selected ? darken(color, 0.45) : shade.white,
+        color: selected ? shade.white : shade.grey900,
+        '&.Mui-focusVisible': { outline: `3px solid ${shade.deepPurple700}`, outlineOffset: 2 },
       }}
     >
       <Box
@@ -113,7 +113,7 @@ function Tile({
           alignItems: 'center',
           justifyContent: 'center',
           bgcolor: selected ? 'rgba(255,255,255,0.25)' : `${color}22`,
-          color: selected ? '#ffffff' : color,
+          color: selected ? shade.white : color,
         }}
       >
         {icon}
@@ -145,7 +145,7 @@ function tileLabel(value: string): ReactNode {
 
 function Heading({ children }: { children: ReactNode }) {
   return (
-    <Typography component="h2" sx={{ fontWeight: 700, color: deepPurple[900], mt: 1 }}>
+    <Typography component="h2" sx={{ fontWeight: 700, color: shade.deepPurple900, mt: 1 }}>
       {children}
     </Typography>
   );
@@ -159,11 +159,11 @@ function DateRow({ icon, text, onTap }: { icon: ReactNode; text: string; onTap: 
         minHeight: 56,
         px: 2,
         borderRadius: '8px',
-        border: `1px solid ${grey[400]}`,
+        border: `1px solid ${shade.grey400}`,
         display: 'flex',
         justifyContent: 'flex-start',
         gap: 1.5,
-        '&.Mui-focusVisible': { outline: `3px solid ${deepPurple[700]}`, outlineOffset: 2 },
+        '&.Mui-focusVisible': { outline: `3px solid ${shade.deepPurple700}`, outlineOffset: 2 },
       }}
     >
       {icon}
@@ -290,7 +290,7 @@ export function CreateDiaryEntryScreen({ entry }: { entry?: DiaryEntry }) {
               aria-label="Save"
               sx={{ minHeight: 48, minWidth: 64, fontWeight: 700 }}
             >
-              {_isLoading ? <CircularProgress size={20} sx={{ color: '#ffffff' }} /> : 'Save'}
+              {_isLoading ? <CircularProgress size={20} sx={{ color: shade.white }} /> : 'Save'}
             </Button>
           </>
         }
@@ -405,7 +405,7 @@ export function CreateDiaryEntryScreen({ entry }: { entry?: DiaryEntry }) {
         >
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontWeight: 600 }}>Private Entry</Typography>
-            <Typography variant="body2" sx={{ color: grey[800] }}>
+            <Typography variant="body2" sx={{ color: shade.grey800 }}>
               Only visible to you
             </Typography>
           </Box>

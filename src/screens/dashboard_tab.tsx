@@ -19,6 +19,7 @@ import { exceptionText } from '../platform/exception';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { TabAppBar } from '../widgets/tab_app_bar';
 import { HomeTab, RouteNames, openRoute, type RouteName } from './routes';
+import { shade } from '../theme_tokens';
 
 /** One grid entry: the image asset's path, the title (also the subtitle's key) and the action key. */
 interface QuickAction {
@@ -89,14 +90,14 @@ export function _getSubtitle(title: string): string {
 /** The cards' diagonal gradients, taken in turn by grid position. */
 // Shades dark enough at both ends for the cards' white text (4.5:1 or more).
 const CARD_GRADIENTS: readonly (readonly [string, string])[] = [
-  ['#5e35b1', '#7e57c2'],
-  ['#1565c0', '#1976d2'],
-  ['#00695c', '#00796b'],
-  ['#ad1457', '#c2185b'],
-  ['#bf360c', '#c43e00'],
-  ['#3949ab', '#5c6bc0'],
-  ['#1b5e20', '#2e7d32'],
-  ['#7b1fa2', '#8e24aa'],
+  [shade.deepPurple600, shade.deepPurple400],
+  [shade.blue800, shade.blue700],
+  [shade.teal800, shade.teal700],
+  [shade.pink800, shade.pink700],
+  [shade.deepOrange900, shade.statusOrange],
+  [shade.indigo600, shade.indigo400],
+  [shade.green900, shade.green800],
+  [shade.purple700, shade.purple600],
 ];
 
 /** Each gradient as the card draws it: its fill, and its colour for the card's shadow (first_path.css). */

@@ -14,18 +14,6 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import {
-  amber,
-  blue,
-  deepOrange,
-  deepPurple,
-  green,
-  grey,
-  orange,
-  pink,
-  purple,
-  red,
-} from '@mui/material/colors';
 import AccessTime from '@mui/icons-material/AccessTime';
 import Analytics from '@mui/icons-material/Analytics';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
@@ -68,6 +56,7 @@ import { NamedDialogTitle } from '../widgets/named_dialog_title';
 import { useLoad } from '../widgets/use_load';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { openRoute, RouteNames } from './routes';
+import { shade, tone, type Tone } from '../theme_tokens';
 
 const present = (entry: DiaryEntry, key: string) => {
   const v = member(entry, key);
@@ -92,7 +81,7 @@ function confirm(title: string, text: string): Promise<boolean | undefined> {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>Cancel</Button>
-          <Button onClick={() => close(true)} sx={{ color: red[700] }}>
+          <Button onClick={() => close(true)} sx={{ color: shade.red700 }}>
             Delete
           </Button>
         </DialogActions>
@@ -283,9 +272,9 @@ export function DiaryDetailScreen({ entry }: { entry: DiaryEntry }) {
             <ListItemText>Delete Analysis</ListItemText>
           </MenuItem>
         )}
-        <MenuItem onClick={() => choose(_deleteEntry)} sx={{ minHeight: 48, color: red[700] }}>
+        <MenuItem onClick={() => choose(_deleteEntry)} sx={{ minHeight: 48, color: shade.red700 }}>
           <ListItemIcon>
-            <Delete sx={{ color: red[700] }} />
+            <Delete sx={{ color: shade.red700 }} />
           </ListItemIcon>
           <ListItemText>Delete Entry</ListItemText>
         </MenuItem>
@@ -314,7 +303,7 @@ export function DiaryDetailScreen({ entry }: { entry: DiaryEntry }) {
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Box component="section" aria-label={title}>
-      <Typography component="h2" sx={{ fontWeight: 700, color: deepPurple[900], mb: 1 }}>
+      <Typography component="h2" sx={{ fontWeight: 700, color: shade.deepPurple900, mb: 1 }}>
         {title}
       </Typography>
       {children}
@@ -322,7 +311,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function ColouredBox({ tone, children }: { tone: Record<number, string>; children: ReactNode }) {
+function ColouredBox({ tone, children }: { tone: Tone; children: ReactNode }) {
   return (
     <Box
       sx={{
@@ -343,14 +332,14 @@ function ColouredBox({ tone, children }: { tone: Record<number, string>; childre
 
 function Line({ icon, children, color }: { icon: ReactNode; children: ReactNode; color?: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: color ?? grey[900] }}>
-      <Box sx={{ display: 'flex', color: grey[700], '& svg': { fontSize: 20 } }}>{icon}</Box>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: color ?? shade.grey900 }}>
+      <Box sx={{ display: 'flex', color: shade.grey700, '& svg': { fontSize: 20 } }}>{icon}</Box>
       <Typography sx={{ overflowWrap: 'anywhere', color: 'inherit' }}>{children}</Typography>
     </Box>
   );
 }
 
-function Chips({ items, tone }: { items: unknown[]; tone: Record<number, string> }) {
+function Chips({ items, tone }: { items: unknown[]; tone: Tone }) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
       {items.map((item, i) => (
@@ -387,8 +376,8 @@ function EntryBody({ entry, analysisBox }: { entry: DiaryEntry; analysisBox: Rea
             height: 52,
             flexShrink: 0,
             borderRadius: '14px',
-            bgcolor: purple[50],
-            color: purple[700],
+            bgcolor: shade.purple50,
+            color: shade.purple700,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -400,7 +389,7 @@ function EntryBody({ entry, analysisBox }: { entry: DiaryEntry; analysisBox: Rea
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, overflowWrap: 'anywhere' }}>
             {entryText(entry, 'title', 'Untitled')}
           </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: grey[800] }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: shade.grey800 }}>
             <Typography variant="body2">{categoryLabel(category)}</Typography>
             <DiaryIcon name={moodLook.icon} sx={{ fontSize: 18, color: moodLook.color }} />
             <Typography variant="body2">{moodLabel(mood)}</Typography>
@@ -408,7 +397,7 @@ function EntryBody({ entry, analysisBox }: { entry: DiaryEntry; analysisBox: Rea
         </Box>
       </Box>
 
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: grey[800] }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: shade.grey800 }}>
         <AccessTime sx={{ fontSize: 18 }} />
         <Typography variant="body2" sx={{ flex: 1 }}>
           {diaryDetailDate(member(entry, 'createdAt'), readServerInstant)}
@@ -422,8 +411,8 @@ function EntryBody({ entry, analysisBox }: { entry: DiaryEntry; analysisBox: Rea
               px: 1,
               py: 0.25,
               borderRadius: '12px',
-              bgcolor: orange[50],
-              color: deepOrange[900],
+              bgcolor: shade.orange50,
+              color: shade.deepOrange900,
             }}
           >
             <Lock sx={{ fontSize: 16 }} />
@@ -444,7 +433,7 @@ function EntryBody({ entry, analysisBox }: { entry: DiaryEntry; analysisBox: Rea
 
       {category === 'appointment' && (
         <Section title="Appointment Details">
-          <ColouredBox tone={blue}>
+          <ColouredBox tone={tone.blue}>
             {has('appointmentDate') && (
               <Line icon={<CalendarToday />}>
                 Date: {diaryDetailDate(member(entry, 'appointmentDate'), readEnteredDateTime)}
@@ -462,7 +451,7 @@ function EntryBody({ entry, analysisBox }: { entry: DiaryEntry; analysisBox: Rea
         (['pregnancyStage', 'motherWeight', 'motherHeight', 'motherBMI', 'motherTemperature'].some(has) ||
           pregnancySymptoms !== null) && (
           <Section title="Pregnancy Information">
-            <ColouredBox tone={pink}>
+            <ColouredBox tone={tone.pink}>
               {has('pregnancyStage') && (
                 <Line icon={<PregnantWoman />}>Pregnancy Stage: {text('pregnancyStage')}</Line>
               )}
@@ -471,7 +460,7 @@ function EntryBody({ entry, analysisBox }: { entry: DiaryEntry; analysisBox: Rea
               )}
               {has('motherHeight') && <Line icon={<Height />}>Mother Height: {text('motherHeight')} cm</Line>}
               {has('motherBMI') && (
-                <Line icon={<Analytics />} color={purple[700]}>
+                <Line icon={<Analytics />} color={shade.purple700}>
                   Mother BMI: {text('motherBMI')}
                 </Line>
               )}
@@ -481,7 +470,7 @@ function EntryBody({ entry, analysisBox }: { entry: DiaryEntry; analysisBox: Rea
               {pregnancySymptoms !== null && (
                 <>
                   <Line icon={<Sick />}>Pregnancy Symptoms:</Line>
-                  <Chips items={pregnancySymptoms} tone={pink} />
+                  <Chips items={pregnancySymptoms} tone={tone.pink} />
                 </>
               )}
             </ColouredBox>
@@ -492,7 +481,7 @@ function EntryBody({ entry, analysisBox }: { entry: DiaryEntry; analysisBox: Rea
         (['babyWeight', 'babyHeight', 'babyHeadCircumference', 'babyBMI', 'babyTemperature'].some(has) ||
           babySymptoms !== null) && (
           <Section title="Baby Health Information">
-            <ColouredBox tone={blue}>
+            <ColouredBox tone={tone.blue}>
               {has('babyWeight') && (
                 <Line icon={<MonitorWeight />}>Baby Weight: {text('babyWeight')} kg</Line>
               )}
@@ -501,7 +490,7 @@ function EntryBody({ entry, analysisBox }: { entry: DiaryEntry; analysisBox: Rea
                 <Line icon={<Circle />}>Head Circumference: {text('babyHeadCircumference')} cm</Line>
               )}
               {has('babyBMI') && (
-                <Line icon={<Analytics />} color={blue[800]}>
+                <Line icon={<Analytics />} color={shade.blue800}>
                   Baby BMI: {text('babyBMI')}
                 </Line>
               )}
@@ -511,7 +500,7 @@ function EntryBody({ entry, analysisBox }: { entry: DiaryEntry; analysisBox: Rea
               {babySymptoms !== null && (
                 <>
                   <Line icon={<Sick />}>Baby Symptoms:</Line>
-                  <Chips items={babySymptoms} tone={blue} />
+                  <Chips items={babySymptoms} tone={tone.blue} />
                 </>
               )}
             </ColouredBox>
@@ -520,7 +509,7 @@ function EntryBody({ entry, analysisBox }: { entry: DiaryEntry; analysisBox: Rea
 
       {category === 'health' && (has('weight') || has('temperature') || symptoms !== null) && (
         <Section title="Health Information">
-          <ColouredBox tone={green}>
+          <ColouredBox tone={tone.green}>
             {has('weight') && <Line icon={<MonitorWeight />}>Weight: {text('weight')} kg</Line>}
             {has('temperature') && <Line icon={<Thermostat />}>Temperature: {text('temperature')}°C</Line>}
             {symptoms !== null && (
@@ -532,7 +521,7 @@ function EntryBody({ entry, analysisBox }: { entry: DiaryEntry; analysisBox: Rea
 
       {category === 'baby_care' && has('babyAge') && (
         <Section title="Baby Information">
-          <ColouredBox tone={blue}>
+          <ColouredBox tone={tone.blue}>
             <Line icon={<ChildCare />}>Baby Age: {text('babyAge')}</Line>
           </ColouredBox>
         </Section>
@@ -540,13 +529,13 @@ function EntryBody({ entry, analysisBox }: { entry: DiaryEntry; analysisBox: Rea
 
       {tags !== null && (
         <Section title="Tags">
-          <Chips items={tags} tone={purple} />
+          <Chips items={tags} tone={tone.purple} />
         </Section>
       )}
 
       {notes !== undefined && notes !== null && notes !== '' && (
         <Section title="Additional Notes">
-          <ColouredBox tone={amber}>
+          <ColouredBox tone={tone.amber}>
             <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
               {renderValue(notes)}
             </Typography>
@@ -570,7 +559,7 @@ function AnalysisBox({
   analysis: DiaryAnalysis | null;
   onGenerate: () => void;
 }) {
-  const frame = { p: 2, borderRadius: '14px', bgcolor: deepPurple[50], borderColor: deepPurple[100] };
+  const frame = { p: 2, borderRadius: '14px', bgcolor: shade.deepPurple50, borderColor: shade.deepPurple100 };
   if (generating) {
     return (
       <Paper variant="outlined" sx={{ ...frame, display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -589,9 +578,9 @@ function AnalysisBox({
   if (analysis === null) {
     return (
       <Paper variant="outlined" sx={{ ...frame, textAlign: 'center' }}>
-        <AutoAwesomeOutlined sx={{ fontSize: 40, color: deepPurple[400] }} />
+        <AutoAwesomeOutlined sx={{ fontSize: 40, color: shade.deepPurple400 }} />
         <Typography sx={{ fontWeight: 700 }}>No AI analysis available</Typography>
-        <Typography variant="body2" sx={{ color: grey[800] }}>
+        <Typography variant="body2" sx={{ color: shade.grey800 }}>
           Premium users can generate AI insights
         </Typography>
         <Button
@@ -608,10 +597,10 @@ function AnalysisBox({
   const text = analysis.analysis;
   return (
     <Paper variant="outlined" sx={frame} data-testid="ai-insights">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: deepPurple[800] }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: shade.deepPurple800 }}>
         <AutoAwesome />
         <Typography sx={{ fontWeight: 700, flex: 1 }}>AI Insights</Typography>
-        <Typography variant="caption" sx={{ color: grey[800] }}>
+        <Typography variant="caption" sx={{ color: shade.grey800 }}>
           Generated {diaryDetailDate(analysis.generatedAt, readServerInstant)}
         </Typography>
       </Box>

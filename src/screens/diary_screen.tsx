@@ -13,7 +13,6 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { deepOrange, deepPurple, grey, orange, purple } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
 import Analytics from '@mui/icons-material/Analytics';
@@ -50,6 +49,7 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useLoad } from '../widgets/use_load';
 import { useMessageBars } from '../widgets/use_message_bars';
 import { openRoute, RouteNames } from './routes';
+import { shade, tone } from '../theme_tokens';
 
 const TAB_LABELS = ['All Entries', 'Appointments', 'Health', 'Analysis'] as const;
 /** White at 70 %, as an unselected tab is usually drawn, reads 4.1:1 on the bar; 80 % reads 4.8:1. */
@@ -267,9 +267,9 @@ export function DiaryScreen() {
         <CardList>
           <Paper
             variant="outlined"
-            sx={{ p: 2, borderRadius: '16px', bgcolor: deepPurple[50], borderColor: deepPurple[100] }}
+            sx={{ p: 2, borderRadius: '16px', bgcolor: shade.deepPurple50, borderColor: shade.deepPurple100 }}
           >
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: deepPurple[800] }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: shade.deepPurple800 }}>
               <AutoAwesome />
               <Typography component="h2" sx={{ fontWeight: 700 }}>
                 AI Analysis Summary
@@ -286,12 +286,12 @@ export function DiaryScreen() {
             </Box>
           </Paper>
           {analysed.length === 0 ? (
-            <Box sx={{ textAlign: 'center', py: 3, color: grey[700] }}>
-              <Analytics sx={{ fontSize: 56, color: grey[500] }} />
+            <Box sx={{ textAlign: 'center', py: 3, color: shade.grey700 }}>
+              <Analytics sx={{ fontSize: 56, color: shade.grey500 }} />
               <Typography sx={{ fontWeight: 700, mt: 1 }}>No AI analysis available</Typography>
               <Typography variant="body2">Premium users can get AI insights</Typography>
               <Paper variant="outlined" sx={{ mt: 2, p: 2, borderRadius: '12px', textAlign: 'left' }}>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: deepPurple[800] }}>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: shade.deepPurple800 }}>
                   <AutoAwesome />
                   <Typography sx={{ fontWeight: 700 }}>AI Diary Analysis</Typography>
                 </Box>
@@ -406,12 +406,12 @@ export function DiaryScreen() {
 
 function _buildStatColumn(label: string, value: string, icon: ReactNode): ReactNode {
   return (
-    <Box key={label} sx={{ textAlign: 'center', color: deepPurple[800] }}>
+    <Box key={label} sx={{ textAlign: 'center', color: shade.deepPurple800 }}>
       {icon}
       <Typography sx={{ fontWeight: 700, fontSize: 20 }} data-stat={label}>
         {value}
       </Typography>
-      <Typography variant="caption" sx={{ color: grey[800] }}>
+      <Typography variant="caption" sx={{ color: shade.grey800 }}>
         {label}
       </Typography>
     </Box>
@@ -425,7 +425,7 @@ function CardList({ children }: { children: ReactNode }) {
 
 function SectionTitle({ children }: { children: ReactNode }) {
   return (
-    <Typography component="h2" sx={{ fontWeight: 700, color: deepPurple[900], mt: 1 }}>
+    <Typography component="h2" sx={{ fontWeight: 700, color: shade.deepPurple900, mt: 1 }}>
       {children}
     </Typography>
   );
@@ -453,12 +453,12 @@ function EmptyState({
         gap: 1,
         p: 3,
         textAlign: 'center',
-        color: grey[700],
-        '& > svg': { fontSize: 64, color: grey[500] },
+        color: shade.grey700,
+        '& > svg': { fontSize: 64, color: shade.grey500 },
       }}
     >
       {icon}
-      <Typography sx={{ fontWeight: 700, fontSize: 18, color: grey[800] }}>{title}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: 18, color: shade.grey800 }}>{title}</Typography>
       <Typography variant="body2">{subtitle}</Typography>
       {action !== undefined && <Box sx={{ mt: 2 }}>{action}</Box>}
     </Box>
@@ -477,7 +477,7 @@ function DiaryCard({
   showAnalysisIcon = false,
   onTap,
 }: { entry: DiaryEntry; onTap: () => void } & CardFlags) {
-  const scheme = isUpcoming ? orange : purple;
+  const scheme = isUpcoming ? tone.orange : tone.purple;
   const mood = member(entry, 'mood');
   const appointmentDate = member(entry, 'appointmentDate');
   const title = entryText(entry, 'title', 'Untitled');
@@ -522,10 +522,10 @@ function DiaryCard({
               {title}
             </Typography>
             {showAnalysisIcon && (
-              <AutoAwesome titleAccess="AI analysis" sx={{ fontSize: 18, color: deepPurple[500] }} />
+              <AutoAwesome titleAccess="AI analysis" sx={{ fontSize: 18, color: shade.deepPurple500 }} />
             )}
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: grey[800] }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: shade.grey800 }}>
             <Typography component="span" variant="body2">
               {categoryLabel(member(entry, 'category'))}
             </Typography>
@@ -541,22 +541,26 @@ function DiaryCard({
             variant="body2"
             sx={{
               mt: 0.5,
-              color: grey[800],
+              color: shade.grey800,
               ...clampLines(2),
               overflowWrap: 'anywhere',
             }}
           >
             {entryText(entry, 'content', 'No content')}
           </Typography>
-          <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.5, color: grey[700] }}>
+          <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.5, color: shade.grey700 }}>
             <AccessTime sx={{ fontSize: 16 }} />
             <Typography variant="caption" sx={{ flex: 1 }}>
               {diaryListDateLabel(member(entry, 'createdAt'), readServerInstant)}
             </Typography>
             {isUpcoming && appointmentDate !== undefined && appointmentDate !== null && (
               <>
-                <Event sx={{ fontSize: 16, color: deepOrange[900] }} />
-                <Typography variant="caption" sx={{ color: deepOrange[900] }} data-testid="appointment-date">
+                <Event sx={{ fontSize: 16, color: shade.deepOrange900 }} />
+                <Typography
+                  variant="caption"
+                  sx={{ color: shade.deepOrange900 }}
+                  data-testid="appointment-date"
+                >
                   {diaryListDateLabel(appointmentDate, readEnteredDateTime)}
                 </Typography>
               </>

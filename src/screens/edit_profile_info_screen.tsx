@@ -9,7 +9,6 @@ import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { green, grey, red } from '@mui/material/colors';
 import AccountBalance from '@mui/icons-material/AccountBalance';
 import Badge from '@mui/icons-material/Badge';
 import Edit from '@mui/icons-material/Edit';
@@ -33,6 +32,7 @@ import { BoxHeading } from '../widgets/box_heading';
 import { AppForm } from '../widgets/app_form';
 import { IconTextField } from '../widgets/form_fields';
 import { PageAppBar } from '../widgets/page_app_bar';
+import { shade } from '../theme_tokens';
 
 export const BANKS: readonly string[] = [
   'Maybank',
@@ -114,13 +114,13 @@ export function EditProfileInfoScreen({ user }: { user: User }) {
       });
       if (!mounted()) return;
       await getAppScope().read(AuthProvider).updateUserData();
-      messenger.show({ message: 'Profile updated successfully!', backgroundColor: green[800] });
+      messenger.show({ message: 'Profile updated successfully!', backgroundColor: shade.green800 });
       route.pop();
     } catch (err) {
       if (mounted())
         messenger.show({
           message: `Error updating profile: ${exceptionText(err)}`,
-          backgroundColor: red[700],
+          backgroundColor: shade.red700,
         });
     } finally {
       if (mounted()) setIsLoading(false);
@@ -138,7 +138,7 @@ export function EditProfileInfoScreen({ user }: { user: User }) {
         actions={
           isLoading ? (
             <Box sx={{ width: 64, display: 'flex', justifyContent: 'center' }}>
-              <CircularProgress size={22} aria-label="Saving" sx={{ color: '#fff' }} />
+              <CircularProgress size={22} aria-label="Saving" sx={{ color: shade.white }} />
             </Box>
           ) : (
             <Button type="submit" color="inherit" sx={{ minHeight: 48, fontWeight: 700 }}>
@@ -206,7 +206,7 @@ export function EditProfileInfoScreen({ user }: { user: User }) {
                     displayEmpty: true,
                     renderValue: (value) =>
                       value === '' ? (
-                        <Typography component="span" sx={{ color: grey[700] }}>
+                        <Typography component="span" sx={{ color: shade.grey700 }}>
                           Select your bank
                         </Typography>
                       ) : (
@@ -235,7 +235,7 @@ export function EditProfileInfoScreen({ user }: { user: User }) {
             </>
           )}
         </Paper>
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', color: grey[800] }}>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', color: shade.grey800 }}>
           <InfoOutlined fontSize="small" />
           <Typography variant="body2">
             IC/Passport Number, Email, and Role cannot be modified for security reasons.
@@ -249,11 +249,11 @@ export function EditProfileInfoScreen({ user }: { user: User }) {
 function _ReadOnlyField({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Box aria-hidden sx={{ color: grey[700], display: 'flex' }}>
+      <Box aria-hidden sx={{ color: shade.grey700, display: 'flex' }}>
         {icon}
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography variant="caption" sx={{ color: grey[800] }}>
+        <Typography variant="caption" sx={{ color: shade.grey800 }}>
           {label}
         </Typography>
         <Typography sx={{ overflowWrap: 'anywhere' }}>{value}</Typography>

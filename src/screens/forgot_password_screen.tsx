@@ -6,7 +6,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { deepPurple, green } from '@mui/material/colors';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import LockReset from '@mui/icons-material/LockReset';
 import MarkEmailRead from '@mui/icons-material/MarkEmailRead';
@@ -21,6 +20,7 @@ import { emailFieldError } from '../widgets/field_rules';
 import { EmailField } from '../widgets/form_fields';
 import { AppLogo } from '../widgets/app_logo';
 import { AppForm } from '../widgets/app_form';
+import { shade } from '../theme_tokens';
 
 function SendButton() {
   const { isLoading } = useWatch(AuthProvider);
@@ -36,7 +36,7 @@ function SendButton() {
       startIcon={isLoading ? undefined : <Send />}
       sx={{ height: '56px', borderRadius: '16px', fontWeight: 600 }}
     >
-      {isLoading ? <CircularProgress size={24} sx={{ color: '#fff' }} /> : 'Send Reset Link'}
+      {isLoading ? <CircularProgress size={24} sx={{ color: shade.white }} /> : 'Send Reset Link'}
     </Button>
   );
 }
@@ -73,7 +73,7 @@ export function ForgotPasswordScreen() {
         minHeight: '100%',
         display: 'flex',
         flexDirection: 'column',
-        background: `linear-gradient(to bottom, ${deepPurple[50]}, #fff)`,
+        background: `linear-gradient(to bottom, ${shade.deepPurple50}, ${shade.white})`,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', py: '8px' }}>
@@ -116,7 +116,10 @@ export function ForgotPasswordScreen() {
               onSubmit={() => void _sendResetEmail()}
               sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: '20px' }}
             >
-              <Paper elevation={1} sx={{ width: '100%', p: '20px', borderRadius: '16px', bgcolor: '#fff' }}>
+              <Paper
+                elevation={1}
+                sx={{ width: '100%', p: '20px', borderRadius: '16px', bgcolor: shade.white }}
+              >
                 <EmailField value={email} onValueChange={setEmailValue} message={emailMessage} />
               </Paper>
               <AuthErrorBox />
@@ -131,13 +134,13 @@ export function ForgotPasswordScreen() {
                 width: '96px',
                 height: '96px',
                 borderRadius: '50%',
-                bgcolor: green[500],
+                bgcolor: shade.green500,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
               }}
             >
-              <MarkEmailRead sx={{ color: '#fff', fontSize: '48px' }} />
+              <MarkEmailRead sx={{ color: shade.white, fontSize: '48px' }} />
             </Box>
             <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
               Check Your Email
@@ -148,7 +151,7 @@ export function ForgotPasswordScreen() {
                 width: '100%',
                 p: '20px',
                 borderRadius: '16px',
-                bgcolor: '#fff',
+                bgcolor: shade.white,
                 display: 'flex',
                 flexDirection: 'column',
                 alignItems: 'center',
@@ -162,7 +165,7 @@ export function ForgotPasswordScreen() {
                   px: '16px',
                   py: '8px',
                   borderRadius: '8px',
-                  bgcolor: deepPurple[50],
+                  bgcolor: shade.deepPurple50,
                   fontWeight: 700,
                   overflowWrap: 'anywhere',
                   whiteSpace: 'pre-wrap',
@@ -170,7 +173,7 @@ export function ForgotPasswordScreen() {
               >
                 {email}
               </Box>
-              <LockReset sx={{ color: deepPurple[400], fontSize: '32px' }} />
+              <LockReset sx={{ color: shade.deepPurple400, fontSize: '32px' }} />
               <Typography variant="body2" color="text.secondary">
                 Please check your email and click on the link to reset your password.
               </Typography>

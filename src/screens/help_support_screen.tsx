@@ -12,7 +12,6 @@ import DialogContent from '@mui/material/DialogContent';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { deepOrange, grey, red } from '@mui/material/colors';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
@@ -33,6 +32,7 @@ import { NamedDialogTitle } from '../widgets/named_dialog_title';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { useMessageBars, type MessageBars } from '../widgets/use_message_bars';
 import { DialogNames, RouteNames, resetToRoute } from './routes';
+import { shade } from '../theme_tokens';
 
 export const FAQS: readonly { question: string; answer: string }[] = [
   {
@@ -134,7 +134,7 @@ export function HelpSupportScreenClean() {
           icon={<PrivacyTipOutlined />}
           title="Privacy Policy"
           subtitle="Read the privacy policy"
-          trailing={<ArrowForwardIos fontSize="small" sx={{ color: grey[700] }} />}
+          trailing={<ArrowForwardIos fontSize="small" sx={{ color: shade.grey700 }} />}
           onTap={() => void _openPrivacyPolicy(bars)}
         />
 
@@ -146,7 +146,7 @@ export function HelpSupportScreenClean() {
                 <Typography sx={{ fontWeight: 600 }}>{faq.question}</Typography>
               </AccordionSummary>
               <AccordionDetails>
-                <Typography sx={{ color: grey[800] }}>{faq.answer}</Typography>
+                <Typography sx={{ color: shade.grey800 }}>{faq.answer}</Typography>
               </AccordionDetails>
             </Accordion>
           ))}
@@ -154,13 +154,13 @@ export function HelpSupportScreenClean() {
 
         <SectionHeading>Delete Account</SectionHeading>
         <Paper sx={{ p: 2, borderRadius: '16px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography sx={{ color: grey[800] }}>
+          <Typography sx={{ color: shade.grey800 }}>
             You may request account deletion via email or delete it permanently from the app.
           </Typography>
           <ModernPillButton
             label="Request Deletion (Email)"
             icon={<MailOutline />}
-            gradientColors={[deepOrange[800], deepOrange[900]]}
+            gradientColors={[shade.deepOrange800, shade.deepOrange900]}
             disabled={isLoading}
             loading={isLoading}
             onPressed={() => void _requestDeletion()}
@@ -168,7 +168,7 @@ export function HelpSupportScreenClean() {
           <ModernPillButton
             label="Delete Account Permanently (In-app)"
             icon={<DeleteForever />}
-            gradientColors={[red[700], red[900]]}
+            gradientColors={[shade.red700, shade.red900]}
             disabled={isLoading}
             loading={false}
             onPressed={() => void _showDeleteDialog()}
@@ -212,7 +212,7 @@ function LinkCard(props: {
         <Box sx={{ color: 'primary.main', display: 'flex' }}>{props.icon}</Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>{props.title}</Typography>
-          <Typography variant="body2" sx={{ color: grey[800], overflowWrap: 'anywhere' }}>
+          <Typography variant="body2" sx={{ color: shade.grey800, overflowWrap: 'anywhere' }}>
             {props.subtitle}
           </Typography>
         </Box>
@@ -247,7 +247,7 @@ function DeleteDialog({ close }: { close: (password?: string) => void }) {
         <Button onClick={() => close()} sx={{ minHeight: 48 }}>
           Cancel
         </Button>
-        <Button type="submit" sx={{ minHeight: 48, color: red[800] }}>
+        <Button type="submit" sx={{ minHeight: 48, color: shade.red800 }}>
           Delete Permanently
         </Button>
       </DialogActions>

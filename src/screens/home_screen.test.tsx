@@ -1,6 +1,5 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { deepPurple, orange } from '@mui/material/colors';
 import type { Appointment } from '../models/appointment';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { messenger } from '../platform/messenger';
@@ -12,6 +11,7 @@ import { renderPage } from '../test/render';
 import { HomeScreen, NOT_FOUND_MESSAGE, NOTIFIED_MESSAGE } from './home_screen';
 import { RouteNames, preloadHomeTabs, preloadRoute } from './routes';
 import { AccountsTab } from './accounts_tab';
+import { shade } from '../theme_tokens';
 
 vi.mock('./dashboard_tab', async () => {
   const { createElement, useState } = await import('react');
@@ -330,7 +330,11 @@ describe('a notified appointment', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(view.navigator.routes).toHaveLength(1);
     expect(show).toHaveBeenCalledWith(
-      expect.objectContaining({ message: NOT_FOUND_MESSAGE, backgroundColor: orange[500], durationMs: 3000 }),
+      expect.objectContaining({
+        message: NOT_FOUND_MESSAGE,
+        backgroundColor: shade.orange500,
+        durationMs: 3000,
+      }),
     );
     expect(screen.getByText(NOT_FOUND_MESSAGE)).toBeInTheDocument();
     await settle(2999);
@@ -351,7 +355,7 @@ describe('a notified appointment', () => {
     expect(show).toHaveBeenCalledWith(
       expect.objectContaining({
         message: NOTIFIED_MESSAGE,
-        backgroundColor: deepPurple[500],
+        backgroundColor: shade.deepPurple500,
         durationMs: 3000,
       }),
     );

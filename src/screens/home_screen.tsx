@@ -12,7 +12,6 @@ import {
   useState,
   type RefObject,
 } from 'react';
-import { deepPurple, orange } from '@mui/material/colors';
 import type { Appointment } from '../models/appointment';
 import { exceptionText } from '../platform/exception';
 import { afterNextPaint, picturesSettled, whenIdle } from '../platform/frames';
@@ -32,6 +31,7 @@ import {
   preloadHomeTabs,
   useHomeTabPage,
 } from './routes';
+import { shade } from '../theme_tokens';
 
 const ICONS = `${import.meta.env.BASE_URL}assets/icon-navbar/`;
 
@@ -235,10 +235,14 @@ async function _checkForAppointmentNavigation(
       return;
     }
     _openNotifiedAppointment(null);
-    messenger.show({ message: NOT_FOUND_MESSAGE, backgroundColor: orange[500], durationMs: NOTICE_MS });
+    messenger.show({ message: NOT_FOUND_MESSAGE, backgroundColor: shade.orange500, durationMs: NOTICE_MS });
   } catch {
     if (!mounted()) return;
-    messenger.show({ message: NOTIFIED_MESSAGE, backgroundColor: deepPurple[500], durationMs: NOTICE_MS });
+    messenger.show({
+      message: NOTIFIED_MESSAGE,
+      backgroundColor: shade.deepPurple500,
+      durationMs: NOTICE_MS,
+    });
   }
 }
 

@@ -7,7 +7,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import { green } from '@mui/material/colors';
 import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import AccessTime from '@mui/icons-material/AccessTime';
@@ -35,6 +34,7 @@ import { useLoad, type Load } from '../widgets/use_load';
 import { RouteNames, openRoute } from './routes';
 // Its own stylesheet, not another screen: it loads with this screen's chunk.
 import './my_appointments_screen.css';
+import { shade } from '../theme_tokens';
 
 const BAR_MS = 2000;
 /** A return to the app refreshes only after more than this many whole seconds. */
@@ -106,7 +106,7 @@ export function MyAppointmentsScreen({ asPage = false }: { asPage?: boolean } = 
         messenger.show({
           message: 'Appointments updated',
           icon: <CheckCircle fontSize="small" />,
-          backgroundColor: green[800],
+          backgroundColor: shade.green800,
           durationMs: BAR_MS,
         });
       }

@@ -8,7 +8,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { blue, green, grey, orange } from '@mui/material/colors';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import AccessTime from '@mui/icons-material/AccessTime';
 import CalendarToday from '@mui/icons-material/CalendarToday';
@@ -34,6 +33,7 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RefreshPage } from '../widgets/refresh_page';
 import { useLoad } from '../widgets/use_load';
 import { DialogNames, openRoute, preloadRoute, RouteNames } from './routes';
+import { shade } from '../theme_tokens';
 
 /** The counselor's share of a paid appointment's price. */
 const COUNSELOR_SHARE = 0.85;
@@ -113,7 +113,7 @@ export function PaymentScreen() {
     body = (
       <CenteredState>
         <ErrorOutline sx={{ fontSize: 56, color: 'error.main' }} />
-        <Typography role="alert" sx={{ textAlign: 'center', color: grey[900] }}>
+        <Typography role="alert" sx={{ textAlign: 'center', color: shade.grey900 }}>
           {error}
         </Typography>
         <Button variant="contained" onClick={() => void _fetchPaymentData()} sx={{ minHeight: 48 }}>
@@ -240,7 +240,7 @@ function EmptyBox({
     >
       {icon}
       <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-      <Typography variant="body2" sx={{ color: grey[800] }}>
+      <Typography variant="body2" sx={{ color: shade.grey800 }}>
         {text}
       </Typography>
     </Paper>
@@ -288,13 +288,13 @@ function Line({
         gap: 1,
         px: 2,
         py: 1.25,
-        borderTop: `1px solid ${grey[200]}`,
+        borderTop: `1px solid ${shade.grey200}`,
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>{appointmentName(id)}</Typography>
         {dateText !== null && (
-          <Typography variant="body2" sx={{ color: grey[700] }}>
+          <Typography variant="body2" sx={{ color: shade.grey700 }}>
             {dateText}
           </Typography>
         )}
@@ -332,7 +332,7 @@ function UnpaidSection({ unpaid }: { unpaid: readonly UnpaidAppointment[] }) {
             gap: 1,
             px: 2,
             py: 1.25,
-            bgcolor: alpha(orange[500], 0.12),
+            bgcolor: alpha(shade.orange500, 0.12),
           }}
         >
           <AccessTime sx={{ color: ORANGE }} />
@@ -365,7 +365,7 @@ function HistorySection({
   if (payouts.length === 0) {
     return (
       <EmptyBox
-        color={grey[700]}
+        color={shade.grey700}
         icon={<Receipt />}
         title="No Payment History"
         text="Your payment history will appear here"
@@ -397,7 +397,7 @@ function PayoutCard({ payout, onProof }: { payout: GroupedPaidPayment; onProof: 
           gap: 1,
           px: 2,
           py: 1.25,
-          bgcolor: alpha(green[500], 0.12),
+          bgcolor: alpha(shade.green500, 0.12),
         }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -405,7 +405,7 @@ function PayoutCard({ payout, onProof }: { payout: GroupedPaidPayment; onProof: 
             {reference}
           </Typography>
           {payout.date !== null && (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: grey[800] }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: shade.grey800 }}>
               <CalendarToday sx={{ fontSize: 16 }} />
               <Typography variant="body2">{`Paid: ${formatPaddedDayMonthNameYear(readEnteredDateTime(payout.date))}`}</Typography>
             </Box>
@@ -422,7 +422,7 @@ function PayoutCard({ payout, onProof }: { payout: GroupedPaidPayment; onProof: 
               onClick={() => onProof(proof)}
               sx={{
                 color: BLUE,
-                bgcolor: alpha(blue[500], 0.12),
+                bgcolor: alpha(shade.blue500, 0.12),
                 minHeight: 48,
                 '&.Mui-focusVisible': { outline: `2px solid ${BLUE}`, outlineOffset: 2 },
               }}

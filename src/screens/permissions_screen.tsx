@@ -17,7 +17,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { blue, green, red } from '@mui/material/colors';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -35,11 +34,12 @@ import { appNavigator, showDialog, useRoute } from '../platform/navigator';
 import { permissions, type PermissionName } from '../platform/permissions';
 import { NotificationService, type PushStatus } from '../services/notification_service';
 import { exceptionText } from '../platform/exception';
+import { shade } from '../theme_tokens';
 
 // Shades that reach AA contrast as badge text on their own tint and under white bar text.
-const GREEN = green[900];
-const RED = red[900];
-const ORANGE = '#a14900';
+const GREEN = shade.green900;
+const RED = shade.red900;
+const ORANGE = shade.permissionsOrange;
 
 interface PermissionStatusRecord {
   notification: boolean;
@@ -150,13 +150,13 @@ function _InfoCard() {
       sx={{
         p: '16px',
         borderRadius: '16px',
-        bgcolor: blue[50],
-        border: `1px solid ${blue[200]}`,
+        bgcolor: shade.blue50,
+        border: `1px solid ${shade.blue200}`,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
-        <InfoOutlined sx={{ color: blue[700] }} />
-        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, color: blue[900] }}>
+        <InfoOutlined sx={{ color: shade.blue700 }} />
+        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, color: shade.blue900 }}>
           Why We Need Permissions
         </Typography>
       </Box>

@@ -13,7 +13,6 @@ import Paper from '@mui/material/Paper';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { green, grey, red } from '@mui/material/colors';
 import Badge from '@mui/icons-material/Badge';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import Edit from '@mui/icons-material/Edit';
@@ -48,9 +47,10 @@ import { NamedDialogTitle } from '../widgets/named_dialog_title';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { UserAvatar } from '../widgets/user_avatar';
 import { DialogNames, RouteNames, openRoute, resetToRoute } from './routes';
+import { shade } from '../theme_tokens';
 
-const GREEN_BAR = green[800];
-const RED_BAR = red[700];
+const GREEN_BAR = shade.green800;
+const RED_BAR = shade.red700;
 
 export function ProfileScreen({ initialTabIndex }: { initialTabIndex: number }) {
   const [tab, setTab] = useState(initialTabIndex === 1 ? 1 : 0);
@@ -197,7 +197,7 @@ function ProfileInfoTab() {
                 justifyContent: 'center',
               }}
             >
-              <CircularProgress aria-label="Uploading photo" sx={{ color: '#fff' }} />
+              <CircularProgress aria-label="Uploading photo" sx={{ color: shade.white }} />
             </Box>
           ) : (
             <Box
@@ -209,18 +209,18 @@ function ProfileInfoTab() {
                 height: 36,
                 borderRadius: '50%',
                 backgroundColor: 'primary.main',
-                color: '#fff',
+                color: shade.white,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                border: '2px solid #fff',
+                border: `2px solid ${shade.white}`,
               }}
             >
               <CameraAlt fontSize="small" />
             </Box>
           )}
         </ButtonBase>
-        {!isUploading && <Typography sx={{ color: grey[800] }}>Tap to change photo</Typography>}
+        {!isUploading && <Typography sx={{ color: shade.grey800 }}>Tap to change photo</Typography>}
       </Paper>
 
       <_InfoCard icon={<Person />} label="Full Name" value={user.name} />
@@ -275,7 +275,7 @@ function _InfoCard({ icon, label, value }: { icon: ReactNode; label: string; val
         {icon}
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography variant="body2" sx={{ color: grey[800] }}>
+        <Typography variant="body2" sx={{ color: shade.grey800 }}>
           {label}
         </Typography>
         <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{value}</Typography>
@@ -371,7 +371,7 @@ function SecurityTab() {
           <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
             Change Password
           </Typography>
-          <Typography variant="body2" sx={{ color: grey[800] }}>
+          <Typography variant="body2" sx={{ color: shade.grey800 }}>
             Keep your account secure
           </Typography>
         </Box>
@@ -389,12 +389,12 @@ function SecurityTab() {
       <UpdatePasswordButton />
       <Paper sx={{ p: 2, borderRadius: '16px', display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Logout sx={{ color: red[700] }} />
+          <Logout sx={{ color: shade.red700 }} />
           <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
             Account Actions
           </Typography>
         </Box>
-        <Typography variant="body2" sx={{ color: grey[800] }}>
+        <Typography variant="body2" sx={{ color: shade.grey800 }}>
           Sign out of your account on this device. You will need to log in again to access your data.
         </Typography>
         <Button
@@ -422,7 +422,7 @@ function UpdatePasswordButton() {
       aria-label="Update Password"
       sx={{ minHeight: 48 }}
     >
-      {isLoading ? <CircularProgress size={22} aria-hidden sx={{ color: '#fff' }} /> : 'Update Password'}
+      {isLoading ? <CircularProgress size={22} aria-hidden sx={{ color: shade.white }} /> : 'Update Password'}
     </Button>
   );
 }

@@ -7,7 +7,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { grey, red } from '@mui/material/colors';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import Share from '@mui/icons-material/Share';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
@@ -22,6 +21,7 @@ import { PageAppBar } from '../widgets/page_app_bar';
 import { useLoad } from '../widgets/use_load';
 import { PdfView } from '../widgets/pdf_view';
 import { isPdfProof, OFF_SERVER, proofAddress } from '../widgets/proof_viewer';
+import { shade } from '../theme_tokens';
 
 /** The temporary file every PDF download is written to, replacing the one before. */
 export const PROOF_FILE = 'payment_proof.pdf';
@@ -114,7 +114,7 @@ export function ProofViewerScreen({ proofPath, title }: { proofPath: string; tit
   } else if (error !== null) {
     body = (
       <CenteredState>
-        <ErrorOutline sx={{ fontSize: 56, color: red[400] }} />
+        <ErrorOutline sx={{ fontSize: 56, color: shade.red400 }} />
         <Typography
           role="alert"
           sx={{ color: 'common.white', textAlign: 'center', overflowWrap: 'anywhere' }}
@@ -222,11 +222,14 @@ function ZoomableProof({ address, title }: { address: string | null; title: stri
   if (state === 'failed' || address === null) {
     return (
       <CenteredState>
-        <ErrorOutline sx={{ fontSize: 56, color: red[400] }} />
+        <ErrorOutline sx={{ fontSize: 56, color: shade.red400 }} />
         <Typography role="alert" sx={{ color: 'common.white' }}>
           Failed to load image
         </Typography>
-        <Typography variant="body2" sx={{ color: grey[400], textAlign: 'center', overflowWrap: 'anywhere' }}>
+        <Typography
+          variant="body2"
+          sx={{ color: shade.grey400, textAlign: 'center', overflowWrap: 'anywhere' }}
+        >
           {`Error: ${pictureFailure(address)}`}
         </Typography>
       </CenteredState>

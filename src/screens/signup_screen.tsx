@@ -6,7 +6,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { amber, deepPurple, grey } from '@mui/material/colors';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
@@ -40,6 +39,7 @@ import { FitText } from '../widgets/fit_text';
 import { AppLogo } from '../widgets/app_logo';
 import { MALAYSIAN_STATES } from '../utils/constants';
 import { readPostcode } from '../utils/postcode';
+import { shade } from '../theme_tokens';
 
 const PAGE_MS = 300;
 
@@ -114,7 +114,7 @@ function MainButton({ currentPage }: { currentPage: number }) {
       }}
     >
       {isLoading ? (
-        <CircularProgress size={24} sx={{ color: '#fff' }} />
+        <CircularProgress size={24} sx={{ color: shade.white }} />
       ) : (
         <FitText fontSize={16} sx={{ width: 'auto', minWidth: 0, fontWeight: 600, textAlign: 'center' }}>
           {label}
@@ -210,7 +210,7 @@ export function SignUpScreen() {
         flex: 1,
         height: '4px',
         borderRadius: '2px',
-        bgcolor: highlighted ? deepPurple[500] : grey[300],
+        bgcolor: highlighted ? shade.deepPurple500 : shade.grey300,
         transition: `background-color ${PAGE_MS}ms ease-in-out`,
       }}
     />
@@ -223,7 +223,7 @@ export function SignUpScreen() {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        background: `linear-gradient(to bottom, ${deepPurple[50]}, #fff)`,
+        background: `linear-gradient(to bottom, ${shade.deepPurple50}, ${shade.white})`,
       }}
     >
       <Box
@@ -232,7 +232,7 @@ export function SignUpScreen() {
         <IconButton aria-label="Back" onClick={() => route.pop()}>
           <ArrowBack />
         </IconButton>
-        <Typography sx={{ pr: '16px', fontWeight: 600, color: deepPurple[700] }}>
+        <Typography sx={{ pr: '16px', fontWeight: 600, color: shade.deepPurple700 }}>
           {`Step ${_currentPage + 1} of 2`}
         </Typography>
       </Box>
@@ -434,13 +434,13 @@ const _AddressPage = memo(function _AddressPage({
           gap: '8px',
           p: '12px',
           borderRadius: '12px',
-          bgcolor: amber[50],
-          border: `1px solid ${amber[300]}`,
+          bgcolor: shade.amber50,
+          border: `1px solid ${shade.amber300}`,
         }}
       >
-        <InfoOutlined sx={{ color: amber[800] }} />
+        <InfoOutlined sx={{ color: shade.amber800 }} />
         {/* A dark amber, for AA contrast on the light amber note. */}
-        <Typography variant="body2" sx={{ color: '#8c5000' }}>
+        <Typography variant="body2" sx={{ color: shade.signUpHintOrange }}>
           Optional - You can skip this step
         </Typography>
       </Box>

@@ -9,7 +9,6 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
-import { green, grey, red } from '@mui/material/colors';
 import AddLocationAlt from '@mui/icons-material/AddLocationAlt';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import EditLocationAlt from '@mui/icons-material/EditLocationAlt';
@@ -35,6 +34,7 @@ import { BoxHeading } from '../widgets/box_heading';
 import { IconTextField } from '../widgets/form_fields';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { RouteNames, openRoute } from './routes';
+import { shade } from '../theme_tokens';
 
 /**
  * The texts the map picker shows while it has no address for its point (the picker's own, kept
@@ -112,7 +112,7 @@ export function UpdateLocationScreen({ user }: { user: User }) {
     setMessages(found);
     if (Object.values(found).some((m) => m !== null)) return;
     if (selectedLocation === null) {
-      messenger.show({ message: 'Please select a location on the map', backgroundColor: red[700] });
+      messenger.show({ message: 'Please select a location on the map', backgroundColor: shade.red700 });
       return;
     }
     setIsLoading(true);
@@ -127,13 +127,13 @@ export function UpdateLocationScreen({ user }: { user: User }) {
         location: { type: 'Point', coordinates: [selectedLocation.longitude, selectedLocation.latitude] },
       });
       if (!mounted()) return;
-      messenger.show({ message: 'Location updated successfully!', backgroundColor: green[800] });
+      messenger.show({ message: 'Location updated successfully!', backgroundColor: shade.green800 });
       route.pop(updated);
     } catch (err) {
       if (mounted())
         messenger.show({
           message: `Failed to update location: ${stripException(err)}`,
-          backgroundColor: red[700],
+          backgroundColor: shade.red700,
         });
     } finally {
       if (mounted()) setIsLoading(false);
@@ -147,9 +147,9 @@ export function UpdateLocationScreen({ user }: { user: User }) {
     >
       <PageAppBar title="Update My Location" />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Paper sx={{ p: 2, borderRadius: '16px', bgcolor: '#e3f2fd' }}>
+        <Paper sx={{ p: 2, borderRadius: '16px', bgcolor: shade.blue50 }}>
           <BoxHeading icon={<InfoOutlined />}>Update Your Location</BoxHeading>
-          <Typography variant="body2" sx={{ mt: 1, color: grey[900] }}>
+          <Typography variant="body2" sx={{ mt: 1, color: shade.grey900 }}>
             This will help us show you appointments near your area when using distance filtering.
           </Typography>
         </Paper>
@@ -226,17 +226,22 @@ export function UpdateLocationScreen({ user }: { user: User }) {
           {selectedLocation !== null && (
             <Box
               role="status"
-              sx={{ p: 1.5, borderRadius: '8px', bgcolor: green[50], border: `1px solid ${green[300]}` }}
+              sx={{
+                p: 1.5,
+                borderRadius: '8px',
+                bgcolor: shade.green50,
+                border: `1px solid ${shade.green300}`,
+              }}
             >
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: green[900] }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: shade.green900 }}>
                 <CheckCircle fontSize="small" />
                 <Typography sx={{ fontWeight: 700 }}>Location Selected</Typography>
               </Box>
-              <Typography variant="body2" sx={{ mt: 0.5, color: grey[900] }}>
+              <Typography variant="body2" sx={{ mt: 0.5, color: shade.grey900 }}>
                 {`Lat: ${selectedLocation.latitude.toFixed(6)}, Lng: ${selectedLocation.longitude.toFixed(6)}`}
               </Typography>
               {selectedAddress !== null && (
-                <Typography variant="body2" sx={{ mt: 0.5, color: grey[800], overflowWrap: 'anywhere' }}>
+                <Typography variant="body2" sx={{ mt: 0.5, color: shade.grey800, overflowWrap: 'anywhere' }}>
                   {selectedAddress}
                 </Typography>
               )}
@@ -251,7 +256,7 @@ export function UpdateLocationScreen({ user }: { user: User }) {
           >
             {selectedLocation === null ? 'Select Location on Map' : 'Change Location'}
           </Button>
-          <Typography variant="caption" sx={{ color: grey[800] }}>
+          <Typography variant="caption" sx={{ color: shade.grey800 }}>
             Tap the button above to open an interactive map where you can search and pinpoint your exact
             location.
           </Typography>
@@ -264,7 +269,7 @@ export function UpdateLocationScreen({ user }: { user: User }) {
           sx={{ minHeight: 48, fontWeight: 700 }}
         >
           {isLoading ? (
-            <CircularProgress size={22} aria-label="Saving" sx={{ color: '#fff' }} />
+            <CircularProgress size={22} aria-label="Saving" sx={{ color: shade.white }} />
           ) : (
             'Update Location'
           )}

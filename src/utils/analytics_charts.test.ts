@@ -34,11 +34,11 @@ describe('the distributions', () => {
     const slices = pieSlices(items(1, 2, 3, 4, 5, 6, 7, 8));
     expect(slices.map((s) => s.value)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(slices.map((s) => s.color)).toEqual([
-      '#2196F3',
-      '#4CAF50',
-      '#FF9800',
-      '#9C27B0',
-      '#F44336',
+      '#2196f3',
+      '#4caf50',
+      '#ff9800',
+      '#9c27b0',
+      '#f44336',
       '#009688',
     ]);
   });
@@ -60,9 +60,9 @@ it.each([
 });
 
 it.each([
-  ['Paid', '#4CAF50'],
-  ['paid', '#FF9800'],
-  ['Pending', '#FF9800'],
+  ['Paid', '#4caf50'],
+  ['paid', '#ff9800'],
+  ['Pending', '#ff9800'],
 ])('draws the payment status %s in %s', (status, color) => {
   expect(paymentColor(status)).toBe(color);
 });

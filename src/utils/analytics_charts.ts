@@ -1,15 +1,16 @@
 // What the analytics screen draws, worked out from the figures: kept apart from the drawing so the
 // rules can be tested without a chart.
 import type { DistributionItem, MonthlyTrend } from '../models/analytics';
+import { shade } from '../theme_tokens';
 
 /** The palette's primary shades that carry meaning on the analytics screen. */
 export const ANALYTICS_COLORS = {
-  blue: '#2196F3',
-  green: '#4CAF50',
-  orange: '#FF9800',
-  purple: '#9C27B0',
-  red: '#F44336',
-  teal: '#009688',
+  blue: shade.blue500,
+  green: shade.green500,
+  orange: shade.orange500,
+  purple: shade.purple500,
+  red: shade.red500,
+  teal: shade.teal500,
 } as const;
 
 const SLICE_COLORS = [

@@ -5,6 +5,7 @@
 import { useId } from 'react';
 import Paper from '@mui/material/Paper';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { shade } from '../theme_tokens';
 
 export interface AppLogoProps {
   /** The logo's width and height in pixels. */
@@ -46,18 +47,18 @@ function LogoPicture({ size }: { size: number }) {
     >
       <defs>
         <linearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#9575cd" />
-          <stop offset="1" stopColor="#512da8" />
+          <stop offset="0" stopColor={shade.deepPurple300} />
+          <stop offset="1" stopColor={shade.deepPurple700} />
         </linearGradient>
       </defs>
       <path
         d="M60 104C32 86 12 68 12 44c0-15 11-26 25-26 10 0 18 5 23 13 5-8 13-13 23-13 14 0 25 11 25 26 0 24-20 42-48 60z"
         fill={`url(#${gradient})`}
       />
-      <circle cx="48" cy="45" r="9" fill="#ffffff" />
-      <path d="M31 80c0-13 7.5-21 17-21s17 8 17 21z" fill="#ffffff" />
-      <circle cx="74" cy="57" r="6.5" fill="#ede7f6" />
-      <path d="M62 82c0-9.5 5.4-15.5 12-15.5S86 72.5 86 82z" fill="#ede7f6" />
+      <circle cx="48" cy="45" r="9" fill={shade.white} />
+      <path d="M31 80c0-13 7.5-21 17-21s17 8 17 21z" fill={shade.white} />
+      <circle cx="74" cy="57" r="6.5" fill={shade.deepPurple50} />
+      <path d="M62 82c0-9.5 5.4-15.5 12-15.5S86 72.5 86 82z" fill={shade.deepPurple50} />
     </svg>
   );
 }

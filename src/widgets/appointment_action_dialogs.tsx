@@ -8,21 +8,21 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { deepPurple, green, red } from '@mui/material/colors';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { appNavigator, showDialog } from '../platform/navigator';
 import { AppHelpers } from '../utils/helpers';
 import { AppForm } from './app_form';
 import { NamedDialogTitle } from './named_dialog_title';
+import { shade } from '../theme_tokens';
 
 // Action colours deep enough for white text at AA contrast.
 export const ACTION_COLORS = {
-  green: green[800],
-  blue: '#1565c0',
-  darkRed: red[900],
-  orange: '#b34700',
-  red: red[800],
-  deepPurple: deepPurple[600],
+  green: shade.green800,
+  blue: shade.blue800,
+  darkRed: shade.red900,
+  orange: shade.warningOrange,
+  red: shade.red800,
+  deepPurple: shade.deepPurple600,
 } as const;
 
 /** What every action dialog is labelled with: its title and its buttons to leave and to go ahead. */

@@ -1,14 +1,15 @@
+import { shade } from '../theme_tokens';
 // The appointment screens' status names and colours. The status is compared in lower case; the
 // colours are deep enough for white text on them.
 
 export const STATUS_COLORS = {
-  orange: '#c43e00',
-  blue: '#1565c0',
-  amber: '#8a6300',
-  green: '#2e7d32',
-  teal: '#00695c',
-  red: '#c62828',
-  grey: '#616161',
+  orange: shade.statusOrange,
+  blue: shade.blue800,
+  amber: shade.statusAmber,
+  green: shade.green800,
+  teal: shade.teal800,
+  red: shade.red800,
+  grey: shade.grey700,
 } as const;
 
 const TABLE: ReadonlyMap<string, [string, string]> = new Map([

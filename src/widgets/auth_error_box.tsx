@@ -2,10 +2,10 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
-import { red } from '@mui/material/colors';
 import { AA_SHADES } from '../theme';
 import { AuthProvider } from '../providers/auth_provider';
 import { useSelect } from '../platform/scope';
+import { shade } from '../theme_tokens';
 
 /** `AuthProvider.error` in a red box across the width, whatever set it; no room at all without one. */
 export function AuthErrorBox() {
@@ -23,11 +23,11 @@ export function AuthErrorBox() {
         boxSizing: 'border-box',
         p: '12px',
         borderRadius: '12px',
-        bgcolor: red[50],
-        border: `1px solid ${red[200]}`,
+        bgcolor: shade.red50,
+        border: `1px solid ${shade.red200}`,
       }}
     >
-      <ErrorOutline sx={{ color: red[700], flexShrink: 0 }} />
+      <ErrorOutline sx={{ color: shade.red700, flexShrink: 0 }} />
       <Typography variant="body2" sx={{ color: AA_SHADES.authError, minWidth: 0, overflowWrap: 'anywhere' }}>
         {error}
       </Typography>

@@ -5,9 +5,10 @@ import type { ReactNode } from 'react';
 import { readServerInstant, type DateTime } from '../utils/date_time';
 import { AppConstants, Settings } from '../utils/constants';
 import './chat_widgets.css';
+import { shade } from '../theme_tokens';
 
 /** The chat pages' focus ring (chats_tab.css draws the same one). */
-export const FOCUS_RING = { outline: '3px solid #311b92', outlineOffset: 2 } as const;
+export const FOCUS_RING = { outline: `3px solid ${shade.deepPurple900}`, outlineOffset: 2 } as const;
 
 /** The last eight characters of an appointment's id (all of a shorter one). */
 export function appointmentSuffix(appointmentId: string): string {
@@ -56,8 +57,8 @@ export function ChatAvatar({
   photoUrl = '',
   fallback,
   size,
-  color = '#fff',
-  background = '#673ab7',
+  color = shade.white,
+  background = shade.deepPurple500,
 }: ChatAvatarProps) {
   return (
     <div

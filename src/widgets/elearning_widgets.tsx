@@ -8,11 +8,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography, { type TypographyProps } from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { usePageFocus } from './page_focus';
+import { shade } from '../theme_tokens';
 
-export const PURPLE = '#673ab7';
-export const PURPLE_GRADIENT = ['#7e57c2', '#5e35b1'] as const;
-export const GREEN_GRADIENT = ['#2e7d32', '#1b5e20'] as const;
-export const AMBER_GRADIENT = ['#ffb300', '#fb8c00'] as const;
+export const PURPLE = shade.deepPurple500;
+export const PURPLE_GRADIENT = [shade.deepPurple400, shade.deepPurple600] as const;
+export const GREEN_GRADIENT = [shade.green800, shade.green900] as const;
+export const AMBER_GRADIENT = [shade.amber600, shade.orange600] as const;
 
 /** A network picture scaled to cover its box; `fallback` where there is none or it fails to load. */
 export function ModuleImage({ url, fallback }: { url: string | null; fallback: ReactNode }) {
@@ -51,7 +52,7 @@ export function GradientButton({
   label,
   icon,
   colors,
-  labelColor = '#ffffff',
+  labelColor = shade.white,
   onClick,
   disabled = false,
   busy = false,
@@ -80,8 +81,8 @@ export function GradientButton({
         gap: 1,
         fontWeight: 700,
         fontSize: 16,
-        boxShadow: `0 4px 10px ${alpha(colors.at(-1) ?? '#000', 0.3)}`,
-        '&.Mui-focusVisible': { outline: '3px solid #1a237e', outlineOffset: '2px' },
+        boxShadow: `0 4px 10px ${alpha(colors.at(-1) ?? shade.black, 0.3)}`,
+        '&.Mui-focusVisible': { outline: `3px solid ${shade.indigo900}`, outlineOffset: '2px' },
       }}
     >
       {busy ? <CircularProgress size={22} sx={{ color: labelColor }} aria-label="Busy" /> : icon}

@@ -14,7 +14,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { blue, green, orange, red } from '@mui/material/colors';
 import Clear from '@mui/icons-material/Clear';
 import MyLocation from '@mui/icons-material/MyLocation';
 import Search from '@mui/icons-material/Search';
@@ -27,6 +26,7 @@ import { Settings } from '../utils/constants';
 import { exceptionText } from '../platform/exception';
 import { clampLines } from './clamp_lines';
 import { PageAppBar } from './page_app_bar';
+import { shade } from '../theme_tokens';
 
 export type { GeoPoint } from '../platform/geocoder';
 
@@ -63,7 +63,7 @@ const PIN_ICON = L.divIcon({
   className: '',
   html:
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="40" height="40" aria-hidden="true">` +
-    `<path fill="${red[600]}" d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 ` +
+    `<path fill="${shade.red600}" d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 ` +
     `9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5"/></svg>`,
   iconSize: [40, 40],
   iconAnchor: [20, 20],
@@ -178,7 +178,7 @@ export function LeafletLocationPicker({
       if (position === null) {
         messenger.show({
           message: 'Unable to get current location. Please enable GPS and try again.',
-          backgroundColor: orange[800],
+          backgroundColor: shade.orange800,
           durationMs: 4000,
         });
         return;
@@ -191,7 +191,7 @@ export function LeafletLocationPicker({
       if (mounted()) {
         messenger.show({
           message: `Error getting current location: ${exceptionText(e)}`,
-          backgroundColor: red[700],
+          backgroundColor: shade.red700,
         });
       }
     } finally {
@@ -208,7 +208,7 @@ export function LeafletLocationPicker({
       if (points.length === 0) {
         messenger.show({
           message: 'Location not found. Please try a different search term.',
-          backgroundColor: orange[800],
+          backgroundColor: shade.orange800,
           durationMs: 4000,
         });
         return;
@@ -219,13 +219,13 @@ export function LeafletLocationPicker({
       const address = await _updateAddress(point);
       if (!mounted()) return;
       setSearchText('');
-      messenger.show({ message: `Found: ${address}`, backgroundColor: green[800], durationMs: 2000 });
+      messenger.show({ message: `Found: ${address}`, backgroundColor: shade.green800, durationMs: 2000 });
     } catch (e) {
       log(`Error searching location: ${exceptionText(e)}`);
       if (mounted()) {
         messenger.show({
           message: 'Error searching location. Please check your internet connection.',
-          backgroundColor: red[700],
+          backgroundColor: shade.red700,
           durationMs: 4000,
         });
       }
@@ -243,7 +243,7 @@ export function LeafletLocationPicker({
         setSearchText(label);
         void _searchLocation(label);
       }}
-      sx={{ minHeight: 48, borderRadius: '24px', bgcolor: '#ffffff' }}
+      sx={{ minHeight: 48, borderRadius: '24px', bgcolor: shade.white }}
     />
   );
 
@@ -285,7 +285,7 @@ export function LeafletLocationPicker({
           role="search"
           onSubmit={onSubmit}
           inert={busy}
-          sx={{ p: 1.5, bgcolor: '#ffffff' }}
+          sx={{ p: 1.5, bgcolor: shade.white }}
         >
           <TextField
             fullWidth
@@ -387,9 +387,9 @@ export function LeafletLocationPicker({
               elevation={2}
               data-testid="tip-card"
               data-tile-problem={tileProblem ? 'true' : 'false'}
-              sx={{ p: 1.5, borderRadius: '12px', bgcolor: tileProblem ? orange[50] : blue[50] }}
+              sx={{ p: 1.5, borderRadius: '12px', bgcolor: tileProblem ? shade.orange50 : shade.blue50 }}
             >
-              <Typography variant="body2" sx={{ color: tileProblem ? orange[900] : blue[900] }}>
+              <Typography variant="body2" sx={{ color: tileProblem ? shade.orange900 : shade.blue900 }}>
                 {tileProblem ? TILE_PROBLEM_TEXT : TIP_TEXT}
               </Typography>
               {!tileProblem && (
@@ -402,7 +402,12 @@ export function LeafletLocationPicker({
               fullWidth
               variant="contained"
               onClick={_confirmLocation}
-              sx={{ minHeight: 48, bgcolor: green[800], '&:hover': { bgcolor: green[900] }, fontWeight: 700 }}
+              sx={{
+                minHeight: 48,
+                bgcolor: shade.green800,
+                '&:hover': { bgcolor: shade.green900 },
+                fontWeight: 700,
+              }}
             >
               Confirm Location
             </Button>

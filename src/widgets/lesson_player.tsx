@@ -13,6 +13,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import VolumeOff from '@mui/icons-material/VolumeOff';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import { PLAYBACK_SPEEDS, type PlayerController, type VideoController } from './video_controller';
+import { shade } from '../theme_tokens';
 
 const HIDE_CONTROLS_MS = 3000;
 
@@ -64,10 +65,10 @@ function SubtitleOverlay({ controller }: { controller: VideoController }) {
           <Typography
             component="span"
             sx={{
-              color: '#fff',
+              color: shade.white,
               fontSize: 16,
               fontWeight: 500,
-              textShadow: '0 1px 2px #000',
+              textShadow: `0 1px 2px ${shade.black}`,
               bgcolor: 'rgba(0,0,0,0.6)',
               borderRadius: '6px',
               px: 1,
@@ -131,7 +132,7 @@ export function LessonPlayer({ player, title }: { player: PlayerController; titl
       ref={box}
       onPointerDown={touch}
       onKeyDown={touch}
-      sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }}
+      sx={{ position: 'absolute', inset: 0, bgcolor: shade.black }}
       data-testid="lesson-player"
     >
       <Box ref={host} sx={{ position: 'absolute', inset: 0 }} />
@@ -152,8 +153,8 @@ export function LessonPlayer({ player, title }: { player: PlayerController; titl
           opacity: controlsShown ? 1 : 0,
           transition: 'opacity 200ms',
           '&:focus-within': { opacity: 1 },
-          '& .MuiIconButton-root': { color: '#fff', width: 48, height: 48 },
-          '& .Mui-focusVisible': { outline: '2px solid #fff' },
+          '& .MuiIconButton-root': { color: shade.white, width: 48, height: 48 },
+          '& .Mui-focusVisible': { outline: `2px solid ${shade.white}` },
         }}
       >
         <IconButton
@@ -171,9 +172,9 @@ export function LessonPlayer({ player, title }: { player: PlayerController; titl
           disabled={!known}
           onChange={(_, v) => controller.seekTo(v as number)}
           getAriaValueText={(v) => clock(v)}
-          sx={{ flex: 1, color: '#fff', mx: 1 }}
+          sx={{ flex: 1, color: shade.white, mx: 1 }}
         />
-        <Typography variant="caption" sx={{ color: '#fff', minWidth: 72, textAlign: 'center' }}>
+        <Typography variant="caption" sx={{ color: shade.white, minWidth: 72, textAlign: 'center' }}>
           {known ? `${clock(position)} / ${clock(duration)}` : clock(position)}
         </Typography>
         <IconButton aria-label={muted ? 'Unmute' : 'Mute'} onClick={() => controller.setMuted(!muted)}>
@@ -186,7 +187,7 @@ export function LessonPlayer({ player, title }: { player: PlayerController; titl
           value={controller.element.playbackRate}
           onChange={(e) => controller.setPlaybackSpeed(Number(e.target.value))}
           inputProps={{ 'aria-label': 'Playback speed' }}
-          sx={{ color: '#fff', minHeight: 48, '& .MuiSvgIcon-root': { color: '#fff' } }}
+          sx={{ color: shade.white, minHeight: 48, '& .MuiSvgIcon-root': { color: shade.white } }}
         >
           {PLAYBACK_SPEEDS.map((s) => (
             <MenuItem key={s} value={s}>

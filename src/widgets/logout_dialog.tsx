@@ -4,15 +4,15 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
-import { red } from '@mui/material/colors';
 import Logout from '@mui/icons-material/Logout';
 import { NamedDialogTitle } from './named_dialog_title';
+import { shade } from '../theme_tokens';
 
 export function LogoutDialog({ close }: { close: (value?: boolean) => void }) {
   return (
     <>
       <NamedDialogTitle>
-        <Logout sx={{ color: red[600], verticalAlign: 'middle', mr: 1 }} />
+        <Logout sx={{ color: shade.red600, verticalAlign: 'middle', mr: 1 }} />
         Logout
       </NamedDialogTitle>
       <DialogContent>
@@ -22,7 +22,7 @@ export function LogoutDialog({ close }: { close: (value?: boolean) => void }) {
         <Button onClick={() => close(false)} sx={{ minHeight: 48 }}>
           Cancel
         </Button>
-        <Button onClick={() => close(true)} sx={{ minHeight: 48, color: red[800] }}>
+        <Button onClick={() => close(true)} sx={{ minHeight: 48, color: shade.red800 }}>
           Logout
         </Button>
       </DialogActions>

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
+import { shade } from '../theme_tokens';
 
 export interface ModernPillButtonProps {
   label: string;
@@ -25,7 +26,7 @@ export function ModernPillButton({
   disabled,
   loading,
 }: ModernPillButtonProps) {
-  const shadow = gradientColors.at(-1) ?? '#000';
+  const shadow = gradientColors.at(-1) ?? shade.black;
   return (
     <ButtonBase
       onClick={onPressed}
@@ -44,7 +45,7 @@ export function ModernPillButton({
         display: 'flex',
         justifyContent: 'center',
         alignItems: 'center',
-        color: '#fff',
+        color: shade.white,
       }}
     >
       <Box
@@ -56,16 +57,16 @@ export function ModernPillButton({
           p: '6px',
           borderRadius: '50%',
           bgcolor: 'rgba(255, 255, 255, 0.15)',
-          '& .MuiSvgIcon-root': { fontSize: `${ICON_SIZE}px`, color: '#fff' },
+          '& .MuiSvgIcon-root': { fontSize: `${ICON_SIZE}px`, color: shade.white },
         }}
       >
         {loading ? (
-          <CircularProgress size={ICON_SIZE} thickness={(2 * 44) / ICON_SIZE} sx={{ color: '#fff' }} />
+          <CircularProgress size={ICON_SIZE} thickness={(2 * 44) / ICON_SIZE} sx={{ color: shade.white }} />
         ) : (
           icon
         )}
       </Box>
-      <Box component="span" sx={{ ml: '12px', fontSize: '15px', fontWeight: 600, color: '#fff' }}>
+      <Box component="span" sx={{ ml: '12px', fontSize: '15px', fontWeight: 600, color: shade.white }}>
         {label}
       </Box>
     </ButtonBase>

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import ImageNotSupported from '@mui/icons-material/ImageNotSupported';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { grey } from '@mui/material/colors';
+import { shade } from '../theme_tokens';
 
 export interface NetworkImageProps {
   /** The full address; "" for none. */
@@ -38,7 +38,7 @@ function NetworkImageFor({ src, sx, iconSize = 48, alt = '' }: NetworkImageProps
     <Box
       data-image-state={state}
       sx={[
-        { position: 'relative', overflow: 'hidden', bgcolor: grey[300] },
+        { position: 'relative', overflow: 'hidden', bgcolor: shade.grey300 },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
@@ -65,7 +65,7 @@ function NetworkImageFor({ src, sx, iconSize = 48, alt = '' }: NetworkImageProps
       )}
       {state === 'failed' && (
         <Box sx={layer}>
-          <ImageNotSupported sx={{ fontSize: iconSize, color: grey[600] }} />
+          <ImageNotSupported sx={{ fontSize: iconSize, color: shade.grey600 }} />
         </Box>
       )}
     </Box>

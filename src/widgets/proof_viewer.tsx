@@ -8,7 +8,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { blue, grey, red } from '@mui/material/colors';
 import Close from '@mui/icons-material/Close';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import Fullscreen from '@mui/icons-material/Fullscreen';
@@ -17,6 +16,7 @@ import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { Settings } from '../utils/constants';
 import { CenteredState } from './centered_state';
 import { NamedDialogTitle } from './named_dialog_title';
+import { shade } from '../theme_tokens';
 
 /** The title both viewers show. */
 export const PROOF_TITLE = 'Payment Proof';
@@ -87,9 +87,11 @@ export function QuickProofViewer({
         overflow: 'hidden',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: blue[50], pl: 2, pr: 0.5 }}>
-        {pdf ? <PictureAsPdf sx={{ color: blue[800] }} /> : <Image sx={{ color: blue[800] }} />}
-        <Box sx={{ flex: 1, minWidth: 0, '& .MuiDialogTitle-root': { px: 1.5, py: 1.5, color: grey[900] } }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: shade.blue50, pl: 2, pr: 0.5 }}>
+        {pdf ? <PictureAsPdf sx={{ color: shade.blue800 }} /> : <Image sx={{ color: shade.blue800 }} />}
+        <Box
+          sx={{ flex: 1, minWidth: 0, '& .MuiDialogTitle-root': { px: 1.5, py: 1.5, color: shade.grey900 } }}
+        >
           <NamedDialogTitle>{PROOF_TITLE}</NamedDialogTitle>
         </Box>
         <IconButton aria-label="Close" onClick={() => close()} sx={{ width: 48, height: 48 }}>
@@ -103,7 +105,7 @@ export function QuickProofViewer({
         sx={{
           display: 'flex',
           justifyContent: 'space-evenly',
-          borderTop: `1px solid ${grey[200]}`,
+          borderTop: `1px solid ${shade.grey200}`,
           py: 0.5,
         }}
       >
@@ -121,14 +123,25 @@ export function QuickProofViewer({
 function PdfPreview({ proofPath }: { proofPath: string }) {
   return (
     <CenteredState padding={0}>
-      <PictureAsPdf sx={{ fontSize: 80, color: red[700] }} />
-      <Typography sx={{ fontWeight: 700, color: grey[900], textAlign: 'center' }}>PDF Document</Typography>
+      <PictureAsPdf sx={{ fontSize: 80, color: shade.red700 }} />
+      <Typography sx={{ fontWeight: 700, color: shade.grey900, textAlign: 'center' }}>
+        PDF Document
+      </Typography>
       <Typography
-        sx={{ fontFamily: 'monospace', color: grey[800], overflowWrap: 'anywhere', textAlign: 'center' }}
+        sx={{ fontFamily: 'monospace', color: shade.grey800, overflowWrap: 'anywhere', textAlign: 'center' }}
       >
         {proofFileName(proofPath)}
       </Typography>
-      <Box sx={{ bgcolor: blue[50], color: blue[900], borderRadius: 1, px: 2, py: 1, textAlign: 'center' }}>
+      <Box
+        sx={{
+          bgcolor: shade.blue50,
+          color: shade.blue900,
+          borderRadius: 1,
+          px: 2,
+          py: 1,
+          textAlign: 'center',
+        }}
+      >
         <Typography variant="body2">Tap &quot;Full View&quot; to open PDF</Typography>
       </Box>
     </CenteredState>
@@ -140,8 +153,8 @@ function ImagePreview({ address }: { address: string | null }) {
   if (state === 'failed' || address === null) {
     return (
       <CenteredState gap={1} padding={0}>
-        <ErrorOutline sx={{ fontSize: 48, color: red[700] }} />
-        <Typography sx={{ color: grey[900] }}>Failed to load image</Typography>
+        <ErrorOutline sx={{ fontSize: 48, color: shade.red700 }} />
+        <Typography sx={{ color: shade.grey900 }}>Failed to load image</Typography>
       </CenteredState>
     );
   }

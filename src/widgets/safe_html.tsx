@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import DOMPurify, { type Config } from 'dompurify';
 import { Settings } from '../utils/constants';
+import { shade } from '../theme_tokens';
 
 export const ALLOWED_TAGS: readonly string[] = [
   'a',
@@ -96,7 +97,7 @@ export function sanitizeHtml(html: string): string {
 }
 
 const TEXT = 'rgba(0, 0, 0, 0.87)';
-const RULE = '1px solid #E0E0E0';
+const RULE = `1px solid ${shade.grey300}`;
 
 /** The look of the allowed tags (margins not named are 0). */
 export const SAFE_HTML_STYLES: SxProps<Theme> = {
@@ -114,21 +115,21 @@ export const SAFE_HTML_STYLES: SxProps<Theme> = {
   '& ul, & ol': { m: '0 0 16px 0', pl: '20px' },
   '& li': { m: '0 0 4px 0' },
   '& blockquote': {
-    borderLeft: '4px solid #9575CD',
+    borderLeft: `4px solid ${shade.deepPurple300}`,
     pl: '16px',
     pt: '8px',
     pb: '8px',
     m: '16px 0 16px 0',
-    bgcolor: '#FAFAFA',
+    bgcolor: shade.grey50,
     fontStyle: 'italic',
   },
   '& strong, & b': { fontWeight: 700 },
   '& em, & i': { fontStyle: 'italic' },
-  '& a': { color: '#5E35B1', textDecoration: 'underline' },
+  '& a': { color: shade.deepPurple600, textDecoration: 'underline' },
   '& img': { m: '8px 0 8px 0', maxWidth: '100%', height: 'auto' },
   '& table': { m: '16px 0 16px 0', border: RULE },
   '& td': { p: '8px', border: RULE },
-  '& th': { p: '8px', border: RULE, bgcolor: '#F5F5F5', fontWeight: 700 },
+  '& th': { p: '8px', border: RULE, bgcolor: shade.grey100, fontWeight: 700 },
 };
 
 /** Tapped links open nothing: no browser, no other page. */

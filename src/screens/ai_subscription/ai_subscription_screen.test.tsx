@@ -1,6 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { green } from '@mui/material/colors';
 import { externalBrowser } from '../../platform/external_browser';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { lifecycle } from '../../platform/lifecycle';
@@ -11,6 +10,7 @@ import { bodyOf, fakeApi, keyOf } from '../../test/fake_api';
 import { deferred, renderPage } from '../../test/render';
 import { AiSubscriptionScreen } from './ai_subscription_screen';
 import { MemoryPreferences } from '../../test/platform_fakes';
+import { shade } from '../../theme_tokens';
 
 const json = (status: number, body: unknown): HttpResponse => ({
   status,
@@ -242,7 +242,7 @@ describe('the plan cards', () => {
     await open();
 
     const free = card('Free Plan');
-    expect(free.getByText('FREE')).toHaveStyle({ color: green[800] });
+    expect(free.getByText('FREE')).toHaveStyle({ color: shade.green800 });
     expect(free.queryByText(/days$/)).not.toBeInTheDocument();
     expect(free.getByText('Try it')).toBeInTheDocument();
     expect(free.getByRole('button', { name: 'Get Started' })).toBeEnabled();
@@ -292,7 +292,7 @@ describe('taking a plan', () => {
 
     const bar = await screen.findByRole('alert');
     expect(bar).toHaveTextContent('Successfully subscribed to free plan!');
-    expect(bar).toHaveStyle({ backgroundColor: green[800] });
+    expect(bar).toHaveStyle({ backgroundColor: shade.green800 });
     expect(screen.queryByRole('progressbar', { name: 'Please wait' })).not.toBeInTheDocument();
     expect(loads()).toBe(2);
     expect(sent.filter((r) => r.url.endsWith('/my-subscription'))).toHaveLength(2);

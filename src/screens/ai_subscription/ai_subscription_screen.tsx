@@ -11,7 +11,6 @@ import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { amber, deepPurple, green, grey, red } from '@mui/material/colors';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
@@ -37,16 +36,20 @@ import { usePageFocus } from '../../widgets/page_focus';
 import { useLoad } from '../../widgets/use_load';
 import { useMessageBars } from '../../widgets/use_message_bars';
 import { DialogNames } from '../routes';
+import { shade } from '../../theme_tokens';
 
 const FREE_SUBSCRIBED_MESSAGE = 'Successfully subscribed to free plan!';
 const LAUNCH_FAILED = 'Could not launch payment page';
 
 // Dark enough for white text (and green text on white) at AA contrast.
-const GREEN = green[800];
-const RED = red[700];
+const GREEN = shade.green800;
+const RED = shade.red700;
 
 const FOCUS_RING = {
-  '&:focus-visible, &.Mui-focusVisible': { outline: `3px solid ${deepPurple[300]}`, outlineOffset: '2px' },
+  '&:focus-visible, &.Mui-focusVisible': {
+    outline: `3px solid ${shade.deepPurple300}`,
+    outlineOffset: '2px',
+  },
 } as const;
 
 /** Day, month and year as plain numbers, of the server's instant in the device's zone: "9/3/2025". */
@@ -168,7 +171,7 @@ export function AiSubscriptionScreen() {
       tabIndex={-1}
       sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', outline: 'none' }}
     >
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: deepPurple[500] }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: shade.deepPurple500 }}>
         <Toolbar>
           <IconButton
             edge="start"
@@ -193,10 +196,10 @@ export function AiSubscriptionScreen() {
             <_CurrentSubscription subscription={_subscription} remaining={_remaining} isActive={_isActive} />
           )}
           <Box sx={{ mt: '8px' }}>
-            <Typography variant="h5" component="h2" sx={{ fontWeight: 700, color: deepPurple[900] }}>
+            <Typography variant="h5" component="h2" sx={{ fontWeight: 700, color: shade.deepPurple900 }}>
               Choose Your Plan
             </Typography>
-            <Typography sx={{ color: grey[700], mt: '4px' }}>
+            <Typography sx={{ color: shade.grey700, mt: '4px' }}>
               Unlock unlimited AI-powered health insights
             </Typography>
           </Box>
@@ -225,7 +228,7 @@ function _CurrentSubscription({
 }) {
   const days = subscription.daysRemaining;
   const expiresSoon = days >= 1 && days <= 7;
-  const [from, to] = isActive ? [deepPurple[700], deepPurple[500]] : [grey[800], grey[700]];
+  const [from, to] = isActive ? [shade.deepPurple700, shade.deepPurple500] : [shade.grey800, shade.grey700];
   return (
     <Paper
       component="section"
@@ -236,12 +239,12 @@ function _CurrentSubscription({
       sx={{
         p: '20px',
         borderRadius: '20px',
-        color: '#ffffff',
+        color: shade.white,
         background: `linear-gradient(135deg, ${from}, ${to})`,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <WorkspacePremium sx={{ fontSize: 36, color: amber[300] }} />
+        <WorkspacePremium sx={{ fontSize: 36, color: shade.amber300 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="caption" sx={{ opacity: 0.9 }}>
             Current Plan
@@ -282,7 +285,7 @@ function _CurrentSubscription({
             alignItems: 'center',
             gap: '8px',
             mt: '16px',
-            color: expiresSoon ? amber[300] : '#ffffff',
+            color: expiresSoon ? shade.amber300 : shade.white,
             '& svg': { fontSize: 18 },
           }}
         >
@@ -303,7 +306,7 @@ function _UsageStat({ label, value, icon }: { label: string; value: string; icon
         flex: 1,
         p: '12px',
         borderRadius: '12px',
-        bgcolor: alpha('#ffffff', 0.15),
+        bgcolor: alpha(shade.white, 0.15),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -337,14 +340,14 @@ function _PlanCard({
       sx={{
         borderRadius: '18px',
         overflow: 'hidden',
-        border: highlighted ? `2px solid ${deepPurple[500]}` : `1px solid ${grey[300]}`,
+        border: highlighted ? `2px solid ${shade.deepPurple500}` : `1px solid ${shade.grey300}`,
       }}
     >
       {highlighted && (
         <Box
           sx={{
-            bgcolor: deepPurple[500],
-            color: '#ffffff',
+            bgcolor: shade.deepPurple500,
+            color: shade.white,
             textAlign: 'center',
             py: '6px',
             fontWeight: 700,
@@ -357,11 +360,11 @@ function _PlanCard({
       <Box sx={{ p: '18px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="h6" component="h3" sx={{ fontWeight: 700, color: deepPurple[900] }}>
+            <Typography variant="h6" component="h3" sx={{ fontWeight: 700, color: shade.deepPurple900 }}>
               {plan.displayName}
             </Typography>
             {plan.description !== null && (
-              <Typography sx={{ fontSize: 14, color: grey[700] }}>{plan.description}</Typography>
+              <Typography sx={{ fontSize: 14, color: shade.grey700 }}>{plan.description}</Typography>
             )}
           </Box>
           <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
@@ -369,10 +372,12 @@ function _PlanCard({
               <Typography sx={{ fontSize: 22, fontWeight: 800, color: GREEN }}>FREE</Typography>
             ) : (
               <>
-                <Typography sx={{ fontSize: 22, fontWeight: 800, color: deepPurple[700] }}>
+                <Typography sx={{ fontSize: 22, fontWeight: 800, color: shade.deepPurple700 }}>
                   {`RM ${plan.price.toFixed(2)}`}
                 </Typography>
-                <Typography sx={{ fontSize: 13, color: grey[700] }}>{`/ ${plan.duration} days`}</Typography>
+                <Typography
+                  sx={{ fontSize: 13, color: shade.grey700 }}
+                >{`/ ${plan.duration} days`}</Typography>
               </>
             )}
           </Box>
@@ -403,8 +408,8 @@ function _PlanCard({
             minHeight: 48,
             borderRadius: '24px',
             fontWeight: 700,
-            bgcolor: isFree ? GREEN : deepPurple[500],
-            '&:hover': { bgcolor: isFree ? green[900] : deepPurple[700] },
+            bgcolor: isFree ? GREEN : shade.deepPurple500,
+            '&:hover': { bgcolor: isFree ? shade.green900 : shade.deepPurple700 },
             ...FOCUS_RING,
           }}
         >

@@ -6,7 +6,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { grey, red } from '@mui/material/colors';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import EmojiEvents from '@mui/icons-material/EmojiEvents';
 import OpenInBrowser from '@mui/icons-material/OpenInBrowser';
@@ -19,6 +18,7 @@ import { AMBER_GRADIENT, GradientButton, PageHeading } from '../../widgets/elear
 import { LoadFailedState } from '../../widgets/centered_state';
 import { useLoad } from '../../widgets/use_load';
 import { useMessageBars, type MessageBars } from '../../widgets/use_message_bars';
+import { shade } from '../../theme_tokens';
 
 export interface CertificateScreenProps {
   enrollmentId: string;
@@ -26,7 +26,7 @@ export interface CertificateScreenProps {
 }
 
 function showRedBar(bars: MessageBars, message: string): void {
-  bars.show({ message, backgroundColor: red[700] });
+  bars.show({ message, backgroundColor: shade.red700 });
 }
 
 export function CertificateScreen({ enrollmentId, moduleTitle }: CertificateScreenProps) {
@@ -67,7 +67,7 @@ export function CertificateScreen({ enrollmentId, moduleTitle }: CertificateScre
         minHeight: '100%',
         display: 'flex',
         flexDirection: 'column',
-        background: 'linear-gradient(180deg, #f3e5f5 0%, #fff8e1 100%)',
+        background: `linear-gradient(180deg, ${shade.purple50} 0%, ${shade.amber50} 100%)`,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
@@ -81,7 +81,7 @@ export function CertificateScreen({ enrollmentId, moduleTitle }: CertificateScre
             Certificate
           </PageHeading>
           <Typography
-            sx={{ color: grey[800], whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            sx={{ color: shade.grey800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
           >
             {moduleTitle}
           </Typography>
@@ -132,12 +132,12 @@ export function CertificateScreen({ enrollmentId, moduleTitle }: CertificateScre
                   background: `linear-gradient(135deg, ${AMBER_GRADIENT.join(', ')})`,
                 }}
               >
-                <EmojiEvents sx={{ color: '#fff', fontSize: 44 }} />
+                <EmojiEvents sx={{ color: shade.white, fontSize: 44 }} />
               </Box>
               <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
                 Certificate Ready!
               </Typography>
-              <Typography sx={{ color: grey[800] }}>
+              <Typography sx={{ color: shade.grey800 }}>
                 Your certificate has been opened in your browser
               </Typography>
               {previewUrl !== null && (
@@ -145,7 +145,7 @@ export function CertificateScreen({ enrollmentId, moduleTitle }: CertificateScre
                   label="Open Certificate Again"
                   icon={<OpenInBrowser />}
                   colors={AMBER_GRADIENT}
-                  labelColor="#212121"
+                  labelColor={shade.grey900}
                   onClick={() =>
                     void _openPreviewUrl(previewUrl).catch((e: unknown) => {
                       showRedBar(bars, `Error: ${exceptionText(e)}`);
@@ -154,7 +154,7 @@ export function CertificateScreen({ enrollmentId, moduleTitle }: CertificateScre
                 />
               )}
             </Paper>
-            <Typography variant="body2" sx={{ color: grey[800], textAlign: 'center' }}>
+            <Typography variant="body2" sx={{ color: shade.grey800, textAlign: 'center' }}>
               You can download or share the certificate from the browser
             </Typography>
           </>

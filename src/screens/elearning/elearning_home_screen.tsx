@@ -18,7 +18,6 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { blue, deepOrange, green, grey } from '@mui/material/colors';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import Check from '@mui/icons-material/Check';
@@ -48,6 +47,7 @@ import {
   PURPLE_GRADIENT,
 } from '../../widgets/elearning_widgets';
 import { NamedDialogTitle } from '../../widgets/named_dialog_title';
+import { shade } from '../../theme_tokens';
 
 /** How many enrolled modules "My Learning" shows. */
 const MY_LEARNING_CARDS = 5;
@@ -181,7 +181,7 @@ export function ElearningHomeScreen() {
 
 function SectionHeading({ children }: { children: string }) {
   return (
-    <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: '#311b92' }}>
+    <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: shade.deepPurple900 }}>
       {children}
     </Typography>
   );
@@ -201,7 +201,7 @@ function _buildEnrolledCard(module: ElearningModule, onTap: () => void) {
           '&.Mui-focusVisible': { outline: `3px solid ${PURPLE}` },
         }}
       >
-        <Box sx={{ position: 'relative', height: 110, bgcolor: grey[300] }}>
+        <Box sx={{ position: 'relative', height: 110, bgcolor: shade.grey300 }}>
           <ModuleImage
             url={elearningFileUrlOrNull('thumbnails', module.thumbnailPath)}
             fallback={<GradientBox colors={PURPLE_GRADIENT} />}
@@ -216,7 +216,7 @@ function _buildEnrolledCard(module: ElearningModule, onTap: () => void) {
             }}
           >
             <Box sx={{ bgcolor: 'rgba(0,0,0,0.45)', borderRadius: '50%', p: 0.5, lineHeight: 0 }}>
-              <PlayCircle sx={{ color: '#fff', fontSize: 36 }} />
+              <PlayCircle sx={{ color: shade.white, fontSize: 36 }} />
             </Box>
           </Box>
         </Box>
@@ -236,7 +236,7 @@ function _buildEnrolledCard(module: ElearningModule, onTap: () => void) {
             aria-label={`${module.title} progress`}
             sx={{ my: 1, height: 6, borderRadius: 3 }}
           />
-          <Typography variant="body2" sx={{ color: grey[800] }}>
+          <Typography variant="body2" sx={{ color: shade.grey800 }}>
             {`${Math.trunc(progress)}% Complete`}
           </Typography>
         </Box>
@@ -247,10 +247,10 @@ function _buildEnrolledCard(module: ElearningModule, onTap: () => void) {
 
 function _buildModuleListTile(module: ElearningModule, onTap: () => void) {
   const badge = module.isEnrolled
-    ? { text: 'Enrolled', color: green[800] }
+    ? { text: 'Enrolled', color: shade.green800 }
     : module.isFree
-      ? { text: 'FREE', color: green[800] }
-      : { text: 'PAID', color: deepOrange[900] };
+      ? { text: 'FREE', color: shade.green800 }
+      : { text: 'PAID', color: shade.deepOrange900 };
   return (
     <Paper elevation={2} sx={{ borderRadius: '14px', overflow: 'hidden' }}>
       <ButtonBase
@@ -279,7 +279,7 @@ function _buildModuleListTile(module: ElearningModule, onTap: () => void) {
             url={elearningFileUrlOrNull('thumbnails', module.thumbnailPath)}
             fallback={
               <GradientBox colors={PURPLE_GRADIENT}>
-                <School sx={{ color: '#fff' }} />
+                <School sx={{ color: shade.white }} />
               </GradientBox>
             }
           />
@@ -293,7 +293,7 @@ function _buildModuleListTile(module: ElearningModule, onTap: () => void) {
           <Typography
             variant="body2"
             sx={{
-              color: grey[800],
+              color: shade.grey800,
               ...clampLines(2),
             }}
           >
@@ -309,14 +309,14 @@ function _buildModuleListTile(module: ElearningModule, onTap: () => void) {
               borderRadius: '8px',
               fontSize: 12,
               fontWeight: 700,
-              color: '#fff',
+              color: shade.white,
               bgcolor: badge.color,
             }}
           >
             {badge.text}
           </Box>
         </Box>
-        <ArrowForwardIos sx={{ fontSize: 16, color: grey[700] }} />
+        <ArrowForwardIos sx={{ fontSize: 16, color: shade.grey700 }} />
       </ButtonBase>
     </Paper>
   );
@@ -382,7 +382,7 @@ function CountryDialog({
               readOnly: true,
               startAdornment: (
                 <InputAdornment position="start">
-                  <CheckCircle sx={{ color: green[600] }} />
+                  <CheckCircle sx={{ color: shade.green600 }} />
                 </InputAdornment>
               ),
             },
@@ -413,7 +413,7 @@ function CountryDialog({
             flex: 1,
             minHeight: 0,
             overflowY: 'auto',
-            border: `1px solid ${grey[400]}`,
+            border: `1px solid ${shade.grey400}`,
             borderRadius: '8px',
             py: 0,
           }}
@@ -427,10 +427,10 @@ function CountryDialog({
                 selected={isSelected}
                 aria-selected={isSelected}
                 onClick={() => choose(country)}
-                sx={{ minHeight: 48, '&.Mui-selected': { bgcolor: blue[50] } }}
+                sx={{ minHeight: 48, '&.Mui-selected': { bgcolor: shade.blue50 } }}
               >
                 <ListItemText primary={country} />
-                {isSelected && <Check sx={{ color: blue[700] }} aria-hidden />}
+                {isSelected && <Check sx={{ color: shade.blue700 }} aria-hidden />}
               </ListItemButton>
             );
           })}

@@ -14,7 +14,6 @@ import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { green, grey } from '@mui/material/colors';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -64,6 +63,7 @@ import {
   quizStep,
   videoToMarkWatched,
 } from './module_detail_controller';
+import { shade } from '../../theme_tokens';
 
 /** A module document larger than this is not downloaded. */
 export const MAX_PDF_BYTES = 50 * 1024 * 1024;
@@ -347,7 +347,7 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
               position: 'relative',
               width: '100%',
               aspectRatio: '16 / 9',
-              bgcolor: '#000',
+              bgcolor: shade.black,
               overflow: 'hidden',
             }}
           >
@@ -378,7 +378,7 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
               <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
                 {module.title}
               </Typography>
-              <Typography sx={{ color: grey[800], mt: 1 }}>{module.description}</Typography>
+              <Typography sx={{ color: shade.grey800, mt: 1 }}>{module.description}</Typography>
             </Box>
             {offer !== null ? (
               offer === 'free' ? (
@@ -413,10 +413,10 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
                         '&.Mui-focusVisible': { outline: `3px solid ${PURPLE}` },
                       }}
                     >
-                      <PictureAsPdf sx={{ color: '#c62828', fontSize: 36 }} />
+                      <PictureAsPdf sx={{ color: shade.red800, fontSize: 36 }} />
                       <Box sx={{ flex: 1 }}>
                         <Typography sx={{ fontWeight: 700 }}>Module Material (PDF)</Typography>
-                        <Typography variant="body2" sx={{ color: grey[800] }}>
+                        <Typography variant="body2" sx={{ color: shade.grey800 }}>
                           Tap to view
                         </Typography>
                       </Box>
@@ -495,9 +495,9 @@ function Poster({
             Retry
           </Button>
         ) : preparing ? (
-          <CircularProgress sx={{ color: '#fff' }} aria-label="Preparing lesson" />
+          <CircularProgress sx={{ color: shade.white }} aria-label="Preparing lesson" />
         ) : (
-          <PlayCircleOutline sx={{ color: '#fff', fontSize: 72 }} aria-hidden />
+          <PlayCircleOutline sx={{ color: shade.white, fontSize: 72 }} aria-hidden />
         )}
       </Box>
     </>
@@ -509,7 +509,7 @@ function LockedHeader({ module }: { module: ElearningModule }) {
     <>
       <ModuleImage
         url={elearningFileUrlOrNull('thumbnails', module.thumbnailPath)}
-        fallback={<GradientBox colors={['#7e57c2', '#1e88e5']} />}
+        fallback={<GradientBox colors={[shade.deepPurple400, shade.blue600]} />}
       />
       <Box
         sx={{
@@ -520,7 +520,7 @@ function LockedHeader({ module }: { module: ElearningModule }) {
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          color: '#fff',
+          color: shade.white,
           gap: 1,
         }}
       >
@@ -546,8 +546,8 @@ function LessonRow({
   onTap: () => void;
 }) {
   let icon: ReactNode;
-  if (watched) icon = <CheckCircle sx={{ color: green[700] }} aria-label="Watched" />;
-  else icon = <PlayCircle sx={{ color: current ? PURPLE : grey[600] }} aria-hidden />;
+  if (watched) icon = <CheckCircle sx={{ color: shade.green700 }} aria-label="Watched" />;
+  else icon = <PlayCircle sx={{ color: current ? PURPLE : shade.grey600 }} aria-hidden />;
   return (
     <ButtonBase
       onClick={onTap}
@@ -561,8 +561,8 @@ function LessonRow({
         justifyContent: 'flex-start',
         textAlign: 'left',
         borderRadius: '12px',
-        border: `${current ? 2 : 1}px solid ${current ? PURPLE : grey[300]}`,
-        bgcolor: current ? alpha(PURPLE, 0.08) : '#fff',
+        border: `${current ? 2 : 1}px solid ${current ? PURPLE : shade.grey300}`,
+        bgcolor: current ? alpha(PURPLE, 0.08) : shade.white,
         '&.Mui-focusVisible': { outline: `3px solid ${PURPLE}` },
       }}
     >
@@ -570,7 +570,7 @@ function LessonRow({
       <Typography sx={{ flex: 1, color: current ? PURPLE : 'text.primary', fontWeight: current ? 600 : 400 }}>
         {title}
       </Typography>
-      {current && <Chip label="Playing" size="small" sx={{ bgcolor: PURPLE, color: '#fff' }} />}
+      {current && <Chip label="Playing" size="small" sx={{ bgcolor: PURPLE, color: shade.white }} />}
     </ButtonBase>
   );
 }
@@ -583,7 +583,7 @@ function QuizButton({ module, onTap }: { module: ElearningModule; onTap: () => v
         label="View Certificate"
         icon={<EmojiEvents />}
         colors={AMBER_GRADIENT}
-        labelColor="#212121"
+        labelColor={shade.grey900}
         onClick={onTap}
       />
     );
@@ -594,8 +594,8 @@ function QuizButton({ module, onTap }: { module: ElearningModule; onTap: () => v
     <GradientButton
       label="Take Quiz"
       icon={<Quiz />}
-      colors={[grey[300]]}
-      labelColor={grey[800]}
+      colors={[shade.grey300]}
+      labelColor={shade.grey800}
       onClick={onTap}
     />
   );

@@ -14,6 +14,7 @@ import { useRoute } from '../../platform/navigator';
 import { exceptionText } from '../../platform/exception';
 import { PdfView } from '../../widgets/pdf_view';
 import { PageHeading } from '../../widgets/elearning_widgets';
+import { shade } from '../../theme_tokens';
 
 export function PdfViewerScreen({ path }: { path: string }) {
   const route = useRoute();
@@ -34,7 +35,7 @@ export function PdfViewerScreen({ path }: { path: string }) {
   }, [path, mounted]);
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#eeeeee' }}>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: shade.grey200 }}>
       <AppBar position="sticky" elevation={0}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
