@@ -10,16 +10,22 @@ const PLUGINS = {
   message: 'Plugins are imported only in src/platform/: use its adapter.',
 };
 
+// Colours come from the theme's tokens (src/theme_tokens.ts), never from Material's raw palettes.
+const PALETTE = {
+  regex: '^@mui/material/colors(/|$)',
+  message: 'Read the colour by name from src/theme_tokens.ts (`shade`, `tone`).',
+};
+
 // The layers import one way: platform <- models and utils <- services <- providers <- screens and
 // widgets. Each entry names what a folder may not reach; tests and the test kit stand above all.
-// A folder's entry replaces the plugin rule for its files, so each one above the platform carries it.
+// A folder's entry replaces the plugin and palette rules for its files, so each one carries them.
 const layerRule = (folder, patterns) => ({
   files: [`src/${folder}/**/*.{ts,tsx}`],
   ignores: ['src/**/*.test.{ts,tsx}'],
   rules: {
     'no-restricted-imports': [
       'error',
-      { patterns: folder === 'platform' ? patterns : [...patterns, PLUGINS] },
+      { patterns: folder === 'platform' ? [...patterns, PALETTE] : [...patterns, PLUGINS, PALETTE] },
     ],
   },
 });
@@ -57,8 +63,12 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [PLUGINS] }] },
+    ignores: ['src/platform/**', 'src/theme_tokens.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PLUGINS, PALETTE] }] },
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PALETTE] }] },
   },
   {
     // Screens never import each other: they open pages through the route table.
@@ -72,6 +82,7 @@ export default tseslint.config(
           patterns: [
             { regex: '^\\./(?!routes$|[\\w.-]+\\.css$|\\w+_controller$)', message: SCREENS_APART },
             PLUGINS,
+            PALETTE,
           ],
         },
       ],
@@ -90,6 +101,7 @@ export default tseslint.config(
               message: SCREENS_APART,
             },
             PLUGINS,
+            PALETTE,
           ],
         },
       ],
