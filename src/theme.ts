@@ -4,8 +4,18 @@
 // padding, so a control's drawn size stays as it is).
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { SHADE_PROPERTIES, shade } from './theme_tokens';
-// The first path's static styles, which read the theme's colours from the properties below.
-import './first_path.css';
+// The first path's static styles, each component's sheet beside it, loaded here with the entry
+// (the home shell and the dashboard come in chunks of their own, their styles must not); they read
+// the theme's colours from the properties below.
+import './typography.css';
+import './widgets/static_svg_icon.css';
+import './screens/auth_wrapper.css';
+import './widgets/app_logo.css';
+import './screens/login_screen.css';
+import './screens/home_screen.css';
+import './widgets/tab_app_bar.css';
+import './widgets/pull_to_refresh.css';
+import './screens/dashboard_tab.css';
 
 /** Material's deep purple, the seed of the colour scheme. */
 export const SEED_COLOR = shade.deepPurple500;
@@ -108,7 +118,7 @@ export function buildTheme(scheme: ColorScheme = colorScheme): Theme {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          // The theme's colours for the static stylesheet (first_path.css).
+          // The theme's colours and every token, for the static sheets.
           ':root': {
             '--qv-font-family': FONT_FAMILY,
             '--qv-text-secondary': scheme.onSurfaceVariant,

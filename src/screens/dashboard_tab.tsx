@@ -100,7 +100,7 @@ const CARD_GRADIENTS: readonly (readonly [string, string])[] = [
   [shade.purple700, shade.purple600],
 ];
 
-/** Each gradient as the card draws it: its fill, and its colour for the card's shadow (first_path.css). */
+/** Each gradient as the card draws it: its fill, and its colour for the card's shadow (dashboard_tab.css). */
 const CARD_COLOURS: readonly CSSProperties[] = CARD_GRADIENTS.map(([from, to]) => ({
   backgroundImage: `linear-gradient(135deg, ${from} 0%, ${to} 100%)`,
   '--qv-card-shadow': alpha(from, 0.3),

@@ -257,7 +257,7 @@ function _openNotifiedAppointment(appointment: Appointment | null): void {
 
 // ---- the bottom bar ----
 
-// The bar's styles are in first_path.css; the icon's state is drawn here.
+// The bar's styles are in home_screen.css; the icon's state is drawn here.
 const ICON = { opacity: 0.5, transform: 'scale(1)' } as const;
 const SELECTED_ICON = { opacity: 1, transform: 'scale(1.1)' } as const;
 

@@ -1,6 +1,6 @@
 // Pull-to-refresh around a scrolling page: a pull down from the top past the threshold runs
 // `onRefresh`, and the indicator stays until it completes. The page can always be pulled, also when
-// it is shorter than the screen. Touch and mouse drags both pull. Its styles are in first_path.css.
+// it is shorter than the screen. Touch and mouse drags both pull. Its styles are in pull_to_refresh.css.
 import { useCallback, useRef, useState, type PointerEvent, type ReactNode, type UIEvent } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';

@@ -1,6 +1,6 @@
 // The icon package's factory, bundled in its place (see vite.config.ts): an icon drawn with just
 // its class, its size and plain attributes is a bare <svg> styled by the static stylesheet
-// (first_path.css), so it costs no run-time styles. One given anything more (sx, a colour, a
+// (static_svg_icon.css), so it costs no run-time styles. One given anything more (sx, a colour, a
 // title, another element) is drawn by MUI's SvgIcon, as before.
 import { forwardRef, memo, type ReactNode, type Ref } from 'react';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';

@@ -1,5 +1,5 @@
 // The title bar of a home tab: the tab's title on white, with room for a small item after it.
-// Its styles are in first_path.css.
+// Its styles are in tab_app_bar.css.
 import type { ReactNode } from 'react';
 
 export function TabAppBar({ title, children }: { title: string; children?: ReactNode }) {
