@@ -2,7 +2,6 @@
 // by type of service, by state, or by distance from the home location in the user's own record.
 // The list lives in the appointment holder; the screen keeps the filters and the fetched record.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -13,9 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Assignment from '@mui/icons-material/Assignment';
 import ClearAll from '@mui/icons-material/ClearAll';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
@@ -32,7 +29,7 @@ import { AppException, exceptionText, stripException } from '../platform/excepti
 import { log } from '../platform/log';
 import { messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
-import { appNavigator, showDialog, useRoute } from '../platform/navigator';
+import { appNavigator, showDialog } from '../platform/navigator';
 import { getAppScope, useWatch } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { AuthProvider } from '../providers/auth_provider';
@@ -44,6 +41,7 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useLoad } from '../widgets/use_load';
 import { RouteNames, openRoute } from './routes';
 import { shade } from '../theme_tokens';
+import { PageAppBar } from '../widgets/page_app_bar';
 
 export const SERVICE_TYPES = ['Home Visit', 'Online Consultation', 'Clinic Appointment'] as const;
 export const RADIUS_OPTIONS = [5, 10, 20, 30, 50, 100] as const;
@@ -265,9 +263,7 @@ function AppointmentCard({
 
 export function AvailableAppointmentsScreen() {
   const provider = useWatch(AppointmentProvider);
-  const route = useRoute();
   const isOpen = useMounted();
-  const title = useRef<HTMLHeadingElement>(null);
   const [filters, setFiltersState] = useState<Filters>({ type: null, state: null, radius: null });
   const filtersRef = useRef(filters);
   const userRef = useRef<User | null>(null);
@@ -318,7 +314,6 @@ export function AvailableAppointmentsScreen() {
   };
 
   useEffect(() => {
-    title.current?.focus();
     void _loadInitialData();
     // Runs once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -461,28 +456,20 @@ export function AvailableAppointmentsScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: shade.grey100 }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography
-            ref={title}
-            tabIndex={-1}
-            variant="h6"
-            component="h1"
-            sx={{ ml: 1, flex: 1, fontWeight: 700, outline: 'none' }}
-          >
-            Available Appointments
-          </Typography>
-          <IconButton color="inherit" aria-label="Filter" onClick={() => void _showFilterDialog()}>
-            <FilterList />
-          </IconButton>
-          <IconButton color="inherit" aria-label="Refresh" onClick={() => void _loadInitialData()}>
-            <Refresh />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        title="Available Appointments"
+        position="sticky"
+        actions={
+          <>
+            <IconButton color="inherit" aria-label="Filter" onClick={() => void _showFilterDialog()}>
+              <FilterList />
+            </IconButton>
+            <IconButton color="inherit" aria-label="Refresh" onClick={() => void _loadInitialData()}>
+              <Refresh />
+            </IconButton>
+          </>
+        }
+      />
       {chips.length > 0 && (
         <Box component="section" aria-label="Active Filters" sx={{ p: 2, bgcolor: shade.white }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>

@@ -2,7 +2,6 @@
 // on this device; lets the user ask for either permission, set notifications up again, replace
 // the push token and open the app's page in the device settings.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -12,12 +11,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LocationOn from '@mui/icons-material/LocationOn';
@@ -30,11 +26,12 @@ import VpnKey from '@mui/icons-material/VpnKey';
 import { log } from '../platform/log';
 import { messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
-import { appNavigator, showDialog, useRoute } from '../platform/navigator';
+import { appNavigator, showDialog } from '../platform/navigator';
 import { permissions, type PermissionName } from '../platform/permissions';
 import { NotificationService, type PushStatus } from '../services/notification_service';
 import { exceptionText } from '../platform/exception';
 import { shade } from '../theme_tokens';
+import { PageAppBar } from '../widgets/page_app_bar';
 
 // Shades that reach AA contrast as badge text on their own tint and under white bar text.
 const GREEN = shade.green900;
@@ -252,7 +249,6 @@ function _openAppSettings(): void {
 
 /** The state of `PermissionsScreen`. */
 export function PermissionsScreen() {
-  const route = useRoute();
   const mounted = useMounted();
   const [_isLoading, setIsLoading] = useState(false);
   // Null until the first read has completed.
@@ -343,16 +339,7 @@ export function PermissionsScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, ml: '8px' }}>
-            Permissions & Notifications
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Permissions & Notifications" position="sticky" />
       {_isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: '64px' }}>
           <CircularProgress />

@@ -2,13 +2,11 @@
 // every module offered ("Browse Modules"). Each load reads the user, the modules and the countries;
 // a user without a country is asked for one in a dialog that only "Save" (or back) closes.
 import { useCallback, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
@@ -16,9 +14,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import Check from '@mui/icons-material/Check';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -28,7 +24,7 @@ import Search from '@mui/icons-material/Search';
 import { elearningFileUrlOrNull, type ElearningModule } from '../../models/elearning_model';
 import type { User } from '../../models/user';
 import { messenger } from '../../platform/messenger';
-import { appNavigator, showDialog, useRoute } from '../../platform/navigator';
+import { appNavigator, showDialog } from '../../platform/navigator';
 import { ApiService } from '../../services/api_service';
 import { ElearningService } from '../../services/elearning_service';
 import { exceptionText } from '../../platform/exception';
@@ -41,13 +37,13 @@ import { openRoute, RouteNames } from '../routes';
 import {
   GradientBox,
   ModuleImage,
-  PageHeading,
   PageSpinner,
   PURPLE,
   PURPLE_GRADIENT,
 } from '../../widgets/elearning_widgets';
 import { NamedDialogTitle } from '../../widgets/named_dialog_title';
 import { shade } from '../../theme_tokens';
+import { PageAppBar } from '../../widgets/page_app_bar';
 
 /** How many enrolled modules "My Learning" shows. */
 const MY_LEARNING_CARDS = 5;
@@ -58,7 +54,6 @@ class TextController {
 }
 
 export function ElearningHomeScreen() {
-  const route = useRoute();
   const bars = useMessageBars();
   const { mounted } = bars;
   const [modules, setModules] = useState<readonly ElearningModule[]>([]);
@@ -115,16 +110,7 @@ export function ElearningHomeScreen() {
   const enrolled = modules.filter((m) => m.isEnrolled);
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <PageHeading variant="h6" sx={{ fontWeight: 700, ml: 1 }}>
-            E-Learning
-          </PageHeading>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="E-Learning" />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
         {isLoading ? (
           <PageSpinner />

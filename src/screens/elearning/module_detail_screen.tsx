@@ -47,7 +47,6 @@ import {
   GradientButton,
   GREEN_GRADIENT,
   ModuleImage,
-  PageHeading,
   PageSpinner,
   PURPLE,
   PURPLE_GRADIENT,
@@ -64,6 +63,7 @@ import {
   videoToMarkWatched,
 } from './module_detail_controller';
 import { shade } from '../../theme_tokens';
+import { PageAppBar } from '../../widgets/page_app_bar';
 
 /** A module document larger than this is not downloaded. */
 export const MAX_PDF_BYTES = 50 * 1024 * 1024;
@@ -331,16 +331,7 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
         aria-hidden={isLoading || undefined}
         sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <AppBar position="static" elevation={0}>
-          <Toolbar>
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
-              <ArrowBack />
-            </IconButton>
-            <PageHeading variant="h6" noWrap sx={{ fontWeight: 700, ml: 1 }}>
-              {module.title}
-            </PageHeading>
-          </Toolbar>
-        </AppBar>
+        <PageAppBar title={module.title} />
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <Box
             sx={{

@@ -1,7 +1,6 @@
 // A module's quiz: every question with its choices, one choice per question, sent to the server,
 // which answers only whether the quiz was passed. Popped with true after a pass ("OK").
 import { useId, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -10,19 +9,16 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import Radio from '@mui/material/Radio';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import type { ElearningQuestion } from '../../models/elearning_model';
 import { messenger } from '../../platform/messenger';
 import { useMounted } from '../../platform/mounted';
 import { appNavigator, showDialog, useRoute } from '../../platform/navigator';
 import { ElearningService, type QuizAnswer } from '../../services/elearning_service';
 import { exceptionText } from '../../platform/exception';
-import { PageHeading } from '../../widgets/elearning_widgets';
 import { NamedDialogTitle } from '../../widgets/named_dialog_title';
+import { PageAppBar } from '../../widgets/page_app_bar';
 
 export interface QuizScreenProps {
   moduleId: string;
@@ -95,16 +91,7 @@ export function QuizScreen({ moduleId, questions }: QuizScreenProps) {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <PageHeading variant="h6" sx={{ fontWeight: 700, ml: 1 }}>
-            Quiz
-          </PageHeading>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Quiz" position="sticky" />
       <Box
         component="form"
         noValidate
