@@ -57,6 +57,7 @@ import { useLoad } from '../widgets/use_load';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { openRoute, RouteNames } from './routes';
 import { shade, tone, type Tone } from '../theme_tokens';
+import { CenteredState } from '../widgets/centered_state';
 
 const present = (entry: DiaryEntry, key: string) => {
   const v = member(entry, key);
@@ -280,9 +281,9 @@ export function DiaryDetailScreen({ entry }: { entry: DiaryEntry }) {
         </MenuItem>
       </Menu>
       {_isLoading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 8 }}>
+        <CenteredState padding={8}>
           <CircularProgress aria-label="Deleting entry" />
-        </Box>
+        </CenteredState>
       ) : (
         <EntryBody
           entry={_entry}

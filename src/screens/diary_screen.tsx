@@ -43,7 +43,7 @@ import { DateTime, readEnteredDateTime, readServerInstant } from '../utils/date_
 import { exceptionText } from '../platform/exception';
 import { clampLines } from '../widgets/clamp_lines';
 import { DiaryIcon } from '../widgets/diary_icons';
-import { LoadFailedState } from '../widgets/centered_state';
+import { LoadFailedState, CenteredState } from '../widgets/centered_state';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useLoad } from '../widgets/use_load';
@@ -184,9 +184,9 @@ export function DiaryScreen() {
   let content: ReactNode;
   if (_isLoading) {
     content = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CenteredState>
         <CircularProgress aria-label="Loading diary" />
-      </Box>
+      </CenteredState>
     );
   } else if (diary.error !== null && diary.value === undefined && _searchQuery === '') {
     // Nothing loaded yet: the failure, not an empty diary.

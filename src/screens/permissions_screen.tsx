@@ -32,6 +32,7 @@ import { NotificationService, type PushStatus } from '../services/notification_s
 import { exceptionText } from '../platform/exception';
 import { shade } from '../theme_tokens';
 import { PageAppBar } from '../widgets/page_app_bar';
+import { CenteredState } from '../widgets/centered_state';
 
 // Shades that reach AA contrast as badge text on their own tint and under white bar text.
 const GREEN = shade.green900;
@@ -341,9 +342,9 @@ export function PermissionsScreen() {
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title="Permissions & Notifications" position="sticky" />
       {_isLoading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: '64px' }}>
-          <CircularProgress />
-        </Box>
+        <CenteredState padding={8}>
+          <CircularProgress aria-label="Loading" />
+        </CenteredState>
       ) : (
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
           <_InfoCard />

@@ -1,7 +1,9 @@
 // A state shown alone in the middle of a page's body: loading, a failure with its retry, or nothing
 // to show. It fills the room the body leaves, its lines stacked and centred.
 import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import './centered_state.css';
@@ -52,5 +54,16 @@ export function LoadFailedState({
         Retry
       </Button>
     </CenteredState>
+  );
+}
+
+/** The page spinner: a page, or the body under its bar, that is only a centred spinner over all of it. */
+export function PageSpinner({ label = 'Loading' }: { label?: string }) {
+  return (
+    <Box
+      sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <CircularProgress aria-label={label} />
+    </Box>
   );
 }

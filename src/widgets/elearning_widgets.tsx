@@ -104,14 +104,3 @@ export function PageHeading({ children, ...props }: TypographyProps & { children
     </Typography>
   );
 }
-
-/** A whole page that is only a centred spinner. */
-export function PageSpinner({ label = 'Loading' }: { label?: string }) {
-  return (
-    <Box
-      sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <CircularProgress aria-label={label} />
-    </Box>
-  );
-}

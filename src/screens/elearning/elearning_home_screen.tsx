@@ -34,16 +34,11 @@ import { useLoad } from '../../widgets/use_load';
 import { useMessageBars } from '../../widgets/use_message_bars';
 import { AppForm } from '../../widgets/app_form';
 import { openRoute, RouteNames } from '../routes';
-import {
-  GradientBox,
-  ModuleImage,
-  PageSpinner,
-  PURPLE,
-  PURPLE_GRADIENT,
-} from '../../widgets/elearning_widgets';
+import { GradientBox, ModuleImage, PURPLE, PURPLE_GRADIENT } from '../../widgets/elearning_widgets';
 import { NamedDialogTitle } from '../../widgets/named_dialog_title';
 import { shade } from '../../theme_tokens';
 import { PageAppBar } from '../../widgets/page_app_bar';
+import { PageSpinner } from '../../widgets/centered_state';
 
 /** How many enrolled modules "My Learning" shows. */
 const MY_LEARNING_CARDS = 5;

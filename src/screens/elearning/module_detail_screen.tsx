@@ -47,11 +47,10 @@ import {
   GradientButton,
   GREEN_GRADIENT,
   ModuleImage,
-  PageSpinner,
   PURPLE,
   PURPLE_GRADIENT,
 } from '../../widgets/elearning_widgets';
-import { LoadFailedState } from '../../widgets/centered_state';
+import { LoadFailedState, PageSpinner } from '../../widgets/centered_state';
 import { useLoad } from '../../widgets/use_load';
 import { useMessageBars } from '../../widgets/use_message_bars';
 import { PlayerController, videoPlayers, type VideoController } from '../../widgets/video_controller';
