@@ -16,6 +16,8 @@ export function PageAppBar({
   position = 'static',
   centerTitle = false,
   dark = false,
+  fill,
+  takesFocus = true,
   children,
 }: {
   title: ReactNode;
@@ -26,16 +28,26 @@ export function PageAppBar({
   centerTitle?: boolean;
   /** White on black rather than the theme's colours, for a page drawn on black. */
   dark?: boolean;
+  /** The bar's own colour (a token), under white text, where the page's design colours its bar. */
+  fill?: string;
+  /** False where the page itself takes the focus on opening (it is drawn without this bar at first). */
+  takesFocus?: boolean;
   /** Drawn under the toolbar, inside the bar (tabs, say). */
   children?: ReactNode;
 }) {
   const route = useRoute();
-  const heading = usePageFocus<HTMLHeadingElement>();
+  const heading = usePageFocus<HTMLHeadingElement>(takesFocus);
   return (
     <AppBar
       position={position}
       elevation={0}
-      sx={dark ? { bgcolor: 'common.black', color: 'common.white' } : undefined}
+      sx={
+        dark
+          ? { bgcolor: 'common.black', color: 'common.white' }
+          : fill !== undefined
+            ? { bgcolor: fill, color: 'common.white' }
+            : undefined
+      }
     >
       <Toolbar>
         <IconButton

@@ -2,16 +2,12 @@
 // A free plan is taken at once; a paid one opens the payment provider's checkout page in the
 // browser, and its outcome shows when the app comes back to the foreground (the screen reloads).
 import { useEffect, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -27,7 +23,7 @@ import { isUnset, member } from '../../models/json';
 import { externalBrowser } from '../../platform/external_browser';
 import { lifecycle } from '../../platform/lifecycle';
 import { useMounted } from '../../platform/mounted';
-import { appNavigator, showDialog, useRoute } from '../../platform/navigator';
+import { appNavigator, showDialog } from '../../platform/navigator';
 import { AiSubscriptionService } from '../../services/ai_subscription_service';
 import { formatDayMonthYear, readServerInstant, type DateTime } from '../../utils/date_time';
 import { AppException, exceptionText } from '../../platform/exception';
@@ -37,6 +33,7 @@ import { useLoad } from '../../widgets/use_load';
 import { useMessageBars } from '../../widgets/use_message_bars';
 import { DialogNames } from '../routes';
 import { shade } from '../../theme_tokens';
+import { PageAppBar } from '../../widgets/page_app_bar';
 
 const FREE_SUBSCRIBED_MESSAGE = 'Successfully subscribed to free plan!';
 const LAUNCH_FAILED = 'Could not launch payment page';
@@ -83,7 +80,6 @@ function showProgressDialog(): () => void {
 }
 
 export function AiSubscriptionScreen() {
-  const route = useRoute();
   const mounted = useMounted();
   const page = usePageFocus<HTMLDivElement>();
   const bars = useMessageBars();
@@ -171,22 +167,8 @@ export function AiSubscriptionScreen() {
       tabIndex={-1}
       sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', outline: 'none' }}
     >
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: shade.deepPurple500 }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => route.pop()}
-            sx={FOCUS_RING}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, ml: '8px' }}>
-            AI Subscription
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      {/* The page itself takes the focus: it opens as a spinner, without the bar. */}
+      <PageAppBar title="AI Subscription" position="sticky" fill={shade.deepPurple500} takesFocus={false} />
       {data.error !== null && _plans.length === 0 ? (
         <LoadFailedState error={data.error} onRetry={() => void _loadData()} />
       ) : (
