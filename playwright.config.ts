@@ -24,7 +24,7 @@ const OUT_DIR = process.env.E2E_OUT_DIR ?? 'dist-e2e';
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
-  // The screenshot baselines, one folder per spec, beside the specs.
+  // The screenshot baselines, one folder per flow file, beside the flows.
   snapshotPathTemplate: '{testDir}/screenshots/{testFileName}/{arg}{ext}',
   fullyParallel: false,
   workers: 1,

@@ -97,7 +97,7 @@ export function confirmDialog(dialog: ConfirmDialogOptions): Promise<boolean> {
   )).then((v) => v === true);
 }
 
-export interface FieldSpec<K extends string> {
+export interface DialogFieldShape<K extends string> {
   key: K;
   label: string;
   rows: number;
@@ -105,7 +105,7 @@ export interface FieldSpec<K extends string> {
 }
 
 export interface InputDialogOptions<K extends string, T> extends DialogLabels {
-  fields: FieldSpec<K>[];
+  fields: DialogFieldShape<K>[];
   /** The checked value, or the check's message. */
   check: (inputs: Record<K, string>) => { value: T } | { message: string };
 }
