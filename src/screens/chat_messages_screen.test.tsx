@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { ChatMessage } from '../models/notification';
-import { ChangeNotifier } from '../platform/change_notifier';
 import { haptics } from '../platform/haptics';
 import { lifecycle } from '../platform/lifecycle';
 import { Scope } from '../platform/scope';
@@ -8,6 +7,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { ChatProvider } from '../providers/chat_provider';
 import { signedInHolder, TEST_USER } from '../test/signed_in';
 import { renderPage } from '../test/render';
+import { FakeChat } from '../test/fake_chat';
 import { ChatMessagesScreen } from './chat_messages_screen';
 import { FakeHaptics } from '../test/platform_fakes';
 
@@ -26,64 +26,13 @@ vi.stubGlobal(
   },
 );
 
-/** The chat holder as the room drives it: every call recorded in order, the state set by the test. */
-class FakeChat extends ChangeNotifier {
-  calls: string[] = [];
-  isConnected = true;
-  isLoading = false;
-  error: string | null = null;
-  messages: ChatMessage[] = [];
-  typingUsers = new Map<string, boolean>();
-  webSocketService = {
-    currentAppointmentId: ROOM as string | null,
-    historyAppointmentId: null as string | null,
-  };
-  /** Whether the room's history arrives as soon as it is asked for. */
-  answers = true;
-  sendAnswer: Promise<boolean> = Promise.resolve(true);
-  private record =
-    (name: string, result?: () => unknown) =>
-    (...args: unknown[]) => {
-      this.calls.push(args.length ? `${name}(${args.join(',')})` : name);
-      return result?.();
-    };
-  joinAppointment = this.record('join');
-  leaveAppointment = this.record('leave');
-  fetchMessages = this.record('fetch', async () => {
-    if (this.answers) this.answerHistory();
-  });
-  refreshMessages = this.record('refresh', async () => undefined);
-  fetchConversations = this.record('conversations', async () => undefined);
-  markChatAsRead = this.record('read');
-  startTyping = this.record('typingStart');
-  stopTyping = this.record('typingStop');
-  forceReconnect = this.record('reconnect', async () => undefined);
-  refreshConnection = this.record('refreshConnection', async () => undefined);
-  clearError = this.record('clearError');
-  clearCurrentMessages = this.record('clearMessages');
-  forceRefreshCurrentMessages = this.record('refetchOpenRoom');
-  sendMessage = vi.fn((_id: string, text: string) => {
-    this.calls.push(`send(${text})`);
-    return this.sendAnswer;
-  });
-  /** The server's answer with the room's messages. */
-  answerHistory(messages: ChatMessage[] = this.messages): void {
-    this.webSocketService.historyAppointmentId = ROOM;
-    this.set({ messages });
-  }
-  set(values: Partial<Pick<FakeChat, 'isConnected' | 'isLoading' | 'error' | 'messages'>>): void {
-    Object.assign(this, values);
-    this.notifyListeners();
-  }
-}
-
 let chat: FakeChat;
 let tap: FakeHaptics;
 
 async function open(props: { forceRefresh?: boolean; answers?: boolean } = {}) {
   const auth = await signedInHolder();
   vi.useFakeTimers();
-  chat = new FakeChat();
+  chat = new FakeChat(ROOM);
   chat.answers = props.answers ?? true;
   tap = new FakeHaptics();
   haptics.use(tap);
@@ -117,8 +66,7 @@ describe('ChatMessagesScreen', () => {
   it('shows its loading state, never the empty one, until the history arrives', async () => {
     const auth = await signedInHolder();
     vi.useFakeTimers();
-    chat = new FakeChat();
-    chat.answers = false;
+    chat = new FakeChat(ROOM);
     const scope = new Scope();
     scope.provideValue(AuthProvider, auth);
     scope.provideValue(ChatProvider, chat as unknown as ChatProvider);
@@ -137,7 +85,8 @@ describe('ChatMessagesScreen', () => {
   it('a room closed during the opening waits sends nothing more, and closing leaves it once', async () => {
     const auth = await signedInHolder();
     vi.useFakeTimers();
-    chat = new FakeChat();
+    chat = new FakeChat(ROOM);
+    chat.answers = true;
     const scope = new Scope();
     scope.provideValue(AuthProvider, auth);
     scope.provideValue(ChatProvider, chat as unknown as ChatProvider);
@@ -182,7 +131,8 @@ describe('ChatMessagesScreen', () => {
   it('sends the trimmed text once with a tap; a refusal puts it back with "Failed to send message"', async () => {
     await open();
     let refuse!: (sent: boolean) => void;
-    chat.sendAnswer = new Promise((resolve) => (refuse = resolve));
+    const answer = new Promise<boolean>((resolve) => (refuse = resolve));
+    chat.sendAnswer = () => answer;
     type('  See you at 3  ');
     fireEvent.submit(field().closest('form')!);
     expect(chat.sendMessage).toHaveBeenCalledWith(ROOM, 'See you at 3');

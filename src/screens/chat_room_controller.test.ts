@@ -1,63 +1,15 @@
 import { ChatMessage } from '../models/notification';
-import { ChangeNotifier } from '../platform/change_notifier';
 import { FakeHaptics, haptics } from '../platform/haptics';
 import { AppLifecycle } from '../platform/lifecycle';
 import { Log } from '../platform/log';
 import Warning from '@mui/icons-material/Warning';
 import Wifi from '@mui/icons-material/Wifi';
 import { Messenger } from '../platform/messenger';
+import { FakeChat } from '../test/fake_chat';
 import { ChatRoom, type ChatRoomHolder } from './chat_room_controller';
 
 const ROOM = '64f1b0000000000000000004';
 const ME = 'me';
-
-/** The chat holder as the room drives it: every call recorded in order, the state set by the test. */
-class FakeChat extends ChangeNotifier {
-  calls: string[] = [];
-  isConnected = true;
-  isLoading = false;
-  error: string | null = null;
-  messages: ChatMessage[] = [];
-  typingUsers = new Map<string, boolean>();
-  webSocketService = { currentAppointmentId: ROOM as string | null };
-  /** What the next send completes with. */
-  sendAnswer: () => Promise<boolean> = () => Promise.resolve(true);
-  private record =
-    (name: string, result?: () => unknown) =>
-    (...args: unknown[]) => {
-      this.calls.push(args.length ? `${name}(${args.join(',')})` : name);
-      return result?.();
-    };
-  joinAppointment = this.record('join');
-  leaveAppointment = this.record('leave');
-  fetchMessages = this.record('fetch', async () => undefined);
-  refreshMessages = this.record('refresh', async () => undefined);
-  fetchConversations = this.record('conversations', async () => undefined);
-  markChatAsRead = this.record('read');
-  startTyping = this.record('typingStart');
-  stopTyping = this.record('typingStop');
-  forceReconnect = this.record('reconnect', async () => undefined);
-  refreshConnection = this.record('refreshConnection', async () => undefined);
-  clearError = this.record('clearError');
-  clearCurrentMessages = this.record('clearMessages');
-  forceRefreshCurrentMessages = this.record('refetchOpenRoom');
-  sendMessage = (_id: string, text: string) => {
-    this.calls.push(`send(${text})`);
-    return this.sendAnswer();
-  };
-  /** Changes the state and notifies, as the holder does for every change of the socket service. */
-  set(values: Partial<Pick<FakeChat, 'isConnected' | 'isLoading' | 'error' | 'messages'>>): void {
-    Object.assign(this, values);
-    this.notifyListeners();
-  }
-  /** Changes the state without a notification (the socket's flag moved silently). */
-  quietly(values: Partial<Pick<FakeChat, 'isConnected' | 'error'>>): void {
-    Object.assign(this, values);
-  }
-  since(mark: number): string[] {
-    return this.calls.slice(mark);
-  }
-}
 
 let chat: FakeChat;
 let life: AppLifecycle;
@@ -101,7 +53,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   lines = [];
   Log.use((line) => lines.push(line));
-  chat = new FakeChat();
+  chat = new FakeChat(ROOM);
   life = new AppLifecycle('resumed');
   bars = new Messenger();
   haptics.use(new FakeHaptics());
