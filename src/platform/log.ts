@@ -7,7 +7,8 @@ export type LogSink = (line: string) => void;
 const enabled: boolean =
   import.meta.env.DEV || import.meta.env.MODE === 'test' || import.meta.env.VITE_TEST_BRIDGE === '1';
 
-const consoleSink: LogSink = (line) => console.log(line);
+/** The developer's console itself, whatever the sink. */
+export const consoleSink: LogSink = (line) => console.log(line);
 
 /** Where lines go unless a test swapped the sink: the console, or nowhere in a release build. */
 let defaultSink: LogSink | null = enabled ? consoleSink : null;

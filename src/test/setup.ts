@@ -8,7 +8,7 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { freshStart } from '../platform/fresh_start';
-import { Log } from '../platform/log';
+import { consoleSink, Log } from '../platform/log';
 import { refuseRequests } from './fake_api';
 import { keepInTestLog, startTestLog, testLog } from './log_lines';
 
@@ -20,8 +20,8 @@ beforeEach(({ onTestFailed }) => {
   startTestLog();
   onTestFailed(() => {
     const lines = testLog();
-    // eslint-disable-next-line no-console -- the failed test's log, for whoever reads the failure
-    if (lines.length > 0) console.log(`The app's log of this test:\n${lines.join('\n')}`);
+    // The failed test's log, for whoever reads the failure.
+    if (lines.length > 0) consoleSink(`The app's log of this test:\n${lines.join('\n')}`);
   });
   refuseRequests();
 });
