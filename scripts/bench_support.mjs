@@ -34,22 +34,31 @@ export const CYCLE = [
   { item: 'Home', heading: 'Dashboard' },
 ];
 
+/** The throttled page's options for the home shell opened from a stored session. */
+function homeShellOptions(appPort, session) {
+  return {
+    storage: { port: String(appPort), items: Object.entries(session) },
+    watch: [{ name: 'ready', condition: 'dashboard' }],
+  };
+}
+
+/** Opens the app on its stored session and waits for the dashboard and a quiet network. */
+async function settledHomeShell(page, net, appPort, quietMs, ...quietLimit) {
+  await page.goto(`http://127.0.0.1:${appPort}/`, { waitUntil: 'commit' });
+  await kit.waitMark(page, 'ready');
+  await kit.networkQuiet(net, quietMs, ...quietLimit);
+  await kit.sleep(500);
+}
+
 /**
  * `session` is the stored keys of a real sign-in. Rows: `to`, `first` (the tab's first visit),
  * `nextFrame`, `headingPainted` and `eventTiming` in ms.
  */
 export async function tabSession(browser, appPort, session, taps) {
-  const storage = { port: String(appPort), items: Object.entries(session) };
-  const { context, page, net } = await kit.throttledPage(browser, {
-    storage,
-    watch: [{ name: 'ready', condition: 'dashboard' }],
-  });
+  const { context, page, net } = await kit.throttledPage(browser, homeShellOptions(appPort, session));
   const rows = [];
   try {
-    await page.goto(`http://127.0.0.1:${appPort}/`, { waitUntil: 'commit' });
-    await kit.waitMark(page, 'ready');
-    await kit.networkQuiet(net, 1000);
-    await kit.sleep(500);
+    await settledHomeShell(page, net, appPort, 1000);
     for (let i = 0; i < taps; i++) {
       const step = CYCLE[i % CYCLE.length];
       const tab = page.locator(`[role=tab][aria-label^="${step.item}"]`).first();
@@ -180,17 +189,10 @@ export const SCREENS = {
  * `requests` (script requests after the tap).
  */
 export async function screenSession(browser, appPort, session, screens, opens) {
-  const storage = { port: String(appPort), items: Object.entries(session) };
-  const { context, page, net } = await kit.throttledPage(browser, {
-    storage,
-    watch: [{ name: 'ready', condition: 'dashboard' }],
-  });
+  const { context, page, net } = await kit.throttledPage(browser, homeShellOptions(appPort, session));
   const rows = [];
   try {
-    await page.goto(`http://127.0.0.1:${appPort}/`, { waitUntil: 'commit' });
-    await kit.waitMark(page, 'ready');
-    await kit.networkQuiet(net, 1500, 30_000);
-    await kit.sleep(500);
+    await settledHomeShell(page, net, appPort, 1500, 30_000);
     for (const screen of screens) {
       if (screen.before) {
         await page.locator(`[role=tab][aria-label^="${screen.before}"]`).first().click();
