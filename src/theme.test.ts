@@ -1,6 +1,6 @@
 import { buildColorScheme } from './color_seed';
-import { AA_SHADES, SEED_COLOR, buildTheme, colorScheme, contrastRatio } from './theme';
-import { shade, shadeProperty } from './theme_tokens';
+import { AA_SHADES, SEED_COLOR, buildTheme, colorScheme, contrastRatio, focusRing } from './theme';
+import { meaning, shade, shadeProperty } from './theme_tokens';
 
 /** The custom properties the theme declares for the stylesheet. */
 function rootProperties(theme = buildTheme()): Record<string, unknown> {
@@ -49,6 +49,21 @@ describe('the colour scheme', () => {
   ] as const)('declares the token %s as %s, with the value the TypeScript reads', (name, property) => {
     expect(shadeProperty(name)).toBe(property);
     expect(rootProperties()[property]).toBe(shade[name]);
+  });
+
+  it.each([
+    ['errorText', '--qv-error-text', shade.red700],
+    ['successText', '--qv-success-text', shade.green800],
+  ] as const)('declares the meaning %s as %s', (name, property, value) => {
+    expect(shadeProperty(name)).toBe(property);
+    expect(meaning[name]).toBe(value);
+    expect(rootProperties()[property]).toBe(value);
+  });
+
+  it('declares the focus ring the sheets draw as the theme draws it', () => {
+    const ring = focusRing();
+    expect(ring.outline).toBe(`3px solid ${rootProperties()['--qv-focus-ring-color']}`);
+    expect(ring.boxShadow).toBe(`0 0 0 2px ${rootProperties()['--qv-focus-ring-halo']}`);
   });
 
   it('declares every property the sheets read', () => {

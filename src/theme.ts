@@ -8,6 +8,7 @@ import { SHADE_PROPERTIES, shade } from './theme_tokens';
 // (the home shell and the dashboard come in chunks of their own, their styles must not); they read
 // the theme's colours from the properties below.
 import './typography.css';
+import './focus_ring.css';
 import './widgets/static_svg_icon.css';
 import './screens/auth_wrapper.css';
 import './widgets/app_logo.css';
@@ -82,12 +83,19 @@ export function contrastRatio(a: string, b: string): number {
 /** The smallest touch target, in px. */
 export const MIN_TOUCH_TARGET = 48;
 
-/** The focus ring: drawn outside the control, in a colour that shows on light and dark fills. */
+/** The focus ring's halo, between the control and the ring. */
+const FOCUS_RING_HALO = shade.white;
+
+/**
+ * The app's one focus ring: drawn outside the control, in the primary colour over a white halo, so
+ * it shows on light and dark fills alike. focus_ring.css draws the same ring from the properties
+ * below for a control whose own styles would hide it.
+ */
 export function focusRing(scheme: ColorScheme = colorScheme) {
   return {
     outline: `3px solid ${scheme.primary}`,
     outlineOffset: '2px',
-    boxShadow: `0 0 0 2px ${shade.white}`,
+    boxShadow: `0 0 0 2px ${FOCUS_RING_HALO}`,
   } as const;
 }
 
@@ -128,6 +136,8 @@ export function buildTheme(scheme: ColorScheme = colorScheme): Theme {
             '--qv-divider': scheme.outline,
             '--qv-primary': scheme.primary,
             '--qv-disabled-background': DISABLED_BACKGROUND,
+            '--qv-focus-ring-color': scheme.primary,
+            '--qv-focus-ring-halo': FOCUS_RING_HALO,
             // Every shade the app draws with, by name (theme_tokens.ts).
             ...SHADE_PROPERTIES,
             '--qv-bar-item-selected': alpha(shade.deepPurple500, 0.1),

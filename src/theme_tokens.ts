@@ -106,10 +106,28 @@ export const shade = {
   warningOrangeText: '#7a3000',
 } as const;
 
+/**
+ * Colours by what they mean, for the places where the design names a meaning (an error's text, a
+ * success) rather than an exact shade; a place whose shade the design names keeps that shade.
+ */
+export const meaning = {
+  /** A failure's message and its icon, on white or a light fill. */
+  errorText: shade.red700,
+  /** The light fill of a box that reports a failure, and its edge. */
+  errorFill: shade.red50,
+  errorEdge: shade.red200,
+  /** A success's message and its icon, on white or a light fill. */
+  successText: shade.green800,
+  /** The light fill of a box that reports a success. */
+  successFill: shade.green50,
+} as const;
+
+export type MeaningName = keyof typeof meaning;
+
 export type ShadeName = keyof typeof shade;
 
-/** A token's custom property: `deepPurple500` is `--qv-deep-purple-500`. */
-export function shadeProperty(name: ShadeName): string {
+/** A token's custom property: `deepPurple500` is `--qv-deep-purple-500`, `errorText` is `--qv-error-text`. */
+export function shadeProperty(name: ShadeName | MeaningName): string {
   return `--qv-${name
     .replace(/([a-z])([A-Z])/g, '$1-$2')
     .replace(/([a-z])(\d)/g, '$1-$2')
@@ -117,9 +135,10 @@ export function shadeProperty(name: ShadeName): string {
 }
 
 /** Every token as a custom property, for the page's root. */
-export const SHADE_PROPERTIES: Readonly<Record<string, string>> = Object.fromEntries(
-  (Object.keys(shade) as ShadeName[]).map((name) => [shadeProperty(name), shade[name]]),
-);
+export const SHADE_PROPERTIES: Readonly<Record<string, string>> = Object.fromEntries([
+  ...(Object.keys(shade) as ShadeName[]).map((name) => [shadeProperty(name), shade[name]]),
+  ...(Object.keys(meaning) as MeaningName[]).map((name) => [shadeProperty(name), meaning[name]]),
+]);
 
 /** A hue's light fill (50), its edge (100) and its text (700 and 900), for boxes and chips coloured by meaning. */
 export interface Tone {
