@@ -1,3 +1,5 @@
+import { act } from 'react';
+import { renderToString } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from './platform/log';
 import { paymentSdk, type PaymentSdk } from './platform/payment_sdk';
@@ -9,7 +11,16 @@ import { TabProvider } from './providers/tab_provider';
 import { NotificationService } from './services/notification_service';
 import { WebSocketService } from './services/websocket_service';
 import { loadSessionServices } from './providers/session_services';
-import { _firebaseMessagingBackgroundHandler, createAppScope, initializeServices } from './main';
+import { setAppScope } from './platform/scope';
+import { appNavigator } from './platform/navigator';
+import { RouteNames, resetToRoute } from './screens/routes';
+import {
+  AppRoot,
+  _firebaseMessagingBackgroundHandler,
+  createAppScope,
+  initializeServices,
+  renderApp,
+} from './main';
 
 // The first page's screens are tested on their own.
 vi.mock('./screens/auth_wrapper', () => ({ AuthWrapper: () => null }));
@@ -167,5 +178,82 @@ describe('createAppScope', () => {
 
     expect(auth.isDisposed).toBe(true);
     expect(socket.isDisposed).toBe(false);
+  });
+});
+
+describe('drawing the app over the sign-in markup the build wrote', () => {
+  /** A new user's start: nothing stored, the check done, the gate the only page. */
+  async function signedOutStart() {
+    const scope = createAppScope(false);
+    setAppScope(scope);
+    void resetToRoute(RouteNames.authWrapper, {});
+    await scope.read(AuthProvider).checkAuthStatus();
+    return scope;
+  }
+
+  /** The root as the build writes it, drawn from the same root component. */
+  function rootFromBuild(scope: ReturnType<typeof createAppScope>): HTMLElement {
+    const root = document.createElement('div');
+    root.id = 'root';
+    for (const [name, value] of [
+      ['data-prerendered', 'sign-in'],
+      ['inert', ''],
+      ['aria-disabled', 'true'],
+    ])
+      root.setAttribute(name, value);
+    root.innerHTML = renderToString(<AppRoot scope={scope} servicesInitialized={false} />);
+    document.body.append(root);
+    return root;
+  }
+
+  afterEach(() => {
+    document.body.replaceChildren();
+    document.documentElement.removeAttribute('data-resuming');
+  });
+
+  it.each([
+    ['a new user', true, false],
+    ['a page the head script marked as resuming a session', false, true],
+  ])('for %s, hydrates the markup: %s', async (_name, hydrates, resuming) => {
+    const scope = await signedOutStart();
+    const root = rootFromBuild(scope);
+    if (resuming) document.documentElement.setAttribute('data-resuming', '');
+    const built = root.querySelector('[data-route="AuthWrapper"]');
+    expect(built).not.toBeNull();
+    const errors = vi.spyOn(console, 'error');
+    const drawn = vi.fn();
+
+    let app!: ReturnType<typeof renderApp>;
+    await act(async () => {
+      app = renderApp(root, { scope, servicesInitialized: false, onDrawn: drawn });
+    });
+
+    // Hydrated: the very elements the page brought; else drawn afresh in an emptied root.
+    expect(root.querySelector('[data-route="AuthWrapper"]') === built).toBe(hydrates);
+    expect(root.querySelectorAll('[data-route]')).toHaveLength(1);
+    expect(root.getAttributeNames()).toEqual(['id']);
+    expect(document.documentElement.hasAttribute('data-resuming')).toBe(false);
+    expect(drawn).toHaveBeenCalledTimes(1);
+    expect(errors).not.toHaveBeenCalled();
+    act(() => app.unmount());
+  });
+
+  it('draws afresh when the first page is not the sign-in screen the build drew', async () => {
+    const scope = await signedOutStart();
+    const root = rootFromBuild(scope);
+    const built = root.firstElementChild;
+    // Another page in the gate's place by the time the app draws.
+    void resetToRoute(RouteNames.login, {});
+    expect(appNavigator.routes).toHaveLength(1);
+
+    let app!: ReturnType<typeof renderApp>;
+    await act(async () => {
+      app = renderApp(root, { scope, servicesInitialized: false });
+    });
+
+    expect(root.firstElementChild).not.toBe(built);
+    expect(root.querySelector('[data-route="LoginScreen"]')).not.toBeNull();
+    expect(root.getAttributeNames()).toEqual(['id']);
+    act(() => app.unmount());
   });
 });

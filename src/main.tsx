@@ -1,6 +1,6 @@
 // The entry: the guarded start-up step, the background push handler and the app root.
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { StrictMode, useLayoutEffect } from 'react';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { log } from './platform/log';
 import { paymentSdk } from './platform/payment_sdk';
@@ -70,12 +70,15 @@ export function createAppScope(servicesInitialized: boolean): Scope {
 export interface MyAppProps {
   servicesInitialized: boolean;
   scope: Scope;
+  /** Runs once the first drawing is in the document (a hydration's included). */
+  onDrawn?: () => void;
 }
 
 const theme = buildTheme();
 
 /** The root: the holder scope around the themed app with its navigator and message bars. */
-export function MyApp({ scope }: MyAppProps) {
+export function MyApp({ scope, onDrawn }: MyAppProps) {
+  useLayoutEffect(() => onDrawn?.(), [onDrawn]);
   return (
     <ScopeProvider scope={scope}>
       <ThemeProvider theme={theme}>
@@ -85,6 +88,63 @@ export function MyApp({ scope }: MyAppProps) {
       </ThemeProvider>
     </ScopeProvider>
   );
+}
+
+/** What the root draws: the app in strict mode. The build's sign-in page is drawn from it too. */
+export function AppRoot(props: MyAppProps) {
+  return (
+    <StrictMode>
+      <MyApp {...props} />
+    </StrictMode>
+  );
+}
+
+/**
+ * The attribute of a root holding the sign-in screen's markup from the build. Until the app
+ * hydrates it the markup is inert (a tap or a typed letter would be lost), and to tools it reads
+ * as disabled; a page with a stored session has it hidden from the start (see the head script).
+ */
+export const PRERENDERED = 'data-prerendered';
+
+/** Whether the page was opened with a stored session, so the head script hid the sign-in markup. */
+export const RESUMING = 'data-resuming';
+
+/** Whether the first page is the sign-in screen the build drew into the root. */
+function drawsPrerendered(root: HTMLElement, scope: Scope): boolean {
+  if (!root.hasAttribute(PRERENDERED) || document.documentElement.hasAttribute(RESUMING)) return false;
+  const auth = scope.read(AuthProvider);
+  const routes = appNavigator.routes;
+  return (
+    auth.isInitialized &&
+    auth.user === null &&
+    routes.length === 1 &&
+    routes[0].name === RouteNames.authWrapper
+  );
+}
+
+/**
+ * Draws the app into the root: over the build's sign-in markup when the first page is that
+ * screen (hydrated, no new drawing), else afresh, the markup taken away first.
+ */
+export function renderApp(root: HTMLElement, props: MyAppProps): Root {
+  if (drawsPrerendered(root, props.scope)) {
+    // Live as soon as hydration begins: a tap or key meanwhile hydrates at once and then acts.
+    root.removeAttribute('inert');
+    const onDrawn = () => {
+      root.removeAttribute('aria-disabled');
+      root.removeAttribute(PRERENDERED);
+      props.onDrawn?.();
+    };
+    return hydrateRoot(root, <AppRoot {...props} onDrawn={onDrawn} />);
+  }
+  if (root.hasAttribute(PRERENDERED)) {
+    root.replaceChildren();
+    for (const name of ['inert', 'aria-disabled', PRERENDERED]) root.removeAttribute(name);
+  }
+  document.documentElement.removeAttribute(RESUMING);
+  const app = createRoot(root);
+  app.render(<AppRoot {...props} />);
+  return app;
 }
 
 /**
@@ -112,11 +172,8 @@ export async function main(): Promise<void> {
   await decideFirstPage(scope);
   const root = document.getElementById('root');
   if (root === null) throw new Error('No #root element');
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp servicesInitialized={servicesInitialized} scope={scope} />
-    </StrictMode>,
-  );
+  renderApp(root, { servicesInitialized, scope });
 }
 
-if (import.meta.env.MODE !== 'test') void main();
+// Not when a test or the build's sign-in page imports the module.
+if (import.meta.env.MODE !== 'test' && !import.meta.env.SSR) void main();
