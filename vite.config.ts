@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
+import { prerenderSignIn } from './scripts/prerender_sign_in.ts';
 import { releaseSettings } from './scripts/release_settings.ts';
 import { SESSION_KEYS } from './src/services/session_keys.ts';
 
@@ -134,6 +135,7 @@ export default defineConfig({
     staticSvgIcons(),
     react(),
     homeShellPreload(),
+    prerenderSignIn(),
     contentSecurityPolicy(),
     compileHints(),
   ],

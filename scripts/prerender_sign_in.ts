@@ -1,0 +1,99 @@
+// The build draws the sign-in screen into index.html's root, so a new user's first paint comes from
+// the page itself rather than waiting for the entry's script (src/sign_in_prerender.tsx draws it
+// from the app's own components, with the style elements of what it draws). The app hydrates it
+// (src/main.tsx). A returning user must never see it: a script at the top of the head marks the
+// page when a session is stored (or the app runs on a phone, where the session is in secure
+// storage that a page script cannot read at once), and a rule there hides the markup before the
+// first paint; the app then draws afresh. The policy's hash for the script comes from the
+// Content-Security-Policy step, which sees the page after this one.
+import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+import { SESSION_KEYS } from '../src/services/session_keys.ts';
+
+/** The module that draws the page, and what it gives. */
+const RENDER_MODULE = '/src/sign_in_prerender.tsx';
+interface RenderModule {
+  renderSignInPage(): Promise<string>;
+}
+
+// The names src/main.tsx reads (it cannot be imported here: it starts the app).
+const PRERENDERED = 'data-prerendered';
+const RESUMING = 'data-resuming';
+
+/** The root's attributes while it holds the build's markup (see `PRERENDERED` in src/main.tsx). */
+export const ROOT_ATTRIBUTES = `${PRERENDERED}="sign-in" inert aria-disabled="true"`;
+
+/**
+ * Marks the page as resuming a session when any session key is stored, when the app runs natively,
+ * or when storage cannot be read (the app then decides for itself, drawing afresh).
+ */
+export function resumeScript(): string {
+  const keys = JSON.stringify(Object.values(SESSION_KEYS));
+  const mark = `document.documentElement.setAttribute('${RESUMING}','')`;
+  return (
+    `<script>try{const c=window.Capacitor;` +
+    `if(c&&c.isNativePlatform&&c.isNativePlatform()||${keys}.some(k=>localStorage.getItem(k)!==null))${mark}` +
+    `}catch{${mark}}</script>`
+  );
+}
+
+/** Hides the build's markup on a resuming page, from the first paint on. */
+export const HIDE_STYLE = `<style>html[${RESUMING}] #root[${PRERENDERED}]{display:none}</style>`;
+
+/**
+ * Writes the drawn markup into the page's empty root, and the script and the rule into the head
+ * after its title: after the charset (which must come in the first 1024 bytes) and before any
+ * stylesheet (an inline script after a stylesheet waits for it to arrive).
+ */
+export function writeSignInPage(html: string, markup: string): string {
+  const root = '<div id="root"></div>';
+  if (!html.includes(root)) throw new Error('sign-in prerender: index.html has no empty <div id="root">');
+  const title = html.indexOf('</title>');
+  const stylesheet = html.search(/<link\b[^>]*\brel="stylesheet"/);
+  if (title < 0 || (stylesheet >= 0 && stylesheet < title)) {
+    throw new Error('sign-in prerender: index.html needs its <title> before any stylesheet');
+  }
+  const at = title + '</title>'.length;
+  const withHead = `${html.slice(0, at)}\n    ${resumeScript()}\n    ${HIDE_STYLE}${html.slice(at)}`;
+  return withHead.replace(root, () => `<div id="root" ${ROOT_ATTRIBUTES}>${markup}</div>`);
+}
+
+/**
+ * Draws the sign-in screen with the project's own configuration (this plugin applies to builds
+ * only, so it is not part of that drawing), in the build's mode. The icon package goes through the
+ * build's plugins as it does in the bundle, so its icons are drawn the same way.
+ */
+export async function renderSignInPage(config: ResolvedConfig): Promise<string> {
+  const server = await createServer({
+    configFile: config.configFile ?? false,
+    root: config.root,
+    mode: config.mode,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    ssr: { noExternal: ['@mui/icons-material'] },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const module = (await server.ssrLoadModule(RENDER_MODULE)) as RenderModule;
+    return await module.renderSignInPage();
+  } finally {
+    await server.close();
+  }
+}
+
+export function prerenderSignIn(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'qorv-prerender-sign-in',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        return writeSignInPage(html, await renderSignInPage(config));
+      },
+    },
+  };
+}
