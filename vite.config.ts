@@ -57,8 +57,11 @@ function homeShellPreload(): Plugin {
         const home = JSON.stringify(chunksOf(HOME_SHELL_MODULES));
         // The entry's stylesheet blocks the first paint: asked for first, it does not queue behind
         // the chunks on the few connections a browser opens to one host.
+        // (A disabled one, whose text the page holds, is not fetched at all.)
         const styles = JSON.stringify(
-          [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"/g)].map((m) => m[1]),
+          [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"[^>]*>/g)]
+            .filter((m) => !/\sdisabled\b/.test(m[0]))
+            .map((m) => m[1]),
         );
         // The web build keeps the access token in localStorage under its bare key.
         const script = `<script>try{const a=(r,h,s)=>{const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';if(s)l.as=s;document.head.appendChild(l)};for(const h of ${styles})a('preload',h,'style');if(localStorage.getItem(${JSON.stringify(SESSION_KEYS.authToken)}))for(const h of ${home})a('modulepreload',h)}catch{}</script>`;
@@ -134,8 +137,9 @@ export default defineConfig({
     releaseSettings(),
     staticSvgIcons(),
     react(),
-    homeShellPreload(),
+    // Before the preload, which then finds the entry's stylesheet written into the page.
     prerenderSignIn(),
+    homeShellPreload(),
     contentSecurityPolicy(),
     compileHints(),
   ],

@@ -37,10 +37,20 @@ async function holdEntryScript(page: Page): Promise<() => void> {
 const prerendered = (page: Page) =>
   page.evaluate(() => document.getElementById('root')?.getAttribute('data-prerendered') ?? null);
 
+/** The stylesheets the page asks for from now on. */
+function requestedStylesheets(page: Page): string[] {
+  const sheets: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'stylesheet' || new URL(r.url()).pathname.endsWith('.css')) sheets.push(r.url());
+  });
+  return sheets;
+}
+
 test('a new user sees the sign-in screen from the page itself; the app takes it over and signs in', async ({
   page,
 }) => {
   const errors = collectErrors(page);
+  const sheets = requestedStylesheets(page);
   const release = await holdEntryScript(page);
   await page.goto('/', { waitUntil: 'commit' });
 
@@ -85,6 +95,11 @@ test('a new user sees the sign-in screen from the page itself; the app takes it 
   await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeFocused();
   await signIn(page, USERS.aisyah);
   await expectHomeShell(page);
+  // The entry's styles came with the page; the chunks loaded since did not ask for them again.
+  expect(sheets.filter((url) => /\/assets\/index-[\w-]+\.css$/.test(url))).toEqual([]);
+  expect(await page.locator('link[rel="stylesheet"][href*="/assets/index-"]:not([disabled])').count()).toBe(
+    0,
+  );
   expect(errors).toEqual([]);
 });
 

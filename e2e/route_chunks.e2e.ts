@@ -83,13 +83,14 @@ test('a returning user has the home shell fetched beside the entry chunk and lan
   // Announced by the page itself, before any of the app's code has run.
   await htmlParsed(page);
   expect(await page.locator('link[rel="modulepreload"]').count()).toBeGreaterThanOrEqual(HOME_SHELL.length);
-  // The stylesheet, which holds the first paint back, is asked for ahead of the chunks.
+  // The entry's stylesheet, which would hold the first paint back, is in the page: only chunks are asked for.
   const asked = await page
     .locator('head link[rel="preload"], head link[rel="modulepreload"]')
     .evaluateAll((links) =>
       links.map((l) => `${l.getAttribute('rel')} ${l.getAttribute('as') ?? ''}`.trim()),
     );
-  expect(asked[0]).toBe('preload style');
+  expect(asked.length).toBeGreaterThanOrEqual(HOME_SHELL.length);
+  expect(asked.filter((a) => a !== 'modulepreload')).toEqual([]);
   await expect.poll(() => chunks).toEqual(expect.arrayContaining(HOME_SHELL));
   for (const later of ['permissions_screen', ...OTHER_TABS]) expect(chunks).not.toContain(later);
   release();

@@ -4,7 +4,13 @@ import { runInNewContext } from 'node:vm';
 import { resolveConfig } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { policyFor } from './content_security_policy';
-import { HIDE_STYLE, renderSignInPage, resumeScript, writeSignInPage } from './prerender_sign_in';
+import {
+  HIDE_STYLE,
+  inlineStylesheets,
+  renderSignInPage,
+  resumeScript,
+  writeSignInPage,
+} from './prerender_sign_in';
 
 /** index.html as the build hands it on: the entry's script and stylesheet in the head. */
 const PAGE = `<!doctype html>
@@ -66,6 +72,35 @@ describe('the page the build writes', () => {
     ],
   ])('refuses %s', (_name, page) => {
     expect(() => writeSignInPage(page, '<p>x</p>')).toThrow(/sign-in prerender/);
+  });
+});
+
+describe('the entry stylesheet written into the page', () => {
+  const sheets: Record<string, string> = { 'assets/index-abc.css': '.qv-login{display:flex}\n' };
+  const textOf = (fileName: string) => sheets[fileName] ?? null;
+
+  it('stands where its link stood, the link kept but disabled so that nothing fetches it', () => {
+    const html = inlineStylesheets(PAGE, '/', textOf);
+    expect(html).toContain(
+      '<style>.qv-login{display:flex}</style>\n    <link rel="stylesheet" crossorigin href="/assets/index-abc.css" disabled>',
+    );
+    expect(html.indexOf('<style>')).toBeGreaterThan(html.indexOf('<script type="module"'));
+    expect(html.match(/<link\b[^>]*rel="stylesheet"/g)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a sheet from elsewhere', '<link rel="stylesheet" href="https://cdn.example.com/x.css">'],
+    ['a sheet the build did not write', '<link rel="stylesheet" href="/assets/other.css">'],
+    ['a sheet outside the base', '<link rel="stylesheet" href="/elsewhere/assets/index-abc.css">'],
+  ])('leaves %s linked', (_name, link) => {
+    const page = PAGE.replace('<link rel="stylesheet" crossorigin href="/assets/index-abc.css">', link);
+    expect(inlineStylesheets(page, '/', textOf)).toBe(page);
+  });
+
+  it('refuses a sheet whose text would end the style element', () => {
+    expect(() => inlineStylesheets(PAGE, '/', () => 'a::after{content:"</style>"}')).toThrow(
+      /sign-in prerender/,
+    );
   });
 });
 

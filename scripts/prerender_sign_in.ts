@@ -4,9 +4,10 @@
 // (src/main.tsx). A returning user must never see it: a script at the top of the head marks the
 // page when a session is stored (or the app runs on a phone, where the session is in secure
 // storage that a page script cannot read at once), and a rule there hides the markup before the
-// first paint; the app then draws afresh. The policy's hash for the script comes from the
+// first paint; the app then draws afresh. The entry's stylesheet is written into the page too, so
+// the first paint waits for no request. The policy's hash for the script comes from the
 // Content-Security-Policy step, which sees the page after this one.
-import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+import { createServer, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig } from 'vite';
 import { SESSION_KEYS } from '../src/services/session_keys.ts';
 
 /** The module that draws the page, and what it gives. */
@@ -58,13 +59,45 @@ export function writeSignInPage(html: string, markup: string): string {
 }
 
 /**
+ * Writes each stylesheet the page links from the build's own output into the page instead, where
+ * the link stood (so in the same order before the style elements the app adds as it runs). The
+ * link stays, disabled (a disabled stylesheet is not fetched): the loader of the lazy chunks adds
+ * a chunk's stylesheets, the entry's among them, unless the page has a link to them already.
+ */
+export function inlineStylesheets(
+  html: string,
+  base: string,
+  stylesheetText: (fileName: string) => string | null,
+): string {
+  return html.replace(/<link\b[^>]*\brel="stylesheet"[^>]*>/g, (link) => {
+    const href = link.match(/\bhref="([^"]+)"/)?.[1];
+    const text = href?.startsWith(base) ? stylesheetText(href.slice(base.length)) : null;
+    if (text === null) return link;
+    if (/<\/style/i.test(text))
+      throw new Error(`sign-in prerender: ${href} cannot be written into a <style>`);
+    return `<style>${text.trim()}</style>\n    ${link.replace(/\s*\/?>$/, ' disabled>')}`;
+  });
+}
+
+/** The text of a stylesheet the build wrote, by its file name. */
+function bundleStylesheet(ctx: IndexHtmlTransformContext) {
+  return (fileName: string): string | null => {
+    const asset = ctx.bundle?.[fileName];
+    if (asset?.type !== 'asset' || !fileName.endsWith('.css')) return null;
+    return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+  };
+}
+
+/**
  * Draws the sign-in screen with the project's own configuration (this plugin applies to builds
  * only, so it is not part of that drawing), in the build's mode. The icon package goes through the
  * build's plugins as it does in the bundle, so its icons are drawn the same way.
  */
 export async function renderSignInPage(config: ResolvedConfig): Promise<string> {
+  // Without the project's plugins the page would not be drawn as the bundle draws it.
+  if (config.configFile === undefined) throw new Error('sign-in prerender: the build has no config file');
   const server = await createServer({
-    configFile: config.configFile ?? false,
+    configFile: config.configFile,
     root: config.root,
     mode: config.mode,
     logLevel: 'error',
@@ -91,8 +124,9 @@ export function prerenderSignIn(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
-        return writeSignInPage(html, await renderSignInPage(config));
+      async handler(html, ctx) {
+        const styled = inlineStylesheets(html, config.base, bundleStylesheet(ctx));
+        return writeSignInPage(styled, await renderSignInPage(config));
       },
     },
   };
