@@ -76,3 +76,21 @@ test('the questions open, and the account is deleted only with its password', as
   });
   expect(login.status()).toBe(401);
 });
+
+test('the link cards, in a card that clips them, show the focus ring inside their edge', async ({
+  page,
+  signedInAs,
+}) => {
+  await signedInAs(USERS.weiMing);
+  await tabItem(page, 'Accounts').click();
+  await page.getByRole('button', { name: /Help & Support/ }).click();
+  await expect(page.getByRole('heading', { name: 'Help & Support' })).toBeFocused();
+  for (const name of [/^Contact Support/, /^Privacy Policy/]) {
+    await page.keyboard.press('Tab');
+    const card = page.getByRole('button', { name });
+    await expect(card).toBeFocused();
+    await expect(card).toHaveCSS('outline-style', 'solid');
+    await expect(card).toHaveCSS('outline-width', '3px');
+    await expect(card).toHaveCSS('outline-offset', '-3px');
+  }
+});

@@ -4,7 +4,6 @@ import { useState, type ReactNode } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import DialogActions from '@mui/material/DialogActions';
@@ -33,6 +32,8 @@ import { PageAppBar } from '../widgets/page_app_bar';
 import { useMessageBars, type MessageBars } from '../widgets/use_message_bars';
 import { DialogNames, RouteNames, resetToRoute } from './routes';
 import { shade } from '../theme_tokens';
+// Its own stylesheet, loaded with this screen's chunk.
+import './help_support_screen.css';
 
 export const FAQS: readonly { question: string; answer: string }[] = [
   {
@@ -109,20 +110,9 @@ export function HelpSupportScreenClean() {
   };
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className="qv-help">
       <PageAppBar title="Help & Support" />
-      <Box
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.5,
-          // The page scrolls; its cards keep their height rather than shrink to fit it.
-          '& > *': { flexShrink: 0 },
-        }}
-      >
+      <div className="qv-help-body">
         <SectionHeading>Quick Help</SectionHeading>
         <LinkCard
           icon={<EmailOutlined />}
@@ -134,27 +124,27 @@ export function HelpSupportScreenClean() {
           icon={<PrivacyTipOutlined />}
           title="Privacy Policy"
           subtitle="Read the privacy policy"
-          trailing={<ArrowForwardIos fontSize="small" sx={{ color: shade.grey700 }} />}
+          trailing={<ArrowForwardIos fontSize="small" className="qv-help-card-chevron" />}
           onTap={() => void _openPrivacyPolicy(bars)}
         />
 
         <SectionHeading>FAQs</SectionHeading>
-        <Box>
+        <div>
           {FAQS.map((faq) => (
             <Accordion key={faq.question} disableGutters>
-              <AccordionSummary expandIcon={<ExpandMore />} sx={{ minHeight: 48 }}>
-                <Typography sx={{ fontWeight: 600 }}>{faq.question}</Typography>
+              <AccordionSummary expandIcon={<ExpandMore />}>
+                <Typography className="qv-help-strong">{faq.question}</Typography>
               </AccordionSummary>
               <AccordionDetails>
-                <Typography sx={{ color: shade.grey800 }}>{faq.answer}</Typography>
+                <Typography className="qv-help-muted">{faq.answer}</Typography>
               </AccordionDetails>
             </Accordion>
           ))}
-        </Box>
+        </div>
 
         <SectionHeading>Delete Account</SectionHeading>
-        <Paper sx={{ p: 2, borderRadius: '16px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography sx={{ color: shade.grey800 }}>
+        <Paper className="qv-help-delete">
+          <Typography className="qv-help-muted">
             You may request account deletion via email or delete it permanently from the app.
           </Typography>
           <ModernPillButton
@@ -174,14 +164,14 @@ export function HelpSupportScreenClean() {
             onPressed={() => void _showDeleteDialog()}
           />
         </Paper>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 function SectionHeading({ children }: { children: ReactNode }) {
   return (
-    <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mt: 1 }}>
+    <Typography variant="h6" component="h2" className="qv-help-heading">
       {children}
     </Typography>
   );
@@ -195,27 +185,16 @@ function LinkCard(props: {
   onTap: () => void;
 }) {
   return (
-    <Paper sx={{ borderRadius: '16px', overflow: 'hidden' }}>
-      <ButtonBase
-        onClick={props.onTap}
-        focusRipple
-        sx={{
-          width: '100%',
-          minHeight: 64,
-          p: 2,
-          gap: 2,
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-          '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'primary.main', outlineOffset: -3 },
-        }}
-      >
-        <Box sx={{ color: 'primary.main', display: 'flex' }}>{props.icon}</Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }}>{props.title}</Typography>
-          <Typography variant="body2" sx={{ color: shade.grey800, overflowWrap: 'anywhere' }}>
+    <Paper className="qv-help-card">
+      {/* Inside a card that clips, so its ring is drawn inside its edge. */}
+      <ButtonBase onClick={props.onTap} focusRipple className="qv-help-card-button qv-focus-ring-inset">
+        <div className="qv-help-card-icon">{props.icon}</div>
+        <div className="qv-help-card-text">
+          <Typography className="qv-help-strong">{props.title}</Typography>
+          <Typography variant="body2" className="qv-help-card-subtitle">
             {props.subtitle}
           </Typography>
-        </Box>
+        </div>
         {props.trailing}
       </ButtonBase>
     </Paper>
@@ -230,7 +209,7 @@ function DeleteDialog({ close }: { close: (password?: string) => void }) {
     <AppForm onSubmit={() => close(password)} actionKey="button-only">
       <NamedDialogTitle>Confirm Delete Account</NamedDialogTitle>
       <DialogContent>
-        <Typography sx={{ mb: 2 }}>
+        <Typography className="qv-help-dialog-text">
           This action will permanently delete your account and cannot be undone.
         </Typography>
         <TextField
@@ -244,10 +223,8 @@ function DeleteDialog({ close }: { close: (password?: string) => void }) {
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()} sx={{ minHeight: 48 }}>
-          Cancel
-        </Button>
-        <Button type="submit" sx={{ minHeight: 48, color: shade.red800 }}>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button type="submit" className="qv-help-delete-button">
           Delete Permanently
         </Button>
       </DialogActions>
