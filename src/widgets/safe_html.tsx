@@ -4,11 +4,9 @@
 // pasted PNG, JPEG, GIF and WebP data and addresses relative to the server's origin. Links are drawn
 // as links and do nothing when tapped. The allowed tags get one stylesheet, scoped to the widget.
 import { useMemo, type MouseEvent } from 'react';
-import Box from '@mui/material/Box';
-import type { SxProps, Theme } from '@mui/material/styles';
 import DOMPurify, { type Config } from 'dompurify';
 import { Settings } from '../utils/constants';
-import { shade } from '../theme_tokens';
+import './safe_html.css';
 
 export const ALLOWED_TAGS: readonly string[] = [
   'a',
@@ -96,42 +94,6 @@ export function sanitizeHtml(html: string): string {
   return purifier.sanitize(html, CONFIG);
 }
 
-const TEXT = 'rgba(0, 0, 0, 0.87)';
-const RULE = `1px solid ${shade.grey300}`;
-
-/** The look of the allowed tags (margins not named are 0). */
-export const SAFE_HTML_STYLES: SxProps<Theme> = {
-  fontSize: '16px',
-  lineHeight: 1.6,
-  color: TEXT,
-  m: 0,
-  p: 0,
-  overflowWrap: 'anywhere',
-  '& p': { m: '0 0 16px 0' },
-  '& h1': { fontSize: '24px', fontWeight: 700, color: TEXT, m: '24px 0 16px 0' },
-  '& h2': { fontSize: '20px', fontWeight: 700, color: TEXT, m: '20px 0 12px 0' },
-  '& h3': { fontSize: '18px', fontWeight: 700, color: TEXT, m: '16px 0 8px 0' },
-  '& h4': { fontSize: '16px', fontWeight: 700, color: TEXT, m: '12px 0 6px 0' },
-  '& ul, & ol': { m: '0 0 16px 0', pl: '20px' },
-  '& li': { m: '0 0 4px 0' },
-  '& blockquote': {
-    borderLeft: `4px solid ${shade.deepPurple300}`,
-    pl: '16px',
-    pt: '8px',
-    pb: '8px',
-    m: '16px 0 16px 0',
-    bgcolor: shade.grey50,
-    fontStyle: 'italic',
-  },
-  '& strong, & b': { fontWeight: 700 },
-  '& em, & i': { fontStyle: 'italic' },
-  '& a': { color: shade.deepPurple600, textDecoration: 'underline' },
-  '& img': { m: '8px 0 8px 0', maxWidth: '100%', height: 'auto' },
-  '& table': { m: '16px 0 16px 0', border: RULE },
-  '& td': { p: '8px', border: RULE },
-  '& th': { p: '8px', border: RULE, bgcolor: shade.grey100, fontWeight: 700 },
-};
-
 /** Tapped links open nothing: no browser, no other page. */
 function swallowLinks(e: MouseEvent<HTMLElement>): void {
   const target = e.target;
@@ -142,11 +104,11 @@ function swallowLinks(e: MouseEvent<HTMLElement>): void {
 export function SafeHtml({ html }: { html: string }) {
   const clean = useMemo(() => sanitizeHtml(html), [html]);
   return (
-    <Box
+    <div
       data-testid="safe-html"
+      className="qv-safe-html"
       onClick={swallowLinks}
       onAuxClick={swallowLinks}
-      sx={SAFE_HTML_STYLES}
       dangerouslySetInnerHTML={{ __html: clean }}
     />
   );
