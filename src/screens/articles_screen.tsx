@@ -3,7 +3,6 @@
 // again from page 1. Tapping a card opens the reader on top; the list keeps its pages and scroll
 // position under it and asks for nothing when the user comes back.
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
@@ -18,14 +17,14 @@ import { useRoute } from '../platform/navigator';
 import { ApiService, type ArticlesPage } from '../services/api_service';
 import { exceptionText } from '../platform/exception';
 import { AppHelpers } from '../utils/helpers';
-import { clampLines } from '../widgets/clamp_lines';
 import { CenteredState, LoadFailedState } from '../widgets/centered_state';
 import { NetworkImage } from '../widgets/network_image';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useLoad } from '../widgets/use_load';
 import { openRoute, RouteNames } from './routes';
-import { shade } from '../theme_tokens';
+// Its own stylesheet, loaded with this screen's chunk.
+import './articles_screen.css';
 
 /**
  * The list's state, outside React so the one-request-at-a-time rule holds between renders. A
@@ -201,86 +200,68 @@ export function ArticlesScreen() {
   } else if (_articles.length === 0) {
     body = (
       <CenteredState gap={0}>
-        <ArticleIcon sx={{ fontSize: 64, color: shade.grey500 }} />
-        <Typography sx={{ color: shade.grey700, mt: '8px' }}>No articles available</Typography>
+        <ArticleIcon className="qv-articles-empty-icon" />
+        <Typography className="qv-articles-empty-text">No articles available</Typography>
       </CenteredState>
     );
   } else {
     body = (
       <PullToRefresh onRefresh={state._refreshArticles} onScroll={state._onScroll} testId="articles-list">
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '16px', display: 'grid', gap: '16px' }}>
+        <ul className="qv-articles-list">
           {_articles.map((a) => (
             <li key={a.id}>
               <ArticleCard article={a} onTap={(e) => openArticle(a, e)} />
             </li>
           ))}
           {_hasMore && (
-            <Box component="li" sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
+            <li className="qv-articles-more">
               <CircularProgress aria-label="Loading more articles" />
-            </Box>
+            </li>
           )}
-        </Box>
+        </ul>
       </PullToRefresh>
     );
   }
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className="qv-articles">
       <PageAppBar title="Articles" />
       {body}
-    </Box>
+    </div>
   );
 }
+
+/** The thumbnail's box (NetworkImage takes its box as sx). */
+const THUMBNAIL = { width: '100%', aspectRatio: '16 / 9' } as const;
 
 /** One article's card, tappable as a whole. */
 function ArticleCard({ article, onTap }: { article: Article; onTap: (e: MouseEvent<HTMLElement>) => void }) {
   return (
-    <Paper elevation={2} sx={{ borderRadius: '12px', overflow: 'hidden' }}>
-      <ButtonBase
-        onClick={onTap}
-        sx={{
-          display: 'block',
-          width: '100%',
-          textAlign: 'left',
-          '&.Mui-focusVisible': { outline: `3px solid ${shade.deepPurple600}` },
-        }}
-      >
-        <NetworkImage src={article.thumbnailUrl} sx={{ width: '100%', aspectRatio: '16 / 9' }} />
-        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-          <Typography
-            component="h2"
-            sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1.3, ...clampLines(2) }}
-          >
+    <Paper elevation={2} className="qv-articles-card">
+      {/* Inside a card that clips, so its ring is drawn inside its edge. */}
+      <ButtonBase onClick={onTap} className="qv-articles-card-button qv-focus-ring-inset">
+        <NetworkImage src={article.thumbnailUrl} sx={THUMBNAIL} />
+        <div className="qv-articles-card-text">
+          <Typography component="h2" className="qv-articles-card-title">
             {article.title}
           </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: shade.grey700, fontSize: 14 }}>
-            <Person sx={{ fontSize: 16 }} />
-            <Typography
-              component="span"
-              sx={{ fontSize: 14, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
-            >
+          <div className="qv-articles-card-meta">
+            <Person className="qv-articles-card-icon" />
+            <Typography component="span" className="qv-articles-card-author">
               {article.writeBy}
             </Typography>
-            <AccessTime sx={{ fontSize: 16 }} />
-            <Typography component="span" sx={{ fontSize: 14, whiteSpace: 'nowrap' }}>
+            <AccessTime className="qv-articles-card-icon" />
+            <Typography component="span" className="qv-articles-card-date">
               {article.formattedDate}
             </Typography>
-          </Box>
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: '4px',
-              color: shade.deepPurple600,
-              fontWeight: 600,
-            }}
-          >
-            <Typography component="span" sx={{ fontWeight: 600, fontSize: 14 }}>
+          </div>
+          <div className="qv-articles-card-read">
+            <Typography component="span" className="qv-articles-card-read-text">
               Read Article
             </Typography>
-            <ArrowForward sx={{ fontSize: 16 }} />
-          </Box>
-        </Box>
+            <ArrowForward className="qv-articles-card-icon" />
+          </div>
+        </div>
       </ButtonBase>
     </Paper>
   );
