@@ -59,3 +59,28 @@ test('an article opens in Malay, switches to English, a recent article replaces 
   ]);
   expect(await pagesAsked(request)).toEqual([]);
 });
+
+test('the cards, a recent one included, show the focus ring over their picture', async ({
+  page,
+  request,
+}) => {
+  await openArticleList(page, request);
+  const ringOf = (button: ReturnType<typeof card>) =>
+    button.evaluate((e) => getComputedStyle(e, '::after').boxShadow);
+  const first = card(page, /Panduan Keibubapaan Positif/);
+  await expect.poll(() => ringOf(first)).toBe('none');
+  // From the list's heading, past the list itself, to its first card.
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(first).toBeFocused();
+  await expect.poll(() => ringOf(first)).toMatch(/0px 0px 0px 3px inset/);
+
+  await page.keyboard.press('Enter');
+  const recent = readerPage(page)
+    .getByRole('region', { name: 'Recent Articles' })
+    .getByRole('button')
+    .first();
+  await expect(recent).toBeVisible();
+  await recent.focus();
+  await expect.poll(() => ringOf(recent)).toMatch(/0px 0px 0px 3px inset/);
+});

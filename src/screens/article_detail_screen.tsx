@@ -3,7 +3,6 @@
 // fallback from one language to the other. A recent article replaces this reader, so Back leads to
 // the page below it. The body is server HTML, shown through the app's sanitiser with links inert.
 import { useState } from 'react';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
@@ -15,7 +14,6 @@ import Person from '@mui/icons-material/Person';
 import type { Article } from '../models/article';
 import { ApiService } from '../services/api_service';
 import { AppConstants } from '../utils/constants';
-import { clampLines } from '../widgets/clamp_lines';
 import { CenteredState, LoadFailedState } from '../widgets/centered_state';
 import { useLoad } from '../widgets/use_load';
 import { NetworkImage } from '../widgets/network_image';
@@ -24,6 +22,8 @@ import { SafeHtml } from '../widgets/safe_html';
 import { AA_SHADES } from '../theme';
 import { replaceRoute, RouteNames } from './routes';
 import { shade } from '../theme_tokens';
+// Its own stylesheet, loaded with this screen's chunk.
+import './article_detail_screen.css';
 
 // The chip's icon takes the language's colour; its text a shade darker, for contrast on the tint.
 const MALAY = {
@@ -40,6 +40,10 @@ const ENGLISH = {
   text: shade.blue800,
   badge: shade.blue700,
 };
+
+/** The pictures' boxes (NetworkImage takes its box as sx). */
+const HEADER_IMAGE = { width: '100%', height: 250 } as const;
+const RECENT_IMAGE = { width: '100%', aspectRatio: '1.6' } as const;
 
 export function ArticleDetailScreen({ articleId }: { articleId: string }) {
   const detail = useLoad(() => ApiService.getArticleDetail(articleId));
@@ -77,85 +81,56 @@ export function ArticleDetailScreen({ articleId }: { articleId: string }) {
   } else {
     const a = _article;
     body = (
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="article-page">
+      <div className="qv-article-page" data-testid="article-page">
         <NetworkImage
           src={AppConstants.getArticleThumbnailUrl(a.thumbnailPath)}
-          sx={{ width: '100%', height: 250 }}
+          sx={HEADER_IMAGE}
           iconSize={64}
         />
-        <Box sx={{ p: '16px' }}>
-          <Box
-            sx={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: '6px',
-              px: '12px',
-              py: '6px',
-              borderRadius: '16px',
-              bgcolor: alpha(language.colour, 0.1),
-            }}
-          >
-            <Language sx={{ fontSize: 16, color: language.colour }} />
-            <Typography component="span" sx={{ fontSize: 14, fontWeight: 600, color: language.text }}>
+        <div className="qv-article-content">
+          <div className="qv-article-chip" style={{ backgroundColor: alpha(language.colour, 0.1) }}>
+            <Language className="qv-article-chip-icon" style={{ color: language.colour }} />
+            <Typography component="span" className="qv-article-chip-text" style={{ color: language.text }}>
               {language.label}
             </Typography>
-          </Box>
-          <Typography
-            variant="h5"
-            component="h2"
-            sx={{ fontWeight: 700, mt: '12px', overflowWrap: 'anywhere' }}
-          >
+          </div>
+          <Typography variant="h5" component="h2" className="qv-article-title">
             {a.title}
           </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: shade.grey700, my: '12px' }}>
-            <Person sx={{ fontSize: 18 }} />
-            <Typography component="span" sx={{ fontSize: 14, minWidth: 0, overflowWrap: 'anywhere' }}>
+          <div className="qv-article-meta">
+            <Person className="qv-article-meta-icon" />
+            <Typography component="span" className="qv-article-author">
               {a.writeBy}
             </Typography>
-            <AccessTime sx={{ fontSize: 18, ml: '8px' }} />
-            <Typography component="span" sx={{ fontSize: 14, whiteSpace: 'nowrap' }}>
+            <AccessTime className="qv-article-meta-icon qv-article-meta-icon-after" />
+            <Typography component="span" className="qv-article-date">
               {a.formattedDate}
             </Typography>
-          </Box>
-          <Box lang={_showEnglish ? 'en' : 'ms'}>
+          </div>
+          <div lang={_showEnglish ? 'en' : 'ms'}>
             <SafeHtml html={_showEnglish ? a.contentEnglish : a.content} />
-          </Box>
+          </div>
           {_recentArticles.length > 0 && (
-            <Box component="section" aria-labelledby="recent-articles" sx={{ mt: '24px' }}>
-              <Typography
-                id="recent-articles"
-                component="h3"
-                sx={{ fontWeight: 700, fontSize: 18, mb: '12px' }}
-              >
+            <section aria-labelledby="recent-articles" className="qv-article-recent">
+              <Typography id="recent-articles" component="h3" className="qv-article-recent-title">
                 Recent Articles
               </Typography>
-              <Box
-                component="ul"
-                sx={{
-                  listStyle: 'none',
-                  m: 0,
-                  p: 0,
-                  height: 200,
-                  display: 'flex',
-                  gap: '12px',
-                  overflowX: 'auto',
-                }}
-              >
+              <ul className="qv-article-recent-list">
                 {_recentArticles.map((r) => (
-                  <Box component="li" key={r.id} sx={{ flex: '0 0 160px', height: '100%' }}>
+                  <li key={r.id} className="qv-article-recent-item">
                     <RecentArticleCard article={r} />
-                  </Box>
+                  </li>
                 ))}
-              </Box>
-            </Box>
+              </ul>
+            </section>
           )}
-        </Box>
-      </Box>
+        </div>
+      </div>
     );
   }
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className="qv-article">
       <PageAppBar
         title="Article"
         actions={
@@ -163,34 +138,17 @@ export function ArticleDetailScreen({ articleId }: { articleId: string }) {
             <ButtonBase
               onClick={_toggleLanguage}
               aria-label={_showEnglish ? 'EN, show Bahasa Malaysia' : 'MS, show English'}
-              sx={{
-                minWidth: 48,
-                minHeight: 48,
-                borderRadius: '24px',
-                '&.Mui-focusVisible': { outline: `3px solid ${shade.white}`, outlineOffset: '-3px' },
-              }}
+              className="qv-article-language"
             >
-              <Box
-                component="span"
-                sx={{
-                  px: '10px',
-                  py: '4px',
-                  borderRadius: '12px',
-                  bgcolor: language.badge,
-                  color: shade.white,
-                  fontSize: 13,
-                  fontWeight: 700,
-                  letterSpacing: 0.5,
-                }}
-              >
+              <span className="qv-article-badge" style={{ backgroundColor: language.badge }}>
                 {language.code}
-              </Box>
+              </span>
             </ButtonBase>
           ) : undefined
         }
       />
       {body}
-    </Box>
+    </div>
   );
 }
 
@@ -198,32 +156,18 @@ export function ArticleDetailScreen({ articleId }: { articleId: string }) {
 function RecentArticleCard({ article }: { article: Article }) {
   const _openRecent = () => void replaceRoute(RouteNames.articleDetail, { articleId: article.id });
   return (
-    <Paper elevation={2} sx={{ height: '100%', borderRadius: '12px', overflow: 'hidden' }}>
-      <ButtonBase
-        onClick={_openRecent}
-        sx={{
-          width: '100%',
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-          '&.Mui-focusVisible': { outline: `3px solid ${shade.deepPurple600}`, outlineOffset: '-3px' },
-        }}
-      >
-        <NetworkImage src={article.thumbnailUrl} sx={{ width: '100%', aspectRatio: '1.6' }} iconSize={24} />
-        <Box sx={{ p: '8px', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-          <Typography
-            component="span"
-            sx={{ fontSize: 13, fontWeight: 700, lineHeight: 1.3, ...clampLines(2) }}
-          >
+    <Paper elevation={2} className="qv-article-recent-card">
+      {/* Inside a card that clips, so its ring is drawn inside its edge. */}
+      <ButtonBase onClick={_openRecent} className="qv-article-recent-button qv-focus-ring-inset">
+        <NetworkImage src={article.thumbnailUrl} sx={RECENT_IMAGE} iconSize={24} />
+        <div className="qv-article-recent-text">
+          <Typography component="span" className="qv-article-recent-name">
             {article.title}
           </Typography>
-          <Typography component="span" sx={{ fontSize: 12, color: shade.grey700, mt: 'auto' }}>
+          <Typography component="span" className="qv-article-recent-date">
             {article.formattedDate}
           </Typography>
-        </Box>
+        </div>
       </ButtonBase>
     </Paper>
   );
