@@ -136,6 +136,10 @@ test('shows the figures, the unpaid line, the payouts and their proofs in the pr
   await dialog.getByRole('button', { name: 'Full View' }).click();
   const firstPage = page.getByRole('img', { name: 'Page 1 of 1' });
   await expect(firstPage.locator('canvas')).toBeVisible();
+  // The pages scroll down only, one page to a stop.
+  const pages = page.getByRole('document', { name: 'Payment Proof' });
+  await expect(pages).toHaveCSS('scroll-snap-type', 'y mandatory');
+  await expect(pages).toHaveCSS('overflow-x', 'hidden');
   // Fitted to the width of the screen.
   const widths = await firstPage.evaluate((p) => [p.getBoundingClientRect().width, window.innerWidth]);
   expect(widths[0]).toBeCloseTo(widths[1], 0);

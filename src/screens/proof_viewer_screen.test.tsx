@@ -98,9 +98,8 @@ describe('a PDF proof', () => {
     expect([...memory.temporary.keys()]).toEqual([TEMPORARY]);
     expect([...lastView().data]).toEqual([...PDF_BYTES]);
     expect(lastView().snapPages).toBe(true);
-    expect(screen.getByRole('document', { name: 'Payment Proof' })).toHaveStyle({
-      scrollSnapType: 'y mandatory',
-    });
+    // Its snapping is the sheet's, checked in the browser (e2e/payments.e2e.ts).
+    expect(screen.getByRole('document', { name: 'Payment Proof' })).toBeInTheDocument();
   });
 
   it('writes the log lines the view reports, and a view error replaces the pages with "Retry"', async () => {

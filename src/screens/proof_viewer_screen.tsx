@@ -2,7 +2,6 @@
 // downloaded by a plain request (no access token), kept as a temporary file while the viewer is
 // open and shown page by page. Only addresses on the server's own origin are fetched.
 import { useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -21,7 +20,8 @@ import { PageAppBar } from '../widgets/page_app_bar';
 import { useLoad } from '../widgets/use_load';
 import { PdfView } from '../widgets/pdf_view';
 import { isPdfProof, OFF_SERVER, proofAddress } from '../widgets/proof_viewer';
-import { shade } from '../theme_tokens';
+// Its own stylesheet, loaded with this screen's chunk.
+import './proof_viewer_screen.css';
 
 /** The temporary file every PDF download is written to, replacing the one before. */
 export const PROOF_FILE = 'payment_proof.pdf';
@@ -107,21 +107,18 @@ export function ProofViewerScreen({ proofPath, title }: { proofPath: string; tit
   if (isLoading) {
     body = (
       <CenteredState>
-        <CircularProgress aria-label="Loading payment proof" sx={{ color: 'common.white' }} />
-        <Typography sx={{ color: 'common.white' }}>Loading payment proof...</Typography>
+        <CircularProgress aria-label="Loading payment proof" className="qv-proof-light" />
+        <Typography className="qv-proof-light">Loading payment proof...</Typography>
       </CenteredState>
     );
   } else if (error !== null) {
     body = (
       <CenteredState>
-        <ErrorOutline sx={{ fontSize: 56, color: shade.red400 }} />
-        <Typography
-          role="alert"
-          sx={{ color: 'common.white', textAlign: 'center', overflowWrap: 'anywhere' }}
-        >
+        <ErrorOutline className="qv-proof-error-icon" />
+        <Typography role="alert" className="qv-proof-error-text">
           {error}
         </Typography>
-        <Button variant="contained" onClick={retry} sx={{ minHeight: 48 }}>
+        <Button variant="contained" onClick={retry}>
           Retry
         </Button>
       </CenteredState>
@@ -130,23 +127,15 @@ export function ProofViewerScreen({ proofPath, title }: { proofPath: string; tit
     body =
       pdf === null ? (
         <CenteredState>
-          <Typography sx={{ color: 'common.white' }}>PDF not available</Typography>
+          <Typography className="qv-proof-light">PDF not available</Typography>
         </CenteredState>
       ) : (
-        <Box
+        <div
           aria-label={title}
           role="document"
           // Reachable by keyboard, so the pages can be scrolled without a pointer.
           tabIndex={0}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            overflowX: 'hidden',
-            overscrollBehavior: 'contain',
-            scrollSnapType: 'y mandatory',
-            bgcolor: 'common.white',
-          }}
+          className="qv-proof-document"
         >
           <PdfView
             data={pdf.bytes}
@@ -159,33 +148,25 @@ export function ProofViewerScreen({ proofPath, title }: { proofPath: string; tit
             }}
             onPageError={(page, e) => log(`PDF Page Error: ${page} - ${exceptionText(e)}`)}
           />
-        </Box>
+        </div>
       );
   } else {
     body = <ZoomableProof address={_fullUrl} title={title} />;
   }
 
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'common.black',
-      }}
-    >
+    <div className="qv-proof">
       <PageAppBar
         title={title}
         dark
         actions={
-          <IconButton color="inherit" aria-label="Share" onClick={share} sx={{ width: 48, height: 48 }}>
+          <IconButton color="inherit" aria-label="Share" onClick={share}>
             <Share />
           </IconButton>
         }
       />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-    </Box>
+      <div className="qv-proof-body">{body}</div>
+    </div>
   );
 }
 
@@ -222,21 +203,18 @@ function ZoomableProof({ address, title }: { address: string | null; title: stri
   if (state === 'failed' || address === null) {
     return (
       <CenteredState>
-        <ErrorOutline sx={{ fontSize: 56, color: shade.red400 }} />
-        <Typography role="alert" sx={{ color: 'common.white' }}>
+        <ErrorOutline className="qv-proof-error-icon" />
+        <Typography role="alert" className="qv-proof-light">
           Failed to load image
         </Typography>
-        <Typography
-          variant="body2"
-          sx={{ color: shade.grey400, textAlign: 'center', overflowWrap: 'anywhere' }}
-        >
+        <Typography variant="body2" className="qv-proof-error-detail">
           {`Error: ${pictureFailure(address)}`}
         </Typography>
       </CenteredState>
     );
   }
   return (
-    <Box ref={box} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+    <div ref={box} className="qv-proof-picture">
       <TransformWrapper
         minScale={MIN_SCALE}
         maxScale={maxScale}
@@ -249,39 +227,22 @@ function ZoomableProof({ address, title }: { address: string | null; title: stri
           wrapperStyle={{ width: '100%', height: '100%' }}
           contentStyle={{ width: '100%', height: '100%' }}
         >
-          <Box
-            component="img"
+          <img
             src={address}
             alt={title}
             onLoad={loaded}
             onError={() => setState('failed')}
-            sx={{
-              display: 'block',
-              width: '100%',
-              height: '100%',
-              objectFit: 'contain',
-              opacity: state === 'loaded' ? 1 : 0,
-            }}
+            className="qv-proof-image"
+            style={{ opacity: state === 'loaded' ? 1 : 0 }}
           />
         </TransformComponent>
       </TransformWrapper>
       {state === 'loading' && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1.5,
-            pointerEvents: 'none',
-          }}
-        >
-          <CircularProgress aria-label="Loading image" sx={{ color: 'common.white' }} />
-          <Typography sx={{ color: 'common.white' }}>Loading image...</Typography>
-        </Box>
+        <div className="qv-proof-picture-loading">
+          <CircularProgress aria-label="Loading image" className="qv-proof-light" />
+          <Typography className="qv-proof-light">Loading image...</Typography>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
