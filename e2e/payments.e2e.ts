@@ -107,6 +107,7 @@ test('shows the figures, the unpaid line, the payouts and their proofs in the pr
   // The picture: its preview, the full view in place of the preview, and back to the payments.
   await history.getByRole('button', { name: 'View Image' }).click();
   await loaded(dialog.getByRole('img', { name: 'Payment Proof' }));
+  await expect(dialog.getByRole('img', { name: 'Payment Proof' })).toHaveCSS('object-fit', 'contain');
   await expect(dialog.getByRole('progressbar')).toHaveCount(0);
   await expectAccessible(page);
   await dialog.getByRole('button', { name: 'Full View' }).click();
@@ -130,6 +131,7 @@ test('shows the figures, the unpaid line, the payouts and their proofs in the pr
   await history.getByRole('button', { name: 'View PDF' }).click();
   await expect(dialog.getByText('PDF Document')).toBeVisible();
   await expect(dialog.getByText(pdfPath.split('/').pop()!)).toBeVisible();
+  await expect(dialog.getByText(pdfPath.split('/').pop()!)).toHaveCSS('font-family', 'monospace');
   await expect(dialog.getByText('Tap "Full View" to open PDF')).toBeVisible();
   await expectAccessible(page);
   expect(proofRequests.map((r) => r.path)).not.toContain(`/${pdfPath}`);

@@ -3,7 +3,6 @@
 // fetches a picture by a plain request (the browser's image cache keeps it for the full viewer)
 // and never fetches a PDF.
 import { useState } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -16,7 +15,7 @@ import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { Settings } from '../utils/constants';
 import { CenteredState } from './centered_state';
 import { NamedDialogTitle } from './named_dialog_title';
-import { shade } from '../theme_tokens';
+import './proof_viewer.css';
 
 /** The title both viewers show. */
 export const PROOF_TITLE = 'Payment Proof';
@@ -74,76 +73,40 @@ export function QuickProofViewer({
 }) {
   const pdf = isPdfProof(proofPath);
   return (
-    <Box
-      sx={{
-        width: 400,
-        maxWidth: '100%',
-        height: 500,
-        maxHeight: 'calc(100vh - 64px)',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'common.white',
-        borderRadius: 2,
-        overflow: 'hidden',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: shade.blue50, pl: 2, pr: 0.5 }}>
-        {pdf ? <PictureAsPdf sx={{ color: shade.blue800 }} /> : <Image sx={{ color: shade.blue800 }} />}
-        <Box
-          sx={{ flex: 1, minWidth: 0, '& .MuiDialogTitle-root': { px: 1.5, py: 1.5, color: shade.grey900 } }}
-        >
+    <div className="qv-quick-proof">
+      <div className="qv-quick-proof-header">
+        {pdf ? <PictureAsPdf className="qv-quick-proof-kind" /> : <Image className="qv-quick-proof-kind" />}
+        <div className="qv-quick-proof-title">
           <NamedDialogTitle>{PROOF_TITLE}</NamedDialogTitle>
-        </Box>
-        <IconButton aria-label="Close" onClick={() => close()} sx={{ width: 48, height: 48 }}>
+        </div>
+        <IconButton aria-label="Close" onClick={() => close()}>
           <Close />
         </IconButton>
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', p: 2 }}>
+      </div>
+      <div className="qv-quick-proof-body">
         {pdf ? <PdfPreview proofPath={proofPath} /> : <ImagePreview address={proofAddress(proofPath)} />}
-      </Box>
-      <Box
-        sx={{
-          display: 'flex',
-          justifyContent: 'space-evenly',
-          borderTop: `1px solid ${shade.grey200}`,
-          py: 0.5,
-        }}
-      >
-        <Button startIcon={<Fullscreen />} onClick={() => close(FULL_VIEW)} sx={{ minHeight: 48 }}>
+      </div>
+      <div className="qv-quick-proof-actions">
+        <Button startIcon={<Fullscreen />} onClick={() => close(FULL_VIEW)}>
           Full View
         </Button>
-        <Button startIcon={<Close />} onClick={() => close()} sx={{ minHeight: 48 }}>
+        <Button startIcon={<Close />} onClick={() => close()}>
           Close
         </Button>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 function PdfPreview({ proofPath }: { proofPath: string }) {
   return (
     <CenteredState padding={0}>
-      <PictureAsPdf sx={{ fontSize: 80, color: shade.red700 }} />
-      <Typography sx={{ fontWeight: 700, color: shade.grey900, textAlign: 'center' }}>
-        PDF Document
-      </Typography>
-      <Typography
-        sx={{ fontFamily: 'monospace', color: shade.grey800, overflowWrap: 'anywhere', textAlign: 'center' }}
-      >
-        {proofFileName(proofPath)}
-      </Typography>
-      <Box
-        sx={{
-          bgcolor: shade.blue50,
-          color: shade.blue900,
-          borderRadius: 1,
-          px: 2,
-          py: 1,
-          textAlign: 'center',
-        }}
-      >
+      <PictureAsPdf className="qv-quick-proof-pdf-icon" />
+      <Typography className="qv-quick-proof-pdf-title">PDF Document</Typography>
+      <Typography className="qv-quick-proof-file">{proofFileName(proofPath)}</Typography>
+      <div className="qv-quick-proof-hint">
         <Typography variant="body2">Tap &quot;Full View&quot; to open PDF</Typography>
-      </Box>
+      </div>
     </CenteredState>
   );
 }
@@ -153,42 +116,26 @@ function ImagePreview({ address }: { address: string | null }) {
   if (state === 'failed' || address === null) {
     return (
       <CenteredState gap={1} padding={0}>
-        <ErrorOutline sx={{ fontSize: 48, color: shade.red700 }} />
-        <Typography sx={{ color: shade.grey900 }}>Failed to load image</Typography>
+        <ErrorOutline className="qv-quick-proof-error-icon" />
+        <Typography className="qv-quick-proof-error-text">Failed to load image</Typography>
       </CenteredState>
     );
   }
   return (
-    <Box sx={{ flex: 1, position: 'relative' }}>
-      <Box
-        component="img"
+    <div className="qv-quick-proof-picture">
+      <img
         src={address}
         alt={PROOF_TITLE}
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          objectFit: 'contain',
-          borderRadius: 2,
-          opacity: state === 'loaded' ? 1 : 0,
-        }}
+        className="qv-quick-proof-image"
+        style={{ opacity: state === 'loaded' ? 1 : 0 }}
       />
       {state === 'loading' && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div className="qv-quick-proof-loading">
           <CircularProgress aria-label="Loading image" />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
