@@ -1,7 +1,6 @@
 // One diary entry with every field its category carries, and its AI analysis: edit, delete, and
 // generate or delete the analysis (which counts against the user's AI plan on the server).
 import { useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -58,6 +57,8 @@ import { PageAppBar } from '../widgets/page_app_bar';
 import { openRoute, RouteNames } from './routes';
 import { shade, tone, type Tone } from '../theme_tokens';
 import { CenteredState } from '../widgets/centered_state';
+// Its own stylesheet, loaded with this screen's chunk.
+import './diary_detail_screen.css';
 
 const present = (entry: DiaryEntry, key: string) => {
   const v = member(entry, key);
@@ -82,7 +83,7 @@ function confirm(title: string, text: string): Promise<boolean | undefined> {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>Cancel</Button>
-          <Button onClick={() => close(true)} sx={{ color: shade.red700 }}>
+          <Button onClick={() => close(true)} className="qv-diary-entry-danger">
             Delete
           </Button>
         </DialogActions>
@@ -133,7 +134,7 @@ export function DiaryDetailScreen({ entry }: { entry: DiaryEntry }) {
           <NamedDialogTitle>Upgrade Required</NamedDialogTitle>
           <DialogContent>
             <Typography>You have reached your diary analysis limit for this period.</Typography>
-            <Typography sx={{ mt: 2, fontWeight: 700 }}>Upgrade to get:</Typography>
+            <Typography className="qv-diary-entry-upgrade-lead">Upgrade to get:</Typography>
             <Typography>• More diary analysis</Typography>
             <Typography>• More AI questions</Typography>
             <Typography>• Priority support</Typography>
@@ -233,7 +234,7 @@ export function DiaryDetailScreen({ entry }: { entry: DiaryEntry }) {
 
   const withAnalysis = hasAiAnalysis(_entry);
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div className="qv-diary-entry">
       <PageAppBar
         title="Diary Entry"
         position="sticky"
@@ -251,14 +252,14 @@ export function DiaryDetailScreen({ entry }: { entry: DiaryEntry }) {
         }
       />
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        <MenuItem onClick={() => choose(_editEntry)} sx={{ minHeight: 48 }}>
+        <MenuItem onClick={() => choose(_editEntry)}>
           <ListItemIcon>
             <Edit />
           </ListItemIcon>
           <ListItemText>Edit</ListItemText>
         </MenuItem>
         {!withAnalysis && (
-          <MenuItem onClick={() => choose(_generateAIAnalysis)} sx={{ minHeight: 48 }}>
+          <MenuItem onClick={() => choose(_generateAIAnalysis)}>
             <ListItemIcon>
               <AutoAwesome />
             </ListItemIcon>
@@ -266,16 +267,16 @@ export function DiaryDetailScreen({ entry }: { entry: DiaryEntry }) {
           </MenuItem>
         )}
         {withAnalysis && (
-          <MenuItem onClick={() => choose(_deleteAIAnalysis)} sx={{ minHeight: 48 }}>
+          <MenuItem onClick={() => choose(_deleteAIAnalysis)}>
             <ListItemIcon>
               <DeleteOutline />
             </ListItemIcon>
             <ListItemText>Delete Analysis</ListItemText>
           </MenuItem>
         )}
-        <MenuItem onClick={() => choose(_deleteEntry)} sx={{ minHeight: 48, color: shade.red700 }}>
+        <MenuItem onClick={() => choose(_deleteEntry)} className="qv-diary-entry-danger">
           <ListItemIcon>
-            <Delete sx={{ color: shade.red700 }} />
+            <Delete className="qv-diary-entry-danger" />
           </ListItemIcon>
           <ListItemText>Delete Entry</ListItemText>
         </MenuItem>
@@ -297,61 +298,51 @@ export function DiaryDetailScreen({ entry }: { entry: DiaryEntry }) {
           }
         />
       )}
-    </Box>
+    </div>
   );
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <Box component="section" aria-label={title}>
-      <Typography component="h2" sx={{ fontWeight: 700, color: shade.deepPurple900, mb: 1 }}>
+    <section aria-label={title}>
+      <Typography component="h2" className="qv-diary-entry-section-title">
         {title}
       </Typography>
       {children}
-    </Box>
+    </section>
   );
 }
 
 function ColouredBox({ tone, children }: { tone: Tone; children: ReactNode }) {
   return (
-    <Box
-      sx={{
-        p: 1.5,
-        borderRadius: '12px',
-        bgcolor: tone[50],
-        border: `1px solid ${tone[100]}`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
-        minHeight: 24,
-      }}
-    >
+    <div className="qv-diary-entry-box" style={{ backgroundColor: tone[50], borderColor: tone[100] }}>
       {children}
-    </Box>
+    </div>
   );
 }
 
 function Line({ icon, children, color }: { icon: ReactNode; children: ReactNode; color?: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: color ?? shade.grey900 }}>
-      <Box sx={{ display: 'flex', color: shade.grey700, '& svg': { fontSize: 20 } }}>{icon}</Box>
-      <Typography sx={{ overflowWrap: 'anywhere', color: 'inherit' }}>{children}</Typography>
-    </Box>
+    <div className="qv-diary-entry-line" style={color === undefined ? undefined : { color }}>
+      <div className="qv-diary-entry-line-icon">{icon}</div>
+      <Typography className="qv-diary-entry-line-text">{children}</Typography>
+    </div>
   );
 }
 
 function Chips({ items, tone }: { items: unknown[]; tone: Tone }) {
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+    <div className="qv-diary-entry-chips">
       {items.map((item, i) => (
         <Chip
           key={i}
           label={renderValue(item)}
           size="small"
-          sx={{ bgcolor: tone[100], color: tone[900], fontWeight: 600 }}
+          className="qv-diary-entry-chip"
+          style={{ backgroundColor: tone[100], color: tone[900] }}
         />
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -369,66 +360,45 @@ function EntryBody({ entry, analysisBox }: { entry: DiaryEntry; analysisBox: Rea
   const notes = member(entry, 'notes');
 
   return (
-    <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box
-          sx={{
-            width: 52,
-            height: 52,
-            flexShrink: 0,
-            borderRadius: '14px',
-            bgcolor: shade.purple50,
-            color: shade.purple700,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+    <main className="qv-diary-entry-body">
+      <div className="qv-diary-entry-header">
+        <div className="qv-diary-entry-category">
           <DiaryIcon name={categoryIcon(category)} />
-        </Box>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, overflowWrap: 'anywhere' }}>
+        </div>
+        <div className="qv-diary-entry-names">
+          <Typography component="h2" className="qv-diary-entry-title">
             {entryText(entry, 'title', 'Untitled')}
           </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: shade.grey800 }}>
+          <div className="qv-diary-entry-kind">
             <Typography variant="body2">{categoryLabel(category)}</Typography>
-            <DiaryIcon name={moodLook.icon} sx={{ fontSize: 18, color: moodLook.color }} />
+            <DiaryIcon
+              name={moodLook.icon}
+              className="qv-diary-entry-mood"
+              style={{ color: moodLook.color }}
+            />
             <Typography variant="body2">{moodLabel(mood)}</Typography>
-          </Box>
-        </Box>
-      </Box>
+          </div>
+        </div>
+      </div>
 
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: shade.grey800 }}>
-        <AccessTime sx={{ fontSize: 18 }} />
-        <Typography variant="body2" sx={{ flex: 1 }}>
+      <div className="qv-diary-entry-when">
+        <AccessTime className="qv-diary-entry-when-icon" />
+        <Typography variant="body2" className="qv-diary-entry-when-text">
           {diaryDetailDate(member(entry, 'createdAt'), readServerInstant)}
         </Typography>
         {member(entry, 'isPrivate') === true && (
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 0.5,
-              px: 1,
-              py: 0.25,
-              borderRadius: '12px',
-              bgcolor: shade.orange50,
-              color: shade.deepOrange900,
-            }}
-          >
-            <Lock sx={{ fontSize: 16 }} />
-            <Typography variant="caption" sx={{ fontWeight: 700 }}>
+          <div className="qv-diary-entry-private">
+            <Lock className="qv-diary-entry-private-icon" />
+            <Typography variant="caption" className="qv-diary-entry-private-text">
               Private
             </Typography>
-          </Box>
+          </div>
         )}
-      </Box>
+      </div>
 
       <Section title="Content">
-        <Paper variant="outlined" sx={{ p: 1.5, borderRadius: '12px' }}>
-          <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-            {entryText(entry, 'content', 'No content')}
-          </Typography>
+        <Paper variant="outlined" className="qv-diary-entry-content">
+          <Typography className="qv-diary-entry-text">{entryText(entry, 'content', 'No content')}</Typography>
         </Paper>
       </Section>
 
@@ -537,15 +507,13 @@ function EntryBody({ entry, analysisBox }: { entry: DiaryEntry; analysisBox: Rea
       {notes !== undefined && notes !== null && notes !== '' && (
         <Section title="Additional Notes">
           <ColouredBox tone={tone.amber}>
-            <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-              {renderValue(notes)}
-            </Typography>
+            <Typography className="qv-diary-entry-text">{renderValue(notes)}</Typography>
           </ColouredBox>
         </Section>
       )}
 
       <Section title="AI Analysis">{analysisBox}</Section>
-    </Box>
+    </main>
   );
 }
 
@@ -560,10 +528,9 @@ function AnalysisBox({
   analysis: DiaryAnalysis | null;
   onGenerate: () => void;
 }) {
-  const frame = { p: 2, borderRadius: '14px', bgcolor: shade.deepPurple50, borderColor: shade.deepPurple100 };
   if (generating) {
     return (
-      <Paper variant="outlined" sx={{ ...frame, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Paper variant="outlined" className="qv-diary-entry-analysis qv-diary-entry-analysis-busy">
         <CircularProgress size={24} aria-label="Generating analysis" />
         <Typography role="status">Generating AI analysis... This may take a moment.</Typography>
       </Paper>
@@ -571,24 +538,24 @@ function AnalysisBox({
   }
   if (analysis === null && loading) {
     return (
-      <Paper variant="outlined" sx={{ ...frame, display: 'flex', justifyContent: 'center' }}>
+      <Paper variant="outlined" className="qv-diary-entry-analysis qv-diary-entry-analysis-loading">
         <CircularProgress size={24} aria-label="Loading analysis" />
       </Paper>
     );
   }
   if (analysis === null) {
     return (
-      <Paper variant="outlined" sx={{ ...frame, textAlign: 'center' }}>
-        <AutoAwesomeOutlined sx={{ fontSize: 40, color: shade.deepPurple400 }} />
-        <Typography sx={{ fontWeight: 700 }}>No AI analysis available</Typography>
-        <Typography variant="body2" sx={{ color: shade.grey800 }}>
+      <Paper variant="outlined" className="qv-diary-entry-analysis qv-diary-entry-analysis-none">
+        <AutoAwesomeOutlined className="qv-diary-entry-analysis-none-icon" />
+        <Typography className="qv-diary-entry-strong">No AI analysis available</Typography>
+        <Typography variant="body2" className="qv-diary-entry-muted">
           Premium users can generate AI insights
         </Typography>
         <Button
           variant="contained"
           startIcon={<AutoAwesome />}
           onClick={onGenerate}
-          sx={{ mt: 1.5, minHeight: 48 }}
+          className="qv-diary-entry-generate"
         >
           Generate Analysis
         </Button>
@@ -597,15 +564,15 @@ function AnalysisBox({
   }
   const text = analysis.analysis;
   return (
-    <Paper variant="outlined" sx={frame} data-testid="ai-insights">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: shade.deepPurple800 }}>
+    <Paper variant="outlined" className="qv-diary-entry-analysis" data-testid="ai-insights">
+      <div className="qv-diary-entry-insights-head">
         <AutoAwesome />
-        <Typography sx={{ fontWeight: 700, flex: 1 }}>AI Insights</Typography>
-        <Typography variant="caption" sx={{ color: shade.grey800 }}>
+        <Typography className="qv-diary-entry-insights-title">AI Insights</Typography>
+        <Typography variant="caption" className="qv-diary-entry-muted">
           Generated {diaryDetailDate(analysis.generatedAt, readServerInstant)}
         </Typography>
-      </Box>
-      <Typography sx={{ mt: 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+      </div>
+      <Typography className="qv-diary-entry-insights-text">
         {text === undefined || text === null ? 'No analysis available' : renderValue(text)}
       </Typography>
     </Paper>
