@@ -1,7 +1,6 @@
 // The diary entry form, for a new entry or an existing one: sections that follow the category,
 // checks when Save is pressed, and the values the diary service sends. Closes with true once saved.
 import { useId, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,7 +8,7 @@ import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { darken } from '@mui/material/styles';
+import { alpha, darken } from '@mui/material/styles';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import { addDays, startOfDay } from 'date-fns';
@@ -37,6 +36,8 @@ import {
 } from './create_diary_entry_controller';
 import { FitText } from '../widgets/fit_text';
 import { shade } from '../theme_tokens';
+// Its own stylesheet, loaded with this screen's chunk.
+import './create_diary_entry_screen.css';
 
 /** Asks for a day from today to 365 days ahead; undefined when closed without a choice. */
 async function pickDay(title: string, current: DateTime | null): Promise<DateTime | undefined> {
@@ -53,18 +54,16 @@ async function pickDay(title: string, current: DateTime | null): Promise<DateTim
 }
 
 function TileGrid({ children, scroll = false }: { children: ReactNode; scroll?: boolean }) {
-  return (
-    <Box
-      sx={
-        scroll
-          ? { display: 'flex', gap: 1, overflowX: 'auto', pb: 1 }
-          : { display: 'grid', gridTemplateColumns: 'repeat(5, minmax(0, 1fr))', gap: 1 }
-      }
-    >
-      {children}
-    </Box>
-  );
+  return <div className={scroll ? 'qv-diary-form-tiles-row' : 'qv-diary-form-tiles'}>{children}</div>;
 }
+
+/** A tile's label (FitText takes its styles as sx). */
+const TILE_LABEL = {
+  lineHeight: 1.2,
+  letterSpacing: '-0.01em',
+  textAlign: 'center',
+  fontWeight: 600,
+} as const;
 
 function Tile({
   name,
@@ -88,41 +87,29 @@ function Tile({
       onClick={onSelect}
       aria-label={name}
       aria-pressed={selected}
-      sx={{
-        minHeight: 76,
-        minWidth: wide ? 76 : 0,
-        flexShrink: 0,
-        p: 0.25,
-        borderRadius: '12px',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 0.5,
-        border: `${selected ? 2 : 1}px solid ${color}`,
+      // The mood tiles' row clips what lies outside it, so their ring is drawn inside their edge.
+      className={
+        wide ? 'qv-diary-form-tile qv-diary-form-tile-wide qv-focus-ring-inset' : 'qv-diary-form-tile'
+      }
+      style={{
+        borderWidth: selected ? 2 : 1,
+        borderColor: color,
         // A deeper shade of the colour, so the white label keeps its contrast on every tile.
-        bgcolor: selected ? darken(color, 0.45) : shade.white,
+        backgroundColor: selected ? darken(color, 0.45) : shade.white,
         color: selected ? shade.white : shade.grey900,
-        '&.Mui-focusVisible': { outline: `3px solid ${shade.deepPurple700}`, outlineOffset: 2 },
       }}
     >
-      <Box
-        sx={{
-          width: 32,
-          height: 32,
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: selected ? 'rgba(255,255,255,0.25)' : `${color}22`,
+      <div
+        className="qv-diary-form-tile-icon"
+        style={{
+          backgroundColor: selected ? alpha(shade.white, 0.25) : `${color}22`,
           color: selected ? shade.white : color,
         }}
       >
         {icon}
-      </Box>
+      </div>
       {/* A long name ("Breastfeeding") that does not fit the narrow tile is drawn smaller, whole. */}
-      <FitText
-        fontSize={10}
-        sx={{ lineHeight: 1.2, letterSpacing: '-0.01em', textAlign: 'center', fontWeight: 600 }}
-      >
+      <FitText fontSize={10} sx={TILE_LABEL}>
         {label}
       </FitText>
     </ButtonBase>
@@ -137,15 +124,15 @@ function capitalised(word: string): string {
 function tileLabel(value: string): ReactNode {
   // One text with line breaks, so what it reads out is what it shows.
   return (
-    <Box component="span" sx={{ whiteSpace: 'pre-line' }}>
+    <span className="qv-diary-form-tile-words">
       {value.split('_').join(' ').split(' ').map(capitalised).join('\n')}
-    </Box>
+    </span>
   );
 }
 
 function Heading({ children }: { children: ReactNode }) {
   return (
-    <Typography component="h2" sx={{ fontWeight: 700, color: shade.deepPurple900, mt: 1 }}>
+    <Typography component="h2" className="qv-diary-form-heading">
       {children}
     </Typography>
   );
@@ -153,19 +140,7 @@ function Heading({ children }: { children: ReactNode }) {
 
 function DateRow({ icon, text, onTap }: { icon: ReactNode; text: string; onTap: () => void }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        minHeight: 56,
-        px: 2,
-        borderRadius: '8px',
-        border: `1px solid ${shade.grey400}`,
-        display: 'flex',
-        justifyContent: 'flex-start',
-        gap: 1.5,
-        '&.Mui-focusVisible': { outline: `3px solid ${shade.deepPurple700}`, outlineOffset: 2 },
-      }}
-    >
+    <ButtonBase onClick={onTap} className="qv-diary-form-date">
       {icon}
       <Typography>{text}</Typography>
     </ButtonBase>
@@ -259,10 +234,10 @@ export function CreateDiaryEntryScreen({ entry }: { entry?: DiaryEntry }) {
   };
 
   const pair = (a: ReactNode, b: ReactNode) => (
-    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+    <div className="qv-diary-form-pair">
       {a}
       {b}
-    </Box>
+    </div>
   );
 
   const pick = async (which: 'appointmentDate' | 'reminderDate', title: string) => {
@@ -273,11 +248,7 @@ export function CreateDiaryEntryScreen({ entry }: { entry?: DiaryEntry }) {
 
   const baby = category === 'baby_care';
   return (
-    <AppForm
-      id={formId}
-      onSubmit={() => void _saveDiaryEntry()}
-      sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
-    >
+    <AppForm id={formId} onSubmit={() => void _saveDiaryEntry()} className="qv-diary-form">
       <PageAppBar
         title={isEdit ? 'Edit Diary Entry' : 'New Diary Entry'}
         position="sticky"
@@ -288,14 +259,14 @@ export function CreateDiaryEntryScreen({ entry }: { entry?: DiaryEntry }) {
               color="inherit"
               disabled={_isLoading}
               aria-label="Save"
-              sx={{ minHeight: 48, minWidth: 64, fontWeight: 700 }}
+              className="qv-diary-form-save"
             >
-              {_isLoading ? <CircularProgress size={20} sx={{ color: shade.white }} /> : 'Save'}
+              {_isLoading ? <CircularProgress size={20} className="qv-diary-form-saving" /> : 'Save'}
             </Button>
           </>
         }
       />
-      <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <main className="qv-diary-form-body">
         {field('title', 'Title *', { hint: 'Enter diary entry title' })}
         {field('content', 'Content *', {
           hint: 'Share your thoughts, experiences, or observations...',
@@ -309,7 +280,7 @@ export function CreateDiaryEntryScreen({ entry }: { entry?: DiaryEntry }) {
               key={c.value}
               name={c.value.split('_').map(capitalised).join(' ')}
               label={tileLabel(c.value)}
-              icon={<DiaryIcon name={c.icon} sx={{ fontSize: 20 }} />}
+              icon={<DiaryIcon name={c.icon} className="qv-diary-form-tile-glyph" />}
               color={c.color}
               selected={category === c.value}
               onSelect={() => setForm((f) => ({ ...f, category: c.value }))}
@@ -325,7 +296,7 @@ export function CreateDiaryEntryScreen({ entry }: { entry?: DiaryEntry }) {
               name={m.value.split('_').join(' ')}
               wide
               label={m.value.split('_').join(' ')}
-              icon={<DiaryIcon name={m.icon} sx={{ fontSize: 20 }} />}
+              icon={<DiaryIcon name={m.icon} className="qv-diary-form-tile-glyph" />}
               color={m.formColor}
               selected={form.mood === m.value}
               onSelect={() => setForm((f) => ({ ...f, mood: m.value }))}
@@ -399,22 +370,19 @@ export function CreateDiaryEntryScreen({ entry }: { entry?: DiaryEntry }) {
         {field('tags', 'Tags (comma separated)', { hint: 'milestone, checkup, feeding' })}
         {field('notes', 'Additional Notes', { hint: 'Any additional thoughts or observations...', rows: 3 })}
 
-        <Box
-          component="label"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, cursor: 'pointer' }}
-        >
-          <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontWeight: 600 }}>Private Entry</Typography>
-            <Typography variant="body2" sx={{ color: shade.grey800 }}>
+        <label className="qv-diary-form-private">
+          <div className="qv-diary-form-private-text">
+            <Typography className="qv-diary-form-private-title">Private Entry</Typography>
+            <Typography variant="body2" className="qv-diary-form-private-hint">
               Only visible to you
             </Typography>
-          </Box>
+          </div>
           <Switch
             checked={form.isPrivate}
             onChange={(e) => setForm((f) => ({ ...f, isPrivate: e.target.checked }))}
           />
-        </Box>
-      </Box>
+        </label>
+      </main>
     </AppForm>
   );
 }
