@@ -72,8 +72,8 @@ describe('the colour scheme', () => {
       Object.values(sheets).flatMap((text) => [...text.matchAll(/var\((--qv-[\w-]+)/g)].map((m) => m[1])),
     );
     expect(read.size).toBeGreaterThan(10);
-    // A dashboard card sets its own shadow colour, from its gradient.
-    const declared = [...Object.keys(rootProperties()), '--qv-card-shadow'];
+    // A dashboard card and an e-learning gradient button set their own shadow colour, from their gradient.
+    const declared = [...Object.keys(rootProperties()), '--qv-card-shadow', '--qv-gradient-button-shadow'];
     expect([...read].filter((p) => !declared.includes(p))).toEqual([]);
   });
 });

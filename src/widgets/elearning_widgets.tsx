@@ -1,14 +1,14 @@
-// Small pieces the e-learning screens share: a module picture with its fallback, a gradient button,
-// a page heading that takes the focus when its page opens (and gives it back when it closes), and a
-// page that is only a spinner.
-import { useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+// Small pieces the e-learning screens share: a module picture with its fallback, a gradient box and
+// button, and a page heading that takes the focus when its page opens (and gives it back when it
+// closes). Their fixed styles are in elearning_widgets.css.
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography, { type TypographyProps } from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { usePageFocus } from './page_focus';
 import { shade } from '../theme_tokens';
+import './elearning_widgets.css';
 
 export const PURPLE = shade.deepPurple500;
 export const PURPLE_GRADIENT = [shade.deepPurple400, shade.deepPurple600] as const;
@@ -19,31 +19,18 @@ export const AMBER_GRADIENT = [shade.amber600, shade.orange600] as const;
 export function ModuleImage({ url, fallback }: { url: string | null; fallback: ReactNode }) {
   const [failed, setFailed] = useState<string | null>(null);
   if (url === null || failed === url) return <>{fallback}</>;
-  return (
-    <Box
-      component="img"
-      src={url}
-      alt=""
-      onError={() => setFailed(url)}
-      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-    />
-  );
+  return <img src={url} alt="" onError={() => setFailed(url)} className="qv-module-image" />;
 }
 
+/** A box filling its parent with a gradient of `colors`, its children centred. */
 export function GradientBox({ colors, children }: { colors: readonly string[]; children?: ReactNode }) {
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: `linear-gradient(135deg, ${colors.join(', ')})`,
-      }}
+    <div
+      className="qv-gradient-box"
+      style={{ backgroundImage: `linear-gradient(135deg, ${colors.join(', ')})` }}
     >
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -65,29 +52,28 @@ export function GradientButton({
   disabled?: boolean;
   busy?: boolean;
 }) {
-  const background = colors.length === 1 ? colors[0] : `linear-gradient(to right, ${colors.join(', ')})`;
+  const fill: CSSProperties =
+    colors.length === 1
+      ? { backgroundColor: colors[0] }
+      : { backgroundImage: `linear-gradient(to right, ${colors.join(', ')})` };
+  // The fill, the label's colour and the shadow (of the fill's last colour) come with the caller's colours.
+  const style = {
+    ...fill,
+    color: labelColor,
+    '--qv-gradient-button-shadow': alpha(colors.at(-1) ?? shade.black, 0.3),
+  } as CSSProperties;
   return (
     <ButtonBase
       onClick={onClick}
       disabled={disabled || busy}
       focusRipple
       aria-busy={busy || undefined}
-      sx={{
-        width: '100%',
-        minHeight: 52,
-        borderRadius: '14px',
-        background,
-        color: labelColor,
-        gap: 1,
-        fontWeight: 700,
-        fontSize: 16,
-        boxShadow: `0 4px 10px ${alpha(colors.at(-1) ?? shade.black, 0.3)}`,
-        '&.Mui-focusVisible': { outline: `3px solid ${shade.indigo900}`, outlineOffset: '2px' },
-      }}
+      className="qv-gradient-button"
+      style={style}
     >
-      {busy ? <CircularProgress size={22} sx={{ color: labelColor }} aria-label="Busy" /> : icon}
+      {busy ? <CircularProgress size={22} color="inherit" aria-label="Busy" /> : icon}
       {!busy && <span>{label}</span>}
-      {busy && <span style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden' }}>{label}</span>}
+      {busy && <span className="qv-gradient-button-hidden-label">{label}</span>}
     </ButtonBase>
   );
 }
@@ -99,7 +85,13 @@ export function GradientButton({
 export function PageHeading({ children, ...props }: TypographyProps & { children: ReactNode }) {
   const ref = usePageFocus<HTMLElement>();
   return (
-    <Typography ref={ref} tabIndex={-1} component="h1" {...props} sx={{ outline: 'none', ...props.sx }}>
+    <Typography
+      ref={ref}
+      tabIndex={-1}
+      component="h1"
+      {...props}
+      className={props.className === undefined ? 'qv-page-heading' : `qv-page-heading ${props.className}`}
+    >
       {children}
     </Typography>
   );
