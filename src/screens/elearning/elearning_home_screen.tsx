@@ -2,7 +2,6 @@
 // every module offered ("Browse Modules"). Each load reads the user, the modules and the countries;
 // a user without a country is asked for one in a dialog that only "Save" (or back) closes.
 import { useCallback, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -28,17 +27,17 @@ import { appNavigator, showDialog } from '../../platform/navigator';
 import { ApiService } from '../../services/api_service';
 import { ElearningService } from '../../services/elearning_service';
 import { exceptionText } from '../../platform/exception';
-import { clampLines } from '../../widgets/clamp_lines';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useLoad } from '../../widgets/use_load';
 import { useMessageBars } from '../../widgets/use_message_bars';
 import { AppForm } from '../../widgets/app_form';
 import { openRoute, RouteNames } from '../routes';
-import { GradientBox, ModuleImage, PURPLE, PURPLE_GRADIENT } from '../../widgets/elearning_widgets';
+import { GradientBox, ModuleImage, PURPLE_GRADIENT } from '../../widgets/elearning_widgets';
 import { NamedDialogTitle } from '../../widgets/named_dialog_title';
-import { shade } from '../../theme_tokens';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { PageSpinner } from '../../widgets/centered_state';
+// Its own stylesheet, loaded with this screen's chunk.
+import './elearning_home_screen.css';
 
 /** How many enrolled modules "My Learning" shows. */
 const MY_LEARNING_CARDS = 5;
@@ -104,65 +103,42 @@ export function ElearningHomeScreen() {
 
   const enrolled = modules.filter((m) => m.isEnrolled);
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className="qv-elearning">
       <PageAppBar title="E-Learning" />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+      <div className="qv-elearning-body">
         {isLoading ? (
           <PageSpinner />
         ) : (
           <PullToRefresh onRefresh={_loadData} testId="elearning-scroll">
-            <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <div className="qv-elearning-content">
               {enrolled.length > 0 && (
                 <>
                   <SectionHeading>My Learning</SectionHeading>
-                  <Box
-                    component="ul"
-                    aria-label="My Learning"
-                    sx={{
-                      display: 'flex',
-                      gap: 1.5,
-                      overflowX: 'auto',
-                      m: 0,
-                      p: 0,
-                      pb: 1,
-                      listStyle: 'none',
-                    }}
-                  >
+                  <ul aria-label="My Learning" className="qv-elearning-cards">
                     {enrolled.slice(0, MY_LEARNING_CARDS).map((m) => (
                       <li key={m.id}>{_buildEnrolledCard(m, () => void _navigateToDetail(m))}</li>
                     ))}
-                  </Box>
+                  </ul>
                 </>
               )}
               <SectionHeading>Browse Modules</SectionHeading>
-              <Box
-                component="ul"
-                aria-label="Browse Modules"
-                // One column no wider than the screen, so a long title ends in "…" and the arrow stays on screen.
-                sx={{
-                  m: 0,
-                  p: 0,
-                  listStyle: 'none',
-                  display: 'grid',
-                  gridTemplateColumns: 'minmax(0, 1fr)',
-                  gap: 1.5,
-                }}
-              >
+              {/* One column no wider than the screen, so a long title ends in "…" and the arrow stays on screen. */}
+              <ul aria-label="Browse Modules" className="qv-elearning-rows">
                 {modules.map((m) => (
                   <li key={m.id}>{_buildModuleListTile(m, () => void _navigateToDetail(m))}</li>
                 ))}
-              </Box>
-            </Box>
+              </ul>
+            </div>
           </PullToRefresh>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 function SectionHeading({ children }: { children: string }) {
   return (
-    <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: shade.deepPurple900 }}>
+    <Typography variant="h6" component="h2" className="qv-elearning-heading">
       {children}
     </Typography>
   );
@@ -171,133 +147,64 @@ function SectionHeading({ children }: { children: string }) {
 function _buildEnrolledCard(module: ElearningModule, onTap: () => void) {
   const progress = module.progress;
   return (
-    <Paper elevation={3} sx={{ width: 220, borderRadius: '16px', overflow: 'hidden' }}>
-      <ButtonBase
-        onClick={onTap}
-        focusRipple
-        sx={{
-          display: 'block',
-          width: '100%',
-          textAlign: 'left',
-          '&.Mui-focusVisible': { outline: `3px solid ${PURPLE}` },
-        }}
-      >
-        <Box sx={{ position: 'relative', height: 110, bgcolor: shade.grey300 }}>
+    <Paper elevation={3} className="qv-elearning-card">
+      <ButtonBase onClick={onTap} focusRipple className="qv-elearning-card-button qv-focus-ring-inset">
+        <div className="qv-elearning-card-picture">
           <ModuleImage
             url={elearningFileUrlOrNull('thumbnails', module.thumbnailPath)}
             fallback={<GradientBox colors={PURPLE_GRADIENT} />}
           />
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <Box sx={{ bgcolor: 'rgba(0,0,0,0.45)', borderRadius: '50%', p: 0.5, lineHeight: 0 }}>
-              <PlayCircle sx={{ color: shade.white, fontSize: 36 }} />
-            </Box>
-          </Box>
-        </Box>
-        <Box sx={{ p: 1.5 }}>
-          <Typography
-            sx={{
-              fontWeight: 700,
-              ...clampLines(2),
-              minHeight: '3em',
-            }}
-          >
-            {module.title}
-          </Typography>
+          <div className="qv-elearning-card-play">
+            <div className="qv-elearning-card-play-bubble">
+              <PlayCircle className="qv-elearning-card-play-icon" />
+            </div>
+          </div>
+        </div>
+        <div className="qv-elearning-card-text">
+          <Typography className="qv-elearning-card-title">{module.title}</Typography>
           <LinearProgress
             variant="determinate"
             value={Math.max(0, Math.min(100, progress))}
             aria-label={`${module.title} progress`}
-            sx={{ my: 1, height: 6, borderRadius: 3 }}
+            className="qv-elearning-card-progress"
           />
-          <Typography variant="body2" sx={{ color: shade.grey800 }}>
+          <Typography variant="body2" className="qv-elearning-card-percent">
             {`${Math.trunc(progress)}% Complete`}
           </Typography>
-        </Box>
+        </div>
       </ButtonBase>
     </Paper>
   );
 }
 
 function _buildModuleListTile(module: ElearningModule, onTap: () => void) {
-  const badge = module.isEnrolled
-    ? { text: 'Enrolled', color: shade.green800 }
-    : module.isFree
-      ? { text: 'FREE', color: shade.green800 }
-      : { text: 'PAID', color: shade.deepOrange900 };
+  // Green 800 for "Enrolled" and "FREE", deep orange 900 for "PAID": white reads 4.5:1 on both.
+  const badge = module.isEnrolled ? 'Enrolled' : module.isFree ? 'FREE' : 'PAID';
   return (
-    <Paper elevation={2} sx={{ borderRadius: '14px', overflow: 'hidden' }}>
-      <ButtonBase
-        onClick={onTap}
-        focusRipple
-        sx={{
-          width: '100%',
-          p: 1.5,
-          gap: 1.5,
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-          '&.Mui-focusVisible': { outline: `3px solid ${PURPLE}` },
-        }}
-      >
-        <Box
-          sx={{
-            position: 'relative',
-            width: 72,
-            height: 72,
-            flexShrink: 0,
-            borderRadius: '10px',
-            overflow: 'hidden',
-          }}
-        >
+    <Paper elevation={2} className="qv-elearning-row">
+      <ButtonBase onClick={onTap} focusRipple className="qv-elearning-row-button qv-focus-ring-inset">
+        <div className="qv-elearning-row-picture">
           <ModuleImage
             url={elearningFileUrlOrNull('thumbnails', module.thumbnailPath)}
             fallback={
               <GradientBox colors={PURPLE_GRADIENT}>
-                <School sx={{ color: shade.white }} />
+                <School className="qv-elearning-row-school" />
               </GradientBox>
             }
           />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            sx={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-          >
-            {module.title}
-          </Typography>
-          <Typography
-            variant="body2"
-            sx={{
-              color: shade.grey800,
-              ...clampLines(2),
-            }}
-          >
+        </div>
+        <div className="qv-elearning-row-text">
+          <Typography className="qv-elearning-row-title">{module.title}</Typography>
+          <Typography variant="body2" className="qv-elearning-row-description">
             {module.description}
           </Typography>
-          <Box
-            component="span"
-            sx={{
-              display: 'inline-block',
-              mt: 0.5,
-              px: 1,
-              py: 0.25,
-              borderRadius: '8px',
-              fontSize: 12,
-              fontWeight: 700,
-              color: shade.white,
-              bgcolor: badge.color,
-            }}
+          <span
+            className={badge === 'PAID' ? 'qv-elearning-badge qv-elearning-badge-paid' : 'qv-elearning-badge'}
           >
-            {badge.text}
-          </Box>
-        </Box>
-        <ArrowForwardIos sx={{ fontSize: 16, color: shade.grey700 }} />
+            {badge}
+          </span>
+        </div>
+        <ArrowForwardIos className="qv-elearning-row-arrow" />
       </ButtonBase>
     </Paper>
   );
@@ -339,18 +246,9 @@ function CountryDialog({
   };
 
   return (
-    <AppForm onSubmit={() => void save()} sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <AppForm onSubmit={() => void save()} className="qv-country-form">
       <NamedDialogTitle>Select Your Country</NamedDialogTitle>
-      <DialogContent
-        sx={{
-          height: 400,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.5,
-          width: '100%',
-          boxSizing: 'border-box',
-        }}
-      >
+      <DialogContent className="qv-country-content">
         <Typography variant="body2">
           To provide you with the best learning experience and correct pricing, please select your country.
         </Typography>
@@ -363,7 +261,7 @@ function CountryDialog({
               readOnly: true,
               startAdornment: (
                 <InputAdornment position="start">
-                  <CheckCircle sx={{ color: shade.green600 }} />
+                  <CheckCircle className="qv-country-selected-icon" />
                 </InputAdornment>
               ),
             },
@@ -387,18 +285,7 @@ function CountryDialog({
             },
           }}
         />
-        <List
-          role="listbox"
-          aria-label="Countries"
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            border: `1px solid ${shade.grey400}`,
-            borderRadius: '8px',
-            py: 0,
-          }}
-        >
+        <List role="listbox" aria-label="Countries" className="qv-country-list">
           {shown.map((country, i) => {
             const isSelected = country === selected;
             return (
@@ -408,19 +295,17 @@ function CountryDialog({
                 selected={isSelected}
                 aria-selected={isSelected}
                 onClick={() => choose(country)}
-                sx={{ minHeight: 48, '&.Mui-selected': { bgcolor: shade.blue50 } }}
+                className="qv-country-option"
               >
                 <ListItemText primary={country} />
-                {isSelected && <Check sx={{ color: shade.blue700 }} aria-hidden />}
+                {isSelected && <Check className="qv-country-check" aria-hidden />}
               </ListItemButton>
             );
           })}
         </List>
       </DialogContent>
       <DialogActions>
-        <Button type="submit" sx={{ minHeight: 48, minWidth: 64 }}>
-          Save
-        </Button>
+        <Button type="submit">Save</Button>
       </DialogActions>
     </AppForm>
   );
