@@ -4,7 +4,6 @@
 // back that way); a playing lesson goes on playing through the reload.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
@@ -13,7 +12,6 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -47,7 +45,6 @@ import {
   GradientButton,
   GREEN_GRADIENT,
   ModuleImage,
-  PURPLE,
   PURPLE_GRADIENT,
 } from '../../widgets/elearning_widgets';
 import { LoadFailedState, PageSpinner } from '../../widgets/centered_state';
@@ -63,6 +60,8 @@ import {
 } from './module_detail_controller';
 import { shade } from '../../theme_tokens';
 import { PageAppBar } from '../../widgets/page_app_bar';
+// Its own stylesheet, loaded with this screen's chunk.
+import './module_detail_screen.css';
 
 /** A module document larger than this is not downloaded. */
 export const MAX_PDF_BYTES = 50 * 1024 * 1024;
@@ -306,7 +305,7 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
   if (module === null && moduleLoad.error !== null) {
     // The first load failed: the way back and "Retry", not a spinner for good.
     return (
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div className="qv-module-page">
         <AppBar position="static" elevation={0}>
           <Toolbar>
             <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
@@ -315,7 +314,7 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
           </Toolbar>
         </AppBar>
         <LoadFailedState error={moduleLoad.error} onRetry={() => void _loadModule()} />
-      </Box>
+      </div>
     );
   }
   if (module === null) return <PageSpinner />;
@@ -324,23 +323,11 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
   const ready =
     playerController !== null && videoController !== null && videoController.isInitialized && Player !== null;
   return (
-    <Box sx={{ position: 'absolute', inset: 0 }}>
-      <Box
-        inert={isLoading}
-        aria-hidden={isLoading || undefined}
-        sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
-      >
+    <div className="qv-module">
+      <div inert={isLoading} aria-hidden={isLoading || undefined} className="qv-module-page">
         <PageAppBar title={module.title} />
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <Box
-            sx={{
-              position: 'relative',
-              width: '100%',
-              aspectRatio: '16 / 9',
-              bgcolor: shade.black,
-              overflow: 'hidden',
-            }}
-          >
+        <div className="qv-module-scroll">
+          <div className="qv-module-header">
             {!module.isEnrolled ? (
               <LockedHeader module={module} />
             ) : ready ? (
@@ -362,14 +349,14 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
                 }
               />
             )}
-          </Box>
-          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <Box>
-              <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+          </div>
+          <div className="qv-module-content">
+            <div>
+              <Typography variant="h5" component="h2" className="qv-module-title">
                 {module.title}
               </Typography>
-              <Typography sx={{ color: shade.grey800, mt: 1 }}>{module.description}</Typography>
-            </Box>
+              <Typography className="qv-module-description">{module.description}</Typography>
+            </div>
             {offer !== null ? (
               offer === 'free' ? (
                 <GradientButton
@@ -389,43 +376,32 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
             ) : (
               <>
                 {module.pdfPath !== null && (
-                  <Paper elevation={2} sx={{ borderRadius: '14px', overflow: 'hidden' }}>
+                  <Paper elevation={2} className="qv-module-pdf">
                     <ButtonBase
                       onClick={() => void openDocument()}
                       focusRipple
                       aria-busy={isDownloadingPdf || undefined}
-                      sx={{
-                        width: '100%',
-                        p: 2,
-                        gap: 2,
-                        justifyContent: 'flex-start',
-                        textAlign: 'left',
-                        '&.Mui-focusVisible': { outline: `3px solid ${PURPLE}` },
-                      }}
+                      className="qv-module-pdf-button qv-focus-ring-inset"
                     >
-                      <PictureAsPdf sx={{ color: shade.red800, fontSize: 36 }} />
-                      <Box sx={{ flex: 1 }}>
-                        <Typography sx={{ fontWeight: 700 }}>Module Material (PDF)</Typography>
-                        <Typography variant="body2" sx={{ color: shade.grey800 }}>
+                      <PictureAsPdf className="qv-module-pdf-icon" />
+                      <div className="qv-module-pdf-text">
+                        <Typography className="qv-module-pdf-title">Module Material (PDF)</Typography>
+                        <Typography variant="body2" className="qv-module-pdf-hint">
                           Tap to view
                         </Typography>
-                      </Box>
+                      </div>
                       {isDownloadingPdf ? (
                         <CircularProgress size={20} aria-label="Downloading" />
                       ) : (
-                        <ArrowForwardIos sx={{ fontSize: 16 }} />
+                        <ArrowForwardIos className="qv-module-pdf-arrow" />
                       )}
                     </ButtonBase>
                   </Paper>
                 )}
-                <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+                <Typography variant="h6" component="h2" className="qv-module-heading">
                   Course Content
                 </Typography>
-                <Box
-                  component="ul"
-                  aria-label="Course Content"
-                  sx={{ m: 0, p: 0, listStyle: 'none', display: 'grid', gap: 1 }}
-                >
+                <ul aria-label="Course Content" className="qv-module-lessons">
                   {module.subtitles.map((lesson, i) => (
                     <li key={i}>
                       <LessonRow
@@ -439,19 +415,19 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
                       />
                     </li>
                   ))}
-                </Box>
+                </ul>
                 <QuizButton module={module} onTap={() => void onQuizButton(module)} />
               </>
             )}
-          </Box>
-        </Box>
-      </Box>
+          </div>
+        </div>
+      </div>
       {isLoading && (
-        <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', zIndex: 5 }}>
+        <div className="qv-module-reloading">
           <PageSpinner />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -470,26 +446,17 @@ function Poster({
     <>
       {/* Without a thumbnail the poster is the header's black; only a thumbnail that fails gives the gradient. */}
       {url !== null && <ModuleImage url={url} fallback={<GradientBox colors={PURPLE_GRADIENT} />} />}
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          bgcolor: 'rgba(0,0,0,0.4)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div className="qv-module-poster">
         {onRetry !== undefined ? (
-          <Button variant="contained" startIcon={<Refresh />} onClick={onRetry} sx={{ minHeight: 48 }}>
+          <Button variant="contained" startIcon={<Refresh />} onClick={onRetry}>
             Retry
           </Button>
         ) : preparing ? (
-          <CircularProgress sx={{ color: shade.white }} aria-label="Preparing lesson" />
+          <CircularProgress className="qv-module-poster-spinner" aria-label="Preparing lesson" />
         ) : (
-          <PlayCircleOutline sx={{ color: shade.white, fontSize: 72 }} aria-hidden />
+          <PlayCircleOutline className="qv-module-poster-play" aria-hidden />
         )}
-      </Box>
+      </div>
     </>
   );
 }
@@ -501,25 +468,13 @@ function LockedHeader({ module }: { module: ElearningModule }) {
         url={elearningFileUrlOrNull('thumbnails', module.thumbnailPath)}
         fallback={<GradientBox colors={[shade.deepPurple400, shade.blue600]} />}
       />
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          background: 'linear-gradient(rgba(0,0,0,0.3), rgba(0,0,0,0.8))',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: shade.white,
-          gap: 1,
-        }}
-      >
-        <Box sx={{ bgcolor: 'rgba(255,255,255,0.2)', borderRadius: '50%', p: 1.5, lineHeight: 0 }}>
-          <Lock sx={{ fontSize: 36 }} aria-hidden />
-        </Box>
-        <Typography sx={{ fontWeight: 700 }}>Enroll to unlock content</Typography>
+      <div className="qv-module-locked">
+        <div className="qv-module-locked-bubble">
+          <Lock className="qv-module-locked-icon" aria-hidden />
+        </div>
+        <Typography className="qv-module-locked-title">Enroll to unlock content</Typography>
         <Typography variant="body2">{`${module.subtitles.length} video lessons`}</Typography>
-      </Box>
+      </div>
     </>
   );
 }
@@ -536,31 +491,18 @@ function LessonRow({
   onTap: () => void;
 }) {
   let icon: ReactNode;
-  if (watched) icon = <CheckCircle sx={{ color: shade.green700 }} aria-label="Watched" />;
-  else icon = <PlayCircle sx={{ color: current ? PURPLE : shade.grey600 }} aria-hidden />;
+  if (watched) icon = <CheckCircle className="qv-lesson-watched" aria-label="Watched" />;
+  else icon = <PlayCircle className="qv-lesson-play" aria-hidden />;
   return (
     <ButtonBase
       onClick={onTap}
       focusRipple
       aria-current={current || undefined}
-      sx={{
-        width: '100%',
-        minHeight: 56,
-        px: 2,
-        gap: 1.5,
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        borderRadius: '12px',
-        border: `${current ? 2 : 1}px solid ${current ? PURPLE : shade.grey300}`,
-        bgcolor: current ? alpha(PURPLE, 0.08) : shade.white,
-        '&.Mui-focusVisible': { outline: `3px solid ${PURPLE}` },
-      }}
+      className={current ? 'qv-lesson qv-lesson-current' : 'qv-lesson'}
     >
       {icon}
-      <Typography sx={{ flex: 1, color: current ? PURPLE : 'text.primary', fontWeight: current ? 600 : 400 }}>
-        {title}
-      </Typography>
-      {current && <Chip label="Playing" size="small" sx={{ bgcolor: PURPLE, color: shade.white }} />}
+      <Typography className="qv-lesson-title">{title}</Typography>
+      {current && <Chip label="Playing" size="small" className="qv-lesson-playing" />}
     </ButtonBase>
   );
 }
