@@ -1,7 +1,7 @@
 // A lesson's video with our own controls and the caption overlay between the two. The controls
-// hide 3 s after the last touch while the video plays; a tap on the video shows them again.
+// hide 3 s after the last touch while the video plays; a tap on the video shows them again. Its
+// fixed styles are in lesson_player.css.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
@@ -13,7 +13,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import VolumeOff from '@mui/icons-material/VolumeOff';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import { PLAYBACK_SPEEDS, type PlayerController, type VideoController } from './video_controller';
-import { shade } from '../theme_tokens';
+import './lesson_player.css';
 
 const HIDE_CONTROLS_MS = 3000;
 
@@ -48,40 +48,15 @@ function SubtitleOverlay({ controller }: { controller: VideoController }) {
   useControllerValue(controller);
   const text = controller.caption.text;
   return (
-    <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+    <div className="qv-lesson-captions">
       {text !== '' && (
-        <Box
-          data-testid="caption"
-          aria-live="polite"
-          sx={{
-            position: 'absolute',
-            left: 20,
-            right: 20,
-            bottom: 40,
-            display: 'flex',
-            justifyContent: 'center',
-          }}
-        >
-          <Typography
-            component="span"
-            sx={{
-              color: shade.white,
-              fontSize: 16,
-              fontWeight: 500,
-              textShadow: `0 1px 2px ${shade.black}`,
-              bgcolor: 'rgba(0,0,0,0.6)',
-              borderRadius: '6px',
-              px: 1,
-              py: 0.5,
-              textAlign: 'center',
-              whiteSpace: 'pre-line',
-            }}
-          >
+        <div data-testid="caption" aria-live="polite" className="qv-lesson-caption">
+          <Typography component="span" className="qv-lesson-caption-text">
             {text}
           </Typography>
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -97,7 +72,7 @@ export function LessonPlayer({ player, title }: { player: PlayerController; titl
   useEffect(() => {
     const el = controller.element;
     el.setAttribute('aria-label', title);
-    Object.assign(el.style, { width: '100%', height: '100%', objectFit: 'contain', display: 'block' });
+    el.classList.add('qv-lesson-video');
     host.current?.appendChild(el);
   }, [controller, title]);
 
@@ -128,34 +103,19 @@ export function LessonPlayer({ player, title }: { player: PlayerController; titl
   const position = known ? Math.min(controller.position, duration) : controller.position;
   const muted = controller.element.muted;
   return (
-    <Box
+    <div
       ref={box}
       onPointerDown={touch}
       onKeyDown={touch}
-      sx={{ position: 'absolute', inset: 0, bgcolor: shade.black }}
+      className="qv-lesson-player"
       data-testid="lesson-player"
     >
-      <Box ref={host} sx={{ position: 'absolute', inset: 0 }} />
+      <div ref={host} className="qv-lesson-player-host" />
       {_buildSubtitleOverlay(controller)}
-      <Box
+      <div
         role="group"
         aria-label="Video controls"
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          px: 1,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 0.5,
-          background: 'linear-gradient(transparent, rgba(0,0,0,0.75))',
-          opacity: controlsShown ? 1 : 0,
-          transition: 'opacity 200ms',
-          '&:focus-within': { opacity: 1 },
-          '& .MuiIconButton-root': { color: shade.white, width: 48, height: 48 },
-          '& .Mui-focusVisible': { outline: `2px solid ${shade.white}` },
-        }}
+        className={controlsShown ? 'qv-lesson-controls' : 'qv-lesson-controls qv-lesson-controls-hidden'}
       >
         <IconButton
           aria-label={playing ? 'Pause' : 'Play'}
@@ -172,9 +132,9 @@ export function LessonPlayer({ player, title }: { player: PlayerController; titl
           disabled={!known}
           onChange={(_, v) => controller.seekTo(v as number)}
           getAriaValueText={(v) => clock(v)}
-          sx={{ flex: 1, color: shade.white, mx: 1 }}
+          className="qv-lesson-seek"
         />
-        <Typography variant="caption" sx={{ color: shade.white, minWidth: 72, textAlign: 'center' }}>
+        <Typography variant="caption" className="qv-lesson-time">
           {known ? `${clock(position)} / ${clock(duration)}` : clock(position)}
         </Typography>
         <IconButton aria-label={muted ? 'Unmute' : 'Mute'} onClick={() => controller.setMuted(!muted)}>
@@ -187,7 +147,7 @@ export function LessonPlayer({ player, title }: { player: PlayerController; titl
           value={controller.element.playbackRate}
           onChange={(e) => controller.setPlaybackSpeed(Number(e.target.value))}
           inputProps={{ 'aria-label': 'Playback speed' }}
-          sx={{ color: shade.white, minHeight: 48, '& .MuiSvgIcon-root': { color: shade.white } }}
+          className="qv-lesson-speed"
         >
           {PLAYBACK_SPEEDS.map((s) => (
             <MenuItem key={s} value={s}>
@@ -201,7 +161,7 @@ export function LessonPlayer({ player, title }: { player: PlayerController; titl
         >
           <Fullscreen />
         </IconButton>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
