@@ -1,7 +1,6 @@
 // A module's quiz: every question with its choices, one choice per question, sent to the server,
 // which answers only whether the quiz was passed. Popped with true after a pass ("OK").
 import { useId, useState } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -19,6 +18,8 @@ import { ElearningService, type QuizAnswer } from '../../services/elearning_serv
 import { exceptionText } from '../../platform/exception';
 import { NamedDialogTitle } from '../../widgets/named_dialog_title';
 import { PageAppBar } from '../../widgets/page_app_bar';
+// Its own stylesheet, loaded with this screen's chunk.
+import './quiz_screen.css';
 
 export interface QuizScreenProps {
   moduleId: string;
@@ -90,16 +91,15 @@ export function QuizScreen({ moduleId, questions }: QuizScreenProps) {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div className="qv-quiz">
       <PageAppBar title="Quiz" position="sticky" />
-      <Box
-        component="form"
+      <form
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
           void _submit();
         }}
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+        className="qv-quiz-form"
       >
         <Typography>Answer all questions correctly to pass.</Typography>
         {questions.map((q, index) => (
@@ -109,15 +109,15 @@ export function QuizScreen({ moduleId, questions }: QuizScreenProps) {
             role="radiogroup"
             aria-labelledby={`${formId}-q${index}`}
             elevation={2}
-            sx={{ p: 2, borderRadius: '12px', border: 0, m: 0 }}
+            className="qv-quiz-question"
           >
-            <Typography id={`${formId}-q${index}`} component="legend" sx={{ fontWeight: 700, mb: 1 }}>
+            <Typography id={`${formId}-q${index}`} component="legend" className="qv-quiz-question-text">
               {`Q${index + 1}. ${q.question}`}
             </Typography>
             {q.answers.map((answer, i) => (
               <FormControlLabel
                 key={i}
-                sx={{ display: 'flex', minHeight: 48 }}
+                className="qv-quiz-choice"
                 control={
                   <Radio
                     // A name per row: two choices of the same text are both shown selected.
@@ -138,12 +138,11 @@ export function QuizScreen({ moduleId, questions }: QuizScreenProps) {
           fullWidth
           disabled={isSubmitting}
           aria-label={isSubmitting ? 'Submitting' : undefined}
-          sx={{ minHeight: 48 }}
         >
           {isSubmitting ? <CircularProgress size={24} /> : 'Submit Answers'}
         </Button>
-      </Box>
-    </Box>
+      </form>
+    </div>
   );
 }
 
@@ -165,9 +164,7 @@ function ResultDialog({
         <DialogContentText>{text}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onPress} sx={{ minHeight: 48 }}>
-          {button}
-        </Button>
+        <Button onClick={onPress}>{button}</Button>
       </DialogActions>
     </>
   );
