@@ -1,7 +1,6 @@
 // The certificate of a passed module: generated on every opening, its preview page opened in the
 // browser. The preview address lives only as long as the screen and is never logged.
 import { useCallback } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
@@ -15,10 +14,12 @@ import { useRoute } from '../../platform/navigator';
 import { ElearningService } from '../../services/elearning_service';
 import { exceptionText } from '../../platform/exception';
 import { AMBER_GRADIENT, GradientButton, PageHeading } from '../../widgets/elearning_widgets';
-import { LoadFailedState } from '../../widgets/centered_state';
+import { CenteredState, LoadFailedState } from '../../widgets/centered_state';
 import { useLoad } from '../../widgets/use_load';
 import { useMessageBars, type MessageBars } from '../../widgets/use_message_bars';
 import { shade } from '../../theme_tokens';
+// Its own stylesheet, loaded with this screen's chunk.
+import './certificate_screen.css';
 
 export interface CertificateScreenProps {
   enrollmentId: string;
@@ -62,42 +63,21 @@ export function CertificateScreen({ enrollmentId, moduleTitle }: CertificateScre
   const previewUrl = certificate.value ?? null;
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: `linear-gradient(180deg, ${shade.purple50} 0%, ${shade.amber50} 100%)`,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
-        <Paper elevation={1} sx={{ borderRadius: '12px' }}>
-          <IconButton aria-label="Back" onClick={() => route.pop()} sx={{ width: 48, height: 48 }}>
+    <div className="qv-certificate">
+      <div className="qv-certificate-top">
+        <Paper elevation={1}>
+          <IconButton aria-label="Back" onClick={() => route.pop()} className="qv-certificate-back">
             <ArrowBack />
           </IconButton>
         </Paper>
-        <Box sx={{ minWidth: 0 }}>
-          <PageHeading variant="h6" sx={{ fontWeight: 700 }}>
+        <div className="qv-certificate-titles">
+          <PageHeading variant="h6" className="qv-certificate-heading">
             Certificate
           </PageHeading>
-          <Typography
-            sx={{ color: shade.grey800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-          >
-            {moduleTitle}
-          </Typography>
-        </Box>
-      </Box>
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: 3,
-          gap: 2,
-        }}
-      >
+          <Typography className="qv-certificate-module">{moduleTitle}</Typography>
+        </div>
+      </div>
+      <CenteredState gap={2} padding={3}>
         {isLoading ? (
           <>
             <CircularProgress aria-label="Generating" />
@@ -107,37 +87,14 @@ export function CertificateScreen({ enrollmentId, moduleTitle }: CertificateScre
           <LoadFailedState error={certificate.error} onRetry={() => void certificate.reload()} />
         ) : (
           <>
-            <Paper
-              elevation={3}
-              sx={{
-                p: 3,
-                borderRadius: '20px',
-                width: '100%',
-                maxWidth: 360,
-                textAlign: 'center',
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: 1.5,
-              }}
-            >
-              <Box
-                sx={{
-                  width: 80,
-                  height: 80,
-                  borderRadius: '50%',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  background: `linear-gradient(135deg, ${AMBER_GRADIENT.join(', ')})`,
-                }}
-              >
-                <EmojiEvents sx={{ color: shade.white, fontSize: 44 }} />
-              </Box>
-              <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+            <Paper elevation={3} className="qv-certificate-card">
+              <div className="qv-certificate-trophy">
+                <EmojiEvents className="qv-certificate-trophy-icon" />
+              </div>
+              <Typography variant="h5" component="h2" className="qv-certificate-ready">
                 Certificate Ready!
               </Typography>
-              <Typography sx={{ color: shade.grey800 }}>
+              <Typography className="qv-certificate-text">
                 Your certificate has been opened in your browser
               </Typography>
               {previewUrl !== null && (
@@ -154,12 +111,12 @@ export function CertificateScreen({ enrollmentId, moduleTitle }: CertificateScre
                 />
               )}
             </Paper>
-            <Typography variant="body2" sx={{ color: shade.grey800, textAlign: 'center' }}>
+            <Typography variant="body2" className="qv-certificate-hint">
               You can download or share the certificate from the browser
             </Typography>
           </>
         )}
-      </Box>
-    </Box>
+      </CenteredState>
+    </div>
   );
 }
