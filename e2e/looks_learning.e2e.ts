@@ -1,8 +1,8 @@
 // The looks of e-learning (the home and its country prompt, a module locked and enrolled, a lesson
-// paused at its start, the quiz and its failed attempt, the certificate) and of the pages off the
-// sign-in screen (sign-up's two pages, password reset) and the permissions, pixel for pixel at the
-// two phone widths, from the stand-in's "test" seed. Times, dates and avatars are masked, the
-// lesson's video picture is hidden, and animations are stopped.
+// paused at its start, the module's document, the quiz and its failed attempt, the certificate)
+// and of the pages off the sign-in screen (sign-up's two pages, password reset) and the
+// permissions, pixel for pixel at the two phone widths, from the stand-in's "test" seed. Times,
+// dates and avatars are masked, the lesson's video picture is hidden, and animations are stopped.
 import type { Locator, Page } from '@playwright/test';
 import { NEW_PARENT, USERS, expect, expectSignInScreen, tabItem, test } from './support';
 import { browseRow, lessonRow, openElearningHome, openModule } from './elearning_support';
@@ -112,6 +112,16 @@ for (const viewport of WIDTHS) {
       await expect(page.getByRole('slider', { name: 'Seek' })).toHaveAttribute('aria-valuenow', '0');
       await pointerAway(page);
       await look(page, at('module_lesson'));
+    });
+
+    test('the module document', async ({ page, request }) => {
+      await openElearningHome(page, request, USERS.aisyah);
+      await openModule(page, 'Newborn Care Basics');
+      await page.getByRole('button', { name: /Module Material \(PDF\)/ }).click();
+      await expect(page.getByRole('heading', { name: 'PDF Viewer' })).toBeVisible();
+      await expect(page.getByRole('img', { name: 'Page 1 of 1' }).locator('canvas')).toBeVisible();
+      await pointerAway(page);
+      await look(page, at('pdf_viewer'));
     });
 
     test('the quiz, a failed attempt and the certificate', async ({ page, request }) => {
