@@ -3,11 +3,11 @@
 // document's scripts and XFA forms are not run, and the annotation layer is not drawn, so links
 // and form actions in a document do nothing. Import this only from lazily loaded pages.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { Document, Page, pdfjs } from 'react-pdf';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import './pdf_view.css';
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -48,9 +48,9 @@ export function PdfView({ data, onError, onRender, onPageError, snapPages = fals
   }, []);
 
   return (
-    <Box ref={box} sx={{ width: '100%' }}>
+    <div ref={box} className="qv-pdf-view">
       {failed ? (
-        <Typography role="alert" sx={{ p: 2 }}>
+        <Typography role="alert" className="qv-pdf-view-failed">
           Failed to load PDF file.
         </Typography>
       ) : (
@@ -63,19 +63,17 @@ export function PdfView({ data, onError, onRender, onPageError, snapPages = fals
             onError?.(e);
           }}
           loading={
-            <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+            <div className="qv-pdf-view-loading">
               <CircularProgress aria-label="Loading document" />
-            </Box>
+            </div>
           }
           error={<span />}
         >
           {width > 0 &&
             Array.from({ length: pages }, (_, i) => (
-              <Box
+              <div
                 key={i}
-                sx={
-                  snapPages ? { scrollSnapAlign: 'start', scrollSnapStop: 'always' } : { mb: 1, boxShadow: 1 }
-                }
+                className={snapPages ? 'qv-pdf-view-page-snap' : 'qv-pdf-view-page'}
                 role="img"
                 aria-label={`Page ${i + 1} of ${pages}`}
               >
@@ -93,10 +91,10 @@ export function PdfView({ data, onError, onRender, onPageError, snapPages = fals
                   onLoadError={(e) => onPageError?.(i + 1, e)}
                   onRenderError={(e) => onPageError?.(i + 1, e)}
                 />
-              </Box>
+              </div>
             ))}
         </Document>
       )}
-    </Box>
+    </div>
   );
 }
