@@ -1,6 +1,5 @@
 // The "PDF Viewer" page: a downloaded module document, read back from the app's documents.
 import { useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { files } from '../../platform/files';
@@ -8,8 +7,10 @@ import { log } from '../../platform/log';
 import { useMounted } from '../../platform/mounted';
 import { exceptionText } from '../../platform/exception';
 import { PdfView } from '../../widgets/pdf_view';
-import { shade } from '../../theme_tokens';
+import { CenteredState } from '../../widgets/centered_state';
 import { PageAppBar } from '../../widgets/page_app_bar';
+// Its own stylesheet, loaded with this screen's chunk.
+import './pdf_viewer_screen.css';
 
 export function PdfViewerScreen({ path }: { path: string }) {
   const mounted = useMounted();
@@ -29,21 +30,21 @@ export function PdfViewerScreen({ path }: { path: string }) {
   }, [path, mounted]);
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: shade.grey200 }}>
+    <div className="qv-pdf-viewer">
       <PageAppBar title="PDF Viewer" position="sticky" />
-      <Box sx={{ p: 1 }}>
+      <div className="qv-pdf-viewer-body">
         {error !== null ? (
-          <Typography role="alert" sx={{ p: 2 }}>
+          <Typography role="alert" className="qv-pdf-viewer-error">
             {error}
           </Typography>
         ) : data === null ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+          <CenteredState padding={4}>
             <CircularProgress aria-label="Loading document" />
-          </Box>
+          </CenteredState>
         ) : (
           <PdfView data={data} onError={(e) => log(`Error showing PDF: ${e.message}`)} />
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
