@@ -1,6 +1,5 @@
 // Registers a new account in two pages: the account itself (checked), then an optional address.
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -39,9 +38,8 @@ import { FitText } from '../widgets/fit_text';
 import { AppLogo } from '../widgets/app_logo';
 import { MALAYSIAN_STATES } from '../utils/constants';
 import { readPostcode } from '../utils/postcode';
-import { shade } from '../theme_tokens';
-
-const PAGE_MS = 300;
+// Its own stylesheet, loaded with this screen's chunk (not the entry, as sign-in's is).
+import './signup_screen.css';
 
 type Page1Field = 'name' | 'icOrPassport' | 'email' | 'phone' | 'password' | 'passwordConfirm';
 type Page2Field = 'addressLine1' | 'addressLine2' | 'city' | 'postcode';
@@ -103,22 +101,12 @@ function MainButton({ currentPage }: { currentPage: number }) {
       startIcon={isLoading || currentPage === 0 ? undefined : <CheckCircle />}
       // On page 2 the right half of the row, beside "Previous"; where "Create Account" does not fit
       // the half, its label is drawn smaller, still on one line.
-      sx={{
-        flex: '1 1 0',
-        minWidth: 0,
-        px: 1,
-        height: '52px',
-        borderRadius: '14px',
-        fontWeight: 600,
-        fontSize: '16px',
-      }}
+      className="qv-signup-button"
     >
       {isLoading ? (
-        <CircularProgress size={24} sx={{ color: shade.white }} />
+        <CircularProgress size={24} className="qv-signup-progress" />
       ) : (
-        <FitText fontSize={16} sx={{ width: 'auto', minWidth: 0, fontWeight: 600, textAlign: 'center' }}>
-          {label}
-        </FitText>
+        <FitText fontSize={16}>{label}</FitText>
       )}
     </Button>
   );
@@ -163,7 +151,7 @@ export function SignUpScreen() {
   };
 
   // A page change takes focus to the new page's first field (never onto the button that stays).
-  const pages = useRef<HTMLElement>(null);
+  const pages = useRef<HTMLDivElement>(null);
   const shownPage = useRef(_currentPage);
   useEffect(() => {
     if (shownPage.current === _currentPage) return;
@@ -180,81 +168,47 @@ export function SignUpScreen() {
   const page = (index: number, content: ReactNode) => {
     const shown = _currentPage === index;
     return (
-      <Box
+      <div
         data-testid={`signup-page-${index + 1}`}
         data-page={index}
         aria-hidden={shown ? undefined : true}
         inert={!shown}
-        sx={{
-          width: '50%',
-          height: '100%',
-          overflowY: 'auto',
-          boxSizing: 'border-box',
-          px: '24px',
-          py: '16px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '16px',
-        }}
+        className="qv-signup-page"
       >
         {content}
-      </Box>
+      </div>
     );
   };
 
   const segment = (highlighted: boolean) => (
-    <Box
+    <div
       data-testid="step-segment"
       data-highlighted={highlighted}
-      sx={{
-        flex: 1,
-        height: '4px',
-        borderRadius: '2px',
-        bgcolor: highlighted ? shade.deepPurple500 : shade.grey300,
-        transition: `background-color ${PAGE_MS}ms ease-in-out`,
-      }}
+      className={highlighted ? 'qv-signup-step qv-signup-step-done' : 'qv-signup-step'}
     />
   );
 
   return (
-    <AppForm
-      onSubmit={_nextPage}
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: `linear-gradient(to bottom, ${shade.deepPurple50}, ${shade.white})`,
-      }}
-    >
-      <Box
-        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '8px', py: '8px' }}
-      >
+    <AppForm onSubmit={_nextPage} className="qv-signup">
+      <div className="qv-signup-top">
         <IconButton aria-label="Back" onClick={() => route.pop()}>
           <ArrowBack />
         </IconButton>
-        <Typography sx={{ pr: '16px', fontWeight: 600, color: shade.deepPurple700 }}>
-          {`Step ${_currentPage + 1} of 2`}
-        </Typography>
-      </Box>
+        <Typography className="qv-signup-step-text">{`Step ${_currentPage + 1} of 2`}</Typography>
+      </div>
 
-      <AppLogo size={64} padding={8} radius={20} elevation={2} sx={{ alignSelf: 'center' }} />
+      <AppLogo size={64} padding={8} radius={20} elevation={2} className="qv-signup-logo" />
 
-      <Box sx={{ display: 'flex', gap: '8px', px: '24px', pt: '16px' }}>
+      <div className="qv-signup-steps">
         {segment(true)}
         {segment(_currentPage === 1)}
-      </Box>
+      </div>
 
       {/* The two pages side by side; only the buttons move between them, no swiping. */}
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
-        <Box
+      <div className="qv-signup-viewport">
+        <div
           ref={pages}
-          sx={{
-            display: 'flex',
-            width: '200%',
-            height: '100%',
-            transform: `translateX(${_currentPage === 0 ? '0%' : '-50%'})`,
-            transition: `transform ${PAGE_MS}ms ease-in-out`,
-          }}
+          className={_currentPage === 0 ? 'qv-signup-pages' : 'qv-signup-pages qv-signup-pages-second'}
         >
           {page(0, <_AccountPage values={values} messages={messages} onValueChange={setValue} />)}
           {page(
@@ -267,29 +221,17 @@ export function SignUpScreen() {
               onStatePicked={pickState}
             />,
           )}
-        </Box>
-      </Box>
+        </div>
+      </div>
 
-      <Box sx={{ display: 'flex', gap: '12px', px: '24px', py: '16px' }}>
+      <div className="qv-signup-actions">
         {_currentPage === 1 && (
-          <Button
-            variant="outlined"
-            onClick={_previousPage}
-            sx={{
-              flex: '1 1 0',
-              minWidth: 0,
-              px: 1,
-              height: '52px',
-              borderRadius: '14px',
-              fontWeight: 600,
-              fontSize: '16px',
-            }}
-          >
+          <Button variant="outlined" onClick={_previousPage} className="qv-signup-button">
             Previous
           </Button>
         )}
         <MainButton currentPage={_currentPage} />
-      </Box>
+      </div>
     </AppForm>
   );
 }
@@ -305,7 +247,7 @@ interface AccountPageProps {
 const _AccountPage = memo(function _AccountPage({ values, messages, onValueChange }: AccountPageProps) {
   return (
     <>
-      <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+      <Typography variant="h5" component="h2" className="qv-signup-title">
         Personal Information
       </Typography>
       <Typography color="text.secondary">Please fill in your details to create an account</Typography>
@@ -363,9 +305,7 @@ const POSTCODE_INPUT = { htmlInput: { inputMode: 'numeric', autoComplete: 'posta
 
 function renderStateValue(value: unknown): ReactNode {
   return value === '' ? (
-    <Box component="span" sx={{ color: 'text.disabled' }}>
-      Select your state
-    </Box>
+    <span className="qv-signup-state-placeholder">Select your state</span>
   ) : (
     String(value)
   );
@@ -424,26 +364,15 @@ const _AddressPage = memo(function _AddressPage({
 }: AddressPageProps) {
   return (
     <>
-      <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+      <Typography variant="h5" component="h2" className="qv-signup-title">
         Address Information
       </Typography>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '8px',
-          p: '12px',
-          borderRadius: '12px',
-          bgcolor: shade.amber50,
-          border: `1px solid ${shade.amber300}`,
-        }}
-      >
-        <InfoOutlined sx={{ color: shade.amber800 }} />
-        {/* A dark amber, for AA contrast on the light amber note. */}
-        <Typography variant="body2" sx={{ color: shade.signUpHintOrange }}>
+      <div className="qv-signup-note">
+        <InfoOutlined className="qv-signup-note-icon" />
+        <Typography variant="body2" className="qv-signup-note-text">
           Optional - You can skip this step
         </Typography>
-      </Box>
+      </div>
       <AuthErrorBox />
       {ADDRESS_FIELDS.slice(0, 3).map((f) => (
         <IconTextField key={f.name} {...f} value={values[f.name]} onValueChange={onValueChange} />
