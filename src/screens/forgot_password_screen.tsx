@@ -1,6 +1,5 @@
 // Asks the server to e-mail a password reset link; then confirms that it was sent.
 import { useCallback, useState } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -20,7 +19,8 @@ import { emailFieldError } from '../widgets/field_rules';
 import { EmailField } from '../widgets/form_fields';
 import { AppLogo } from '../widgets/app_logo';
 import { AppForm } from '../widgets/app_form';
-import { shade } from '../theme_tokens';
+// Its own stylesheet, loaded with this screen's chunk (not the entry, as sign-in's is).
+import './forgot_password_screen.css';
 
 function SendButton() {
   const { isLoading } = useWatch(AuthProvider);
@@ -34,9 +34,9 @@ function SendButton() {
       aria-label="Send Reset Link"
       aria-busy={isLoading || undefined}
       startIcon={isLoading ? undefined : <Send />}
-      sx={{ height: '56px', borderRadius: '16px', fontWeight: 600 }}
+      className="qv-reset-button"
     >
-      {isLoading ? <CircularProgress size={24} sx={{ color: shade.white }} /> : 'Send Reset Link'}
+      {isLoading ? <CircularProgress size={24} className="qv-reset-progress" /> : 'Send Reset Link'}
     </Button>
   );
 }
@@ -68,58 +68,31 @@ export function ForgotPasswordScreen() {
   };
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: `linear-gradient(to bottom, ${shade.deepPurple50}, ${shade.white})`,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', py: '8px' }}>
+    <div className="qv-reset">
+      <div className="qv-reset-top">
         <IconButton aria-label="Back" onClick={() => route.pop()}>
           <ArrowBack />
         </IconButton>
-        <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>
+        <Typography variant="h6" component="h1" className="qv-reset-title">
           Reset Password
         </Typography>
         {/* Balances the back button so the title sits in the middle. */}
-        <Box sx={{ width: '40px' }} />
-      </Box>
+        <div className="qv-reset-balance" />
+      </div>
 
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: '20px',
-          px: '24px',
-          pb: '32px',
-          maxWidth: '480px',
-          width: '100%',
-          mx: 'auto',
-          boxSizing: 'border-box',
-        }}
-      >
+      <div className="qv-reset-body">
         {!_emailSent ? (
           <>
-            <AppLogo size={96} padding={12} radius={24} elevation={2} sx={{ mt: '16px' }} />
-            <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+            <AppLogo size={96} padding={12} radius={24} elevation={2} className="qv-reset-logo" />
+            <Typography variant="h5" component="h2" className="qv-reset-heading">
               Forgot Password?
             </Typography>
-            <Typography variant="body1" color="text.secondary" sx={{ textAlign: 'center' }}>
+            <Typography variant="body1" color="text.secondary" className="qv-reset-intro">
               Don&apos;t worry! Enter your email address and we&apos;ll send you a link to reset your
               password.
             </Typography>
-            <AppForm
-              onSubmit={() => void _sendResetEmail()}
-              sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: '20px' }}
-            >
-              <Paper
-                elevation={1}
-                sx={{ width: '100%', p: '20px', borderRadius: '16px', bgcolor: shade.white }}
-              >
+            <AppForm onSubmit={() => void _sendResetEmail()} className="qv-reset-form">
+              <Paper elevation={1} className="qv-reset-card">
                 <EmailField value={email} onValueChange={setEmailValue} message={emailMessage} />
               </Paper>
               <AuthErrorBox />
@@ -128,52 +101,16 @@ export function ForgotPasswordScreen() {
           </>
         ) : (
           <>
-            <Box
-              sx={{
-                mt: '32px',
-                width: '96px',
-                height: '96px',
-                borderRadius: '50%',
-                bgcolor: shade.green500,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <MarkEmailRead sx={{ color: shade.white, fontSize: '48px' }} />
-            </Box>
-            <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+            <div className="qv-reset-sent-mark">
+              <MarkEmailRead className="qv-reset-sent-icon" />
+            </div>
+            <Typography variant="h5" component="h2" className="qv-reset-heading">
               Check Your Email
             </Typography>
-            <Paper
-              elevation={1}
-              sx={{
-                width: '100%',
-                p: '20px',
-                borderRadius: '16px',
-                bgcolor: shade.white,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: '12px',
-                textAlign: 'center',
-              }}
-            >
+            <Paper elevation={1} className="qv-reset-card qv-reset-sent-card">
               <Typography variant="body1">We&apos;ve sent a password reset link to</Typography>
-              <Box
-                sx={{
-                  px: '16px',
-                  py: '8px',
-                  borderRadius: '8px',
-                  bgcolor: shade.deepPurple50,
-                  fontWeight: 700,
-                  overflowWrap: 'anywhere',
-                  whiteSpace: 'pre-wrap',
-                }}
-              >
-                {email}
-              </Box>
-              <LockReset sx={{ color: shade.deepPurple400, fontSize: '32px' }} />
+              <div className="qv-reset-address">{email}</div>
+              <LockReset className="qv-reset-lock-icon" />
               <Typography variant="body2" color="text.secondary">
                 Please check your email and click on the link to reset your password.
               </Typography>
@@ -184,7 +121,7 @@ export function ForgotPasswordScreen() {
               size="large"
               startIcon={<ArrowBack />}
               onClick={() => route.pop()}
-              sx={{ height: '56px', borderRadius: '16px', fontWeight: 600 }}
+              className="qv-reset-button"
             >
               Back to Login
             </Button>
@@ -193,7 +130,7 @@ export function ForgotPasswordScreen() {
             </Button>
           </>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
