@@ -3,7 +3,10 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible, openSignedIn, type SeedUser } from './support';
 
-/** Starts the app with a session of `user` and opens "E-Learning" from the dashboard. */
+/**
+ * Starts the app with a session of `user` and opens "E-Learning" from the dashboard. For a user
+ * without a country the prompt may open before the heading is seen, and hides the page under it.
+ */
 export async function openElearningHome(
   page: Page,
   request: APIRequestContext,
@@ -11,7 +14,11 @@ export async function openElearningHome(
 ): Promise<void> {
   await openSignedIn(page, request, user);
   await page.getByRole('button', { name: /^E-Learning/ }).click();
-  await expect(page.getByRole('heading', { name: 'E-Learning', level: 1 })).toBeVisible();
+  await expect(
+    page
+      .getByRole('heading', { name: 'E-Learning', level: 1 })
+      .or(page.getByRole('dialog', { name: 'Select Your Country' })),
+  ).toBeVisible();
 }
 
 export function browseRow(page: Page, title: string) {
