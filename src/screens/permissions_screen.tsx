@@ -2,7 +2,6 @@
 // on this device; lets the user ask for either permission, set notifications up again, replace
 // the push token and open the app's page in the device settings.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -33,6 +32,8 @@ import { exceptionText } from '../platform/exception';
 import { shade } from '../theme_tokens';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { CenteredState } from '../widgets/centered_state';
+// Its own stylesheet, loaded with this screen's chunk.
+import './permissions_screen.css';
 
 // Shades that reach AA contrast as badge text on their own tint and under white bar text.
 const GREEN = shade.green900;
@@ -107,34 +108,23 @@ function showBar(message: string, backgroundColor: string): void {
 
 function Badge({ text, color }: { text: string; color: string }) {
   return (
-    <Box
-      component="span"
-      sx={{
-        px: '10px',
-        py: '4px',
-        borderRadius: '12px',
-        bgcolor: alpha(color, 0.12),
-        color,
-        fontSize: '12px',
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-      }}
-    >
+    // The status's colour, on its own 12 % tint.
+    <span className="qv-perm-badge" style={{ color, backgroundColor: alpha(color, 0.12) }}>
       {text}
-    </Box>
+    </span>
   );
 }
 
 function StatusCard({ title, loading, children }: { title: string; loading: boolean; children: ReactNode }) {
   return (
-    <Card component="section" aria-label={title} elevation={2} sx={{ borderRadius: '16px', p: '16px' }}>
-      <Typography variant="h6" component="h2" sx={{ fontWeight: 700, fontSize: '18px', mb: '8px' }}>
+    <Card component="section" aria-label={title} elevation={2} className="qv-perm-card">
+      <Typography variant="h6" component="h2" className="qv-perm-card-title">
         {title}
       </Typography>
       {loading ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
+        <CenteredState padding={2}>
           <CircularProgress size={24} />
-        </Box>
+        </CenteredState>
       ) : (
         children
       )}
@@ -144,30 +134,23 @@ function StatusCard({ title, loading, children }: { title: string; loading: bool
 
 function _InfoCard() {
   return (
-    <Box
-      sx={{
-        p: '16px',
-        borderRadius: '16px',
-        bgcolor: shade.blue50,
-        border: `1px solid ${shade.blue200}`,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
-        <InfoOutlined sx={{ color: shade.blue700 }} />
-        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, color: shade.blue900 }}>
+    <div className="qv-perm-info">
+      <div className="qv-perm-info-head">
+        <InfoOutlined className="qv-perm-info-icon" />
+        <Typography variant="subtitle1" component="h2" className="qv-perm-info-title">
           Why We Need Permissions
         </Typography>
-      </Box>
-      <Typography variant="body2" sx={{ mb: '4px' }}>
+      </div>
+      <Typography variant="body2" className="qv-perm-info-line">
         • Notifications: Get appointment reminders and important health updates
       </Typography>
-      <Typography variant="body2" sx={{ mb: '4px' }}>
+      <Typography variant="body2" className="qv-perm-info-line">
         • Location: Help you find nearby healthcare providers and clinics
       </Typography>
       <Typography variant="body2">
         • These permissions help us provide you with a better experience
       </Typography>
-    </Box>
+    </div>
   );
 }
 
@@ -180,7 +163,7 @@ function _PermissionItem(props: {
 }) {
   const color = props.granted ? GREEN : RED;
   return (
-    <ListItemButton onClick={props.onTap} sx={{ px: '4px', py: '12px', gap: '12px', borderRadius: '8px' }}>
+    <ListItemButton onClick={props.onTap} className="qv-perm-row">
       <_ItemText icon={props.icon} color={color} title={props.title} subtitle={props.subtitle} />
       <Badge text={props.granted ? 'Granted' : 'Denied'} color={color} />
       <ChevronRight color="action" />
@@ -192,13 +175,15 @@ function _PermissionItem(props: {
 function _ItemText(props: { icon: ReactNode; color: string; title: string; subtitle: string }) {
   return (
     <>
-      <Box sx={{ color: props.color, display: 'flex' }}>{props.icon}</Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }}>{props.title}</Typography>
+      <div className="qv-perm-row-icon" style={{ color: props.color }}>
+        {props.icon}
+      </div>
+      <div className="qv-perm-row-text">
+        <Typography className="qv-perm-row-title">{props.title}</Typography>
         <Typography variant="body2" color="text.secondary">
           {props.subtitle}
         </Typography>
-      </Box>
+      </div>
     </>
   );
 }
@@ -211,10 +196,10 @@ function _NotificationItem(props: {
   color: string;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '4px', py: '12px' }}>
+    <div className="qv-perm-item">
       <_ItemText icon={props.icon} color={props.color} title={props.title} subtitle={props.subtitle} />
       <Badge text={props.badge} color={props.color} />
-    </Box>
+    </div>
   );
 }
 
@@ -339,14 +324,14 @@ export function PermissionsScreen() {
     );
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div className="qv-perm">
       <PageAppBar title="Permissions & Notifications" position="sticky" />
       {_isLoading ? (
         <CenteredState padding={8}>
           <CircularProgress aria-label="Loading" />
         </CenteredState>
       ) : (
-        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+        <div className="qv-perm-content">
           <_InfoCard />
           <_PermissionsCard
             permissionStatus={permissionStatus}
@@ -359,9 +344,9 @@ export function PermissionsScreen() {
             onRefreshToken={() => void _refreshFCMToken()}
             onOpenSettings={_openAppSettings}
           />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -431,7 +416,7 @@ function _ActionButtons({
   onOpenSettings: () => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    <div className="qv-perm-actions">
       <Button variant="contained" fullWidth size="large" startIcon={<Refresh />} onClick={onRecheck}>
         Recheck All Permissions
       </Button>
@@ -441,6 +426,6 @@ function _ActionButtons({
       <Button variant="outlined" fullWidth size="large" startIcon={<Settings />} onClick={onOpenSettings}>
         Open Device Settings
       </Button>
-    </Box>
+    </div>
   );
 }
