@@ -14,6 +14,7 @@ import {
   USERS,
   NEW_PARENT,
 } from './support';
+import { browseRow, openElearningHome } from './elearning_support';
 
 const posts = async (request: APIRequestContext, path: string) =>
   (await requestLog(request, { method: 'POST', path })).length;
@@ -253,6 +254,41 @@ test('keyboard focus on each kind of control changes its pixels', async ({ page,
   await expect(accountControls[0][1](page)).toBeVisible();
   for (const [kind, control] of accountControls) {
     await test.step(kind, () => expectFocusChangesPixels(page, control(page)));
+  }
+});
+
+/** A strip just inside the control's top edge, away from its corners and its centre. */
+async function pixelsInsideTopEdge(page: Page, control: Locator): Promise<Buffer> {
+  const box = (await control.boundingBox())!;
+  return page.screenshot({
+    clip: { x: box.x + box.width / 4, y: box.y + 1, width: box.width / 2, height: 2 },
+    animations: 'disabled',
+  });
+}
+
+test('keyboard focus on a control in a box that clips draws the ring inside its edge', async ({
+  page,
+  request,
+}) => {
+  await openElearningHome(page, request, USERS.aisyah);
+  // The focus ripple fills the whole control; only the ring is looked at.
+  await page.addStyleTag({ content: '.MuiTouchRipple-root { display: none; }' });
+  const controls: [string, () => Locator][] = [
+    [
+      'a "My Learning" card',
+      () => page.getByRole('list', { name: 'My Learning' }).getByRole('button').first(),
+    ],
+    ['a "Browse Modules" row', () => browseRow(page, 'Newborn Care Basics')],
+  ];
+  for (const [kind, control] of controls) {
+    await test.step(kind, async () => {
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      const before = await pixelsInsideTopEdge(page, control());
+      await page.keyboard.press('Shift');
+      await control().focus();
+      await expect(control()).toBeFocused();
+      expect((await pixelsInsideTopEdge(page, control())).equals(before)).toBe(false);
+    });
   }
 });
 
