@@ -112,12 +112,14 @@ export function LessonPlayer({ player, title }: { player: PlayerController; titl
     >
       <div ref={host} className="qv-lesson-player-host" />
       {_buildSubtitleOverlay(controller)}
+      {/* The controls sit on the header's lower edge, which clips: their focus ring is drawn inside them. */}
       <div
         role="group"
         aria-label="Video controls"
         className={controlsShown ? 'qv-lesson-controls' : 'qv-lesson-controls qv-lesson-controls-hidden'}
       >
         <IconButton
+          className="qv-focus-ring-inset"
           aria-label={playing ? 'Pause' : 'Play'}
           onClick={() => (playing ? controller.pause() : controller.play())}
         >
@@ -137,7 +139,11 @@ export function LessonPlayer({ player, title }: { player: PlayerController; titl
         <Typography variant="caption" className="qv-lesson-time">
           {known ? `${clock(position)} / ${clock(duration)}` : clock(position)}
         </Typography>
-        <IconButton aria-label={muted ? 'Unmute' : 'Mute'} onClick={() => controller.setMuted(!muted)}>
+        <IconButton
+          className="qv-focus-ring-inset"
+          aria-label={muted ? 'Unmute' : 'Mute'}
+          onClick={() => controller.setMuted(!muted)}
+        >
           {muted ? <VolumeOff /> : <VolumeUp />}
         </IconButton>
         <Select
@@ -156,6 +162,7 @@ export function LessonPlayer({ player, title }: { player: PlayerController; titl
           ))}
         </Select>
         <IconButton
+          className="qv-focus-ring-inset"
           aria-label="Full screen"
           onClick={() => void box.current?.requestFullscreen?.().catch(() => undefined)}
         >
