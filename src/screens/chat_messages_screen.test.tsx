@@ -12,9 +12,10 @@ import { ChatMessagesScreen } from './chat_messages_screen';
 import { FakeHaptics } from '../test/platform_fakes';
 
 const ROOM = '64f1b0000000000000000004';
-// deepPurple[500] and grey[600], as the browser reports them.
-const PURPLE = 'rgb(103, 58, 183)';
-const GREY = 'rgb(117, 117, 117)';
+// The sheet colours the send button deep purple with a draft and grey without (the browser flows
+// read the colours themselves).
+const PURPLE = true;
+const GREY = false;
 
 // The list measures its items; the document here has no layout to measure.
 vi.stubGlobal(
@@ -187,14 +188,14 @@ describe('ChatMessagesScreen', () => {
     ['blanks, disconnected', '   ', false, false, GREY],
   ])(
     'the send button with %s: its colour follows the text, its enabling the connection',
-    async (_label, text, connected, enabled, colour) => {
+    async (_label, text, connected, enabled, purple) => {
       await open();
       type(text);
       act(() => chat.set({ isConnected: connected }));
       const button = screen.getByRole('button', { name: 'Send' });
       if (enabled) expect(button).toBeEnabled();
       else expect(button).toBeDisabled();
-      expect(getComputedStyle(button).backgroundColor).toBe(colour);
+      expect(button.classList.contains('qv-chat-room-send-draft')).toBe(purple);
     },
   );
 

@@ -12,11 +12,9 @@ import {
   useSyncExternalStore,
   type FormEvent,
   type KeyboardEvent,
-  type ReactNode,
 } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -25,7 +23,6 @@ import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutline';
 import DoneIcon from '@mui/icons-material/Done';
@@ -47,16 +44,15 @@ import {
   appointmentSuffix,
   ChatAvatar,
   chatPhotoUrl,
-  FOCUS_RING,
   formatChatTime,
   initialOf,
 } from '../widgets/chat_widgets';
-import { clampLines } from '../widgets/clamp_lines';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { CenteredState } from '../widgets/centered_state';
 import { AA_SHADES } from '../theme';
 import { easeOut, easeOutCubic, scrollToEnd } from '../widgets/scroll_to_end';
 import { ChatRoom } from './chat_room_controller';
-import { shade } from '../theme_tokens';
+import './chat_messages_screen.css';
 
 export interface ChatMessagesScreenProps {
   appointmentId: string;
@@ -66,10 +62,6 @@ export interface ChatMessagesScreenProps {
 }
 
 const BOTTOM_SLACK_PX = 100;
-
-const BAR_PURPLE = shade.deepPurple500;
-const AVATAR_TEXT = shade.deepPurple800;
-const AVATAR_BACKGROUND = shade.deepPurple100;
 
 /** Rebuilds the component on every notification of the room. */
 function useRoom(room: ChatRoom | null): void {
@@ -170,7 +162,6 @@ export function ChatMessagesScreen({
   const text = room?.text ?? '';
   const _isConnected = room?.isConnected ?? true;
   const canSend = room?.canSend ?? false;
-  const sendColour = room?.hasDraft === true ? BAR_PURPLE : shade.grey600;
   const otherPhoto = chatPhotoUrl(otherUser?.photo);
   const otherLetter = initialOf(otherUser?.name);
   const title =
@@ -181,16 +172,16 @@ export function ChatMessagesScreen({
   let area;
   if (room?.isInitializing === true) {
     area = (
-      <Centred>
+      <CenteredState padding={2}>
         <CircularProgress aria-label="Loading" />
         <Typography>{forceRefresh ? 'Loading conversation...' : 'Initializing chat...'}</Typography>
-      </Centred>
+      </CenteredState>
     );
   } else if (chat.isLoading && messages.length === 0) {
     area = (
-      <Centred>
+      <CenteredState padding={2}>
         <CircularProgress aria-label="Connecting" />
-      </Centred>
+      </CenteredState>
     );
   } else if (chat.error === null || messages.length > 0) {
     area = (
@@ -201,17 +192,21 @@ export function ChatMessagesScreen({
         testId="chat-scroll"
       >
         {messages.length === 0 && room?.historyArrived !== true ? (
-          <Centred minHeight={240}>
-            <CircularProgress aria-label="Loading messages" />
-          </Centred>
+          <div className="qv-chat-room-list-state">
+            <CenteredState padding={2}>
+              <CircularProgress aria-label="Loading messages" />
+            </CenteredState>
+          </div>
         ) : messages.length === 0 ? (
-          <Centred minHeight={240}>
-            <ChatBubbleOutlineIcon sx={{ fontSize: 56, color: shade.grey500 }} />
-            <Typography variant="h6" component="p">
-              No messages yet
-            </Typography>
-            <Typography sx={{ color: shade.grey700 }}>Start the conversation!</Typography>
-          </Centred>
+          <div className="qv-chat-room-list-state">
+            <CenteredState padding={2}>
+              <ChatBubbleOutlineIcon className="qv-chat-room-empty-icon" />
+              <Typography variant="h6" component="p">
+                No messages yet
+              </Typography>
+              <Typography className="qv-chat-room-empty-text">Start the conversation!</Typography>
+            </CenteredState>
+          </div>
         ) : (
           scroller !== null && (
             <Virtuoso<ChatMessage>
@@ -239,115 +234,69 @@ export function ChatMessagesScreen({
     );
   } else {
     area = (
-      <Centred>
-        <ErrorOutlineIcon sx={{ fontSize: 56, color: shade.red700 }} />
-        <Typography role="alert" sx={{ textAlign: 'center', px: 3 }}>
+      <CenteredState padding={2}>
+        <ErrorOutlineIcon className="qv-chat-room-error-icon" />
+        <Typography role="alert" className="qv-chat-room-error-text">
           {chat.error}
         </Typography>
-        <Button
-          variant="contained"
-          onClick={() => void room?._loadMessages()}
-          sx={{ minHeight: 48, '&.Mui-focusVisible': FOCUS_RING }}
-        >
+        <Button variant="contained" onClick={() => void room?._loadMessages()} className="qv-chat-room-retry">
           Retry
         </Button>
-      </Centred>
+      </CenteredState>
     );
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: shade.white }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: BAR_PURPLE, color: shade.white }}>
-        <Toolbar sx={{ gap: 1, px: 1 }}>
+    <div className="qv-chat-room">
+      <AppBar position="static" elevation={0} className="qv-chat-room-bar">
+        <Toolbar className="qv-chat-room-bar-row">
           <IconButton
             color="inherit"
             aria-label="Back"
             onClick={() => void appNavigator.maybePop()}
-            sx={{ width: 48, height: 48, '&.Mui-focusVisible': FOCUS_RING }}
+            className="qv-chat-room-icon-button"
           >
             <ArrowBackIcon />
           </IconButton>
-          <ChatAvatar
-            size={40}
-            photoUrl={otherPhoto}
-            fallback={otherLetter ?? <PersonIcon />}
-            background={shade.white}
-            color={BAR_PURPLE}
-          />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography
-              component="h1"
-              // At most two lines, cut with "…", so the bar keeps its height on a narrow phone.
-              sx={{
-                fontWeight: 700,
-                fontSize: 16,
-                lineHeight: 1.3,
-                overflowWrap: 'break-word',
-                ...clampLines(2),
-              }}
-            >
+          <ChatAvatar size={40} photoUrl={otherPhoto} fallback={otherLetter ?? <PersonIcon />} tone="bar" />
+          <div className="qv-chat-room-heading">
+            <Typography component="h1" className="qv-chat-room-title">
               {title}
             </Typography>
             {otherUser !== undefined && (
-              <Typography sx={{ fontSize: 13 }}>
+              <Typography className="qv-chat-room-role">
                 {otherUser.role === 'counselor' ? 'Counselor' : 'Patient'}
               </Typography>
             )}
-          </Box>
+          </div>
           <Tooltip title="Reload Chat">
             <IconButton
               color="inherit"
               aria-label="Reload Chat"
               onClick={() => void room?._reloadScreen()}
-              sx={{ width: 48, height: 48, '&.Mui-focusVisible': FOCUS_RING }}
+              className="qv-chat-room-icon-button"
             >
               <RefreshIcon />
             </IconButton>
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box
-        onClick={touch}
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
-      >
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{area}</Box>
+      <div onClick={touch} className="qv-chat-room-body">
+        <div className="qv-chat-room-area">{area}</div>
         {_showScrollToBottom && messages.length > 0 && (
           <Fab
             size="small"
             aria-label="Scroll to the newest message"
             onClick={_scrollToBottomSmooth}
-            sx={{
-              position: 'absolute',
-              right: 16,
-              bottom: 16,
-              width: 48,
-              height: 48,
-              color: shade.white,
-              bgcolor: `${BAR_PURPLE}e6`,
-              '&:hover': { bgcolor: BAR_PURPLE },
-              '&.Mui-focusVisible': FOCUS_RING,
-            }}
+            className="qv-chat-room-to-end"
           >
             <KeyboardArrowDownIcon />
           </Fab>
         )}
-      </Box>
+      </div>
       <ConnectionBanner chat={chat} onReconnect={() => room?.reconnect()} />
       {someoneTyping && <TypingIndicator photoUrl={otherPhoto} letter={otherLetter ?? '?'} />}
-      <Box
-        component="form"
-        onSubmit={_submit}
-        aria-label="Message"
-        sx={{
-          display: 'flex',
-          alignItems: 'flex-end',
-          gap: 1,
-          px: 1.5,
-          pt: 1,
-          pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
-          borderTop: `1px solid ${shade.grey200}`,
-        }}
-      >
+      <form onSubmit={_submit} aria-label="Message" className="qv-chat-room-composer">
         <InputBase
           inputRef={field}
           value={text}
@@ -362,57 +311,21 @@ export function ChatMessagesScreen({
             autoCapitalize: 'sentences',
             enterKeyHint: 'send',
           }}
-          sx={{
-            flex: 1,
-            minHeight: 48,
-            px: 2,
-            py: 1,
-            borderRadius: '24px',
-            bgcolor: shade.grey100,
-            '& textarea': { maxHeight: 120, overflowY: 'auto !important' },
-            '&.Mui-focused': FOCUS_RING,
-          }}
+          className="qv-chat-room-field"
         />
+        {/* The colour follows the text; whether it can be pressed follows the connection. */}
         <IconButton
           type="submit"
           aria-label="Send"
           disabled={!canSend}
-          sx={{
-            width: 48,
-            height: 48,
-            color: shade.white,
-            // The colour follows the text; whether it can be pressed follows the connection.
-            bgcolor: sendColour,
-            transition: 'background-color 200ms',
-            '&:hover': { bgcolor: canSend ? shade.deepPurple700 : sendColour },
-            '&.Mui-disabled': { color: shade.white, bgcolor: sendColour },
-            '&.Mui-focusVisible': FOCUS_RING,
-          }}
+          className={
+            room?.hasDraft === true ? 'qv-chat-room-send qv-chat-room-send-draft' : 'qv-chat-room-send'
+          }
         >
           <SendIcon />
         </IconButton>
-      </Box>
-    </Box>
-  );
-}
-
-function Centred({ children, minHeight }: { children: ReactNode; minHeight?: number }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight,
-        height: minHeight === undefined ? undefined : '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        p: 2,
-      }}
-    >
-      {children}
-    </Box>
+      </form>
+    </div>
   );
 }
 
@@ -431,60 +344,28 @@ const MessageBubble = memo(function MessageBubble({
   letter: string;
   photoUrl: string;
 }) {
-  const avatar = (
-    <ChatAvatar
-      size={32}
-      photoUrl={photoUrl}
-      fallback={letter}
-      color={AVATAR_TEXT}
-      background={AVATAR_BACKGROUND}
-    />
-  );
+  const avatar = <ChatAvatar size={32} photoUrl={photoUrl} fallback={letter} tone="soft" />;
   return (
-    <Box
+    <div
       data-testid="message-bubble"
       data-own={own}
-      sx={{
-        display: 'flex',
-        justifyContent: own ? 'flex-end' : 'flex-start',
-        alignItems: 'flex-end',
-        gap: 1,
-        px: 1.5,
-        py: 0.5,
-      }}
+      className={own ? 'qv-chat-bubble-row qv-chat-bubble-row-own' : 'qv-chat-bubble-row'}
     >
       {!own && avatar}
-      <Box
-        sx={{
-          maxWidth: '75%',
-          px: 2,
-          py: 1.25,
-          borderRadius: own ? '20px 20px 4px 20px' : '20px 20px 20px 4px',
-          ...(own
-            ? {
-                background: `linear-gradient(135deg, ${shade.deepPurple400} 0%, ${shade.deepPurple600} 100%)`,
-                color: shade.white,
-              }
-            : { bgcolor: shade.grey100, color: shade.grey900 }),
-        }}
-      >
-        <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 15 }}>
-          {message.content}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 0.5, mt: 0.25 }}>
-          <Typography component="span" sx={{ fontSize: 11, color: own ? shade.white : shade.grey700 }}>
-            {formatChatTime(message.createdAt, true)}
-          </Typography>
+      <div className={own ? 'qv-chat-bubble qv-chat-bubble-own' : 'qv-chat-bubble'}>
+        <p className="qv-chat-bubble-text">{message.content}</p>
+        <div className="qv-chat-bubble-meta">
+          <span className="qv-chat-bubble-time">{formatChatTime(message.createdAt, true)}</span>
           {own &&
             (readByOthers ? (
-              <DoneAllIcon titleAccess="Read" sx={{ fontSize: 16, color: shade.blue200 }} />
+              <DoneAllIcon titleAccess="Read" className="qv-chat-bubble-read" />
             ) : (
-              <DoneIcon titleAccess="Sent" sx={{ fontSize: 16, color: 'rgba(255,255,255,0.7)' }} />
+              <DoneIcon titleAccess="Sent" className="qv-chat-bubble-sent" />
             ))}
-        </Box>
-      </Box>
+        </div>
+      </div>
       {own && avatar}
-    </Box>
+    </div>
   );
 });
 
@@ -495,120 +376,48 @@ function ConnectionBanner({ chat, onReconnect }: { chat: ChatProvider; onReconne
   const error = chat.error;
   if (error !== null) {
     return (
-      <Box
-        role="alert"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 2,
-          py: 0.75,
-          bgcolor: shade.red100,
-          color: shade.red900,
-        }}
-      >
+      <div role="alert" className="qv-chat-banner qv-chat-banner-error">
         <ErrorOutlineIcon fontSize="small" />
-        <Typography sx={{ flex: 1, fontSize: 14 }}>{error}</Typography>
-        <Button
-          onClick={reconnect}
-          sx={{
-            minHeight: 48,
-            bgcolor: shade.red900,
-            color: shade.white,
-            '&:hover': { bgcolor: shade.red800 },
-            '&.Mui-focusVisible': FOCUS_RING,
-          }}
-        >
+        <p className="qv-chat-banner-text">{error}</p>
+        <Button onClick={reconnect} className="qv-chat-banner-retry">
           Retry
         </Button>
-      </Box>
+      </div>
     );
   }
   const connecting = chat.isLoading;
   return (
-    <Box
+    // The text's shade is the banner's AA shade, which has no property of its own.
+    <div
       role="status"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 2,
-        py: 0.75,
-        minHeight: 48,
-        bgcolor: shade.orange100,
-        color: AA_SHADES.chatBannerText,
-      }}
+      className="qv-chat-banner qv-chat-banner-connecting"
+      style={{ color: AA_SHADES.chatBannerText }}
     >
-      <CircularProgress size={16} sx={{ color: shade.deepOrange900 }} aria-hidden />
-      <Typography sx={{ flex: 1, fontSize: 14 }}>
-        {connecting ? 'Connecting...' : 'Reconnecting...'}
-      </Typography>
+      <CircularProgress size={16} className="qv-chat-banner-spinner" aria-hidden />
+      <p className="qv-chat-banner-text">{connecting ? 'Connecting...' : 'Reconnecting...'}</p>
       {!connecting && (
-        <Button
-          onClick={reconnect}
-          sx={{
-            minHeight: 48,
-            bgcolor: shade.deepOrange900,
-            color: shade.white,
-            '&:hover': { bgcolor: shade.deepOrangeAA },
-            '&.Mui-focusVisible': FOCUS_RING,
-          }}
-        >
+        <Button onClick={reconnect} className="qv-chat-banner-retry qv-chat-banner-retry-orange">
           Retry Now
         </Button>
       )}
-    </Box>
+    </div>
   );
 }
 
-const grow = keyframes`from { transform: scale(0.3); } to { transform: scale(1); }`;
-
 function _buildDot() {
-  return (
-    <Box
-      component="span"
-      sx={{
-        width: 6,
-        height: 6,
-        borderRadius: '50%',
-        bgcolor: shade.grey600,
-        animation: `${grow} 600ms ease-in-out`,
-      }}
-    />
-  );
+  return <span className="qv-chat-typing-dot" />;
 }
 
 function TypingIndicator({ photoUrl, letter }: { photoUrl: string; letter: string }) {
   return (
-    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.5 }}>
-      <ChatAvatar
-        size={24}
-        photoUrl={photoUrl}
-        fallback={letter}
-        color={AVATAR_TEXT}
-        background={AVATAR_BACKGROUND}
-      />
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 0.5,
-          px: 1.5,
-          py: 0.75,
-          borderRadius: '16px',
-          bgcolor: shade.grey200,
-        }}
-      >
+    <div role="status" className="qv-chat-typing">
+      <ChatAvatar size={24} photoUrl={photoUrl} fallback={letter} tone="soft" />
+      <div className="qv-chat-typing-bubble">
         {_buildDot()}
         {_buildDot()}
         {_buildDot()}
-        <Typography
-          component="span"
-          sx={{ fontSize: 12, fontStyle: 'italic', color: shade.grey700, ml: 0.5 }}
-        >
-          typing...
-        </Typography>
-      </Box>
-    </Box>
+        <span className="qv-chat-typing-text">typing...</span>
+      </div>
+    </div>
   );
 }

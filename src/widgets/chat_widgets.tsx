@@ -5,10 +5,6 @@ import type { ReactNode } from 'react';
 import { readServerInstant, type DateTime } from '../utils/date_time';
 import { AppConstants, Settings } from '../utils/constants';
 import './chat_widgets.css';
-import { shade } from '../theme_tokens';
-
-/** The chat pages' focus ring (chats_tab.css draws the same one). */
-export const FOCUS_RING = { outline: `3px solid ${shade.deepPurple900}`, outlineOffset: 2 } as const;
 
 /** The last eight characters of an appointment's id (all of a shorter one). */
 export function appointmentSuffix(appointmentId: string): string {
@@ -49,22 +45,19 @@ export interface ChatAvatarProps {
   /** Shown when there is no photo (a letter or an icon). */
   fallback: ReactNode;
   size: number;
-  color?: string;
-  background?: string;
+  /**
+   * Its colours (chat_widgets.css): white on deep purple 500 (a list row's), deep purple 500 on white
+   * (on the room's deep purple bar), dark purple on light purple (beside a message).
+   */
+  tone?: 'plain' | 'bar' | 'soft';
 }
 
-export function ChatAvatar({
-  photoUrl = '',
-  fallback,
-  size,
-  color = shade.white,
-  background = shade.deepPurple500,
-}: ChatAvatarProps) {
+export function ChatAvatar({ photoUrl = '', fallback, size, tone = 'plain' }: ChatAvatarProps) {
   return (
     <div
       aria-hidden={photoUrl === '' ? true : undefined}
-      className="qv-chat-avatar"
-      style={{ width: size, height: size, fontSize: size * 0.45, backgroundColor: background, color }}
+      className={tone === 'plain' ? 'qv-chat-avatar' : `qv-chat-avatar qv-chat-avatar-${tone}`}
+      style={{ width: size, height: size, fontSize: size * 0.45 }}
     >
       {photoUrl === '' ? fallback : <img src={photoUrl} alt="" />}
     </div>
