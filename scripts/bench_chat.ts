@@ -4,10 +4,13 @@
 // 1. Emit to paint: the counselor, a bare Socket.IO client, sends N messages to a room the parent
 //    has open in Chromium; each one's time from the server's emit (the stand-in's event log) to
 //    its bubble painted in the room, beside the same figure for a bare Socket.IO client in the
-//    room that only receives (the echo), as medians, 95th percentiles and their ratio.
+//    room that only receives (the echo), as medians, 95th percentiles and their ratio; and how
+//    many were painted in the first frame after they reached the page's socket.
 // 2. The room of 1,000 stored messages: the time from the tap on its row to its newest message
-//    painted; then the whole 1,000 in the list at once, and scrolling it from end to start: the
-//    frame times and the long tasks.
+//    painted, and from the server's answer to the first of its messages and to its newest painted
+//    (the newest in the document, at the end of the list the room then eases down); then the whole
+//    1,000 in the list at once, and scrolling it from end to start: the frame times and the long
+//    tasks.
 //
 // Ports: the stand-in on BENCH_STANDIN_PORT (8189), the build on BENCH_APP_PORT (else a free one).
 // Each figure is printed with its target, and the run ends with the targets missed.
@@ -148,6 +151,23 @@ async function main(): Promise<void> {
       localStorage.setItem('refresh_token', s.refreshToken);
       localStorage.setItem('user_data', JSON.stringify(s.user));
     }, parent);
+    // The frame after each "bench" message reached the page's socket, to tell whether its bubble
+    // was painted in that frame.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __arrivalFrame: Record<string, number> };
+      w.__arrivalFrame = {};
+      const Socket = window.WebSocket;
+      window.WebSocket = class extends Socket {
+        constructor(...args: ConstructorParameters<typeof WebSocket>) {
+          super(...args);
+          this.addEventListener('message', (e) => {
+            if (typeof e.data !== 'string' || !e.data.startsWith('42["new_message"')) return;
+            const content = /"content":"(bench \d+)"/.exec(e.data)?.[1];
+            if (content !== undefined) requestAnimationFrame((t) => (w.__arrivalFrame[content] ??= t));
+          });
+        }
+      };
+    });
     await page.goto(appUrl);
     await page.getByRole('tab', { name: 'Chats', exact: true }).click();
     await openRoom(page, 'Appointment 00000004');
@@ -161,8 +181,12 @@ async function main(): Promise<void> {
     const echoAt = new Map<string, number>();
     echo.on('new_message', (m: { content: string }) => echoAt.set(m.content, Date.now()));
     await page.evaluate(() => {
-      const w = window as unknown as { __painted: Record<string, number> };
+      const w = window as unknown as {
+        __painted: Record<string, number>;
+        __paintFrame: Record<string, number>;
+      };
       w.__painted = {};
+      w.__paintFrame = {};
       new MutationObserver((records) => {
         for (const r of records)
           for (const n of r.addedNodes) {
@@ -172,9 +196,10 @@ async function main(): Promise<void> {
               const text = b.querySelector('p')?.textContent ?? '';
               if (!text.startsWith('bench ') || text in w.__painted) continue;
               w.__painted[text] = -1;
-              requestAnimationFrame(() =>
-                setTimeout(() => (w.__painted[text] = performance.timeOrigin + performance.now()), 0),
-              );
+              requestAnimationFrame((t) => {
+                w.__paintFrame[text] = t;
+                setTimeout(() => (w.__painted[text] = performance.timeOrigin + performance.now()), 0);
+              });
             }
           }
       }).observe(document.body, { subtree: true, childList: true });
@@ -190,9 +215,17 @@ async function main(): Promise<void> {
         content,
       );
     }
-    const painted = await page.evaluate(
-      () => (window as unknown as { __painted: Record<string, number> }).__painted,
-    );
+    const { painted, inFirstFrame } = await page.evaluate(() => {
+      const w = window as unknown as {
+        __painted: Record<string, number>;
+        __paintFrame: Record<string, number>;
+        __arrivalFrame: Record<string, number>;
+      };
+      const inFirst = Object.keys(w.__paintFrame).filter(
+        (c) => w.__arrivalFrame[c] !== undefined && w.__paintFrame[c] === w.__arrivalFrame[c],
+      ).length;
+      return { painted: w.__painted, inFirstFrame: inFirst };
+    });
     const { events } = await control<{
       events: { at: string; direction: string; event: string; payload: { content?: string } }[];
     }>(origin, '/socket/events', undefined, 'GET');
@@ -224,6 +257,13 @@ async function main(): Promise<void> {
       `  beyond the echo: median ${ms(p50 - Math.max(1, e50))} ${target('emit to paint, median beyond the echo', p50 - Math.max(1, e50), FRAME_MS, frame)}, p95 ${ms(p95 - Math.max(1, e95))} ${target('emit to paint, p95 beyond the echo', p95 - Math.max(1, e95), FRAME_MS, frame)}`,
     );
 
+    const late = toPaint.length - inFirstFrame;
+    if (late > 0)
+      missed.push(`emit to paint: ${late} of ${toPaint.length} painted in a later frame, target none`);
+    console.log(
+      `  painted in the first frame after it reached the page: ${inFirstFrame} of ${toPaint.length} (target: all)`,
+    );
+
     // ---- the room of 1,000 messages ----
     const { count } = await control<{ count: number }>(origin, '/socket/seed-long-room', {
       appointmentId: LONG_ROOM,
@@ -236,7 +276,11 @@ async function main(): Promise<void> {
     await row.waitFor();
     await control(origin, '/socket/events', undefined, 'DELETE');
     const tappedAt = Date.now();
-    const opened = await timed(page, () => row.click(), 'Message 1000 of 1000');
+    const { seen: opened, anyBubble: firstShown } = await timed(
+      page,
+      () => row.click(),
+      'Message 1000 of 1000',
+    );
     const answered = (
       await control<{ events: { at: string; direction: string; event: string }[] }>(
         origin,
@@ -246,10 +290,14 @@ async function main(): Promise<void> {
       )
     ).events.find((e) => e.direction === 'sent' && e.event === 'messages_updated');
     const answerToPaint = answered === undefined ? NaN : tappedAt + opened - Date.parse(answered.at);
+    const answerToFirst = answered === undefined ? NaN : tappedAt + firstShown - Date.parse(answered.at);
     console.log(`\nThe room of ${count} stored messages (its first page, 50, in the list):`);
     console.log(`  open, tap on the row -> newest message painted: ${ms(opened)}`);
     console.log(
-      `    of which the server's answer -> painted: ${ms(answerToPaint)} ${target('room of 1,000, answer to painted', answerToPaint, CONTENT_AFTER_ANSWER_MS, `within ${CONTENT_AFTER_ANSWER_MS} ms`)} (the rest is the opening sequence's 200 + 300 ms waits)`,
+      `    the server's answer -> its first messages painted: ${ms(answerToFirst)} ${target('room of 1,000, answer to its first messages', answerToFirst, CONTENT_AFTER_ANSWER_MS, `within ${CONTENT_AFTER_ANSWER_MS} ms`)}`,
+    );
+    console.log(
+      `    the server's answer -> newest message painted: ${ms(answerToPaint)} ${target('room of 1,000, answer to newest painted', answerToPaint, CONTENT_AFTER_ANSWER_MS, `within ${CONTENT_AFTER_ANSWER_MS} ms`)} (the rest of the open is the opening sequence's 200 + 300 ms waits)`,
     );
 
     // All 1,000 in the list at once, as one answer of the server.
@@ -264,7 +312,7 @@ async function main(): Promise<void> {
         for (const e of list.getEntries()) w.__longTasks.push(e.duration);
       }).observe({ type: 'longtask', buffered: false });
     });
-    const filled = await timed(
+    const { seen: filled } = await timed(
       page,
       async () => {
         await control(origin, '/socket/inject', {
@@ -331,43 +379,49 @@ async function openRoom(page: Page, title: string): Promise<void> {
 
 /**
  * Milliseconds from just before `act` to the first frame painted after the room shows `text` in
- * a bubble, or (with `grownBy`) after its scrolling height has grown that many times over.
+ * a bubble, or (with `grownBy`) after its scrolling height has grown that many times over; and to
+ * the first frame painted after it shows any bubble at all.
  */
 async function timed(
   page: Page,
   act: () => Promise<void>,
   text: string | null,
   grownBy = 0,
-): Promise<number> {
+): Promise<{ seen: number; anyBubble: number }> {
   await page.evaluate(
     ({ text, grownBy }) => {
-      const w = window as unknown as { __seenAt: Promise<number> };
+      const w = window as unknown as { __seenAt: Promise<number>; __anyBubbleAt: Promise<number> };
       const el = document.querySelector<HTMLElement>('[data-testid="chat-scroll"]');
       const before = el?.scrollHeight ?? 0;
+      const bubbleTexts = () => [...document.querySelectorAll('[data-testid="message-bubble"] p')];
       const found = () =>
         text !== null
-          ? [...document.querySelectorAll('[data-testid="message-bubble"] p')].some(
-              (p) => p.textContent === text,
-            )
+          ? bubbleTexts().some((p) => p.textContent === text)
           : (document.querySelector<HTMLElement>('[data-testid="chat-scroll"]')?.scrollHeight ?? 0) >
             before * grownBy;
-      w.__seenAt = new Promise((done) => {
-        const look = () => {
-          if (found())
-            requestAnimationFrame(() =>
-              setTimeout(() => done(performance.timeOrigin + performance.now()), 0),
-            );
-          else requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      });
+      const paintedOnce = (holds: () => boolean) =>
+        new Promise<number>((done) => {
+          const look = () => {
+            if (holds())
+              requestAnimationFrame(() =>
+                setTimeout(() => done(performance.timeOrigin + performance.now()), 0),
+              );
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        });
+      w.__seenAt = paintedOnce(found);
+      w.__anyBubbleAt = paintedOnce(() => bubbleTexts().length > 0);
     },
     { text, grownBy },
   );
   const start = await page.evaluate(() => performance.timeOrigin + performance.now());
   await act();
-  const seen = await page.evaluate(() => (window as unknown as { __seenAt: Promise<number> }).__seenAt);
-  return seen - start;
+  const [seen, anyBubble] = await page.evaluate(() => {
+    const w = window as unknown as { __seenAt: Promise<number>; __anyBubbleAt: Promise<number> };
+    return Promise.all([w.__seenAt, w.__anyBubbleAt]);
+  });
+  return { seen: seen - start, anyBubble: anyBubble - start };
 }
 
 main().catch((e: unknown) => {

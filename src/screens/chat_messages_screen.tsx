@@ -12,6 +12,7 @@ import {
   useSyncExternalStore,
   type FormEvent,
   type KeyboardEvent,
+  type RefObject,
 } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import AppBar from '@mui/material/AppBar';
@@ -62,6 +63,14 @@ export interface ChatMessagesScreenProps {
 }
 
 const BOTTOM_SLACK_PX = 100;
+/**
+ * How far below the visible rows the list draws rows ahead: a page of messages (50) and then some,
+ * so the newest message is drawn with the first paint of the list, before the eased scroll reaches
+ * it, and one arriving while the scroll is still on its way is drawn in the frame it arrives in.
+ */
+const ROWS_AHEAD_BELOW_PX = 4000;
+/** Above the visible rows, for scrolling back through older messages. */
+const ROWS_AHEAD_ABOVE_PX = 400;
 
 /** Rebuilds the component on every notification of the room. */
 function useRoom(room: ChatRoom | null): void {
@@ -133,19 +142,6 @@ export function ChatMessagesScreen({
   const touch = () => room?.touch();
   const _scrollToBottomSmooth = () => room?.scrollToBottom?.('smooth');
 
-  const _submit = (e: FormEvent) => {
-    e.preventDefault();
-    room?.submit();
-  };
-
-  const _onKeyDown = (e: KeyboardEvent) => {
-    // Enter sends; Shift+Enter starts a new line.
-    if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-      e.preventDefault();
-      (e.currentTarget as HTMLElement).closest('form')?.requestSubmit();
-    }
-  };
-
   const _onScroll = (el: HTMLDivElement) => {
     touch();
     const atEnd = el.scrollTop >= el.scrollHeight - el.clientHeight - BOTTOM_SLACK_PX;
@@ -159,15 +155,30 @@ export function ChatMessagesScreen({
   const me = auth.user;
   const messages = chat.messages;
   const someoneTyping = [...chat.typingUsers].some(([id, typing]) => typing && id !== me?.id);
-  const text = room?.text ?? '';
-  const _isConnected = room?.isConnected ?? true;
-  const canSend = room?.canSend ?? false;
   const otherPhoto = chatPhotoUrl(otherUser?.photo);
   const otherLetter = initialOf(otherUser?.name);
   const title =
     otherUser !== undefined
       ? `${otherUser.name} - Appointment ${appointmentSuffix(appointmentId)}`
       : `Appointment ${appointmentSuffix(appointmentId)}`;
+
+  const myId = me?.id ?? null;
+  const myLetter = initialOf(me?.name) ?? 'M';
+  const bubbleOf = useCallback(
+    (_: number, m: ChatMessage) => {
+      const own = myId !== null && m.sender === myId;
+      return (
+        <MessageBubble
+          message={m}
+          own={own}
+          readByOthers={m.readBy.length > 1}
+          letter={own ? myLetter : (otherLetter ?? '?')}
+          photoUrl={own ? '' : otherPhoto}
+        />
+      );
+    },
+    [myId, myLetter, otherLetter, otherPhoto],
+  );
 
   let area;
   if (room?.isInitializing === true) {
@@ -213,20 +224,9 @@ export function ChatMessagesScreen({
               ref={virtuoso}
               customScrollParent={scroller}
               data={messages}
-              computeItemKey={(i, m) => (m.id === '' ? `#${i}` : m.id)}
-              increaseViewportBy={{ top: 400, bottom: 200 }}
-              itemContent={(_, m) => {
-                const own = me !== null && m.sender === me.id;
-                return (
-                  <MessageBubble
-                    message={m}
-                    own={own}
-                    readByOthers={m.readBy.length > 1}
-                    letter={own ? (initialOf(me?.name) ?? 'M') : (otherLetter ?? '?')}
-                    photoUrl={own ? '' : otherPhoto}
-                  />
-                );
-              }}
+              computeItemKey={keyOf}
+              increaseViewportBy={{ top: ROWS_AHEAD_ABOVE_PX, bottom: ROWS_AHEAD_BELOW_PX }}
+              itemContent={bubbleOf}
             />
           )
         )}
@@ -248,39 +248,13 @@ export function ChatMessagesScreen({
 
   return (
     <div className="qv-chat-room">
-      <AppBar position="static" elevation={0} className="qv-chat-room-bar">
-        <Toolbar className="qv-chat-room-bar-row">
-          <IconButton
-            color="inherit"
-            aria-label="Back"
-            onClick={() => void appNavigator.maybePop()}
-            className="qv-chat-room-icon-button"
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <ChatAvatar size={40} photoUrl={otherPhoto} fallback={otherLetter ?? <PersonIcon />} tone="bar" />
-          <div className="qv-chat-room-heading">
-            <Typography component="h1" className="qv-chat-room-title">
-              {title}
-            </Typography>
-            {otherUser !== undefined && (
-              <Typography className="qv-chat-room-role">
-                {otherUser.role === 'counselor' ? 'Counselor' : 'Patient'}
-              </Typography>
-            )}
-          </div>
-          <Tooltip title="Reload Chat">
-            <IconButton
-              color="inherit"
-              aria-label="Reload Chat"
-              onClick={() => void room?._reloadScreen()}
-              className="qv-chat-room-icon-button"
-            >
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <RoomBar
+        room={room}
+        title={title}
+        role={otherUser === undefined ? null : otherUser.role === 'counselor' ? 'Counselor' : 'Patient'}
+        photoUrl={otherPhoto}
+        letter={otherLetter}
+      />
       <div onClick={touch} className="qv-chat-room-body">
         <div className="qv-chat-room-area">{area}</div>
         {_showScrollToBottom && messages.length > 0 && (
@@ -296,38 +270,132 @@ export function ChatMessagesScreen({
       </div>
       <ConnectionBanner chat={chat} onReconnect={() => room?.reconnect()} />
       {someoneTyping && <TypingIndicator photoUrl={otherPhoto} letter={otherLetter ?? '?'} />}
-      <form onSubmit={_submit} aria-label="Message" className="qv-chat-room-composer">
-        <InputBase
-          inputRef={field}
-          value={text}
-          onChange={(e) => room?.changeText(e.target.value)}
-          onSelect={() => room?._onTypingChanged()}
-          onKeyDown={_onKeyDown}
-          disabled={!_isConnected}
-          multiline
-          placeholder="Type a message..."
-          inputProps={{
-            'aria-label': 'Type a message...',
-            autoCapitalize: 'sentences',
-            enterKeyHint: 'send',
-          }}
-          className="qv-chat-room-field"
-        />
-        {/* The colour follows the text; whether it can be pressed follows the connection. */}
-        <IconButton
-          type="submit"
-          aria-label="Send"
-          disabled={!canSend}
-          className={
-            room?.hasDraft === true ? 'qv-chat-room-send qv-chat-room-send-draft' : 'qv-chat-room-send'
-          }
-        >
-          <SendIcon />
-        </IconButton>
-      </form>
+      <Composer
+        room={room}
+        field={field}
+        text={room?.text ?? ''}
+        connected={room?.isConnected ?? true}
+        canSend={room?.canSend ?? false}
+        hasDraft={room?.hasDraft === true}
+      />
     </div>
   );
 }
+
+const keyOf = (i: number, m: ChatMessage) => (m.id === '' ? `#${i}` : m.id);
+
+/**
+ * The title bar: the other party's avatar, the title and their role, and "Reload Chat". Drawn again
+ * only when what it shows changes, not on every message.
+ */
+const RoomBar = memo(function RoomBar({
+  room,
+  title,
+  role,
+  photoUrl,
+  letter,
+}: {
+  room: ChatRoom | null;
+  title: string;
+  role: string | null;
+  photoUrl: string;
+  letter: string | null;
+}) {
+  return (
+    <AppBar position="static" elevation={0} className="qv-chat-room-bar">
+      <Toolbar className="qv-chat-room-bar-row">
+        <IconButton
+          color="inherit"
+          aria-label="Back"
+          onClick={() => void appNavigator.maybePop()}
+          className="qv-chat-room-icon-button"
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        <ChatAvatar size={40} photoUrl={photoUrl} fallback={letter ?? <PersonIcon />} tone="bar" />
+        <div className="qv-chat-room-heading">
+          <Typography component="h1" className="qv-chat-room-title">
+            {title}
+          </Typography>
+          {role !== null && <Typography className="qv-chat-room-role">{role}</Typography>}
+        </div>
+        <Tooltip title="Reload Chat">
+          <IconButton
+            color="inherit"
+            aria-label="Reload Chat"
+            onClick={() => void room?._reloadScreen()}
+            className="qv-chat-room-icon-button"
+          >
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+/** Enter sends; Shift+Enter starts a new line. */
+function _onKeyDown(e: KeyboardEvent) {
+  if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+    e.preventDefault();
+    (e.currentTarget as HTMLElement).closest('form')?.requestSubmit();
+  }
+}
+
+/**
+ * The composer: the field and the send button. Drawn again only when the room's text or connection
+ * changes: the field measures its height whenever it is drawn, which would lay the page out again
+ * for every message that arrives.
+ */
+const Composer = memo(function Composer({
+  room,
+  field,
+  text,
+  connected,
+  canSend,
+  hasDraft,
+}: {
+  room: ChatRoom | null;
+  field: RefObject<HTMLTextAreaElement | null>;
+  text: string;
+  connected: boolean;
+  canSend: boolean;
+  hasDraft: boolean;
+}) {
+  const _submit = (e: FormEvent) => {
+    e.preventDefault();
+    room?.submit();
+  };
+  return (
+    <form onSubmit={_submit} aria-label="Message" className="qv-chat-room-composer">
+      <InputBase
+        inputRef={field}
+        value={text}
+        onChange={(e) => room?.changeText(e.target.value)}
+        onSelect={() => room?._onTypingChanged()}
+        onKeyDown={_onKeyDown}
+        disabled={!connected}
+        multiline
+        placeholder="Type a message..."
+        inputProps={{
+          'aria-label': 'Type a message...',
+          autoCapitalize: 'sentences',
+          enterKeyHint: 'send',
+        }}
+        className="qv-chat-room-field"
+      />
+      {/* The colour follows the text; whether it can be pressed follows the connection. */}
+      <IconButton
+        type="submit"
+        aria-label="Send"
+        disabled={!canSend}
+        className={hasDraft ? 'qv-chat-room-send qv-chat-room-send-draft' : 'qv-chat-room-send'}
+      >
+        <SendIcon />
+      </IconButton>
+    </form>
+  );
+});
 
 /** One message: own on the right with its read tick, the other party's on the left. */
 const MessageBubble = memo(function MessageBubble({
