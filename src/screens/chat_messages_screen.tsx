@@ -15,16 +15,13 @@ import {
   type RefObject,
 } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutline';
 import DoneIcon from '@mui/icons-material/Done';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
@@ -37,7 +34,6 @@ import type { ChatMessage } from '../models/notification';
 import type { User } from '../models/user';
 import { log } from '../platform/log';
 import { useMounted } from '../platform/mounted';
-import { appNavigator } from '../platform/navigator';
 import { useRead, useWatch } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { ChatProvider } from '../providers/chat_provider';
@@ -49,6 +45,8 @@ import {
   initialOf,
 } from '../widgets/chat_widgets';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { PageAppBar } from '../widgets/page_app_bar';
+import { shade } from '../theme_tokens';
 import { CenteredState } from '../widgets/centered_state';
 import { AA_SHADES } from '../theme';
 import { easeOut, easeOutCubic, scrollToEnd } from '../widgets/scroll_to_end';
@@ -302,23 +300,13 @@ const RoomBar = memo(function RoomBar({
   letter: string | null;
 }) {
   return (
-    <AppBar position="static" elevation={0} className="qv-chat-room-bar">
-      <Toolbar className="qv-chat-room-bar-row">
-        <IconButton
-          color="inherit"
-          aria-label="Back"
-          onClick={() => void appNavigator.maybePop()}
-          className="qv-chat-room-icon-button"
-        >
-          <ArrowBackIcon />
-        </IconButton>
-        <ChatAvatar size={40} photoUrl={photoUrl} fallback={letter ?? <PersonIcon />} tone="bar" />
-        <div className="qv-chat-room-heading">
-          <Typography component="h1" className="qv-chat-room-title">
-            {title}
-          </Typography>
-          {role !== null && <Typography className="qv-chat-room-role">{role}</Typography>}
-        </div>
+    <PageAppBar
+      title={title}
+      titleLines={2}
+      subtitle={role ?? undefined}
+      leading={<ChatAvatar size={40} photoUrl={photoUrl} fallback={letter ?? <PersonIcon />} tone="bar" />}
+      fill={shade.deepPurple500}
+      actions={
         <Tooltip title="Reload Chat">
           <IconButton
             color="inherit"
@@ -329,8 +317,8 @@ const RoomBar = memo(function RoomBar({
             <RefreshIcon />
           </IconButton>
         </Tooltip>
-      </Toolbar>
-    </AppBar>
+      }
+    />
   );
 });
 

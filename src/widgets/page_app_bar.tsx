@@ -1,5 +1,6 @@
 // A full-screen page's top bar: the back arrow, the page's heading (which takes focus when the
-// page opens and gives it back to the opener when it closes) and the page's own actions.
+// page opens and gives it back to the opener when it closes) and the page's own actions; a page
+// about a person can put their avatar before the heading and a line under it (page_app_bar.css).
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -9,9 +10,13 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useRoute } from '../platform/navigator';
 import { usePageFocus } from './page_focus';
+import './page_app_bar.css';
 
 export function PageAppBar({
   title,
+  leading,
+  subtitle,
+  titleLines = 1,
   actions,
   position = 'static',
   centerTitle = false,
@@ -21,6 +26,15 @@ export function PageAppBar({
   children,
 }: {
   title: ReactNode;
+  /** Drawn between the back arrow and the heading (an avatar, say). */
+  leading?: ReactNode;
+  /** A smaller line under the heading. */
+  subtitle?: ReactNode;
+  /**
+   * 2 for a heading that may take two lines, in a smaller bold type cut with "…" after the second,
+   * so the bar keeps its height on a narrow phone; 1 (the default) keeps it on one line.
+   */
+  titleLines?: 1 | 2;
   actions?: ReactNode;
   /** "sticky" where the whole page scrolls, so the bar stays on top. */
   position?: 'static' | 'sticky';
@@ -37,6 +51,27 @@ export function PageAppBar({
 }) {
   const route = useRoute();
   const heading = usePageFocus<HTMLHeadingElement>(takesFocus);
+  const headingText = (
+    <Typography
+      ref={heading}
+      tabIndex={-1}
+      variant="h6"
+      component="h1"
+      className={titleLines === 2 ? 'qv-page-bar-title-two-lines' : undefined}
+      sx={{
+        fontWeight: 700,
+        outline: 'none',
+        minWidth: 0,
+        // Beside the arrow, or beside what stands before it; in the heading block with a line under it.
+        ...(subtitle === undefined && { ml: '8px', flex: 1 }),
+        // As wide again on the right as the arrow takes on the left.
+        ...(centerTitle && { textAlign: 'center', mr: actions === undefined ? '44px' : 0 }),
+      }}
+      noWrap={titleLines === 1}
+    >
+      {title}
+    </Typography>
+  );
   return (
     <AppBar
       position={position}
@@ -59,24 +94,15 @@ export function PageAppBar({
         >
           <ArrowBack />
         </IconButton>
-        <Typography
-          ref={heading}
-          tabIndex={-1}
-          variant="h6"
-          component="h1"
-          sx={{
-            fontWeight: 700,
-            ml: '8px',
-            outline: 'none',
-            flex: 1,
-            minWidth: 0,
-            // As wide again on the right as the arrow takes on the left.
-            ...(centerTitle && { textAlign: 'center', mr: actions === undefined ? '44px' : 0 }),
-          }}
-          noWrap
-        >
-          {title}
-        </Typography>
+        {leading !== undefined && <div className="qv-page-bar-leading">{leading}</div>}
+        {subtitle === undefined ? (
+          headingText
+        ) : (
+          <div className="qv-page-bar-heading">
+            {headingText}
+            <Typography className="qv-page-bar-subtitle">{subtitle}</Typography>
+          </div>
+        )}
         {actions !== undefined && <Box sx={{ display: 'flex', alignItems: 'center' }}>{actions}</Box>}
       </Toolbar>
       {children}
