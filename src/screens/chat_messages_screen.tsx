@@ -308,12 +308,7 @@ const RoomBar = memo(function RoomBar({
       fill={shade.deepPurple500}
       actions={
         <Tooltip title="Reload Chat">
-          <IconButton
-            color="inherit"
-            aria-label="Reload Chat"
-            onClick={() => void room?._reloadScreen()}
-            className="qv-chat-room-icon-button"
-          >
+          <IconButton color="inherit" aria-label="Reload Chat" onClick={() => void room?._reloadScreen()}>
             <RefreshIcon />
           </IconButton>
         </Tooltip>
