@@ -407,11 +407,12 @@ const MessageBubble = memo(function MessageBubble({
         <p className="qv-chat-bubble-text">{message.content}</p>
         <div className="qv-chat-bubble-meta">
           <span className="qv-chat-bubble-time">{formatChatTime(message.createdAt, true)}</span>
+          {/* Named by a label rather than a title, so the tick is a plain drawing with no run-time styles. */}
           {own &&
             (readByOthers ? (
-              <DoneAllIcon titleAccess="Read" className="qv-chat-bubble-read" />
+              <DoneAllIcon role="img" aria-hidden={false} aria-label="Read" className="qv-chat-bubble-read" />
             ) : (
-              <DoneIcon titleAccess="Sent" className="qv-chat-bubble-sent" />
+              <DoneIcon role="img" aria-hidden={false} aria-label="Sent" className="qv-chat-bubble-sent" />
             ))}
         </div>
       </div>
