@@ -62,11 +62,17 @@ export interface ChatMessagesScreenProps {
 
 const BOTTOM_SLACK_PX = 100;
 /**
- * How far below the visible rows the list draws rows ahead: a page of messages (50) and then some,
- * so the newest message is drawn with the first paint of the list, before the eased scroll reaches
- * it, and one arriving while the scroll is still on its way is drawn in the frame it arrives in.
+ * A room that holds about a page of messages (the 50 an answer brings, and a few more) draws all of
+ * them at once, so its newest message is drawn with the first paint of the list, before the eased
+ * scroll to the end reaches it.
  */
-const ROWS_AHEAD_BELOW_PX = 4000;
+const DRAWN_WHOLE_UP_TO = 60;
+const DRAWN_WHOLE_PX = 20_000;
+/**
+ * A longer one draws this far ahead below the visible rows, so a message arriving while the eased
+ * scroll is still on its way down is drawn in the frame it arrives in.
+ */
+const ROWS_AHEAD_BELOW_PX = 1000;
 /** Above the visible rows, for scrolling back through older messages. */
 const ROWS_AHEAD_ABOVE_PX = 400;
 
@@ -223,7 +229,10 @@ export function ChatMessagesScreen({
               customScrollParent={scroller}
               data={messages}
               computeItemKey={keyOf}
-              increaseViewportBy={{ top: ROWS_AHEAD_ABOVE_PX, bottom: ROWS_AHEAD_BELOW_PX }}
+              increaseViewportBy={{
+                top: ROWS_AHEAD_ABOVE_PX,
+                bottom: messages.length <= DRAWN_WHOLE_UP_TO ? DRAWN_WHOLE_PX : ROWS_AHEAD_BELOW_PX,
+              }}
               itemContent={bubbleOf}
             />
           )
