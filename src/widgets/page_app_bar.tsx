@@ -1,9 +1,9 @@
 // A full-screen page's top bar: the back arrow, the page's heading (which takes focus when the
 // page opens and gives it back to the opener when it closes) and the page's own actions; a page
-// about a person can put their avatar before the heading and a line under it (page_app_bar.css).
+// about a person can put their avatar before the heading and a line under it. Its styles are in
+// page_app_bar.css.
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -51,22 +51,24 @@ export function PageAppBar({
 }) {
   const route = useRoute();
   const heading = usePageFocus<HTMLHeadingElement>(takesFocus);
+  const headingClass = [
+    'qv-page-bar-title',
+    titleLines === 2 && 'qv-page-bar-title-two-lines',
+    // Beside the arrow, or beside what stands before it; in the heading block with a line under it.
+    subtitle === undefined && 'qv-page-bar-title-beside',
+    // As wide again on the right as the arrow takes on the left.
+    centerTitle &&
+      (actions === undefined ? 'qv-page-bar-title-centred' : 'qv-page-bar-title-centred-with-actions'),
+  ]
+    .filter(Boolean)
+    .join(' ');
   const headingText = (
     <Typography
       ref={heading}
       tabIndex={-1}
       variant="h6"
       component="h1"
-      className={titleLines === 2 ? 'qv-page-bar-title-two-lines' : undefined}
-      sx={{
-        fontWeight: 700,
-        outline: 'none',
-        minWidth: 0,
-        // Beside the arrow, or beside what stands before it; in the heading block with a line under it.
-        ...(subtitle === undefined && { ml: '8px', flex: 1 }),
-        // As wide again on the right as the arrow takes on the left.
-        ...(centerTitle && { textAlign: 'center', mr: actions === undefined ? '44px' : 0 }),
-      }}
+      className={headingClass}
       noWrap={titleLines === 1}
     >
       {title}
@@ -76,13 +78,9 @@ export function PageAppBar({
     <AppBar
       position={position}
       elevation={0}
-      sx={
-        dark
-          ? { bgcolor: 'common.black', color: 'common.white' }
-          : fill !== undefined
-            ? { bgcolor: fill, color: 'common.white' }
-            : undefined
-      }
+      className={dark ? 'qv-page-bar-dark' : fill !== undefined ? 'qv-page-bar-filled' : undefined}
+      // The page's own colour, a token it passes in.
+      style={!dark && fill !== undefined ? { backgroundColor: fill } : undefined}
     >
       <Toolbar>
         <IconButton
@@ -90,7 +88,7 @@ export function PageAppBar({
           color="inherit"
           aria-label="Back"
           onClick={() => route.pop()}
-          sx={{ width: 48, height: 48 }}
+          className="qv-page-bar-back"
         >
           <ArrowBack />
         </IconButton>
@@ -103,7 +101,7 @@ export function PageAppBar({
             <Typography className="qv-page-bar-subtitle">{subtitle}</Typography>
           </div>
         )}
-        {actions !== undefined && <Box sx={{ display: 'flex', alignItems: 'center' }}>{actions}</Box>}
+        {actions !== undefined && <div className="qv-page-bar-actions">{actions}</div>}
       </Toolbar>
       {children}
     </AppBar>
