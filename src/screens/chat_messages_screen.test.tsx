@@ -199,6 +199,27 @@ describe('ChatMessagesScreen', () => {
     },
   );
 
+  it('a message that arrives does not measure the composer again, which would lay the page out again', async () => {
+    await open();
+    type('Half a thought');
+    const measured = vi.spyOn(window, 'getComputedStyle');
+    const arriving = (n: number) =>
+      Array.from({ length: n }, (_, i) =>
+        ChatMessage.fromJson({
+          _id: `m${i}`,
+          appointment: ROOM,
+          sender: 'c1',
+          content: `Message ${i}`,
+          readBy: ['c1'],
+          createdAt: '2025-07-01T08:00:00Z',
+        }),
+      );
+    for (const n of [1, 2, 3]) act(() => chat.set({ messages: arriving(n) }));
+    const composerReads = measured.mock.calls.filter(([el]) => field().contains(el) || el === field());
+    measured.mockRestore();
+    expect(composerReads).toEqual([]);
+  });
+
   it('shows the banner and disables the composer while disconnected', async () => {
     await open();
     act(() => chat.set({ isConnected: false }));
