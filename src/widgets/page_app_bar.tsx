@@ -25,7 +25,8 @@ export function PageAppBar({
   takesFocus = true,
   children,
 }: {
-  title: ReactNode;
+  /** The page's heading; none on a page that has nothing to name yet (its first load failed). */
+  title?: ReactNode;
   /** Drawn between the back arrow and the heading (an avatar, say). */
   leading?: ReactNode;
   /** A smaller line under the heading. */
@@ -50,7 +51,7 @@ export function PageAppBar({
   children?: ReactNode;
 }) {
   const route = useRoute();
-  const heading = usePageFocus<HTMLHeadingElement>(takesFocus);
+  const heading = usePageFocus<HTMLHeadingElement>(takesFocus && title !== undefined);
   const headingClass = [
     'qv-page-bar-title',
     titleLines === 2 && 'qv-page-bar-title-two-lines',
@@ -62,18 +63,19 @@ export function PageAppBar({
   ]
     .filter(Boolean)
     .join(' ');
-  const headingText = (
-    <Typography
-      ref={heading}
-      tabIndex={-1}
-      variant="h6"
-      component="h1"
-      className={headingClass}
-      noWrap={titleLines === 1}
-    >
-      {title}
-    </Typography>
-  );
+  const headingText =
+    title === undefined ? null : (
+      <Typography
+        ref={heading}
+        tabIndex={-1}
+        variant="h6"
+        component="h1"
+        className={headingClass}
+        noWrap={titleLines === 1}
+      >
+        {title}
+      </Typography>
+    );
   return (
     <AppBar
       position={position}

@@ -3,16 +3,12 @@
 // The module is loaded again on every return of the app to the foreground (a paid enrolment comes
 // back that way); a playing lesson goes on playing through the reload.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import EmojiEvents from '@mui/icons-material/EmojiEvents';
@@ -35,7 +31,6 @@ import { externalBrowser } from '../../platform/external_browser';
 import { files, isPlainFileName } from '../../platform/files';
 import { lifecycle } from '../../platform/lifecycle';
 import { log } from '../../platform/log';
-import { useRoute } from '../../platform/navigator';
 import { ElearningService } from '../../services/elearning_service';
 import { AppException, exceptionText } from '../../platform/exception';
 import { openRoute, RouteNames } from '../routes';
@@ -100,7 +95,6 @@ export async function _loadCaptions(subtitlePath: string | null): Promise<Custom
 }
 
 export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
-  const route = useRoute();
   const bars = useMessageBars();
   const { mounted } = bars;
   const bar = (message: string) => bars.show({ message });
@@ -306,13 +300,7 @@ export function ModuleDetailScreen({ moduleId }: { moduleId: string }) {
     // The first load failed: the way back and "Retry", not a spinner for good.
     return (
       <div className="qv-module-page">
-        <AppBar position="static" elevation={0}>
-          <Toolbar>
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
-              <ArrowBack />
-            </IconButton>
-          </Toolbar>
-        </AppBar>
+        <PageAppBar />
         <LoadFailedState error={moduleLoad.error} onRetry={() => void _loadModule()} />
       </div>
     );
