@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
 import { prerenderSignIn } from './scripts/prerender_sign_in.ts';
 import { releaseSettings } from './scripts/release_settings.ts';
+import { tokenSheet } from './scripts/token_sheet.ts';
 import { SESSION_KEYS } from './src/services/session_keys.ts';
 
 /** What a returning user's home shell needs for its first frame (see src/screens/route_table.tsx): the shell, the tab it opens on at start and the session's services. */
@@ -135,6 +136,7 @@ function compileHints(): Plugin {
 export default defineConfig({
   plugins: [
     releaseSettings(),
+    tokenSheet(),
     staticSvgIcons(),
     react(),
     // Before the preload, which then finds the entry's stylesheet written into the page.
@@ -157,5 +159,10 @@ export default defineConfig({
     // limit of its own: the entry (about 510 kB minified), the map, the PDF viewer and pdf.js's
     // worker. Any other chunk this large is news.
     chunkSizeWarningLimit: 700,
+    rolldownOptions: {
+      // A constant read from another module is written where it is read (a shade of
+      // src/theme_shades.ts, say), so the module's other constants stay out of the reader's chunk.
+      optimization: { inlineConst: { mode: 'all', pass: 1 } },
+    },
   },
 });

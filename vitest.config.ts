@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { tokenSheet } from './scripts/token_sheet.ts';
 
 // The tests run in the users' zone, eight hours east of UTC, where a time shown in the wrong zone is
 // seen to be wrong. Set before the workers start, which take their environment from this process.
@@ -7,7 +8,7 @@ const TIME_ZONE = 'Asia/Kuala_Lumpur';
 process.env.TZ = TIME_ZONE;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), tokenSheet()],
   test: {
     globals: true,
     environment: 'jsdom',

@@ -1,6 +1,6 @@
 import { buildColorScheme } from './color_seed';
 import { AA_SHADES, SEED_COLOR, buildTheme, colorScheme, contrastRatio, focusRing } from './theme';
-import { meaning, shade, shadeProperty } from './theme_tokens';
+import { meaning, shade, shadeProperty, tokenSheet } from './theme_tokens';
 
 /** The custom properties the theme declares for the stylesheet. */
 function rootProperties(theme = buildTheme()): Record<string, unknown> {
@@ -9,6 +9,13 @@ function rootProperties(theme = buildTheme()): Record<string, unknown> {
     Record<string, unknown>
   >;
   return overrides[':root'];
+}
+
+/** The declarations of the token sheet the build makes, in their order (a name twice stays twice). */
+function tokenDeclarations(): [string, string][] {
+  const sheet = tokenSheet();
+  expect(sheet).toMatch(/^:root \{\n[^{}]*\}\n$/);
+  return [...sheet.matchAll(/(--qv-[\w-]+): ([^;]+);/g)].map((m) => [m[1], m[2]]);
 }
 
 describe('the colour scheme', () => {
@@ -35,7 +42,6 @@ describe('the colour scheme', () => {
       '--qv-divider': theme.palette.divider,
       '--qv-primary': theme.palette.primary.main,
       '--qv-disabled-background': theme.palette.action.disabledBackground,
-      '--qv-deep-purple-800': '#4527a0',
       '--qv-bar-item-selected': 'rgba(103, 58, 183, 0.1)',
     });
     expect(rootProperties(theme)['--qv-text-secondary']).toBe(colorScheme.onSurfaceVariant);
@@ -46,18 +52,27 @@ describe('the colour scheme', () => {
     ['greenA400', '--qv-green-a400'],
     ['white', '--qv-white'],
     ['warningOrangeText', '--qv-warning-orange-text'],
-  ] as const)('declares the token %s as %s, with the value the TypeScript reads', (name, property) => {
+    ['errorText', '--qv-error-text'],
+    ['successFill', '--qv-success-fill'],
+  ] as const)("names the token %s's property %s", (name, property) => {
     expect(shadeProperty(name)).toBe(property);
-    expect(rootProperties()[property]).toBe(shade[name]);
   });
 
-  it.each([
-    ['errorText', '--qv-error-text', shade.red700],
-    ['successText', '--qv-success-text', shade.green800],
-  ] as const)('declares the meaning %s as %s', (name, property, value) => {
-    expect(shadeProperty(name)).toBe(property);
-    expect(meaning[name]).toBe(value);
-    expect(rootProperties()[property]).toBe(value);
+  it('declares every shade and meaning once, in the token sheet, with the value the TypeScript reads', () => {
+    const declarations = tokenDeclarations();
+    const expected = [...Object.entries(shade), ...Object.entries(meaning)].map(([name, value]) => [
+      shadeProperty(name as keyof typeof shade),
+      value,
+    ]);
+    expect(declarations).toEqual(expected);
+    expect(new Set(declarations.map(([property]) => property)).size).toBe(declarations.length);
+    expect(Object.fromEntries(declarations)).toMatchObject({
+      '--qv-deep-purple-800': '#4527a0',
+      '--qv-error-text': shade.red700,
+      '--qv-success-text': shade.green800,
+    });
+    // The theme's own properties are declared by the theme alone.
+    expect(declarations.filter(([property]) => property in rootProperties())).toEqual([]);
   });
 
   it('declares the focus ring the sheets draw as the theme draws it', () => {
@@ -73,7 +88,12 @@ describe('the colour scheme', () => {
     );
     expect(read.size).toBeGreaterThan(10);
     // A dashboard card and an e-learning gradient button set their own shadow colour, from their gradient.
-    const declared = [...Object.keys(rootProperties()), '--qv-card-shadow', '--qv-gradient-button-shadow'];
+    const declared = [
+      ...Object.keys(rootProperties()),
+      ...tokenDeclarations().map(([property]) => property),
+      '--qv-card-shadow',
+      '--qv-gradient-button-shadow',
+    ];
     expect([...read].filter((p) => !declared.includes(p))).toEqual([]);
   });
 });

@@ -3,10 +3,12 @@
 // visible focus ring on whatever takes keyboard focus, and touch targets of at least 48 px (by
 // padding, so a control's drawn size stays as it is).
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import { SHADE_PROPERTIES, shade } from './theme_tokens';
+import { shade } from './theme_tokens';
+// Every colour token as a custom property, a sheet the build makes from theme_tokens.ts.
+import 'virtual:qv-tokens.css';
 // The first path's static styles, each component's sheet beside it, loaded here with the entry
 // (the home shell and the dashboard come in chunks of their own, their styles must not); they read
-// the theme's colours from the properties below.
+// the tokens above and the theme's colours from the properties below.
 import './typography.css';
 import './focus_ring.css';
 import './widgets/static_svg_icon.css';
@@ -126,7 +128,7 @@ export function buildTheme(scheme: ColorScheme = colorScheme): Theme {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          // The theme's colours and every token, for the static sheets.
+          // The theme's colours, for the static sheets (the tokens come in virtual:qv-tokens.css).
           ':root': {
             '--qv-font-family': FONT_FAMILY,
             '--qv-text-secondary': scheme.onSurfaceVariant,
@@ -138,8 +140,6 @@ export function buildTheme(scheme: ColorScheme = colorScheme): Theme {
             '--qv-disabled-background': DISABLED_BACKGROUND,
             '--qv-focus-ring-color': scheme.primary,
             '--qv-focus-ring-halo': FOCUS_RING_HALO,
-            // Every shade the app draws with, by name (theme_tokens.ts).
-            ...SHADE_PROPERTIES,
             '--qv-bar-item-selected': alpha(shade.deepPurple500, 0.1),
           },
           // Native controls and anything made focusable by hand (headings with tabIndex -1 excepted).

@@ -1,110 +1,13 @@
-// Every colour the app draws with, declared once by name (Material's shades, and a few darker
-// ones where text must reach 4.5:1). theme.ts puts each on the page as a
-// custom property (`shade.deepPurple500` is `var(--qv-deep-purple-500)`), so the static sheets
-// and the TypeScript read the same tokens.
+// Every colour the app draws with, declared once by name: the shades (theme_shades.ts), what they
+// mean where the design names a meaning, and the diary's hues. The build turns each shade and
+// meaning into a custom property on the page's root (`shade.deepPurple500` is
+// `--qv-deep-purple-500`) in a static sheet the theme loads with the entry, so the sheets and the
+// TypeScript read the same tokens.
 
-export const shade = {
-  amber50: '#fff8e1',
-  amber300: '#ffd54f',
-  amber400: '#ffca28',
-  amber500: '#ffc107',
-  amber600: '#ffb300',
-  amber800: '#ff8f00',
-  blue50: '#e3f2fd',
-  blue200: '#90caf9',
-  blue500: '#2196f3',
-  blue600: '#1e88e5',
-  blue700: '#1976d2',
-  blue800: '#1565c0',
-  blue900: '#0d47a1',
-  blueGrey500: '#607d8b',
-  cyan500: '#00bcd4',
-  deepOrange800: '#d84315',
-  deepOrange900: '#bf360c',
-  deepPurple50: '#ede7f6',
-  deepPurple100: '#d1c4e9',
-  deepPurple200: '#b39ddb',
-  deepPurple300: '#9575cd',
-  deepPurple400: '#7e57c2',
-  deepPurple500: '#673ab7',
-  deepPurple600: '#5e35b1',
-  deepPurple700: '#512da8',
-  deepPurple800: '#4527a0',
-  deepPurple900: '#311b92',
-  green50: '#e8f5e9',
-  green300: '#81c784',
-  green500: '#4caf50',
-  green600: '#43a047',
-  green700: '#388e3c',
-  green800: '#2e7d32',
-  green900: '#1b5e20',
-  greenA400: '#00e676',
-  grey50: '#fafafa',
-  grey100: '#f5f5f5',
-  grey200: '#eeeeee',
-  grey300: '#e0e0e0',
-  grey400: '#bdbdbd',
-  grey500: '#9e9e9e',
-  grey600: '#757575',
-  grey700: '#616161',
-  grey800: '#424242',
-  grey900: '#212121',
-  indigo400: '#5c6bc0',
-  indigo500: '#3f51b5',
-  indigo600: '#3949ab',
-  indigo700: '#303f9f',
-  indigo900: '#1a237e',
-  lightGreen500: '#8bc34a',
-  orange50: '#fff3e0',
-  orange100: '#ffe0b2',
-  orange300: '#ffb74d',
-  orange500: '#ff9800',
-  orange600: '#fb8c00',
-  orange800: '#ef6c00',
-  orange900: '#e65100',
-  pink500: '#e91e63',
-  pink700: '#c2185b',
-  pink800: '#ad1457',
-  purple50: '#f3e5f5',
-  purple500: '#9c27b0',
-  purple600: '#8e24aa',
-  purple700: '#7b1fa2',
-  red50: '#ffebee',
-  red100: '#ffcdd2',
-  red200: '#ef9a9a',
-  red400: '#ef5350',
-  red500: '#f44336',
-  red600: '#e53935',
-  red700: '#d32f2f',
-  red800: '#c62828',
-  red900: '#b71c1c',
-  teal500: '#009688',
-  teal700: '#00796b',
-  teal800: '#00695c',
-  amber100: '#ffecb3',
-  amber700: '#ffa000',
-  amber900: '#ff6f00',
-  blue100: '#bbdefb',
-  green100: '#c8e6c9',
-  orange700: '#f57c00',
-  pink100: '#f8bbd0',
-  pink50: '#fce4ec',
-  pink900: '#880e4f',
-  purple100: '#e1bee7',
-  purple900: '#4a148c',
-  white: '#ffffff',
-  black: '#000000',
-  // Oranges and ambers dark enough for their text on their fills (4.5:1 or more).
-  deepOrangeAA: '#a52a00',
-  paymentsOrange: '#b45309',
-  permissionsOrange: '#a14900',
-  signUpHintOrange: '#8c5000',
-  statusAmber: '#8a6300',
-  statusOrange: '#c43e00',
-  unpaidOrange: '#8c3a00',
-  warningOrange: '#b34700',
-  warningOrangeText: '#7a3000',
-} as const;
+// With its extension: the build's config imports this file too (scripts/token_sheet.ts).
+import * as shade from './theme_shades.ts';
+
+export { shade };
 
 /**
  * Colours by what they mean, for the places where the design names a meaning (an error's text, a
@@ -134,11 +37,17 @@ export function shadeProperty(name: ShadeName | MeaningName): string {
     .toLowerCase()}`;
 }
 
-/** Every token as a custom property, for the page's root. */
-export const SHADE_PROPERTIES: Readonly<Record<string, string>> = Object.fromEntries([
-  ...(Object.keys(shade) as ShadeName[]).map((name) => [shadeProperty(name), shade[name]]),
-  ...(Object.keys(meaning) as MeaningName[]).map((name) => [shadeProperty(name), meaning[name]]),
-]);
+/**
+ * Every shade and meaning as a custom property: the `:root` rule of the static sheet the build
+ * makes from this file (scripts/token_sheet.ts) and the theme loads with the entry.
+ */
+export function tokenSheet(): string {
+  const tokens: [ShadeName | MeaningName, string][] = [
+    ...Object.entries(shade),
+    ...Object.entries(meaning),
+  ] as [ShadeName | MeaningName, string][];
+  return `:root {\n${tokens.map(([name, value]) => `  ${shadeProperty(name)}: ${value};\n`).join('')}}\n`;
+}
 
 /** A hue's light fill (50), its edge (100) and its text (700 and 900), for boxes and chips coloured by meaning. */
 export interface Tone {
