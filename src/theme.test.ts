@@ -54,22 +54,23 @@ describe('the colour scheme', () => {
     ['warningOrangeText', '--qv-warning-orange-text'],
     ['errorText', '--qv-error-text'],
     ['successFill', '--qv-success-fill'],
+    ['authError', '--qv-auth-error'],
   ] as const)("names the token %s's property %s", (name, property) => {
     expect(shadeProperty(name)).toBe(property);
   });
 
-  it('declares every shade and meaning once, in the token sheet, with the value the TypeScript reads', () => {
+  it('declares every shade, meaning and shade kept for contrast once, in the token sheet, with the value the TypeScript reads', () => {
     const declarations = tokenDeclarations();
-    const expected = [...Object.entries(shade), ...Object.entries(meaning)].map(([name, value]) => [
-      shadeProperty(name as keyof typeof shade),
-      value,
-    ]);
+    const expected = [...Object.entries(shade), ...Object.entries(meaning), ...Object.entries(AA_SHADES)].map(
+      ([name, value]) => [shadeProperty(name as keyof typeof shade), value],
+    );
     expect(declarations).toEqual(expected);
     expect(new Set(declarations.map(([property]) => property)).size).toBe(declarations.length);
     expect(Object.fromEntries(declarations)).toMatchObject({
       '--qv-deep-purple-800': '#4527a0',
       '--qv-error-text': shade.red700,
       '--qv-success-text': shade.green800,
+      '--qv-auth-error': AA_SHADES.authError,
     });
     // The theme's own properties are declared by the theme alone.
     expect(declarations.filter(([property]) => property in rootProperties())).toEqual([]);

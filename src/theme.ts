@@ -3,6 +3,7 @@
 // visible focus ring on whatever takes keyboard focus, and touch targets of at least 48 px (by
 // padding, so a control's drawn size stays as it is).
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import * as AA_SHADES from './theme_aa_shades';
 import { shade } from './theme_tokens';
 // Every colour token as a custom property, a sheet the build makes from theme_tokens.ts.
 import 'virtual:qv-tokens.css';
@@ -41,33 +42,8 @@ export const colorScheme = {
   outline: '#7a757f',
 } as const;
 
-/**
- * Text colours for the places where the colour the design gives reads below AA (4.5:1) on its
- * background: the same hue, darkened just far enough. Each beside the colour it stands for;
- * docs/architecture.md keeps the whole list.
- */
-export const AA_SHADES = {
-  /** For #4caf50, the analytics green, on its rate card's tint and on the page. */
-  analyticsGreen: '#347837',
-  /** For #2196f3, the analytics blue. */
-  analyticsBlue: '#0a6bb8',
-  /** For #ff9800, the analytics orange. */
-  analyticsOrange: '#a36100',
-  /** For #f44336, the analytics red. */
-  analyticsRed: '#de1b0c',
-  /** For #b45309, the payments amber, on its tinted cards and badges. */
-  paymentsAmber: '#a84d08',
-  /** For #2e7d32, the payments green, on its tinted cards and badges. */
-  paymentsGreen: '#2c7730',
-  /** For #1565c0, the payments blue of a proof's chip. */
-  paymentsBlue: '#1461b9',
-  /** For #d32f2f, the sign-in error's text on its light red box. */
-  authError: '#cd2b2b',
-  /** For #bf360c, "Connecting..." and "Reconnecting..." on the chat's light orange banner. */
-  chatBannerText: '#b8340c',
-  /** For #2e7d32, the Malay chip's text of an article, on its green tint. */
-  articleChipMalay: '#2c7730',
-} as const;
+/** Text colours for the places where the colour the design gives reads below AA (theme_aa_shades.ts). */
+export { AA_SHADES };
 
 /** The contrast ratio of two "#rrggbb" colours (1 to 21). */
 export function contrastRatio(a: string, b: string): number {

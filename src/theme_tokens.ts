@@ -6,6 +6,7 @@
 
 // With its extension: the build's config imports this file too (scripts/token_sheet.ts).
 import * as shade from './theme_shades.ts';
+import * as aaShade from './theme_aa_shades.ts';
 
 export { shade };
 
@@ -29,8 +30,11 @@ export type MeaningName = keyof typeof meaning;
 
 export type ShadeName = keyof typeof shade;
 
+/** A shade kept for contrast, `AA_SHADES` in theme.ts. */
+export type AAShadeName = keyof typeof aaShade;
+
 /** A token's custom property: `deepPurple500` is `--qv-deep-purple-500`, `errorText` is `--qv-error-text`. */
-export function shadeProperty(name: ShadeName | MeaningName): string {
+export function shadeProperty(name: ShadeName | MeaningName | AAShadeName): string {
   return `--qv-${name
     .replace(/([a-z])([A-Z])/g, '$1-$2')
     .replace(/([a-z])(\d)/g, '$1-$2')
@@ -38,14 +42,14 @@ export function shadeProperty(name: ShadeName | MeaningName): string {
 }
 
 /**
- * Every shade and meaning as a custom property: the `:root` rule of the static sheet the build
+ * Every shade, meaning and shade kept for contrast as a custom property: the `:root` rule of the static sheet the build
  * makes from this file (scripts/token_sheet.ts) and the theme loads with the entry.
  */
 export function tokenSheet(): string {
-  const tokens: [ShadeName | MeaningName, string][] = [
-    ...Object.entries(shade),
-    ...Object.entries(meaning),
-  ] as [ShadeName | MeaningName, string][];
+  const tokens = [...Object.entries(shade), ...Object.entries(meaning), ...Object.entries(aaShade)] as [
+    ShadeName | MeaningName | AAShadeName,
+    string,
+  ][];
   return `:root {\n${tokens.map(([name, value]) => `  ${shadeProperty(name)}: ${value};\n`).join('')}}\n`;
 }
 
