@@ -1,0 +1,114 @@
+// The small shared widgets' looks, pixel for pixel, where they show on screens e2e/looks.e2e.ts
+// does not take: the sign-in's error box, the sign-out dialog, the article list's pictures, the
+// profile form's box headings, the diary form's tiles and its calendar dialog's buttons, and a message bar.
+// At the two phone widths, from the stand-in's "test" seed; times, dates and avatars are masked.
+import type { Locator, Page } from '@playwright/test';
+import { USERS, expect, expectSignInScreen, tabItem, test } from './support';
+import { openArticleList } from './articles';
+import { field, openDiary } from './diary_support';
+
+// Anything that reads the clock: a time of day, a date, "2 hours ago".
+const CLOCKED =
+  /\d{1,2}:\d{2}|\d{1,2}\/\d{1,2}\/\d{2,4}|\d{4}-\d{2}-\d{2}|\b(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)[a-z]*\b|\b(Mon|Tue|Wed|Thu|Fri|Sat|Sun)[a-z]*\b|\bago\b|\b(Today|Yesterday|Tomorrow)\b|Good (morning|afternoon|evening)/i;
+
+function masks(page: Page): Locator[] {
+  return [
+    page.getByText(CLOCKED),
+    page.locator('.MuiAvatar-root, [class*="avatar"]'),
+    page.getByRole('progressbar', { name: 'Loading more articles' }),
+  ];
+}
+
+// The article list's spinner at its end waits for the next page for as long as it is on screen.
+const LOADING = { name: /^(?!Loading more articles$)/ };
+
+async function settled(page: Page): Promise<void> {
+  await expect(page.getByRole('progressbar', LOADING)).toHaveCount(0);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+async function look(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await expect(page).toHaveScreenshot(`${name}.png`, {
+    animations: 'disabled',
+    caret: 'hide',
+    mask: masks(page),
+  });
+}
+
+const WIDTHS = [
+  { width: 360, height: 740 },
+  { width: 412, height: 915 },
+] as const;
+
+for (const viewport of WIDTHS) {
+  test.describe(`at ${viewport.width} px`, () => {
+    test.use({ viewport });
+    const at = (name: string) => `${name}-${viewport.width}`;
+
+    test('the sign-in error box', async ({ page }) => {
+      await page.goto('/');
+      await expectSignInScreen(page);
+      await page.getByRole('textbox', { name: 'Email Address' }).fill(USERS.aisyah.email);
+      await page.getByLabel('Password', { exact: true }).fill('not-her-password');
+      await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+      await expect(page.getByTestId('auth-error-box')).toHaveText('Incorrect email or password');
+      await page.getByRole('button', { name: 'Sign In', exact: true }).blur();
+      await look(page, at('sign_in_error'));
+    });
+
+    test('the sign-out dialog', async ({ page, signedInAs }) => {
+      await signedInAs(USERS.aisyah);
+      await tabItem(page, 'Accounts').click();
+      await page.getByRole('button', { name: 'Logout' }).first().click();
+      await expect(page.getByRole('dialog', { name: 'Logout' })).toBeVisible();
+      await look(page, at('logout_dialog'));
+    });
+
+    test('the article list with its pictures', async ({ page, request }) => {
+      await openArticleList(page, request);
+      await look(page, at('articles'));
+    });
+
+    test('the profile form with its box headings', async ({ page, signedInAs }) => {
+      await signedInAs(USERS.aisyah);
+      await tabItem(page, 'Accounts').click();
+      await page.getByRole('button', { name: /Edit Profile/ }).click();
+      await expect(page.getByRole('heading', { name: 'Profile', exact: true })).toBeVisible();
+      await page.getByRole('button', { name: 'Edit Profile', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'Edit Profile Information' })).toBeVisible();
+      await look(page, at('edit_profile_info'));
+    });
+
+    test('the diary form, its calendar and the bar after saving', async ({ page, request }) => {
+      await openDiary(page, request, USERS.weiMing);
+      await page.getByRole('button', { name: 'New Entry', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'New Diary Entry' })).toBeVisible();
+      await look(page, at('diary_form'));
+
+      await field(page, 'Title *').fill('Clinic visit');
+      await field(page, 'Content *').fill('About the visit');
+      await page.getByRole('button', { name: 'Appointment', exact: true }).click();
+      await page.getByRole('button', { name: 'Select appointment date *' }).click();
+      const picker = page.getByRole('dialog', { name: 'Appointment date' });
+      await expect(picker.getByRole('gridcell', { selected: true })).toBeVisible();
+      // Its buttons: the calendar's grid follows the clock (five weeks or six).
+      await settled(page);
+      await expect(picker.locator('.MuiDialogActions-root')).toHaveScreenshot(
+        `${at('date_picker_actions')}.png`,
+        {
+          animations: 'disabled',
+        },
+      );
+      await picker.getByRole('button', { name: 'OK' }).click();
+      await expect(picker).toHaveCount(0);
+      await field(page, 'Time (HH:MM)').fill('9:30');
+      await field(page, 'Location').fill('Klinik Kesihatan');
+
+      await page.getByRole('button', { name: 'Save' }).click();
+      const bar = page.getByRole('alert').filter({ hasText: 'Diary entry created successfully!' });
+      await expect(bar).toBeVisible();
+      await expect(bar).toHaveScreenshot(`${at('message_bar')}.png`, { animations: 'disabled' });
+    });
+  });
+}
