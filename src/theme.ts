@@ -16,6 +16,7 @@ import './widgets/static_svg_icon.css';
 import './screens/auth_wrapper.css';
 import './widgets/app_logo.css';
 import './screens/login_screen.css';
+import './widgets/auth_error_box.css';
 import './screens/home_screen.css';
 import './widgets/tab_app_bar.css';
 import './widgets/pull_to_refresh.css';
