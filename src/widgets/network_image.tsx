@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import ImageNotSupported from '@mui/icons-material/ImageNotSupported';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { shade } from '../theme_tokens';
+import './network_image.css';
 
 export interface NetworkImageProps {
   /** The full address; "" for none. */
@@ -19,14 +19,6 @@ export interface NetworkImageProps {
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-const layer = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
-
 export function NetworkImage(props: NetworkImageProps) {
   // A new address starts its own loading.
   return <NetworkImageFor key={props.src} {...props} />;
@@ -35,38 +27,25 @@ export function NetworkImage(props: NetworkImageProps) {
 function NetworkImageFor({ src, sx, iconSize = 48, alt = '' }: NetworkImageProps) {
   const [state, setState] = useState<LoadState>(src === '' ? 'failed' : 'loading');
   return (
-    <Box
-      data-image-state={state}
-      sx={[
-        { position: 'relative', overflow: 'hidden', bgcolor: shade.grey300 },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
+    <Box data-image-state={state} className="qv-network-image" sx={sx}>
       {src !== '' && state !== 'failed' && (
-        <Box
-          component="img"
+        <img
+          className="qv-network-image-picture"
           src={src}
           alt={alt}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
-          sx={{
-            ...layer,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            opacity: state === 'loaded' ? 1 : 0,
-          }}
         />
       )}
       {state === 'loading' && (
-        <Box sx={layer}>
+        <div className="qv-network-image-layer">
           <CircularProgress size={24} aria-label="Loading image" />
-        </Box>
+        </div>
       )}
       {state === 'failed' && (
-        <Box sx={layer}>
-          <ImageNotSupported sx={{ fontSize: iconSize, color: shade.grey600 }} />
-        </Box>
+        <div className="qv-network-image-layer">
+          <ImageNotSupported className="qv-network-image-icon" style={{ fontSize: iconSize }} />
+        </div>
       )}
     </Box>
   );
