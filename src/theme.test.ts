@@ -88,12 +88,13 @@ describe('the colour scheme', () => {
       Object.values(sheets).flatMap((text) => [...text.matchAll(/var\((--qv-[\w-]+)/g)].map((m) => m[1])),
     );
     expect(read.size).toBeGreaterThan(10);
-    // A dashboard card and an e-learning gradient button set their own shadow colour, from their gradient.
+    // A dashboard card, an e-learning gradient button and a pill button set their own shadow colours, from their gradients.
     const declared = [
       ...Object.keys(rootProperties()),
       ...tokenDeclarations().map(([property]) => property),
       '--qv-card-shadow',
       '--qv-gradient-button-shadow',
+      '--qv-pill-shadow',
     ];
     expect([...read].filter((p) => !declared.includes(p))).toEqual([]);
   });

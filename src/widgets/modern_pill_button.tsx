@@ -1,10 +1,10 @@
 // A full-width pill-shaped button with a gradient, an icon in a small circle and a label.
-import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import type { CSSProperties, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
 import { shade } from '../theme_tokens';
+import './modern_pill_button.css';
 
 export interface ModernPillButtonProps {
   label: string;
@@ -27,48 +27,28 @@ export function ModernPillButton({
   loading,
 }: ModernPillButtonProps) {
   const shadow = gradientColors.at(-1) ?? shade.black;
+  const style = {
+    background: `linear-gradient(to right, ${gradientColors.join(', ')})`,
+    '--qv-pill-shadow': alpha(shadow, 0.28),
+    opacity: disabled ? 0.6 : 1,
+  } as CSSProperties;
   return (
     <ButtonBase
       onClick={onPressed}
       disabled={disabled || loading}
       aria-busy={loading || undefined}
       focusRipple
-      sx={{
-        width: '100%',
-        height: '48px',
-        borderRadius: '28px',
-        overflow: 'hidden',
-        background: `linear-gradient(to right, ${gradientColors.join(', ')})`,
-        boxShadow: `0 6px 10px ${alpha(shadow, 0.28)}`,
-        opacity: disabled ? 0.6 : 1,
-        px: '12px',
-        display: 'flex',
-        justifyContent: 'center',
-        alignItems: 'center',
-        color: shade.white,
-      }}
+      className="qv-pill"
+      style={style}
     >
-      <Box
-        component="span"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: '6px',
-          borderRadius: '50%',
-          bgcolor: 'rgba(255, 255, 255, 0.15)',
-          '& .MuiSvgIcon-root': { fontSize: `${ICON_SIZE}px`, color: shade.white },
-        }}
-      >
+      <span className="qv-pill-icon">
         {loading ? (
-          <CircularProgress size={ICON_SIZE} thickness={(2 * 44) / ICON_SIZE} sx={{ color: shade.white }} />
+          <CircularProgress size={ICON_SIZE} thickness={(2 * 44) / ICON_SIZE} className="qv-pill-spinner" />
         ) : (
           icon
         )}
-      </Box>
-      <Box component="span" sx={{ ml: '12px', fontSize: '15px', fontWeight: 600, color: shade.white }}>
-        {label}
-      </Box>
+      </span>
+      <span className="qv-pill-label">{label}</span>
     </ButtonBase>
   );
 }
