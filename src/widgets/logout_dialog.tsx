@@ -6,23 +6,21 @@ import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import Logout from '@mui/icons-material/Logout';
 import { NamedDialogTitle } from './named_dialog_title';
-import { shade } from '../theme_tokens';
+import './logout_dialog.css';
 
 export function LogoutDialog({ close }: { close: (value?: boolean) => void }) {
   return (
     <>
       <NamedDialogTitle>
-        <Logout sx={{ color: shade.red600, verticalAlign: 'middle', mr: 1 }} />
+        <Logout className="qv-logout-icon" />
         Logout
       </NamedDialogTitle>
       <DialogContent>
         <Typography>Are you sure you want to logout?</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)} sx={{ minHeight: 48 }}>
-          Cancel
-        </Button>
-        <Button onClick={() => close(true)} sx={{ minHeight: 48, color: shade.red800 }}>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button onClick={() => close(true)} className="qv-logout-confirm">
           Logout
         </Button>
       </DialogActions>
