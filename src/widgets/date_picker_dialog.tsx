@@ -34,16 +34,13 @@ export function DatePickerDialog({ title, firstDate, lastDate, initialDate, clos
         openTo="day"
       />
       <DialogActions>
-        <Button onClick={() => close()} sx={{ minHeight: 48 }}>
-          Cancel
-        </Button>
+        <Button onClick={() => close()}>Cancel</Button>
         <Button
           onClick={() =>
             value !== null &&
             close({ year: value.getFullYear(), month: value.getMonth() + 1, day: value.getDate() })
           }
           disabled={value === null}
-          sx={{ minHeight: 48 }}
         >
           OK
         </Button>
