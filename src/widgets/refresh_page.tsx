@@ -1,10 +1,10 @@
 // A full page of what one load brings: the page's bar with a Refresh action, over a body that
 // scrolls (the figures once loaded, or a centred state while they load or when they failed).
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Refresh from '@mui/icons-material/Refresh';
 import { PageAppBar } from './page_app_bar';
+import './refresh_page.css';
 
 export function RefreshPage({
   title,
@@ -16,7 +16,7 @@ export function RefreshPage({
   children: ReactNode;
 }) {
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className="qv-refresh-page">
       <PageAppBar
         title={title}
         actions={
@@ -25,9 +25,7 @@ export function RefreshPage({
           </IconButton>
         }
       />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
-        {children}
-      </Box>
-    </Box>
+      <div className="qv-refresh-page-body">{children}</div>
+    </div>
   );
 }
