@@ -1,15 +1,15 @@
 // The heading of a box on a form page: the box's icon in the theme's colour beside its bold title.
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import './box_heading.css';
 
 export function BoxHeading({ icon, children }: { icon: ReactNode; children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'primary.main' }}>
+    <div className="qv-box-heading">
       {icon}
-      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, color: 'text.primary' }}>
+      <Typography variant="subtitle1" component="h2" className="qv-box-heading-title">
         {children}
       </Typography>
-    </Box>
+    </div>
   );
 }
