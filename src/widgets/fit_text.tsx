@@ -3,6 +3,7 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
+import './fit_text.css';
 
 /** The font size, in px, at which text `naturalWidth` wide at `fontSize` fits `room`. */
 export function fittedFontSize(
@@ -50,22 +51,8 @@ export function FitText({
     return () => observer.disconnect();
   }, [fontSize, minFontSize, children]);
   return (
-    <Typography
-      ref={ref}
-      component="span"
-      sx={[
-        // Lines break only where the text breaks them; nothing wraps, a word least of all.
-        {
-          display: 'block',
-          width: '100%',
-          overflow: 'hidden',
-          whiteSpace: 'pre',
-          overflowWrap: 'normal',
-          fontSize,
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
+    // The size is the element's own style: the fitting above sets it there too.
+    <Typography ref={ref} component="span" className="qv-fit-text" style={{ fontSize }} sx={sx}>
       {children}
     </Typography>
   );
