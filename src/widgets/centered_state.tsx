@@ -1,7 +1,6 @@
 // A state shown alone in the middle of a page's body: loading, a failure with its retry, or nothing
 // to show. It fills the room the body leaves, its lines stacked and centred.
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -60,10 +59,8 @@ export function LoadFailedState({
 /** The page spinner: a page, or the body under its bar, that is only a centred spinner over all of it. */
 export function PageSpinner({ label = 'Loading' }: { label?: string }) {
   return (
-    <Box
-      sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
+    <div className="qv-page-spinner">
       <CircularProgress aria-label={label} />
-    </Box>
+    </div>
   );
 }
