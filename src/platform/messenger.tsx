@@ -3,11 +3,11 @@
 // same as one showing or waiting is not queued again. A bar sits above the home shell's bottom bar
 // (`BOTTOM_BAR_HEIGHT_VAR`) and takes no taps outside its own action, so the page under it stays usable.
 import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { ChangeNotifier } from './change_notifier';
 import { onFreshStart } from './fresh_start';
+import './messenger.css';
 
 export const DEFAULT_MESSAGE_BAR_MS = 4000;
 
@@ -131,39 +131,30 @@ export function MessengerHost({ messenger: m = messenger }: { messenger?: Messen
   const floating = bar.floating === true;
   const action = bar.action;
   return (
-    <Box
+    <div
       key={bar.id}
-      sx={{
-        position: 'fixed',
-        zIndex: 1400,
+      className="qv-message-bar"
+      style={{
         left: floating ? '16px' : '0px',
         right: floating ? '16px' : '0px',
         bottom: floating
           ? `calc(16px + var(${BOTTOM_BAR_HEIGHT_VAR}, env(safe-area-inset-bottom, 0px)))`
           : `var(${BOTTOM_BAR_HEIGHT_VAR}, 0px)`,
-        display: 'flex',
-        // Taps go through the bar to the page; only its action button takes them.
-        pointerEvents: 'none',
-        '& .MuiSnackbarContent-action': { pointerEvents: 'auto' },
       }}
     >
       <SnackbarContent
         role="alert"
+        className="qv-message-bar-content"
         message={
           bar.icon === undefined ? (
             bar.message
           ) : (
-            <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-              <Box
-                component="span"
-                aria-hidden="true"
-                data-bar-icon=""
-                sx={{ display: 'flex', flexShrink: 0 }}
-              >
+            <span className="qv-message-bar-message">
+              <span aria-hidden="true" data-bar-icon="" className="qv-message-bar-icon">
                 {bar.icon}
-              </Box>
+              </span>
               <span>{bar.message}</span>
-            </Box>
+            </span>
           )
         }
         action={
@@ -173,20 +164,16 @@ export function MessengerHost({ messenger: m = messenger }: { messenger?: Messen
             </Button>
           ) : undefined
         }
-        sx={{
-          flexGrow: 1,
-          width: '100%',
-          minWidth: 0,
+        style={{
           borderRadius: floating ? '8px' : '0px',
-          whiteSpace: 'pre-wrap',
-          ...(floating ? {} : { pb: 'calc(6px + env(safe-area-inset-bottom, 0px))' }),
+          ...(floating ? {} : { paddingBottom: 'calc(6px + env(safe-area-inset-bottom, 0px))' }),
           // The caller's colour, darkened where needed so the white text reaches AA contrast.
           ...(bar.backgroundColor !== undefined
             ? { backgroundColor: readableBarColor(bar.backgroundColor) }
             : {}),
         }}
       />
-    </Box>
+    </div>
   );
 }
 
