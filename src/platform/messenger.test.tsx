@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Messenger, MessengerHost, readableBarColor } from './messenger';
 import sheet from './messenger.css?raw';
+import { withSheet } from '../test/sheets';
 import { AppNavigator, NavigatorHost, useRoute } from './navigator';
 
 beforeEach(() => {
@@ -17,17 +18,6 @@ function setup() {
 }
 
 const bar = () => screen.queryByRole('alert');
-
-/**
- * The bar's sheet, as the app loads it. Put after MUI's styles: jsdom weighs rules by their order
- * alone, where the browser lets the sheet's two-class selectors win over MUI's one class.
- */
-function withSheet() {
-  const style = document.createElement('style');
-  style.textContent = sheet;
-  document.head.append(style);
-  onTestFinished(() => style.remove());
-}
 const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
 describe('Messenger', () => {
@@ -104,7 +94,7 @@ describe('Messenger', () => {
   it('sits above the bottom bar and takes taps only on its action', () => {
     const m = setup();
     act(() => m.show({ message: 'Deleted', action: { label: 'Undo', onPress: () => {} } }));
-    withSheet();
+    withSheet(sheet);
     const host = bar()!.parentElement!;
     expect(host.style.bottom === '' ? getComputedStyle(host).bottom : host.style.bottom).toContain(
       '--qorv-bottom-bar-height',
@@ -168,7 +158,7 @@ describe('Messenger', () => {
   ])('draws a %s bar', (_kind, floating, inset, radius) => {
     const m = setup();
     act(() => m.show({ message: 'Hello', floating, backgroundColor: '#123456' }));
-    withSheet();
+    withSheet(sheet);
     const el = bar()!;
     expect(el).toHaveStyle({ borderRadius: radius, backgroundColor: '#123456' });
     expect(el.parentElement).toHaveStyle({ left: inset, right: inset, position: 'fixed' });

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { FitText, fittedFontSize } from './fit_text';
 import sheet from './fit_text.css?raw';
+import { withSheet } from '../test/sheets';
 
 describe('fittedFontSize', () => {
   it.each([
@@ -15,17 +16,11 @@ describe('fittedFontSize', () => {
 });
 
 describe('FitText', () => {
-  // Its fixed styles are its sheet's, so the page here carries the sheet as the app does.
-  beforeAll(() => {
-    const style = document.createElement('style');
-    style.textContent = sheet;
-    document.head.append(style);
-  });
-
   it('shrinks a label wider than its box, and keeps words whole', () => {
     const widths = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(80);
     const rooms = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(60);
     render(<FitText fontSize={10}>Breastfeeding</FitText>);
+    withSheet(sheet);
     const label = screen.getByText('Breastfeeding');
     expect(label.style.fontSize).toBe('7.5px');
     expect(getComputedStyle(label)).toMatchObject({ overflowWrap: 'normal', whiteSpace: 'pre' });

@@ -3,15 +3,7 @@ import userEvent from '@testing-library/user-event';
 import HelpOutline from '@mui/icons-material/HelpOutline';
 import { ModernPillButton } from './modern_pill_button';
 import sheet from './modern_pill_button.css?raw';
-
-// The button's fixed styles are its sheet's, so the page here carries the sheet as the app does
-// (its corners and shadow lose to MUI's own rules here, where the page weighs no selectors; the
-// screenshots hold them).
-beforeAll(() => {
-  const style = document.createElement('style');
-  style.textContent = sheet;
-  document.head.append(style);
-});
+import { withSheet } from '../test/sheets';
 
 function draw({ disabled = false, loading = false } = {}) {
   const onPressed = vi.fn();
@@ -25,6 +17,7 @@ function draw({ disabled = false, loading = false } = {}) {
       loading={loading}
     />,
   );
+  withSheet(sheet);
   return { onPressed, button: screen.getByRole('button', { name: 'Contact Support' }) };
 }
 
@@ -36,8 +29,10 @@ describe('ModernPillButton', () => {
     expect(button).toHaveStyle({
       width: '100%',
       height: '48px',
+      borderRadius: '28px',
       opacity: '1',
       background: 'linear-gradient(to right, #7e57c2, #512da8)',
+      boxShadow: '0 6px 10px var(--qv-pill-shadow)',
     });
     // The shadow takes the gradient's last colour.
     expect(button.style.getPropertyValue('--qv-pill-shadow')).toBe('rgba(81, 45, 168, 0.28)');
