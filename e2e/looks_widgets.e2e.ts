@@ -2,6 +2,7 @@
 // does not take: the sign-in's error box, the sign-out dialog, the article list's pictures, the
 // profile form's box headings, the diary form's tiles and its calendar dialog's buttons, and a message bar.
 // At the two phone widths, from the stand-in's "test" seed; times, dates and avatars are masked.
+// Then the one focus ring, as the keyboard reaches the chats and AI chats tabs' controls.
 import type { Locator, Page } from '@playwright/test';
 import { USERS, expect, expectSignInScreen, tabItem, test } from './support';
 import { openArticleList } from './articles';
@@ -112,3 +113,44 @@ for (const viewport of WIDTHS) {
     });
   });
 }
+
+/** Presses Tab until `target` has the focus, as a keyboard user would reach it. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error('Tab never reached the control');
+}
+
+/** The ring drawn around the focused control: its colour, width and offset. */
+function ring(target: Locator): Promise<string> {
+  return target.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return `${s.outlineColor} ${s.outlineWidth} ${s.outlineOffset}`;
+  });
+}
+
+// The theme's primary colour, #68548e.
+const PRIMARY = 'rgb(104, 84, 142)';
+
+test("the chats and AI chats tabs draw the theme's one focus ring, inside a row that fills the width", async ({
+  page,
+  signedInAs,
+}) => {
+  await signedInAs(USERS.aisyah);
+  await tabItem(page, 'Chats').click();
+  await expect(page.getByRole('heading', { name: 'Chats' })).toBeVisible();
+  const refresh = page.getByRole('button', { name: 'Refresh' });
+  await tabTo(page, refresh);
+  expect(await ring(refresh)).toBe(`${PRIMARY} 3px 2px`);
+  const row = page.locator('.qv-chats-row').first();
+  await tabTo(page, row);
+  expect(await ring(row)).toBe(`${PRIMARY} 3px -3px`);
+
+  await tabItem(page, 'AI Chats').click();
+  await expect(page.getByTestId('plan-label')).toBeVisible();
+  const menu = page.getByRole('button', { name: 'Show menu' });
+  await tabTo(page, menu);
+  expect(await ring(menu)).toBe(`${PRIMARY} 3px 2px`);
+});

@@ -94,7 +94,7 @@ function DialogButton({
     <Button
       onClick={onClick}
       variant={raised ? 'contained' : 'text'}
-      className="qv-aichats-dialog-button qv-aichats-ring"
+      className="qv-aichats-dialog-button qv-focus-ring"
     >
       {children}
     </Button>
@@ -364,7 +364,7 @@ export function AiChatsTab() {
             aria-haspopup="menu"
             aria-expanded={menuAnchor !== null}
             onClick={(e) => setMenuAnchor(e.currentTarget)}
-            className="qv-aichats-menu qv-aichats-ring"
+            className="qv-aichats-menu qv-focus-ring"
           >
             <MoreVert />
           </IconButton>
@@ -443,7 +443,7 @@ export function AiChatsTab() {
           type="submit"
           aria-label="Send"
           disabled={_isLoading}
-          className="qv-aichats-send qv-aichats-ring"
+          className="qv-aichats-send qv-focus-ring"
         >
           {_isLoading ? <HourglassEmpty /> : <Send />}
         </IconButton>
@@ -464,7 +464,7 @@ function _StatItem({ icon, value, label }: { icon: ReactNode; value: string; lab
 
 function _QuickQuestion({ question, onTap }: { question: string; onTap: () => void }) {
   return (
-    <Chip label={question} onClick={onTap} variant="outlined" className="qv-aichats-chip qv-aichats-ring" />
+    <Chip label={question} onClick={onTap} variant="outlined" className="qv-aichats-chip qv-focus-ring" />
   );
 }
 

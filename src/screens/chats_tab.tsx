@@ -213,7 +213,7 @@ const ConversationItem = memo(function ConversationItem({
   const unread = c.unreadCount > 0;
   const title = `${name} - Appointment ${appointmentSuffix(c.appointmentId)}`;
   return (
-    <ButtonBase onClick={() => void onOpen(c)} className="qv-chats-row">
+    <ButtonBase onClick={() => void onOpen(c)} className="qv-chats-row qv-focus-ring-inset">
       <div className="qv-chats-row-avatar">
         <ChatAvatar size={48} photoUrl={chatPhotoUrl(person?.photo)} fallback={<PersonIcon />} />
         {unread && <div data-testid="unread-dot" className="qv-chats-row-dot" />}
