@@ -144,8 +144,10 @@ describe('the drawn sign-in screen', () => {
     }
     expect(markup).toMatch(/<button [^>]*type="submit" aria-label="Sign In">Sign In<\/button>/);
     expect(markup).not.toContain('Checking authentication...');
-    // The theme's global rules and the components' own, before what they style.
-    expect(markup).toMatch(/<style data-emotion="css-global [\w -]+">[^<]*--qv-[\w-]+:/);
+    // The theme's global rules and the components' own, before what they style; the custom
+    // properties the sheets read come with the entry's stylesheet, never as style elements.
+    expect(markup).toMatch(/<style data-emotion="css-global [\w -]+">[^<]*:focus-visible/);
+    expect(markup).not.toMatch(/<style data-emotion[^>]*>[^<]*--qv-[\w-]+:/);
     expect(markup.match(/<style data-emotion="css [\w -]+">/g)?.length).toBeGreaterThan(5);
     // The icons as the bundle draws them: plain svg with the static classes.
     expect(markup).toContain('<svg class="MuiSvgIcon-root MuiSvgIcon-fontSizeMedium"');

@@ -1,15 +1,8 @@
+import { alpha } from '@mui/material/styles';
 import { buildColorScheme } from './color_seed';
 import { AA_SHADES, SEED_COLOR, buildTheme, colorScheme, contrastRatio, focusRing } from './theme';
+import { themeProperties } from './theme_scheme';
 import { meaning, shade, shadeProperty, tokenSheet } from './theme_tokens';
-
-/** The custom properties the theme declares for the stylesheet. */
-function rootProperties(theme = buildTheme()): Record<string, unknown> {
-  const overrides = theme.components?.MuiCssBaseline?.styleOverrides as Record<
-    string,
-    Record<string, unknown>
-  >;
-  return overrides[':root'];
-}
 
 /** The declarations of the token sheet the build makes, in their order (a name twice stays twice). */
 function tokenDeclarations(): [string, string][] {
@@ -17,6 +10,9 @@ function tokenDeclarations(): [string, string][] {
   expect(sheet).toMatch(/^:root \{\n[^{}]*\}\n$/);
   return [...sheet.matchAll(/(--qv-[\w-]+): ([^;]+);/g)].map((m) => [m[1], m[2]]);
 }
+
+/** The custom properties the sheets read, as the token sheet declares them. */
+const sheetProperties = (): Record<string, string> => Object.fromEntries(tokenDeclarations());
 
 describe('the colour scheme', () => {
   it('is the Material 3 scheme seeded from deep purple', () => {
@@ -31,9 +27,9 @@ describe('the colour scheme', () => {
     expect(buildTheme().palette.primary.main).toBe(colorScheme.primary);
   });
 
-  it('hands the stylesheet the palette it draws with', () => {
+  it('hands the sheets the palette it draws with, in the token sheet and not at run time', () => {
     const theme = buildTheme();
-    expect(rootProperties(theme)).toMatchObject({
+    expect(sheetProperties()).toMatchObject({
       '--qv-font-family': theme.typography.fontFamily,
       '--qv-text-secondary': theme.palette.text.secondary,
       '--qv-error': theme.palette.error.main,
@@ -42,9 +38,12 @@ describe('the colour scheme', () => {
       '--qv-divider': theme.palette.divider,
       '--qv-primary': theme.palette.primary.main,
       '--qv-disabled-background': theme.palette.action.disabledBackground,
-      '--qv-bar-item-selected': 'rgba(103, 58, 183, 0.1)',
+      '--qv-bar-item-selected': alpha(shade.deepPurple500, 0.1),
     });
-    expect(rootProperties(theme)['--qv-text-secondary']).toBe(colorScheme.onSurfaceVariant);
+    expect(sheetProperties()['--qv-bar-item-selected']).toBe('rgba(103, 58, 183, 0.1)');
+    expect(sheetProperties()['--qv-text-secondary']).toBe(colorScheme.onSurfaceVariant);
+    // The theme's CssBaseline declares none of them again.
+    expect(JSON.stringify(theme.components?.MuiCssBaseline?.styleOverrides)).not.toContain('--qv-');
   });
 
   it.each([
@@ -61,9 +60,12 @@ describe('the colour scheme', () => {
 
   it('declares every shade, meaning and shade kept for contrast once, in the token sheet, with the value the TypeScript reads', () => {
     const declarations = tokenDeclarations();
-    const expected = [...Object.entries(shade), ...Object.entries(meaning), ...Object.entries(AA_SHADES)].map(
-      ([name, value]) => [shadeProperty(name as keyof typeof shade), value],
-    );
+    const expected = [
+      ...Object.entries(themeProperties()),
+      ...[...Object.entries(shade), ...Object.entries(meaning), ...Object.entries(AA_SHADES)].map(
+        ([name, value]) => [shadeProperty(name as keyof typeof shade), value],
+      ),
+    ];
     expect(declarations).toEqual(expected);
     expect(new Set(declarations.map(([property]) => property)).size).toBe(declarations.length);
     expect(Object.fromEntries(declarations)).toMatchObject({
@@ -72,14 +74,12 @@ describe('the colour scheme', () => {
       '--qv-success-text': shade.green800,
       '--qv-auth-error': AA_SHADES.authError,
     });
-    // The theme's own properties are declared by the theme alone.
-    expect(declarations.filter(([property]) => property in rootProperties())).toEqual([]);
   });
 
   it('declares the focus ring the sheets draw as the theme draws it', () => {
     const ring = focusRing();
-    expect(ring.outline).toBe(`3px solid ${rootProperties()['--qv-focus-ring-color']}`);
-    expect(ring.boxShadow).toBe(`0 0 0 2px ${rootProperties()['--qv-focus-ring-halo']}`);
+    expect(ring.outline).toBe(`3px solid ${sheetProperties()['--qv-focus-ring-color']}`);
+    expect(ring.boxShadow).toBe(`0 0 0 2px ${sheetProperties()['--qv-focus-ring-halo']}`);
   });
 
   it('declares every property the sheets read', () => {
@@ -90,7 +90,6 @@ describe('the colour scheme', () => {
     expect(read.size).toBeGreaterThan(10);
     // A dashboard card, an e-learning gradient button and a pill button set their own shadow colours, from their gradients.
     const declared = [
-      ...Object.keys(rootProperties()),
       ...tokenDeclarations().map(([property]) => property),
       '--qv-card-shadow',
       '--qv-gradient-button-shadow',

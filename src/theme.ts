@@ -2,14 +2,16 @@
 // step), mapped onto an MUI theme. The theme also carries the rules every control follows: a
 // visible focus ring on whatever takes keyboard focus, and touch targets of at least 48 px (by
 // padding, so a control's drawn size stays as it is).
-import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type Theme } from '@mui/material/styles';
 import * as AA_SHADES from './theme_aa_shades';
+import { FONT_FAMILY, FOCUS_RING_HALO, colorScheme, type ColorScheme } from './theme_scheme';
 import { shade } from './theme_tokens';
-// Every colour token as a custom property, a sheet the build makes from theme_tokens.ts.
+// Every colour as a custom property, the theme's and the tokens', a sheet the build makes from
+// theme_scheme.ts and theme_tokens.ts.
 import 'virtual:qv-tokens.css';
 // The first path's static styles, each component's sheet beside it, loaded here with the entry
 // (the home shell and the dashboard come in chunks of their own, their styles must not); they read
-// the tokens above and the theme's colours from the properties below.
+// the colours from the properties above.
 import './typography.css';
 import './focus_ring.css';
 import './widgets/static_svg_icon.css';
@@ -25,23 +27,7 @@ import './screens/dashboard_tab.css';
 /** Material's deep purple, the seed of the colour scheme. */
 export const SEED_COLOR = shade.deepPurple500;
 
-export const colorScheme = {
-  primary: '#68548e',
-  onPrimary: '#ffffff',
-  primaryContainer: '#ebddff',
-  onPrimaryContainer: '#4f3d74',
-  secondary: '#635b70',
-  onSecondary: '#ffffff',
-  secondaryContainer: '#e9def8',
-  tertiary: '#7e525d',
-  error: '#ba1a1a',
-  onError: '#ffffff',
-  surface: '#fef7ff',
-  onSurface: '#1d1b20',
-  onSurfaceVariant: '#49454e',
-  surfaceContainer: '#f2ecf4',
-  outline: '#7a757f',
-} as const;
+export { DISABLED_BACKGROUND, FONT_FAMILY, colorScheme, type ColorScheme } from './theme_scheme';
 
 /** Text colours for the places where the colour the design gives reads below AA (theme_aa_shades.ts). */
 export { AA_SHADES };
@@ -62,13 +48,10 @@ export function contrastRatio(a: string, b: string): number {
 /** The smallest touch target, in px. */
 export const MIN_TOUCH_TARGET = 48;
 
-/** The focus ring's halo, between the control and the ring. */
-const FOCUS_RING_HALO = shade.white;
-
 /**
  * The app's one focus ring: drawn outside the control, in the primary colour over a white halo, so
- * it shows on light and dark fills alike. focus_ring.css draws the same ring from the properties
- * below for a control whose own styles would hide it.
+ * it shows on light and dark fills alike. focus_ring.css draws the same ring from the sheet's
+ * properties (theme_scheme.ts) for a control whose own styles would hide it.
  */
 export function focusRing(scheme: ColorScheme = colorScheme) {
   return {
@@ -77,14 +60,6 @@ export function focusRing(scheme: ColorScheme = colorScheme) {
     boxShadow: `0 0 0 2px ${FOCUS_RING_HALO}`,
   } as const;
 }
-
-/** The fill of a disabled contained control (MUI's light-mode `action.disabledBackground`). */
-export const DISABLED_BACKGROUND = 'rgba(0, 0, 0, 0.12)';
-
-/** The app's font stack (the static stylesheet reads it as `--qv-font-family`). */
-export const FONT_FAMILY = 'Roboto, "Noto Sans", system-ui, -apple-system, "Segoe UI", sans-serif';
-
-export type ColorScheme = { readonly [K in keyof typeof colorScheme]: string };
 
 export function buildTheme(scheme: ColorScheme = colorScheme): Theme {
   return createTheme({
@@ -106,19 +81,6 @@ export function buildTheme(scheme: ColorScheme = colorScheme): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           // The theme's colours, for the static sheets (the tokens come in virtual:qv-tokens.css).
-          ':root': {
-            '--qv-font-family': FONT_FAMILY,
-            '--qv-text-secondary': scheme.onSurfaceVariant,
-            '--qv-error': scheme.error,
-            '--qv-text-primary': scheme.onSurface,
-            '--qv-background-paper': scheme.surface,
-            '--qv-divider': scheme.outline,
-            '--qv-primary': scheme.primary,
-            '--qv-disabled-background': DISABLED_BACKGROUND,
-            '--qv-focus-ring-color': scheme.primary,
-            '--qv-focus-ring-halo': FOCUS_RING_HALO,
-            '--qv-bar-item-selected': alpha(shade.deepPurple500, 0.1),
-          },
           // Native controls and anything made focusable by hand (headings with tabIndex -1 excepted).
           ':where(a, button, input, select, textarea, summary, [tabindex]:not([tabindex="-1"])):focus-visible':
             focusRing(scheme),

@@ -7,6 +7,7 @@
 // With its extension: the build's config imports this file too (scripts/token_sheet.ts).
 import * as shade from './theme_shades.ts';
 import * as aaShade from './theme_aa_shades.ts';
+import { themeProperties } from './theme_scheme.ts';
 
 export { shade };
 
@@ -42,15 +43,20 @@ export function shadeProperty(name: ShadeName | MeaningName | AAShadeName): stri
 }
 
 /**
- * Every shade, meaning and shade kept for contrast as a custom property: the `:root` rule of the static sheet the build
- * makes from this file (scripts/token_sheet.ts) and the theme loads with the entry.
+ * Every custom property the sheets read: the theme's colours (theme_scheme.ts), then each shade,
+ * meaning and shade kept for contrast. The `:root` rule of the static sheet the build makes
+ * (scripts/token_sheet.ts) and the theme loads with the entry.
  */
 export function tokenSheet(): string {
   const tokens = [...Object.entries(shade), ...Object.entries(meaning), ...Object.entries(aaShade)] as [
     ShadeName | MeaningName | AAShadeName,
     string,
   ][];
-  return `:root {\n${tokens.map(([name, value]) => `  ${shadeProperty(name)}: ${value};\n`).join('')}}\n`;
+  const declarations = [
+    ...Object.entries(themeProperties()),
+    ...tokens.map(([name, value]) => [shadeProperty(name), value]),
+  ];
+  return `:root {\n${declarations.map(([property, value]) => `  ${property}: ${value};\n`).join('')}}\n`;
 }
 
 /** A hue's light fill (50), its edge (100) and its text (700 and 900), for boxes and chips coloured by meaning. */
