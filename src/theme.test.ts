@@ -16,7 +16,7 @@ const sheetProperties = (): Record<string, string> => Object.fromEntries(tokenDe
 
 describe('the colour scheme', () => {
   it('is the Material 3 scheme seeded from deep purple', () => {
-    expect(buildColorScheme(SEED_COLOR)).toEqual(colorScheme);
+    expect(buildColorScheme(SEED_COLOR)).toEqual({ ...colorScheme });
   });
 
   it('changes with the seed', () => {

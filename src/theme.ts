@@ -4,7 +4,7 @@
 // padding, so a control's drawn size stays as it is).
 import { createTheme, type Theme } from '@mui/material/styles';
 import * as AA_SHADES from './theme_aa_shades';
-import { FONT_FAMILY, FOCUS_RING_HALO, colorScheme, type ColorScheme } from './theme_scheme';
+import { FONT_FAMILY, FOCUS_RING_HALO, colorScheme } from './theme_scheme';
 import { shade } from './theme_tokens';
 // Every colour as a custom property, the theme's and the tokens', a sheet the build makes from
 // theme_scheme.ts and theme_tokens.ts.
@@ -27,7 +27,7 @@ import './screens/dashboard_tab.css';
 /** Material's deep purple, the seed of the colour scheme. */
 export const SEED_COLOR = shade.deepPurple500;
 
-export { DISABLED_BACKGROUND, FONT_FAMILY, colorScheme, type ColorScheme } from './theme_scheme';
+export { DISABLED_BACKGROUND, FONT_FAMILY, colorScheme } from './theme_scheme';
 
 /** Text colours for the places where the colour the design gives reads below AA (theme_aa_shades.ts). */
 export { AA_SHADES };
@@ -53,24 +53,24 @@ export const MIN_TOUCH_TARGET = 48;
  * it shows on light and dark fills alike. focus_ring.css draws the same ring from the sheet's
  * properties (theme_scheme.ts) for a control whose own styles would hide it.
  */
-export function focusRing(scheme: ColorScheme = colorScheme) {
+export function focusRing() {
   return {
-    outline: `3px solid ${scheme.primary}`,
+    outline: `3px solid ${colorScheme.primary}`,
     outlineOffset: '2px',
     boxShadow: `0 0 0 2px ${FOCUS_RING_HALO}`,
   } as const;
 }
 
-export function buildTheme(scheme: ColorScheme = colorScheme): Theme {
+export function buildTheme(): Theme {
   return createTheme({
     palette: {
       mode: 'light',
-      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
-      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-      error: { main: scheme.error, contrastText: scheme.onError },
-      background: { default: scheme.surface, paper: scheme.surface },
-      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
-      divider: scheme.outline,
+      primary: { main: colorScheme.primary, contrastText: colorScheme.onPrimary },
+      secondary: { main: colorScheme.secondary, contrastText: colorScheme.onSecondary },
+      error: { main: colorScheme.error, contrastText: colorScheme.onError },
+      background: { default: colorScheme.surface, paper: colorScheme.surface },
+      text: { primary: colorScheme.onSurface, secondary: colorScheme.onSurfaceVariant },
+      divider: colorScheme.outline,
     },
     shape: { borderRadius: 12 },
     typography: {
@@ -83,12 +83,12 @@ export function buildTheme(scheme: ColorScheme = colorScheme): Theme {
           // The theme's colours, for the static sheets (the tokens come in virtual:qv-tokens.css).
           // Native controls and anything made focusable by hand (headings with tabIndex -1 excepted).
           ':where(a, button, input, select, textarea, summary, [tabindex]:not([tabindex="-1"])):focus-visible':
-            focusRing(scheme),
+            focusRing(),
         },
       },
       // Every button, card, bottom-bar item, menu row and list row is a ButtonBase.
       MuiButtonBase: {
-        styleOverrides: { root: { '&.Mui-focusVisible': focusRing(scheme) } },
+        styleOverrides: { root: { '&.Mui-focusVisible': focusRing() } },
       },
       MuiButton: {
         styleOverrides: { root: { minHeight: MIN_TOUCH_TARGET } },

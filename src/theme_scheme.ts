@@ -1,28 +1,11 @@
 // The theme's colour scheme, its font and the properties it hands the static sheets, apart from
 // theme.ts (which reads them) so that the build can make the sheet of every custom property from
 // them and theme_tokens.ts without loading MUI (scripts/token_sheet.ts).
+import * as colorScheme from './color_scheme.ts';
 import * as shade from './theme_shades.ts';
 
-/** Material 3 colours seeded from deep purple (derived by color_seed.ts; a test keeps the two in step). */
-export const colorScheme = {
-  primary: '#68548e',
-  onPrimary: '#ffffff',
-  primaryContainer: '#ebddff',
-  onPrimaryContainer: '#4f3d74',
-  secondary: '#635b70',
-  onSecondary: '#ffffff',
-  secondaryContainer: '#e9def8',
-  tertiary: '#7e525d',
-  error: '#ba1a1a',
-  onError: '#ffffff',
-  surface: '#fef7ff',
-  onSurface: '#1d1b20',
-  onSurfaceVariant: '#49454e',
-  surfaceContainer: '#f2ecf4',
-  outline: '#7a757f',
-} as const;
-
-export type ColorScheme = { readonly [K in keyof typeof colorScheme]: string };
+/** Material 3 colours seeded from deep purple, one constant each (color_scheme.ts). */
+export { colorScheme };
 
 /** The app's font stack (the static sheets read it as `--qv-font-family`). */
 export const FONT_FAMILY = 'Roboto, "Noto Sans", system-ui, -apple-system, "Segoe UI", sans-serif';
