@@ -8,19 +8,20 @@ import {
   expect,
   test,
 } from './support';
+import { COMPONENT_PROPERTIES } from '../src/theme_tokens';
 
 /** The custom properties the page's stylesheets read that the theme does not declare. */
 function undeclaredProperties(page: Page) {
-  return page.evaluate(() => {
+  return page.evaluate((ownProperties) => {
     const read = new Set<string>();
     for (const sheet of document.styleSheets)
       for (const rule of sheet.cssRules)
         for (const m of rule.cssText.matchAll(/var\((--qv-[\w-]+)\)/g)) read.add(m[1]);
-    // A card brings its own shadow colour.
-    read.delete('--qv-card-shadow');
+    // Those a component sets on itself.
+    for (const p of ownProperties) read.delete(p);
     const root = getComputedStyle(document.documentElement);
     return { read: read.size, missing: [...read].filter((p) => root.getPropertyValue(p).trim() === '') };
-  });
+  }, COMPONENT_PROPERTIES);
 }
 
 test('the production build opens at a phone viewport on its first page, with the start-up step done', async ({

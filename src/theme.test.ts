@@ -2,7 +2,7 @@ import { alpha } from '@mui/material/styles';
 import { buildColorScheme } from './color_seed';
 import { AA_SHADES, SEED_COLOR, buildTheme, colorScheme, contrastRatio, focusRing } from './theme';
 import { themeProperties } from './theme_scheme';
-import { meaning, shade, shadeProperty, tokenSheet } from './theme_tokens';
+import { COMPONENT_PROPERTIES, meaning, shade, shadeProperty, tokenSheet } from './theme_tokens';
 
 /** The declarations of the token sheet the build makes, in their order (a name twice stays twice). */
 function tokenDeclarations(): [string, string][] {
@@ -88,13 +88,7 @@ describe('the colour scheme', () => {
       Object.values(sheets).flatMap((text) => [...text.matchAll(/var\((--qv-[\w-]+)/g)].map((m) => m[1])),
     );
     expect(read.size).toBeGreaterThan(10);
-    // A dashboard card, an e-learning gradient button and a pill button set their own shadow colours, from their gradients.
-    const declared = [
-      ...tokenDeclarations().map(([property]) => property),
-      '--qv-card-shadow',
-      '--qv-gradient-button-shadow',
-      '--qv-pill-shadow',
-    ];
+    const declared = [...tokenDeclarations().map(([property]) => property), ...COMPONENT_PROPERTIES];
     expect([...read].filter((p) => !declared.includes(p))).toEqual([]);
   });
 });

@@ -76,3 +76,13 @@ export const tone = {
   pink: { 50: shade.pink50, 100: shade.pink100, 700: shade.pink700, 900: shade.pink900 },
   purple: { 50: shade.purple50, 100: shade.purple100, 700: shade.purple700, 900: shade.purple900 },
 } as const;
+
+/**
+ * Properties a component sets on itself from its props (a shadow tinted by its own gradient):
+ * sheets read them, the root declares none of them.
+ */
+export const COMPONENT_PROPERTIES: readonly string[] = [
+  '--qv-card-shadow',
+  '--qv-gradient-button-shadow',
+  '--qv-pill-shadow',
+];
