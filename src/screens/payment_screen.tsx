@@ -1,18 +1,14 @@
 // The counselor's "My Payments": what was earned, what the administration still owes and the
 // payouts made, each with its proof document.
 import { type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import AccessTime from '@mui/icons-material/AccessTime';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import Image from '@mui/icons-material/Image';
 import InsertDriveFile from '@mui/icons-material/InsertDriveFile';
@@ -26,22 +22,23 @@ import { useMounted } from '../platform/mounted';
 import { appNavigator, showDialog } from '../platform/navigator';
 import { ApiService } from '../services/api_service';
 import { formatPaddedDayMonthNameYear, readEnteredDateTime, readServerInstant } from '../utils/date_time';
-import { CenteredState } from '../widgets/centered_state';
-import { AA_SHADES } from '../theme';
+import { CenteredState, LoadFailedState } from '../widgets/centered_state';
 import { FULL_VIEW, PROOF_TITLE, QuickProofViewer } from '../widgets/proof_viewer';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RefreshPage } from '../widgets/refresh_page';
 import { useLoad } from '../widgets/use_load';
 import { DialogNames, openRoute, preloadRoute, RouteNames } from './routes';
-import { shade } from '../theme_tokens';
+import './payment_screen.css';
 
 /** The counselor's share of a paid appointment's price. */
 const COUNSELOR_SHARE = 0.85;
 
-// Darker shades than the usual green, orange and blue so that the texts keep AA contrast on their tints.
-const GREEN = AA_SHADES.paymentsGreen;
-const ORANGE = AA_SHADES.paymentsAmber;
-const BLUE = AA_SHADES.paymentsBlue;
+/**
+ * The hues of the boxes, lines and badges: the green and orange are darker than the usual ones so
+ * that the texts keep AA contrast on their tints (the sheet's tone classes).
+ */
+type Tone = 'green' | 'orange' | 'grey';
+const toneClass = (tone: Tone) => `qv-pay-tone-${tone}`;
 
 function rm(amount: number): string {
   return `RM ${amount.toFixed(2)}`;
@@ -110,28 +107,18 @@ export function PaymentScreen() {
       </CenteredState>
     );
   } else if (error !== null) {
-    body = (
-      <CenteredState>
-        <ErrorOutline sx={{ fontSize: 56, color: 'error.main' }} />
-        <Typography role="alert" sx={{ textAlign: 'center', color: shade.grey900 }}>
-          {error}
-        </Typography>
-        <Button variant="contained" onClick={() => void _fetchPaymentData()} sx={{ minHeight: 48 }}>
-          Retry
-        </Button>
-      </CenteredState>
-    );
+    body = <LoadFailedState error={error} onRetry={() => void _fetchPaymentData()} />;
   } else if (paymentData !== null) {
     body = (
       <PullToRefresh onRefresh={_fetchPaymentData}>
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+        <div className="qv-pay-body">
           <SummaryCards data={paymentData} />
           <UnpaidSection unpaid={paymentData.unpaidAppointments} />
           <HistorySection
             payouts={paymentData.groupedPaidPayments}
             onProof={(proof) => void _showProofDialog(proof)}
           />
-        </Box>
+        </div>
       </PullToRefresh>
     );
   } else {
@@ -151,32 +138,32 @@ export function PaymentScreen() {
 
 function SummaryCards({ data }: { data: PaymentData }) {
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
+    <div className="qv-pay-summary">
       <SummaryCard
         label="Total Earned"
         amount={data.summary.totalPaidAmount}
-        color={GREEN}
+        tone="green"
         icon={<AccountBalanceWallet />}
       />
       <SummaryCard
         label="Pending"
         amount={data.summary.totalUnpaidAmount}
-        color={ORANGE}
+        tone="orange"
         icon={<HourglassEmpty />}
       />
-    </Box>
+    </div>
   );
 }
 
 function SummaryCard({
   label,
   amount,
-  color,
+  tone,
   icon,
 }: {
   label: string;
   amount: number;
-  color: string;
+  tone: Tone;
   icon: ReactNode;
 }) {
   return (
@@ -184,13 +171,13 @@ function SummaryCard({
       role="figure"
       aria-label={label}
       variant="outlined"
-      sx={{ p: 2, borderColor: alpha(color, 0.4), bgcolor: alpha(color, 0.06), color }}
+      className={`qv-pay-summary-card ${toneClass(tone)}`}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <div className="qv-pay-row">
         {icon}
-        <Typography sx={{ fontWeight: 600 }}>{label}</Typography>
-      </Box>
-      <Typography variant="h6" component="p" sx={{ fontWeight: 700, mt: 1 }}>
+        <Typography className="qv-pay-summary-label">{label}</Typography>
+      </div>
+      <Typography variant="h6" component="p" className="qv-pay-summary-amount">
         {rm(amount)}
       </Typography>
     </Paper>
@@ -210,59 +197,27 @@ function Section({
   children: ReactNode;
 }) {
   return (
-    <Box component="section" aria-label={name} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+    <section aria-label={name} className="qv-pay-section">
+      <div className="qv-pay-row">
         {icon}
-        <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+        <Typography variant="h6" component="h2" className="qv-pay-heading">
           {heading}
         </Typography>
-      </Box>
+      </div>
       {children}
-    </Box>
+    </section>
   );
 }
 
-function EmptyBox({
-  color,
-  icon,
-  title,
-  text,
-}: {
-  color: string;
-  icon: ReactNode;
-  title: string;
-  text: string;
-}) {
+function EmptyBox({ tone, icon, title, text }: { tone: Tone; icon: ReactNode; title: string; text: string }) {
   return (
-    <Paper
-      variant="outlined"
-      sx={{ p: 3, textAlign: 'center', bgcolor: alpha(color, 0.06), borderColor: alpha(color, 0.3), color }}
-    >
+    <Paper variant="outlined" className={`qv-pay-empty ${toneClass(tone)}`}>
       {icon}
-      <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-      <Typography variant="body2" sx={{ color: shade.grey800 }}>
+      <Typography className="qv-pay-empty-title">{title}</Typography>
+      <Typography variant="body2" className="qv-pay-empty-text">
         {text}
       </Typography>
     </Paper>
-  );
-}
-
-function Badge({ color, children }: { color: string; children: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: 1,
-        py: 0.25,
-        borderRadius: 1,
-        fontSize: 12,
-        fontWeight: 600,
-        color,
-        bgcolor: alpha(color, 0.1),
-      }}
-    >
-      {children}
-    </Box>
   );
 }
 
@@ -270,40 +225,30 @@ function Line({
   id,
   dateText,
   amount,
-  color,
+  tone,
   badge,
 }: {
   id: string;
   dateText: string | null;
   amount: number;
-  color: string;
+  tone: Tone;
   badge: string;
 }) {
   return (
-    <Box
-      component="li"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 2,
-        py: 1.25,
-        borderTop: `1px solid ${shade.grey200}`,
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }}>{appointmentName(id)}</Typography>
+    <li className={`qv-pay-line ${toneClass(tone)}`}>
+      <div className="qv-pay-grow">
+        <Typography className="qv-pay-line-name">{appointmentName(id)}</Typography>
         {dateText !== null && (
-          <Typography variant="body2" sx={{ color: shade.grey700 }}>
+          <Typography variant="body2" className="qv-pay-line-date">
             {dateText}
           </Typography>
         )}
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
-        <Typography sx={{ fontWeight: 700, color }}>{rm(amount)}</Typography>
-        <Badge color={color}>{badge}</Badge>
-      </Box>
-    </Box>
+      </div>
+      <div className="qv-pay-end">
+        <Typography className="qv-pay-amount">{rm(amount)}</Typography>
+        <span className="qv-pay-badge">{badge}</span>
+      </div>
+    </li>
   );
 }
 
@@ -311,7 +256,7 @@ function UnpaidSection({ unpaid }: { unpaid: readonly UnpaidAppointment[] }) {
   if (unpaid.length === 0) {
     return (
       <EmptyBox
-        color={GREEN}
+        tone="green"
         icon={<CheckCircle />}
         title="No Unpaid Appointments"
         text="All your appointments have been paid!"
@@ -321,35 +266,26 @@ function UnpaidSection({ unpaid }: { unpaid: readonly UnpaidAppointment[] }) {
   return (
     <Section
       name="Unpaid Appointments"
-      icon={<Warning sx={{ color: ORANGE }} />}
+      icon={<Warning className={`qv-pay-tone-icon ${toneClass('orange')}`} />}
       heading={`Unpaid Appointments (${unpaid.length})`}
     >
-      <Paper variant="outlined" sx={{ overflow: 'hidden' }}>
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            px: 2,
-            py: 1.25,
-            bgcolor: alpha(shade.orange500, 0.12),
-          }}
-        >
-          <AccessTime sx={{ color: ORANGE }} />
-          <Typography sx={{ fontWeight: 600, color: ORANGE }}>Awaiting Admin Payment</Typography>
-        </Box>
-        <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }}>
+      <Paper variant="outlined" className="qv-pay-card">
+        <div className={`qv-pay-band qv-pay-band-unpaid ${toneClass('orange')}`}>
+          <AccessTime className="qv-pay-tone-icon" />
+          <Typography className="qv-pay-band-text">Awaiting Admin Payment</Typography>
+        </div>
+        <ul className="qv-pay-list">
           {unpaid.map((a, i) => (
             <Line
               key={`${a.id}-${i}`}
               id={a.id}
               dateText={`Created: ${formatPaddedDayMonthNameYear(readServerInstant(a.createdAt))}`}
               amount={a.amount}
-              color={ORANGE}
+              tone="orange"
               badge="Pending"
             />
           ))}
-        </Box>
+        </ul>
       </Paper>
     </Section>
   );
@@ -365,7 +301,7 @@ function HistorySection({
   if (payouts.length === 0) {
     return (
       <EmptyBox
-        color={shade.grey700}
+        tone="grey"
         icon={<Receipt />}
         title="No Payment History"
         text="Your payment history will appear here"
@@ -375,7 +311,7 @@ function HistorySection({
   return (
     <Section
       name="Payment History"
-      icon={<Payments sx={{ color: GREEN }} />}
+      icon={<Payments className={`qv-pay-tone-icon ${toneClass('green')}`} />}
       heading={`Payment History (${payouts.length})`}
     >
       {payouts.map((payout, i) => (
@@ -389,48 +325,32 @@ function PayoutCard({ payout, onProof }: { payout: GroupedPaidPayment; onProof: 
   const reference = `Reference: ${payout.reference}`;
   const proof = payout.proof;
   return (
-    <Paper component="article" aria-label={reference} variant="outlined" sx={{ overflow: 'hidden' }}>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 2,
-          py: 1.25,
-          bgcolor: alpha(shade.green500, 0.12),
-        }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, color: GREEN, overflowWrap: 'anywhere' }}>
-            {reference}
-          </Typography>
+    <Paper component="article" aria-label={reference} variant="outlined" className="qv-pay-card">
+      <div className={`qv-pay-band qv-pay-band-paid ${toneClass('green')}`}>
+        <div className="qv-pay-grow">
+          <Typography className="qv-pay-reference">{reference}</Typography>
           {payout.date !== null && (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: shade.grey800 }}>
-              <CalendarToday sx={{ fontSize: 16 }} />
+            <div className="qv-pay-paid-on">
+              <CalendarToday className="qv-pay-paid-on-icon" />
               <Typography variant="body2">{`Paid: ${formatPaddedDayMonthNameYear(readEnteredDateTime(payout.date))}`}</Typography>
-            </Box>
+            </div>
           )}
-        </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
-          <Typography sx={{ fontWeight: 700, color: GREEN }}>{rm(payout.totalAmount)}</Typography>
+        </div>
+        <div className="qv-pay-end">
+          <Typography className="qv-pay-amount">{rm(payout.totalAmount)}</Typography>
           {proof !== null && (
             <Chip
               size="small"
               clickable
-              icon={<Box sx={{ display: 'flex', color: `${BLUE} !important` }}>{_getFileIcon(proof)}</Box>}
+              icon={<span className="qv-pay-proof-icon">{_getFileIcon(proof)}</span>}
               label={_getFileTypeText(proof)}
               onClick={() => onProof(proof)}
-              sx={{
-                color: BLUE,
-                bgcolor: alpha(shade.blue500, 0.12),
-                minHeight: 48,
-                '&.Mui-focusVisible': { outline: `2px solid ${BLUE}`, outlineOffset: 2 },
-              }}
+              className="qv-pay-proof qv-focus-ring"
             />
           )}
-        </Box>
-      </Box>
-      <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }}>
+        </div>
+      </div>
+      <ul className="qv-pay-list">
         {payout.appointments.map((a, i) => (
           <Line
             key={`${a.id}-${i}`}
@@ -441,11 +361,11 @@ function PayoutCard({ payout, onProof }: { payout: GroupedPaidPayment; onProof: 
                 : `Paid: ${formatPaddedDayMonthNameYear(readEnteredDateTime(a.adminPaymentDate))}`
             }
             amount={a.price * COUNSELOR_SHARE}
-            color={GREEN}
+            tone="green"
             badge="Paid"
           />
         ))}
-      </Box>
+      </ul>
     </Paper>
   );
 }
