@@ -2,7 +2,6 @@
 // by type of service, by state, or by distance from the home location in the user's own record.
 // The list lives in the appointment holder; the screen keeps the filters and the fetched record.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,7 +14,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Assignment from '@mui/icons-material/Assignment';
 import ClearAll from '@mui/icons-material/ClearAll';
-import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import FilterList from '@mui/icons-material/FilterList';
 import Language from '@mui/icons-material/Language';
 import LocationOff from '@mui/icons-material/LocationOff';
@@ -36,12 +34,14 @@ import { AuthProvider } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
 import { MALAYSIAN_STATES } from '../utils/constants';
 import { formatDayMonthYear, readEnteredDateTime } from '../utils/date_time';
+import { CenteredState, LoadFailedState } from '../widgets/centered_state';
 import { NamedDialogTitle } from '../widgets/named_dialog_title';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useLoad } from '../widgets/use_load';
 import { RouteNames, openRoute } from './routes';
 import { shade } from '../theme_tokens';
 import { PageAppBar } from '../widgets/page_app_bar';
+import './available_appointments_screen.css';
 
 export const SERVICE_TYPES = ['Home Visit', 'Online Consultation', 'Clinic Appointment'] as const;
 export const RADIUS_OPTIONS = [5, 10, 20, 30, 50, 100] as const;
@@ -78,7 +78,7 @@ function FilterDialog({
   return (
     <>
       <NamedDialogTitle>Filter Appointments</NamedDialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+      <DialogContent className="qv-req-filter">
         <TextField
           select
           label="Type of Service"
@@ -114,7 +114,7 @@ function FilterDialog({
           ))}
         </TextField>
         {hasLocation ? (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <div className="qv-req-distance">
             <TextField
               select
               label="Distance from my location"
@@ -131,49 +131,37 @@ function FilterDialog({
                 <MenuItem key={r} value={String(r)}>{`Within ${r}km`}</MenuItem>
               ))}
             </TextField>
-            <Typography sx={{ fontSize: 13, color: shade.grey800 }}>
+            <Typography className="qv-req-location">
               {`Your location: ${user.city ?? ''}, ${user.state ?? ''}`}
             </Typography>
-            <Button variant="outlined" fullWidth sx={{ minHeight: 48 }} onClick={() => close('location')}>
+            <Button variant="outlined" fullWidth onClick={() => close('location')}>
               Update My Location
             </Button>
-          </Box>
+          </div>
         ) : (
-          <Box
-            role="note"
-            sx={{
-              p: 2,
-              borderRadius: '12px',
-              bgcolor: shade.orange50,
-              border: `1px solid ${shade.orange300}`,
-            }}
-          >
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-              <LocationOff sx={{ color: shade.warningOrange }} aria-hidden />
-              <Typography sx={{ fontWeight: 700, color: shade.warningOrangeText }}>
-                Location Not Set
-              </Typography>
-            </Box>
-            <Typography sx={{ color: shade.warningOrangeText, mb: 1 }}>
+          <div role="note" className="qv-req-no-location">
+            <div className="qv-req-no-location-head">
+              <LocationOff className="qv-req-no-location-icon" aria-hidden />
+              <Typography className="qv-req-no-location-title">Location Not Set</Typography>
+            </div>
+            <Typography className="qv-req-no-location-text">
               Set your location to use distance-based filtering for nearby appointments.
             </Typography>
-            <Button variant="contained" fullWidth sx={{ minHeight: 48 }} onClick={() => close('location')}>
+            <Button variant="contained" fullWidth onClick={() => close('location')}>
               Set My Location
             </Button>
-          </Box>
+          </div>
         )}
-        <Box sx={{ p: 1.5, borderRadius: '8px', bgcolor: shade.blue50, color: shade.blue900 }}>
-          <Typography sx={{ fontWeight: 700 }}>Filter Priority:</Typography>
+        <div className="qv-req-priority">
+          <Typography className="qv-req-strong">Filter Priority:</Typography>
           <Typography>• Distance filter takes precedence over other filters</Typography>
           <Typography>• You can combine Type + State filters</Typography>
           <Typography>• Default shows all appointments from all states</Typography>
-        </Box>
+        </div>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()} sx={{ minHeight: 48 }}>
-          Cancel
-        </Button>
-        <Button onClick={() => close('apply')} sx={{ minHeight: 48, fontWeight: 700 }}>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button onClick={() => close('apply')} className="qv-req-bold">
           Apply Filter
         </Button>
       </DialogActions>
@@ -183,10 +171,10 @@ function FilterDialog({
 
 function infoItem(icon: ReactNode, text: string): ReactNode {
   return (
-    <Box key={text} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: shade.grey800 }}>
+    <div key={text} className="qv-req-item">
       {icon}
-      <Typography sx={{ fontSize: 14 }}>{text}</Typography>
-    </Box>
+      <Typography className="qv-req-item-text">{text}</Typography>
+    </div>
   );
 }
 
@@ -200,63 +188,36 @@ function AppointmentCard({
   onAccept: () => void;
 }) {
   return (
-    <Paper component="article" aria-label={a.childName} elevation={1} sx={{ p: 2, borderRadius: '12px' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-        <Box>
-          <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{a.childName}</Typography>
-          <Typography sx={{ color: shade.grey800 }}>{a.typeOfService}</Typography>
-        </Box>
-        <Box
-          sx={{
-            alignSelf: 'flex-start',
-            px: 1.5,
-            py: 0.5,
-            borderRadius: '12px',
-            bgcolor: shade.warningOrange,
-            color: shade.white,
-            fontWeight: 700,
-            fontSize: 13,
-          }}
-        >
-          Pending
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, mt: 1 }}>
+    <Paper component="article" aria-label={a.childName} elevation={1} className="qv-req-card">
+      <div className="qv-req-card-top">
+        <div>
+          <Typography className="qv-req-card-name">{a.childName}</Typography>
+          <Typography className="qv-req-grey">{a.typeOfService}</Typography>
+        </div>
+        <div className="qv-req-pending">Pending</div>
+      </div>
+      <div className="qv-req-card-items">
         {infoItem(
           <AccessTime fontSize="small" aria-hidden />,
           formatDayMonthYear(readEnteredDateTime(a.requestDate)),
         )}
         {infoItem(<Schedule fontSize="small" aria-hidden />, a.requestTimeSlot)}
-      </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, mt: 1 }}>
+      </div>
+      <div className="qv-req-card-items">
         {infoItem(<Language fontSize="small" aria-hidden />, a.preferredLanguage)}
         {a.state !== null && infoItem(<LocationOn fontSize="small" aria-hidden />, a.state)}
-      </Box>
+      </div>
       {a.problemInformation !== null && (
-        <Typography
-          sx={{
-            mt: 1,
-            fontStyle: 'italic',
-            color: shade.grey800,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >{`Problem: ${a.problemInformation}`}</Typography>
+        <Typography className="qv-req-problem">{`Problem: ${a.problemInformation}`}</Typography>
       )}
-      <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
-        <Button variant="outlined" sx={{ flex: 1, minHeight: 48 }} onClick={onDetails}>
+      <div className="qv-req-card-buttons">
+        <Button variant="outlined" className="qv-req-card-button" onClick={onDetails}>
           View Details
         </Button>
-        <Button
-          variant="contained"
-          sx={{ flex: 1, minHeight: 48, bgcolor: shade.green800, '&:hover': { bgcolor: shade.green900 } }}
-          onClick={onAccept}
-        >
+        <Button variant="contained" className="qv-req-card-button qv-req-accept" onClick={onAccept}>
           Accept
         </Button>
-      </Box>
+      </div>
     </Paper>
   );
 }
@@ -349,10 +310,8 @@ export function AvailableAppointmentsScreen() {
           <Typography>{`Are you sure you want to accept this appointment for ${a.childName}?`}</Typography>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => close(false)} sx={{ minHeight: 48 }}>
-            Cancel
-          </Button>
-          <Button onClick={() => close(true)} sx={{ minHeight: 48, fontWeight: 700, color: shade.green800 }}>
+          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button onClick={() => close(true)} className="qv-req-bold qv-req-accept-text">
             Accept
           </Button>
         </DialogActions>
@@ -409,37 +368,26 @@ export function AvailableAppointmentsScreen() {
   const listError = list.error ?? takeUpError;
   if (list.isLoading || provider.isLoading) {
     body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+      <CenteredState gap={0} padding={4}>
         <CircularProgress aria-label="Loading appointments" />
-      </Box>
+      </CenteredState>
     );
   } else if (listError !== null) {
-    body = (
-      <Box sx={{ textAlign: 'center', p: 4 }}>
-        <ErrorOutline sx={{ fontSize: 48, color: shade.red700 }} aria-hidden />
-        <Typography role="alert" sx={{ my: 2 }}>
-          {listError}
-        </Typography>
-        <Button variant="contained" sx={{ minHeight: 48 }} onClick={() => void _loadAvailableAppointments()}>
-          Retry
-        </Button>
-      </Box>
-    );
+    body = <LoadFailedState error={listError} onRetry={() => void _loadAvailableAppointments()} />;
   } else if (provider.availableAppointments.length === 0) {
     body = (
-      <Box sx={{ textAlign: 'center', p: 4, color: shade.grey800 }}>
-        <Assignment sx={{ fontSize: 48 }} aria-hidden />
-        <Typography sx={{ fontWeight: 700 }}>No available appointments</Typography>
-        <Typography>Check back later for new appointments</Typography>
-      </Box>
+      <div className="qv-req-empty">
+        <CenteredState gap={0} padding={4}>
+          <Assignment className="qv-req-empty-icon" aria-hidden />
+          <Typography className="qv-req-strong">No available appointments</Typography>
+          <Typography>Check back later for new appointments</Typography>
+        </CenteredState>
+      </div>
     );
   } else {
     body = (
       <PullToRefresh onRefresh={_loadAvailableAppointments}>
-        <Box
-          component="ul"
-          sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
+        <ul className="qv-req-list">
           {provider.availableAppointments.map((a, i) => (
             <li key={`${a.id}-${i}`}>
               <AppointmentCard
@@ -449,13 +397,13 @@ export function AvailableAppointmentsScreen() {
               />
             </li>
           ))}
-        </Box>
+        </ul>
       </PullToRefresh>
     );
   }
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: shade.grey100 }}>
+    <div className="qv-req">
       <PageAppBar
         title="Available Appointments"
         position="sticky"
@@ -471,12 +419,12 @@ export function AvailableAppointmentsScreen() {
         }
       />
       {chips.length > 0 && (
-        <Box component="section" aria-label="Active Filters" sx={{ p: 2, bgcolor: shade.white }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <Typography sx={{ fontWeight: 700 }}>Active Filters:</Typography>
+        <section aria-label="Active Filters" className="qv-req-filters">
+          <div className="qv-req-filters-head">
+            <Typography className="qv-req-strong">Active Filters:</Typography>
             <Button
               startIcon={<ClearAll />}
-              sx={{ color: shade.red800, minHeight: 48 }}
+              className="qv-req-clear"
               onClick={() => {
                 setFilters({ type: null, state: null, radius: null });
                 void _loadAvailableAppointments();
@@ -484,12 +432,12 @@ export function AvailableAppointmentsScreen() {
             >
               Clear All
             </Button>
-          </Box>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>{chips}</Box>
-        </Box>
+          </div>
+          <div className="qv-req-chips">{chips}</div>
+        </section>
       )}
-      <Box sx={{ flex: 1 }}>{body}</Box>
-    </Box>
+      <div className="qv-req-body">{body}</div>
+    </div>
   );
 }
 
