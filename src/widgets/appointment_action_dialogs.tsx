@@ -8,12 +8,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { SxProps, Theme } from '@mui/material/styles';
 import { appNavigator, showDialog } from '../platform/navigator';
 import { AppHelpers } from '../utils/helpers';
 import { AppForm } from './app_form';
 import { NamedDialogTitle } from './named_dialog_title';
 import { shade } from '../theme_tokens';
+import './appointment_action_dialogs.css';
 
 // Action colours deep enough for white text at AA contrast.
 export const ACTION_COLORS = {
@@ -42,32 +42,28 @@ function ActionDialog({
   onCancel,
   onConfirm,
   asForm = false,
-  contentSx,
+  contentClassName,
   children,
 }: {
   labels: DialogLabels;
   onCancel: () => void;
   onConfirm: () => void;
   asForm?: boolean;
-  contentSx?: SxProps<Theme>;
+  contentClassName?: string;
   children: ReactNode;
 }) {
   const body = (
     <>
       <NamedDialogTitle>{labels.title}</NamedDialogTitle>
-      <DialogContent sx={contentSx}>{children}</DialogContent>
+      <DialogContent className={contentClassName}>{children}</DialogContent>
       <DialogActions>
-        <Button onClick={onCancel} sx={{ minHeight: 48 }}>
-          {labels.cancelLabel}
-        </Button>
+        <Button onClick={onCancel}>{labels.cancelLabel}</Button>
         <Button
           type={asForm ? 'submit' : undefined}
           onClick={asForm ? undefined : onConfirm}
-          sx={{
-            minHeight: 48,
-            fontWeight: 700,
-            ...(labels.confirmColor ? { color: labels.confirmColor } : {}),
-          }}
+          className="qv-action-confirm"
+          // The caller's colour for the action, if it gives one.
+          style={labels.confirmColor ? { color: labels.confirmColor } : undefined}
         >
           {labels.confirmLabel}
         </Button>
@@ -92,7 +88,7 @@ export interface ConfirmDialogOptions extends DialogLabels {
 export function confirmDialog(dialog: ConfirmDialogOptions): Promise<boolean> {
   return showDialog<boolean>(appNavigator, (close) => (
     <ActionDialog labels={dialog} onCancel={() => close(false)} onConfirm={() => close(true)}>
-      <Typography sx={{ whiteSpace: 'pre-line' }}>{dialog.text}</Typography>
+      <Typography className="qv-action-question">{dialog.text}</Typography>
     </ActionDialog>
   )).then((v) => v === true);
 }
@@ -134,7 +130,7 @@ function InputDialog<K extends string, T>({
       onCancel={() => close()}
       onConfirm={submit}
       asForm
-      contentSx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}
+      contentClassName="qv-action-fields"
     >
       {dialog.fields.map((f, i) => (
         <TextField
@@ -178,7 +174,7 @@ export function showPaymentProcessingDialog(): () => void {
   void showDialog(
     appNavigator,
     () => (
-      <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+      <DialogContent className="qv-action-processing">
         <CircularProgress aria-label="Processing payment" />
         <Typography>Processing payment...</Typography>
       </DialogContent>
@@ -205,9 +201,7 @@ export function paymentInProgressDialog(): Promise<boolean> {
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(true)} sx={{ minHeight: 48 }}>
-          OK
-        </Button>
+        <Button onClick={() => close(true)}>OK</Button>
       </DialogActions>
     </>
   )).then((v) => v === true);
