@@ -1,13 +1,11 @@
 // One appointment as its opener handed it over: status, child, request, home-visit address, payment
 // and payout, the two people, the cancellation reason and the report, then the action area. The
 // record is never fetched again; a return to the foreground reloads only the holder's lists.
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { useEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import AccessTime from '@mui/icons-material/AccessTime';
 import Badge from '@mui/icons-material/Badge';
 import Cake from '@mui/icons-material/Cake';
@@ -66,7 +64,7 @@ import {
   type ActionHost,
   type ActionKey,
 } from './appointment_detail_controller';
-import { shade } from '../theme_tokens';
+import './appointment_detail_screen.css';
 
 export { _getStatusColor, _getStatusDisplayText } from '../widgets/appointment_status';
 
@@ -121,72 +119,39 @@ function _buildEnhancedDetailRow(
   // A term and its description side by side with a round icon in front; the action stands at the
   // description's right.
   return (
-    <Box key={label} sx={{ position: 'relative', pl: '44px', minHeight: 32 }}>
-      <Typography component="dt" sx={{ fontSize: 12, color: shade.grey700 }}>
-        <Box
-          component="span"
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            width: 32,
-            height: 32,
-            borderRadius: '50%',
-            bgcolor: shade.grey100,
-            color: shade.grey700,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            '& svg': { fontSize: 18 },
-          }}
-        >
+    <div key={label} className="qv-detail-row">
+      <Typography component="dt" className="qv-detail-term">
+        <span aria-hidden className="qv-detail-row-icon">
           {icon}
-        </Box>
+        </span>
         {label}
       </Typography>
-      <Typography
-        component="dd"
-        sx={{ m: 0, display: 'flex', alignItems: 'center', gap: 1, fontWeight: 600, color: shade.grey900 }}
-      >
-        <Box
-          component="span"
+      <Typography component="dd" className="qv-detail-description">
+        <span
           data-value
-          sx={{ flex: 1, minWidth: 0, lineHeight: isMultiLine ? 1.4 : 1.2, overflowWrap: 'anywhere' }}
+          className={isMultiLine ? 'qv-detail-value qv-detail-value-lines' : 'qv-detail-value'}
         >
           {value}
-        </Box>
+        </span>
         {actionButton}
       </Typography>
-    </Box>
+    </div>
   );
 }
 
-function _buildInfoCard(rows: ReactNode[], color: string, icon: ReactNode, title: string): ReactNode {
+/** A card's colour, for its icon and title (the sheet's tone classes). */
+type CardTone = 'pink' | 'blue' | 'teal' | 'green' | 'indigo' | 'purple' | 'red' | 'deep-purple';
+
+function _buildInfoCard(rows: ReactNode[], tone: CardTone, icon: ReactNode, title: string): ReactNode {
   return (
-    <Paper key={title} component="section" elevation={1} sx={{ p: 2, borderRadius: '16px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            borderRadius: '50%',
-            bgcolor: alpha(color, 0.12),
-            color,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {icon}
-        </Box>
-        <Typography variant="h6" component="h2" sx={{ fontSize: 17, fontWeight: 700, color }}>
+    <Paper key={title} component="section" elevation={1} className={`qv-detail-card qv-detail-tone-${tone}`}>
+      <div className="qv-detail-card-head">
+        <div className="qv-detail-card-icon">{icon}</div>
+        <Typography variant="h6" component="h2" className="qv-detail-card-title">
           {title}
         </Typography>
-      </Box>
-      <Box component="dl" sx={{ m: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {rows}
-      </Box>
+      </div>
+      <dl className="qv-detail-rows">{rows}</dl>
     </Paper>
   );
 }
@@ -200,76 +165,41 @@ async function openReceipt(url: string): Promise<void> {
 }
 
 function StatusCard({ appointment: a }: { appointment: Appointment }) {
-  const color = _getStatusColor(a.status);
+  // The status's colour, for the card's wash and edge and the pill (the sheet reads it as --status).
+  const statusColor = { '--status': _getStatusColor(a.status) } as CSSProperties;
   const paid = a.paymentStatus === 'Paid';
-  // Deep enough for AA contrast over the status card's wash.
-  const payColor = paid ? shade.green900 : shade.unpaidOrange;
   return (
     <Paper
       elevation={1}
       component="section"
       aria-label="Appointment Status"
-      sx={{
-        p: 2,
-        borderRadius: '16px',
-        bgcolor: alpha(color, 0.08),
-        border: `1px solid ${alpha(color, 0.3)}`,
-      }}
+      className="qv-detail-status"
+      style={statusColor}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 2 }}>
-        <Box>
-          <Typography sx={{ fontSize: 13, color: shade.grey800 }}>Appointment Status</Typography>
-          <Box
-            data-testid="status-pill"
-            sx={{
-              display: 'inline-block',
-              mt: 1,
-              px: 1.5,
-              py: 0.5,
-              borderRadius: '16px',
-              bgcolor: color,
-              color: shade.white,
-              fontWeight: 700,
-            }}
-          >
+      <div className="qv-detail-status-top">
+        <div>
+          <Typography className="qv-detail-small">Appointment Status</Typography>
+          <div data-testid="status-pill" className="qv-detail-pill">
             {_getStatusDisplayText(a.status)}
-          </Box>
-        </Box>
+          </div>
+        </div>
         {a.price !== null && (
-          <Box sx={{ textAlign: 'right' }}>
-            <Typography sx={{ fontSize: 13, color: shade.grey800 }}>Service Price</Typography>
-            <Typography
-              sx={{ fontSize: 20, fontWeight: 700, color: shade.green800 }}
-            >{`RM ${a.price.toFixed(2)}`}</Typography>
-          </Box>
+          <div className="qv-detail-price">
+            <Typography className="qv-detail-small">Service Price</Typography>
+            <Typography className="qv-detail-price-amount">{`RM ${a.price.toFixed(2)}`}</Typography>
+          </div>
         )}
-      </Box>
+      </div>
       {a.paymentStatus !== null && (
-        <Box
-          data-testid="payment-status"
-          data-paid={paid ? 'true' : 'false'}
-          sx={{
-            mt: 2,
-            p: 1.5,
-            borderRadius: '12px',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            color: payColor,
-            bgcolor: alpha(payColor, 0.08),
-            border: `1px solid ${alpha(payColor, 0.3)}`,
-          }}
-        >
+        <div data-testid="payment-status" data-paid={paid ? 'true' : 'false'} className="qv-detail-payment">
           {paid ? <CheckCircle fontSize="small" aria-hidden /> : <AccessTime fontSize="small" aria-hidden />}
-          <Typography
-            sx={{ flex: 1, fontWeight: 600, color: payColor }}
-          >{`Payment Status: ${a.paymentStatus}`}</Typography>
+          <Typography className="qv-detail-payment-text">{`Payment Status: ${a.paymentStatus}`}</Typography>
           {a.paymentDate !== null && (
-            <Typography sx={{ fontSize: 13, color: payColor }}>
+            <Typography className="qv-detail-payment-date">
               {formatDayMonthYear(readServerInstant(a.paymentDate))}
             </Typography>
           )}
-        </Box>
+        </div>
       )}
     </Paper>
   );
@@ -285,7 +215,7 @@ function sectionCards(a: Appointment): ReactNode[] {
         row(<Cake />, 'Birthday', formatDayMonthYear(readEnteredDateTime(a.childBirthday))),
         row(<Badge />, 'Age', _calculateAge(readEnteredDateTime(a.childBirthday))),
       ],
-      shade.pink700,
+      'pink',
       <ChildCare />,
       'Child Information',
     ),
@@ -301,7 +231,7 @@ function sectionCards(a: Appointment): ReactNode[] {
           row(<Description />, 'Problem Information', a.problemInformation, { isMultiLine: true }),
         row(<EventNote />, 'Created On', _formatDateTime(readServerInstant(a.createdAt))),
       ].filter(Boolean),
-      shade.blue800,
+      'blue',
       <EventNote />,
       'Appointment Details',
     ),
@@ -316,7 +246,7 @@ function sectionCards(a: Appointment): ReactNode[] {
           a.state !== null && row(<LocationOn />, 'State', a.state),
           a.postcode !== null && row(<Tag />, 'Postcode', formatPostcode(a.postcode)),
         ].filter(Boolean),
-        shade.teal800,
+        'teal',
         <LocationOn />,
         'Service Location',
       ),
@@ -331,12 +261,7 @@ function sectionCards(a: Appointment): ReactNode[] {
           receipt !== null &&
             row(<Receipt />, 'Receipt', 'Available', {
               actionButton: (
-                <Button
-                  size="small"
-                  endIcon={<OpenInNew />}
-                  onClick={() => void openReceipt(receipt)}
-                  sx={{ minHeight: 48 }}
-                >
+                <Button size="small" endIcon={<OpenInNew />} onClick={() => void openReceipt(receipt)}>
                   View
                 </Button>
               ),
@@ -356,26 +281,26 @@ function sectionCards(a: Appointment): ReactNode[] {
               ]
             : []),
         ].filter(Boolean),
-        shade.green800,
+        'green',
         <Payment />,
         'Payment Information',
       ),
     );
   }
-  const person = (u: User, title: string, color: string) =>
+  const person = (u: User, title: string, tone: CardTone) =>
     _buildInfoCard(
       [row(<Person />, 'Name', u.name), row(<Email />, 'Email', u.email)],
-      color,
+      tone,
       <Person />,
       title,
     );
-  if (a.assignedToUser !== null) cards.push(person(a.assignedToUser, 'Assigned Counselor', shade.indigo700));
-  if (a.createdByUser !== null) cards.push(person(a.createdByUser, 'Patient Information', shade.purple700));
+  if (a.assignedToUser !== null) cards.push(person(a.assignedToUser, 'Assigned Counselor', 'indigo'));
+  if (a.createdByUser !== null) cards.push(person(a.createdByUser, 'Patient Information', 'purple'));
   if (a.cancelReason !== null) {
     cards.push(
       _buildInfoCard(
         [row(<Cancel />, 'Reason', a.cancelReason, { isMultiLine: true })],
-        shade.red800,
+        'red',
         <Cancel />,
         'Cancellation Details',
       ),
@@ -389,7 +314,7 @@ function sectionCards(a: Appointment): ReactNode[] {
           row(<Description />, 'Identified Problem', a.report.identifiedProblem, { isMultiLine: true }),
           row(<Description />, 'Treatment Given', a.report.treatmentGiven, { isMultiLine: true }),
         ],
-        shade.deepPurple700,
+        'deep-purple',
         <Description />,
         'Counselor Report',
       ),
@@ -432,20 +357,18 @@ function actionButton(
       variant="contained"
       fullWidth
       startIcon={
-        busy ? <CircularProgress size={18} aria-label="In progress" sx={{ color: shade.white }} /> : icon
+        busy ? (
+          <CircularProgress size={18} aria-label="In progress" className="qv-detail-action-busy" />
+        ) : (
+          icon
+        )
       }
       onClick={onClick}
       disabled={disabled}
       aria-busy={busy || undefined}
-      sx={{
-        height: 48,
-        bgcolor: color,
-        color: shade.white,
-        fontWeight: 700,
-        '&:hover': { bgcolor: color, filter: 'brightness(0.92)' },
-        '&.Mui-focusVisible': { outline: `3px solid ${shade.black}`, outlineOffset: 2 },
-        '&.Mui-disabled': { bgcolor: color, color: shade.white, opacity: 0.6 },
-      }}
+      className="qv-detail-action"
+      // The action's own colour (the sheet reads it as --action).
+      style={{ '--action': color } as CSSProperties}
     >
       {label}
     </Button>
@@ -454,52 +377,29 @@ function actionButton(
 
 function _buildAlreadyAcceptedMessage(): ReactNode {
   return (
-    <Box
-      key="already-accepted"
-      role="note"
-      sx={{
-        p: 2,
-        borderRadius: '12px',
-        bgcolor: shade.orange50,
-        border: `1px solid ${shade.orange300}`,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-      }}
-    >
-      <InfoOutlined sx={{ color: shade.warningOrange }} aria-hidden />
-      <Typography sx={{ color: shade.warningOrangeText, fontWeight: 600 }}>
-        {ALREADY_ACCEPTED_TEXT}
-      </Typography>
-    </Box>
+    <div key="already-accepted" role="note" className="qv-detail-accepted">
+      <InfoOutlined className="qv-detail-accepted-icon" aria-hidden />
+      <Typography className="qv-detail-accepted-text">{ALREADY_ACCEPTED_TEXT}</Typography>
+    </div>
   );
 }
 
 function _buildCancellationRequestCard(reason: string | null): ReactNode {
   return (
-    <Box
+    <section
       key="cancellation-request"
-      component="section"
       aria-label="Cancellation Request"
-      sx={{
-        p: 2,
-        borderRadius: '12px',
-        bgcolor: shade.red50,
-        border: `1px solid ${shade.red200}`,
-        textAlign: 'center',
-      }}
+      className="qv-detail-cancel-request"
     >
-      <Cancel sx={{ color: shade.red800 }} aria-hidden />
-      <Typography sx={{ fontWeight: 700, color: shade.red900 }}>Cancellation Request</Typography>
-      <Typography sx={{ color: shade.grey900, mt: 1 }}>
+      <Cancel className="qv-detail-cancel-request-icon" aria-hidden />
+      <Typography className="qv-detail-cancel-request-title">Cancellation Request</Typography>
+      <Typography className="qv-detail-cancel-request-text">
         The patient has requested to cancel this appointment. Please choose your response:
       </Typography>
       {reason !== null && (
-        <Typography
-          sx={{ color: shade.grey900, mt: 1, fontStyle: 'italic' }}
-        >{`Reason: ${reason}`}</Typography>
+        <Typography className="qv-detail-cancel-request-text qv-detail-cancel-request-reason">{`Reason: ${reason}`}</Typography>
       )}
-    </Box>
+    </section>
   );
 }
 
@@ -542,19 +442,19 @@ export function AppointmentDetailScreen({ appointment }: { appointment: Appointm
 
   const user = auth.user;
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: shade.grey100 }}>
+    <div className="qv-detail">
       <PageAppBar title="Appointment Details" position="sticky" />
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <div className="qv-detail-body">
         <StatusCard appointment={appointment} />
         {sectionCards(appointment)}
-        <Box sx={{ height: 8 }} />
+        <div className="qv-detail-spacer" />
         {user !== null && (
-          <Box data-testid="action-area" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <div data-testid="action-area" className="qv-detail-actions">
             {_buildActionButtons(user, appointment, host.current)}
-          </Box>
+          </div>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
