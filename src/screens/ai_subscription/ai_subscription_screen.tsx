@@ -2,12 +2,10 @@
 // A free plan is taken at once; a paid one opens the payment provider's checkout page in the
 // browser, and its outcome shows when the app comes back to the foreground (the screen reloads).
 import { useEffect, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -27,27 +25,20 @@ import { appNavigator, showDialog } from '../../platform/navigator';
 import { AiSubscriptionService } from '../../services/ai_subscription_service';
 import { formatDayMonthYear, readServerInstant, type DateTime } from '../../utils/date_time';
 import { AppException, exceptionText } from '../../platform/exception';
-import { LoadFailedState } from '../../widgets/centered_state';
+import { LoadFailedState, PageSpinner } from '../../widgets/centered_state';
 import { usePageFocus } from '../../widgets/page_focus';
 import { useLoad } from '../../widgets/use_load';
 import { useMessageBars } from '../../widgets/use_message_bars';
 import { DialogNames } from '../routes';
 import { shade } from '../../theme_tokens';
 import { PageAppBar } from '../../widgets/page_app_bar';
+import './ai_subscription_screen.css';
 
 const FREE_SUBSCRIBED_MESSAGE = 'Successfully subscribed to free plan!';
 const LAUNCH_FAILED = 'Could not launch payment page';
 
-// Dark enough for white text (and green text on white) at AA contrast.
+// Dark enough for white text at AA contrast (the sheet's green too).
 const GREEN = shade.green800;
-const RED = shade.red700;
-
-const FOCUS_RING = {
-  '&:focus-visible, &.Mui-focusVisible': {
-    outline: `3px solid ${shade.deepPurple300}`,
-    outlineOffset: '2px',
-  },
-} as const;
 
 /** Day, month and year as plain numbers, of the server's instant in the device's zone: "9/3/2025". */
 function _formatDate(date: DateTime): string {
@@ -61,9 +52,9 @@ function allowanceText(value: number, unlimited: boolean): string {
 
 function _ProgressDialog() {
   return (
-    <Box sx={{ p: '24px', display: 'flex', justifyContent: 'center' }}>
+    <div className="qv-plans-progress">
       <CircularProgress aria-label="Please wait" />
-    </Box>
+    </div>
   );
 }
 
@@ -145,46 +136,32 @@ export function AiSubscriptionScreen() {
 
   if (_isLoading) {
     return (
-      <Box
-        ref={page}
-        tabIndex={-1}
-        sx={{
-          minHeight: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          outline: 'none',
-        }}
-      >
-        <CircularProgress aria-label="Loading plans" />
-      </Box>
+      <div ref={page} tabIndex={-1} className="qv-plans">
+        <PageSpinner label="Loading plans" />
+      </div>
     );
   }
 
   return (
-    <Box
-      ref={page}
-      tabIndex={-1}
-      sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', outline: 'none' }}
-    >
+    <div ref={page} tabIndex={-1} className="qv-plans">
       {/* The page itself takes the focus: it opens as a spinner, without the bar. */}
       <PageAppBar title="AI Subscription" position="sticky" fill={shade.deepPurple500} takesFocus={false} />
       {data.error !== null && _plans.length === 0 ? (
         <LoadFailedState error={data.error} onRetry={() => void _loadData()} />
       ) : (
-        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+        <div className="qv-plans-body">
           {data.error !== null && <LoadFailedState error={data.error} onRetry={() => void _loadData()} />}
           {_subscription !== null && _remaining !== null && (
             <_CurrentSubscription subscription={_subscription} remaining={_remaining} isActive={_isActive} />
           )}
-          <Box sx={{ mt: '8px' }}>
-            <Typography variant="h5" component="h2" sx={{ fontWeight: 700, color: shade.deepPurple900 }}>
+          <div className="qv-plans-intro">
+            <Typography variant="h5" component="h2" className="qv-plans-heading">
               Choose Your Plan
             </Typography>
-            <Typography sx={{ color: shade.grey700, mt: '4px' }}>
+            <Typography className="qv-plans-grey qv-plans-tagline">
               Unlock unlimited AI-powered health insights
             </Typography>
-          </Box>
+          </div>
           {_plans.map((plan) => (
             <_PlanCard
               key={plan.id}
@@ -193,9 +170,9 @@ export function AiSubscriptionScreen() {
               onSubscribe={() => void _subscribe(plan.id, plan.price === 0)}
             />
           ))}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -210,7 +187,6 @@ function _CurrentSubscription({
 }) {
   const days = subscription.daysRemaining;
   const expiresSoon = days >= 1 && days <= 7;
-  const [from, to] = isActive ? [shade.deepPurple700, shade.deepPurple500] : [shade.grey800, shade.grey700];
   return (
     <Paper
       component="section"
@@ -218,37 +194,23 @@ function _CurrentSubscription({
       data-testid="current-plan"
       data-active={isActive}
       elevation={4}
-      sx={{
-        p: '20px',
-        borderRadius: '20px',
-        color: shade.white,
-        background: `linear-gradient(135deg, ${from}, ${to})`,
-      }}
+      className="qv-plans-current"
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <WorkspacePremium sx={{ fontSize: 36, color: shade.amber300 }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="caption" sx={{ opacity: 0.9 }}>
+      <div className="qv-plans-row">
+        <WorkspacePremium className="qv-plans-premium" />
+        <div className="qv-plans-grow">
+          <Typography variant="caption" className="qv-plans-current-label">
             Current Plan
           </Typography>
-          <Typography variant="h6" component="p" sx={{ fontWeight: 700, lineHeight: 1.2 }}>
+          <Typography variant="h6" component="p" className="qv-plans-current-name">
             {subscription.plan.displayName}
           </Typography>
-        </Box>
-        <Box
-          sx={{
-            px: '12px',
-            py: '4px',
-            borderRadius: '12px',
-            bgcolor: isActive ? GREEN : RED,
-            fontSize: 12,
-            fontWeight: 700,
-          }}
-        >
+        </div>
+        <div className={isActive ? 'qv-plans-state qv-plans-state-active' : 'qv-plans-state'}>
           {isActive ? 'Active' : 'Expired'}
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', gap: '12px', mt: '16px' }}>
+        </div>
+      </div>
+      <div className="qv-plans-stats">
         <_UsageStat
           label="Questions Left"
           value={allowanceText(remaining.dailyQuestions, remaining.hasUnlimitedQuestions)}
@@ -259,23 +221,14 @@ function _CurrentSubscription({
           value={allowanceText(remaining.diaryAnalysis, remaining.hasUnlimitedDiary)}
           icon={<MenuBook />}
         />
-      </Box>
+      </div>
       {isActive && (
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: '8px',
-            mt: '16px',
-            color: expiresSoon ? shade.amber300 : shade.white,
-            '& svg': { fontSize: 18 },
-          }}
-        >
+        <div className={expiresSoon ? 'qv-plans-expiry qv-plans-expiry-soon' : 'qv-plans-expiry'}>
           {expiresSoon ? <WarningAmber /> : <CalendarToday />}
-          <Typography sx={{ fontSize: 14, fontWeight: expiresSoon ? 700 : 400, color: 'inherit' }}>
+          <Typography className="qv-plans-expiry-text">
             {expiresSoon ? `Expires in ${days} days` : `Valid until ${_formatDate(subscription.endDate)}`}
           </Typography>
-        </Box>
+        </div>
       )}
     </Paper>
   );
@@ -283,22 +236,11 @@ function _CurrentSubscription({
 
 function _UsageStat({ label, value, icon }: { label: string; value: string; icon: ReactNode }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        p: '12px',
-        borderRadius: '12px',
-        bgcolor: alpha(shade.white, 0.15),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        '& svg': { fontSize: 22 },
-      }}
-    >
+    <div className="qv-plans-stat">
       {icon}
-      <Typography sx={{ fontSize: 24, fontWeight: 700, color: 'inherit' }}>{value}</Typography>
-      <Typography sx={{ fontSize: 12, color: 'inherit', opacity: 0.95 }}>{label}</Typography>
-    </Box>
+      <Typography className="qv-plans-stat-value">{value}</Typography>
+      <Typography className="qv-plans-stat-label">{label}</Typography>
+    </div>
   );
 }
 
@@ -319,85 +261,50 @@ function _PlanCard({
       aria-label={plan.displayName}
       data-testid="plan-card"
       elevation={highlighted ? 6 : 2}
-      sx={{
-        borderRadius: '18px',
-        overflow: 'hidden',
-        border: highlighted ? `2px solid ${shade.deepPurple500}` : `1px solid ${shade.grey300}`,
-      }}
+      className={highlighted ? 'qv-plans-card qv-plans-card-popular' : 'qv-plans-card'}
     >
-      {highlighted && (
-        <Box
-          sx={{
-            bgcolor: shade.deepPurple500,
-            color: shade.white,
-            textAlign: 'center',
-            py: '6px',
-            fontWeight: 700,
-            fontSize: 13,
-          }}
-        >
-          ⭐ MOST POPULAR
-        </Box>
-      )}
-      <Box sx={{ p: '18px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="h6" component="h3" sx={{ fontWeight: 700, color: shade.deepPurple900 }}>
+      {highlighted && <div className="qv-plans-popular">⭐ MOST POPULAR</div>}
+      <div className="qv-plans-card-body">
+        <div className="qv-plans-card-top">
+          <div className="qv-plans-grow">
+            <Typography variant="h6" component="h3" className="qv-plans-heading">
               {plan.displayName}
             </Typography>
             {plan.description !== null && (
-              <Typography sx={{ fontSize: 14, color: shade.grey700 }}>{plan.description}</Typography>
+              <Typography className="qv-plans-small qv-plans-grey">{plan.description}</Typography>
             )}
-          </Box>
-          <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+          </div>
+          <div className="qv-plans-price">
             {isFree ? (
-              <Typography sx={{ fontSize: 22, fontWeight: 800, color: GREEN }}>FREE</Typography>
+              <Typography className="qv-plans-free">FREE</Typography>
             ) : (
               <>
-                <Typography sx={{ fontSize: 22, fontWeight: 800, color: shade.deepPurple700 }}>
-                  {`RM ${plan.price.toFixed(2)}`}
-                </Typography>
-                <Typography
-                  sx={{ fontSize: 13, color: shade.grey700 }}
-                >{`/ ${plan.duration} days`}</Typography>
+                <Typography className="qv-plans-price-amount">{`RM ${plan.price.toFixed(2)}`}</Typography>
+                <Typography className="qv-plans-duration">{`/ ${plan.duration} days`}</Typography>
               </>
             )}
-          </Box>
-        </Box>
+          </div>
+        </div>
         {plan.features.length > 0 && (
-          <Box
-            component="ul"
-            sx={{ m: 0, p: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: '6px' }}
-          >
+          <ul className="qv-plans-features">
             {plan.features.map((feature, i) => (
-              <Box
-                component="li"
-                key={`${i}-${feature}`}
-                sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}
-              >
-                <CheckCircle sx={{ fontSize: 18, color: GREEN }} />
-                <Typography sx={{ fontSize: 14 }}>{feature}</Typography>
-              </Box>
+              <li key={`${i}-${feature}`} className="qv-plans-feature">
+                <CheckCircle className="qv-plans-check" />
+                <Typography className="qv-plans-small">{feature}</Typography>
+              </li>
             ))}
-          </Box>
+          </ul>
         )}
         <Button
           fullWidth
           variant="contained"
           disabled={isCurrent}
           onClick={onSubscribe}
-          sx={{
-            minHeight: 48,
-            borderRadius: '24px',
-            fontWeight: 700,
-            bgcolor: isFree ? GREEN : shade.deepPurple500,
-            '&:hover': { bgcolor: isFree ? shade.green900 : shade.deepPurple700 },
-            ...FOCUS_RING,
-          }}
+          className={isFree ? 'qv-plans-subscribe qv-plans-subscribe-free' : 'qv-plans-subscribe'}
         >
           {isCurrent ? 'Current Plan' : isFree ? 'Get Started' : 'Subscribe Now'}
         </Button>
-      </Box>
+      </div>
     </Paper>
   );
 }
