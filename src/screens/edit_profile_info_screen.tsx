@@ -1,7 +1,6 @@
 // Editing one's own profile: the name and phone for everyone, the bank details for counselors; the
 // identity fields are shown read-only. A save reloads the signed-in user, then closes the screen.
 import { useCallback, useState, type FormEvent, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -32,6 +31,7 @@ import { BoxHeading } from '../widgets/box_heading';
 import { AppForm } from '../widgets/app_form';
 import { IconTextField } from '../widgets/form_fields';
 import { PageAppBar } from '../widgets/page_app_bar';
+import './edit_profile_info_screen.css';
 import { shade } from '../theme_tokens';
 
 export const BANKS: readonly string[] = [
@@ -129,32 +129,29 @@ export function EditProfileInfoScreen({ user }: { user: User }) {
 
   const isCounselor = user.role === 'counselor';
   return (
-    <AppForm
-      onSubmit={() => void _updateProfile()}
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
-    >
+    <AppForm onSubmit={() => void _updateProfile()} className="qv-edit-profile">
       <PageAppBar
         title="Edit Profile Information"
         actions={
           isLoading ? (
-            <Box sx={{ width: 64, display: 'flex', justifyContent: 'center' }}>
-              <CircularProgress size={22} aria-label="Saving" sx={{ color: shade.white }} />
-            </Box>
+            <div className="qv-edit-profile-saving">
+              <CircularProgress size={22} aria-label="Saving" className="qv-edit-profile-saving-spinner" />
+            </div>
           ) : (
-            <Button type="submit" color="inherit" sx={{ minHeight: 48, fontWeight: 700 }}>
+            <Button type="submit" color="inherit" className="qv-edit-profile-save">
               SAVE
             </Button>
           )
         }
       />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Paper sx={{ p: 2, borderRadius: '16px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <div className="qv-edit-profile-body">
+        <Paper className="qv-edit-profile-box qv-edit-profile-read-only">
           <BoxHeading icon={<Lock />}>Read-Only Information</BoxHeading>
           <_ReadOnlyField icon={<Badge />} label="IC/Passport Number" value={user.icOrPassport} />
           <_ReadOnlyField icon={<EmailOutlined />} label="Email Address" value={user.email} />
           <_ReadOnlyField icon={<Security />} label="Role" value={user.role.toUpperCase()} />
         </Paper>
-        <Paper sx={{ p: 2, borderRadius: '16px', display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Paper className="qv-edit-profile-box">
           <BoxHeading icon={<Edit />}>Editable Information</BoxHeading>
           <IconTextField
             icon={Person}
@@ -206,58 +203,48 @@ export function EditProfileInfoScreen({ user }: { user: User }) {
                     displayEmpty: true,
                     renderValue: (value) =>
                       value === '' ? (
-                        <Typography component="span" sx={{ color: shade.grey700 }}>
+                        <Typography component="span" className="qv-edit-profile-placeholder">
                           Select your bank
                         </Typography>
                       ) : (
-                        <Box
-                          component="span"
-                          sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis' }}
-                        >
-                          {String(value)}
-                        </Box>
+                        <span className="qv-edit-profile-bank">{String(value)}</span>
                       ),
                   },
                   inputLabel: { shrink: true },
                 }}
               >
                 {BANKS.map((bank) => (
-                  <MenuItem key={bank} value={bank} sx={{ minHeight: 48 }}>
-                    <Box
-                      component="span"
-                      sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-                    >
-                      {bank}
-                    </Box>
+                  <MenuItem key={bank} value={bank}>
+                    <span className="qv-edit-profile-bank-option">{bank}</span>
                   </MenuItem>
                 ))}
               </TextField>
             </>
           )}
         </Paper>
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', color: shade.grey800 }}>
+        <div className="qv-edit-profile-note">
           <InfoOutlined fontSize="small" />
           <Typography variant="body2">
             IC/Passport Number, Email, and Role cannot be modified for security reasons.
           </Typography>
-        </Box>
-      </Box>
+        </div>
+      </div>
     </AppForm>
   );
 }
 
 function _ReadOnlyField({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Box aria-hidden sx={{ color: shade.grey700, display: 'flex' }}>
+    <div className="qv-edit-profile-field">
+      <div aria-hidden className="qv-edit-profile-field-icon">
         {icon}
-      </Box>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography variant="caption" sx={{ color: shade.grey800 }}>
+      </div>
+      <div className="qv-edit-profile-field-text">
+        <Typography variant="caption" className="qv-edit-profile-field-label">
           {label}
         </Typography>
-        <Typography sx={{ overflowWrap: 'anywhere' }}>{value}</Typography>
-      </Box>
-    </Box>
+        <Typography className="qv-edit-profile-field-value">{value}</Typography>
+      </div>
+    </div>
   );
 }
