@@ -41,10 +41,6 @@ const ENGLISH = {
   badge: shade.blue700,
 };
 
-/** The pictures' boxes (NetworkImage takes its box as sx). */
-const HEADER_IMAGE = { width: '100%', height: 250 } as const;
-const RECENT_IMAGE = { width: '100%', aspectRatio: '1.6' } as const;
-
 export function ArticleDetailScreen({ articleId }: { articleId: string }) {
   const detail = useLoad(() => ApiService.getArticleDetail(articleId));
   const _article = detail.value?.article ?? null;
@@ -84,7 +80,7 @@ export function ArticleDetailScreen({ articleId }: { articleId: string }) {
       <div className="qv-article-page" data-testid="article-page">
         <NetworkImage
           src={AppConstants.getArticleThumbnailUrl(a.thumbnailPath)}
-          sx={HEADER_IMAGE}
+          className="qv-article-header-image"
           iconSize={64}
         />
         <div className="qv-article-content">
@@ -159,7 +155,7 @@ function RecentArticleCard({ article }: { article: Article }) {
     <Paper elevation={2} className="qv-article-recent-card">
       {/* Inside a card that clips, so its ring is drawn inside its edge. */}
       <ButtonBase onClick={_openRecent} className="qv-article-recent-button qv-focus-ring-inset">
-        <NetworkImage src={article.thumbnailUrl} sx={RECENT_IMAGE} iconSize={24} />
+        <NetworkImage src={article.thumbnailUrl} className="qv-article-recent-image" iconSize={24} />
         <div className="qv-article-recent-text">
           <Typography component="span" className="qv-article-recent-name">
             {article.title}

@@ -231,16 +231,13 @@ export function ArticlesScreen() {
   );
 }
 
-/** The thumbnail's box (NetworkImage takes its box as sx). */
-const THUMBNAIL = { width: '100%', aspectRatio: '16 / 9' } as const;
-
 /** One article's card, tappable as a whole. */
 function ArticleCard({ article, onTap }: { article: Article; onTap: (e: MouseEvent<HTMLElement>) => void }) {
   return (
     <Paper elevation={2} className="qv-articles-card">
       {/* Inside a card that clips, so its ring is drawn inside its edge. */}
       <ButtonBase onClick={onTap} className="qv-articles-card-button qv-focus-ring-inset">
-        <NetworkImage src={article.thumbnailUrl} sx={THUMBNAIL} />
+        <NetworkImage src={article.thumbnailUrl} className="qv-articles-card-image" />
         <div className="qv-articles-card-text">
           <Typography component="h2" className="qv-articles-card-title">
             {article.title}

@@ -57,14 +57,6 @@ function TileGrid({ children, scroll = false }: { children: ReactNode; scroll?: 
   return <div className={scroll ? 'qv-diary-form-tiles-row' : 'qv-diary-form-tiles'}>{children}</div>;
 }
 
-/** A tile's label (FitText takes its styles as sx). */
-const TILE_LABEL = {
-  lineHeight: 1.2,
-  letterSpacing: '-0.01em',
-  textAlign: 'center',
-  fontWeight: 600,
-} as const;
-
 function Tile({
   name,
   label,
@@ -109,7 +101,7 @@ function Tile({
         {icon}
       </div>
       {/* A long name ("Breastfeeding") that does not fit the narrow tile is drawn smaller, whole. */}
-      <FitText fontSize={10} sx={TILE_LABEL}>
+      <FitText fontSize={10} className="qv-diary-form-tile-label">
         {label}
       </FitText>
     </ButtonBase>

@@ -2,7 +2,6 @@
 // is made smaller until it does (down to a floor), rather than a word breaking over two lines.
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
-import type { SxProps, Theme } from '@mui/material/styles';
 import './fit_text.css';
 
 /** The font size, in px, at which text `naturalWidth` wide at `fontSize` fits `room`. */
@@ -20,13 +19,14 @@ export function fittedFontSize(
 export function FitText({
   fontSize,
   minFontSize = 6,
-  sx,
+  className,
   children,
 }: {
   /** The size it is drawn at when it fits, in px. */
   fontSize: number;
   minFontSize?: number;
-  sx?: SxProps<Theme>;
+  /** More styles, from the caller's sheet. */
+  className?: string;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLSpanElement>(null);
@@ -52,7 +52,12 @@ export function FitText({
   }, [fontSize, minFontSize, children]);
   return (
     // The size is the element's own style: the fitting above sets it there too.
-    <Typography ref={ref} component="span" className="qv-fit-text" style={{ fontSize }} sx={sx}>
+    <Typography
+      ref={ref}
+      component="span"
+      className={className === undefined ? 'qv-fit-text' : `qv-fit-text ${className}`}
+      style={{ fontSize }}
+    >
       {children}
     </Typography>
   );

@@ -6,7 +6,7 @@ const box = () => screen.getByTestId('image').firstElementChild as HTMLElement;
 function show(src: string) {
   return render(
     <div data-testid="image">
-      <NetworkImage src={src} sx={{ width: 100, height: 50 }} />
+      <NetworkImage src={src} className="qv-test-box" />
     </div>,
   );
 }
@@ -39,7 +39,7 @@ describe('NetworkImage', () => {
     const { rerender } = show('');
     rerender(
       <div data-testid="image">
-        <NetworkImage src="https://example.org/b.png" sx={{ width: 100, height: 50 }} />
+        <NetworkImage src="https://example.org/b.png" className="qv-test-box" />
       </div>,
     );
     expect(box()).toHaveAttribute('data-image-state', 'loading');

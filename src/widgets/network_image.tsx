@@ -1,17 +1,15 @@
 // A picture from the server that fills its box, cropped: a grey box with a spinner while it loads,
 // and a grey box with the "image not supported" icon when it fails or there is no address.
 import { useState } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import ImageNotSupported from '@mui/icons-material/ImageNotSupported';
-import type { SxProps, Theme } from '@mui/material/styles';
 import './network_image.css';
 
 export interface NetworkImageProps {
   /** The full address; "" for none. */
   src: string;
-  /** The box: its width, and a height or an aspect ratio. */
-  sx: SxProps<Theme>;
+  /** The box's class, from the caller's sheet: its width, and a height or an aspect ratio. */
+  className: string;
   /** The failure icon's size. */
   iconSize?: number;
   alt?: string;
@@ -24,10 +22,10 @@ export function NetworkImage(props: NetworkImageProps) {
   return <NetworkImageFor key={props.src} {...props} />;
 }
 
-function NetworkImageFor({ src, sx, iconSize = 48, alt = '' }: NetworkImageProps) {
+function NetworkImageFor({ src, className, iconSize = 48, alt = '' }: NetworkImageProps) {
   const [state, setState] = useState<LoadState>(src === '' ? 'failed' : 'loading');
   return (
-    <Box data-image-state={state} className="qv-network-image" sx={sx}>
+    <div data-image-state={state} className={`qv-network-image ${className}`}>
       {src !== '' && state !== 'failed' && (
         <img
           className="qv-network-image-picture"
@@ -47,6 +45,6 @@ function NetworkImageFor({ src, sx, iconSize = 48, alt = '' }: NetworkImageProps
           <ImageNotSupported className="qv-network-image-icon" style={{ fontSize: iconSize }} />
         </div>
       )}
-    </Box>
+    </div>
   );
 }
