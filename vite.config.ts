@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
 import { prerenderSignIn } from './scripts/prerender_sign_in.ts';
 import { releaseSettings } from './scripts/release_settings.ts';
+import { screenChunks } from './scripts/screen_chunks.ts';
 import { tokenSheet } from './scripts/token_sheet.ts';
 import { SESSION_KEYS } from './src/services/session_keys.ts';
 
@@ -12,6 +13,14 @@ const HOME_SHELL_MODULES = [
   'src/screens/home_screen.tsx',
   'src/screens/dashboard_tab.tsx',
   'src/providers/session_services_chunk.ts',
+];
+
+/** The home tabs other than the dashboard, which the shell loads once it is on screen. */
+const OTHER_TAB_MODULES = [
+  'src/screens/my_appointments_screen.tsx',
+  'src/screens/ai_chats_tab.tsx',
+  'src/screens/chats_tab.tsx',
+  'src/screens/accounts_tab.tsx',
 ];
 
 /**
@@ -96,13 +105,7 @@ function staticSvgIcons(): Plugin {
  */
 function compileHints(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
-  const eagerModules = [
-    ...HOME_SHELL_MODULES,
-    'src/screens/my_appointments_screen.tsx',
-    'src/screens/ai_chats_tab.tsx',
-    'src/screens/chats_tab.tsx',
-    'src/screens/accounts_tab.tsx',
-  ];
+  const eagerModules = [...HOME_SHELL_MODULES, ...OTHER_TAB_MODULES];
   const mui = /[\\/]node_modules[\\/]@mui[\\/]/;
   return {
     name: 'qorv-compile-hints',
@@ -144,6 +147,12 @@ export default defineConfig({
     homeShellPreload(),
     contentSecurityPolicy(),
     compileHints(),
+    // The pages off the first path share one chunk of what several of them use; the sign-in
+    // screen's own small pages keep the bundler's split.
+    screenChunks({
+      firstPath: [...HOME_SHELL_MODULES, ...OTHER_TAB_MODULES],
+      ownSplit: ['src/screens/signup_screen.tsx', 'src/screens/forgot_password_screen.tsx'],
+    }),
   ],
   resolve: {
     alias: {

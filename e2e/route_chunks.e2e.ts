@@ -143,3 +143,47 @@ test('the entry, the home shell and the tabs carry the compile hint on their fir
     expect(await firstLine(chunk(name))).toBe('//# allFunctionsCalledOnLoad');
   expect(await firstLine(chunk('signup_screen'))).not.toBe('//# allFunctionsCalledOnLoad');
 });
+
+/** Each page chunk the entry loads by `import()`, by its module's name, with the script files it waits for. */
+function pageDependencies(entryCode: string): Map<string, string[]> {
+  const table = /m\.f=(\[[^\]]*\])/.exec(entryCode);
+  if (table === null) throw new Error('no table of dependencies in the entry');
+  const files = JSON.parse(table[1]) as string[];
+  const name = (file: string) => /([A-Za-z_.]+)-[\w-]{8}\.js$/.exec(file)?.[1] ?? file;
+  const pages = new Map<string, string[]>();
+  for (const m of entryCode.matchAll(/import\(`\.\/([\w-]+\.js)`\),__vite__mapDeps\(\[([\d,]*)\]\)/g)) {
+    const deps = m[2] === '' ? [] : m[2].split(',').map((i) => files[Number(i)]);
+    pages.set(name(m[1]), deps.filter((f) => f.endsWith('.js')).map(name));
+  }
+  return pages;
+}
+
+test("a page off the first path waits for its own chunk, the pages' shared one and a few more", async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await expectSignInScreen(page);
+  const entry = await page.locator('script[type="module"][src]').getAttribute('src');
+  const pages = pageDependencies(await (await request.get(new URL(entry!, page.url()).href)).text());
+  // What the first path has loaded already: the home shell and the tabs with what they import.
+  const loaded = new Set(['home_screen', ...OTHER_TABS].flatMap((p) => [p, ...(pages.get(p) ?? [])]));
+  const opened = [
+    'book_appointment_screen',
+    'appointment_detail_screen',
+    'diary_screen',
+    'profile_screen',
+    'elearning_home_screen',
+    'create_diary_entry_screen',
+    'help_support_screen',
+    'payment_screen',
+  ];
+  for (const name of opened) {
+    const waits = (pages.get(name) ?? []).filter((f) => !loaded.has(f));
+    expect(waits, name).toContain('screens_shared');
+    expect(waits.length, `${name}: ${waits.join(' ')}`).toBeLessThanOrEqual(6);
+  }
+  // The shell and the tabs never wait for the pages' shared chunk.
+  for (const name of ['home_screen', ...OTHER_TABS])
+    expect(pages.get(name), name).not.toContain('screens_shared');
+});

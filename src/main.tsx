@@ -1,7 +1,10 @@
 // The entry: the guarded start-up step, the background push handler and the app root.
 import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
-import { CssBaseline, ThemeProvider } from '@mui/material';
+// From their own modules, not the package's index, which reaches every component: the build
+// keeps what the entry reaches out of the pages' shared chunk (scripts/screen_chunks.ts).
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
 import { log } from './platform/log';
 import { paymentSdk } from './platform/payment_sdk';
 import { push, type PushMessage } from './platform/push';
