@@ -7,7 +7,7 @@
 // and its pushed-screen table.
 //
 //   node scripts/bench_compare.mjs BEFORE [--runs 9] [--tab-rounds 2] [--taps 10] [--screen-rounds 3]
-//     [--opens 2] [--only loads,signin,tabs,screens] [--out DIR] [--port-base 9400]
+//     [--opens 2] [--cold] [--only loads,signin,tabs,screens] [--out DIR] [--port-base 9400]
 import { createRequire } from 'node:module';
 import {
   cpSync,
@@ -47,6 +47,7 @@ const o = {
   taps: 10,
   screenRounds: 3,
   opens: 2,
+  cold: false,
   only: PARTS,
   out: null,
   portBase: 9400,
@@ -57,6 +58,7 @@ for (let i = 0; i < argv.length; i++) {
   else if (argv[i] === '--taps') o.taps = Number(argv[++i]);
   else if (argv[i] === '--screen-rounds') o.screenRounds = Number(argv[++i]);
   else if (argv[i] === '--opens') o.opens = Number(argv[++i]);
+  else if (argv[i] === '--cold') o.cold = true;
   else if (argv[i] === '--only') o.only = argv[++i].split(',');
   else if (argv[i] === '--out') o.out = resolve(argv[++i]);
   else if (argv[i] === '--port-base') o.portBase = Number(argv[++i]);
@@ -65,7 +67,7 @@ for (let i = 0; i < argv.length; i++) {
 }
 if (!o.before || o.only.some((p) => !PARTS.includes(p)) || !(o.opens >= 2)) {
   console.error(
-    'usage: node scripts/bench_compare.mjs BEFORE [--runs 9] [--tab-rounds 2] [--taps 10] [--screen-rounds 3] [--opens 2] [--only loads,signin,tabs,screens] [--out DIR] [--port-base 9400]',
+    'usage: node scripts/bench_compare.mjs BEFORE [--runs 9] [--tab-rounds 2] [--taps 10] [--screen-rounds 3] [--opens 2] [--cold] [--only loads,signin,tabs,screens] [--out DIR] [--port-base 9400]',
   );
   process.exit(2);
 }
@@ -164,7 +166,9 @@ try {
       for (const name of inTurn(i))
         for (const [who, screens] of Object.entries(SCREENS))
           results[name].screens.push(
-            ...(await screenSession(browser, CHECKOUTS[name].ports.app, sessions[who], screens, o.opens)),
+            ...(await screenSession(browser, CHECKOUTS[name].ports.app, sessions[who], screens, o.opens, {
+              cold: o.cold,
+            })),
           );
       kit.say(`pushed screens, round ${i + 1}/${o.screenRounds}`);
     }

@@ -188,10 +188,17 @@ export const SCREENS = {
  * the first), `headingPainted`, `eventTiming`, `longestTask`, `longTasks` (how many over 50 ms),
  * `requests` (script requests after the tap).
  */
-export async function screenSession(browser, appPort, session, screens, opens) {
+export async function screenSession(browser, appPort, session, screens, opens, { cold = false } = {}) {
   const { context, page, net } = await kit.throttledPage(browser, homeShellOptions(appPort, session));
   const rows = [];
   try {
+    // Cold: a browser without idle callbacks, where nothing is fetched ahead, so each page's first
+    // open loads its chunks after the tap.
+    if (cold)
+      await page.addInitScript(() => {
+        delete window.requestIdleCallback;
+        delete window.cancelIdleCallback;
+      });
     await settledHomeShell(page, net, appPort, 1500, 30_000);
     for (const screen of screens) {
       if (screen.before) {
