@@ -169,6 +169,11 @@ export class AppNavigator extends ChangeNotifier {
       resolve,
       guards: new Set(),
     };
+    // The opener lets the focus go before the new route takes it. Else its blur names where the
+    // focus went, an element of the new route, and a control that keeps its last event in a
+    // pending update (a button's ripple does, and the page below waits covered) keeps the whole
+    // route alive after it has closed.
+    entry.opener?.blur();
     return { entry, result };
   }
 
