@@ -2,12 +2,20 @@
 // it is still reachable. On a phone, by touch and by a pointer's click.
 import { type CDPSession, type Locator, type Page } from '@playwright/test';
 import { USERS, expect, test } from './support';
+import { card, listPage, openArticleList, readerPage } from './articles';
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 412, height: 823 } });
 
 /** Collects the garbage fully. */
 async function collectGarbage(cdp: CDPSession): Promise<void> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+}
+
+/** The page's DOM nodes still alive after a full collection, in the document or out of it. */
+async function liveNodes(cdp: CDPSession): Promise<number> {
+  await collectGarbage(cdp);
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'Nodes')?.value ?? Number.NaN;
 }
 
 const press = (how: 'tap' | 'click', target: Locator) => (how === 'tap' ? target.tap() : target.click());
@@ -46,6 +54,24 @@ test.describe('a booking form opened from the dashboard and closed again is coll
         .toBe(true);
     });
   }
+});
+
+test('an article opened from the list and closed again leaves none of its nodes behind', async ({
+  page,
+  request,
+}) => {
+  await openArticleList(page, request);
+  const cdp = await cdpOf(page);
+  const first = card(page, /Membaca Bersama Anak/);
+  await expect(first).toBeVisible();
+  const before = await liveNodes(cdp);
+  await first.click();
+  await expect(readerPage(page).getByTestId('safe-html')).toBeVisible();
+  await readerPage(page).getByRole('button', { name: 'Back' }).first().click();
+  await expect(readerPage(page)).toHaveCount(0);
+  await expect(listPage(page).getByRole('heading', { level: 1, name: 'Articles' })).toBeVisible();
+  // The list itself may redraw a few nodes; the article's text, with its markup, is gone.
+  await expect.poll(() => liveNodes(cdp)).toBeLessThan(before + 20);
 });
 
 // A control keeps its last focus event in a pending update while its page is covered (a button's

@@ -91,7 +91,11 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
 
 /** `html` with everything outside the allow-list removed. */
 export function sanitizeHtml(html: string): string {
-  return purifier.sanitize(html, CONFIG);
+  const clean = purifier.sanitize(html, CONFIG);
+  // The purifier lists what it removed, each entry naming a node of the parsed copy, which holds
+  // the whole copy of the text until the next call: nothing here reads the list.
+  purifier.removed.length = 0;
+  return clean;
 }
 
 /** Tapped links open nothing: no browser, no other page. */
