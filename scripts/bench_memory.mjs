@@ -81,11 +81,23 @@ async function openAndClose(page, s) {
 }
 
 /** The page's live counts after a full collection. */
-async function counts(cdp) {
+async function collected(cdp) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
   return { nodes: m.Nodes, listeners: m.JSEventListeners, heapKB: m.JSHeapUsedSize / 1024 };
+}
+
+/** The counts once the page has settled (a list that refreshes on return has drawn its answer). */
+async function counts(cdp) {
+  let last = await collected(cdp);
+  for (let i = 0; i < 20; i++) {
+    await new Promise((r) => setTimeout(r, 250));
+    const now = await collected(cdp);
+    if (now.nodes === last.nodes && now.listeners === last.listeners) return now;
+    last = now;
+  }
+  return last;
 }
 
 const diff = (a, b) => ({
