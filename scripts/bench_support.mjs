@@ -151,7 +151,8 @@ export const COUNSELOR = {
 
 /**
  * The pushed screens measured, by the account that opens them: `before` is the bottom tab they
- * are opened from (its switch not measured), `tap` is what is tapped, `heading` the screen's h1.
+ * are opened from (its switch not measured), `via` a screen opened first and closed after (not
+ * measured), `tap` is what is tapped, `heading` the screen's h1.
  */
 export const SCREENS = {
   parent: [
@@ -168,6 +169,13 @@ export const SCREENS = {
       heading: 'Appointment Details',
     },
     { name: 'diary', before: 'Home', tap: { role: 'button', name: /^Diary/ }, heading: 'My Diary' },
+    {
+      name: 'map picker',
+      before: 'Home',
+      via: { tap: { role: 'button', name: /^Book Appointment/ }, heading: 'Book Appointment' },
+      tap: { role: 'button', name: /Select Location on Map/ },
+      heading: 'Select Location',
+    },
     {
       name: 'profile',
       before: 'Accounts',
@@ -203,6 +211,12 @@ export async function screenSession(browser, appPort, session, screens, opens, {
     for (const screen of screens) {
       if (screen.before) {
         await page.locator(`[role=tab][aria-label^="${screen.before}"]`).first().click();
+        await kit.networkQuiet(net, 1000, 30_000);
+        await kit.sleep(300);
+      }
+      if (screen.via) {
+        await page.getByRole(screen.via.tap.role, { name: screen.via.tap.name }).first().click();
+        await page.getByRole('heading', { name: screen.via.heading, exact: true }).first().waitFor();
         await kit.networkQuiet(net, 1000, 30_000);
         await kit.sleep(300);
       }
@@ -259,6 +273,14 @@ export async function screenSession(browser, appPort, session, screens, opens, {
           .waitFor({ state: 'detached', timeout: 30_000 });
         await kit.networkQuiet(net, 800, 30_000);
         await kit.sleep(400);
+      }
+      if (screen.via) {
+        await page.getByRole('button', { name: 'Back' }).first().click();
+        await page
+          .getByRole('heading', { name: screen.via.heading, exact: true })
+          .first()
+          .waitFor({ state: 'detached', timeout: 30_000 });
+        await kit.networkQuiet(net, 800, 30_000);
       }
     }
   } finally {
