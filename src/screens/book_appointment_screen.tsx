@@ -2,7 +2,6 @@
 // optional description and, for a home visit, the place picked on the map with an optional address.
 // Sends through `AppointmentProvider.createAppointment` and closes once the appointment exists.
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -39,7 +38,7 @@ import { AppForm } from '../widgets/app_form';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { showDatePicker } from '../widgets/show_date_picker';
 import { DialogNames, RouteNames, openRoute } from './routes';
-import { shade } from '../theme_tokens';
+import './book_appointment_screen.css';
 
 interface Choice {
   value: string;
@@ -242,14 +241,10 @@ export function BookAppointmentScreen({
   const busy = provider.isLoading || isSubmitting;
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: shade.grey100 }}>
+    <div className="qv-booking">
       <PageAppBar title="Book Appointment" position="sticky" centerTitle />
       {/* A booking goes with its button only: the action key moves through the fields. */}
-      <AppForm
-        onSubmit={() => void _submitAppointment()}
-        actionKey="button-only"
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
+      <AppForm onSubmit={() => void _submitAppointment()} actionKey="button-only" className="qv-booking-form">
         {_buildSectionCard(
           'Child Information',
           <>
@@ -298,9 +293,9 @@ export function BookAppointmentScreen({
           </>,
         )}
         {/* Kept in the page while hidden, so the address fields keep what they hold. */}
-        <Box
+        <div
           inert={typeOfService !== HOME_VISIT}
-          sx={{ display: typeOfService === HOME_VISIT ? 'block' : 'none' }}
+          style={{ display: typeOfService === HOME_VISIT ? 'block' : 'none' }}
         >
           {_buildSectionCard(
             'Service Location',
@@ -336,24 +331,17 @@ export function BookAppointmentScreen({
               })}
             </>,
           )}
-        </Box>
+        </div>
         {_buildSubmitButton(busy)}
       </AppForm>
-    </Box>
+    </div>
   );
 }
 
 function _buildSectionCard(title: string, children: ReactNode) {
   return (
-    <Paper
-      elevation={1}
-      sx={{ p: 2, borderRadius: '16px', display: 'flex', flexDirection: 'column', gap: 2 }}
-    >
-      <Typography
-        variant="h6"
-        component="h2"
-        sx={{ fontWeight: 700, color: shade.deepPurple800, fontSize: 18 }}
-      >
+    <Paper elevation={1} className="qv-booking-card">
+      <Typography variant="h6" component="h2" className="qv-booking-card-title">
         {title}
       </Typography>
       {children}
@@ -391,7 +379,7 @@ function _buildEnhancedTextField({
       helperText={error ?? undefined}
       onChange={onChange}
       fullWidth
-      sx={{ bgcolor: shade.white }}
+      className="qv-booking-field"
       slotProps={{
         htmlInput: inputMode === undefined ? undefined : { inputMode, pattern: '[0-9]*' },
         input: {
@@ -420,7 +408,7 @@ function _buildEnhancedDropdown(
       value={value}
       onChange={(e) => onChange(e.target.value)}
       fullWidth
-      sx={{ bgcolor: shade.white }}
+      className="qv-booking-field"
       slotProps={{
         select: { native: true },
         input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
@@ -444,34 +432,19 @@ function _buildDatePickerField(
   onTap: () => void,
 ) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        width: '100%',
-        minHeight: 56,
-        px: 1.5,
-        py: 1,
-        gap: 1.5,
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        border: `1px solid ${shade.grey400}`,
-        borderRadius: '4px',
-        bgcolor: shade.white,
-        '&.Mui-focusVisible': { outline: `2px solid ${shade.deepPurple500}`, outlineOffset: 2 },
-      }}
-    >
-      <Box sx={{ color: shade.grey700, display: 'flex' }}>{icon}</Box>
-      <Box>
-        <Typography variant="caption" component="span" sx={{ display: 'block', color: shade.grey700 }}>
+    <ButtonBase onClick={onTap} className="qv-booking-date">
+      <div className="qv-booking-date-icon">{icon}</div>
+      <div>
+        <Typography variant="caption" component="span" className="qv-booking-date-label">
           {label}
         </Typography>
         <Typography
           component="span"
-          sx={{ display: 'block', color: value === null ? shade.grey700 : shade.grey900 }}
+          className={value === null ? 'qv-booking-date-value qv-booking-date-empty' : 'qv-booking-date-value'}
         >
           {value ?? empty}
         </Typography>
-      </Box>
+      </div>
     </ButtonBase>
   );
 }
@@ -481,31 +454,17 @@ function _buildLocationPicker(picked: boolean, address: string | null, onTap: ()
     <ButtonBase
       onClick={onTap}
       data-testid="location-tile"
-      sx={{
-        width: '100%',
-        minHeight: 72,
-        p: 2,
-        gap: 1.5,
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        borderRadius: '12px',
-        border: `1px solid ${picked ? shade.green600 : shade.grey400}`,
-        bgcolor: picked ? shade.green50 : shade.grey100,
-        '&.Mui-focusVisible': { outline: `2px solid ${shade.deepPurple500}`, outlineOffset: 2 },
-      }}
+      className={picked ? 'qv-booking-location qv-booking-location-picked' : 'qv-booking-location'}
     >
-      <LocationOn sx={{ color: picked ? shade.green800 : shade.grey700 }} />
-      <Box sx={{ minWidth: 0 }}>
-        <Typography
-          component="span"
-          sx={{ display: 'block', fontWeight: 700, color: picked ? shade.green900 : shade.grey900 }}
-        >
+      <LocationOn className="qv-booking-location-icon" />
+      <div className="qv-booking-location-text">
+        <Typography component="span" className="qv-booking-location-title">
           {picked ? 'Location Selected ✓' : 'Select Location on Map'}
         </Typography>
-        <Typography component="span" variant="body2" sx={{ display: 'block', color: shade.grey800 }}>
+        <Typography component="span" variant="body2" className="qv-booking-location-hint">
           {picked ? address : 'Tap to select your location for home visit service'}
         </Typography>
-      </Box>
+      </div>
     </ButtonBase>
   );
 }
@@ -517,13 +476,10 @@ function _buildSubmitButton(busy: boolean) {
       variant="contained"
       fullWidth
       disabled={busy}
-      startIcon={busy ? <CircularProgress size={18} sx={{ color: shade.white }} /> : <CheckCircle />}
-      sx={{
-        minHeight: 52,
-        borderRadius: '14px',
-        fontWeight: 700,
-        '&.Mui-disabled': { bgcolor: shade.deepPurple300, color: shade.white },
-      }}
+      startIcon={
+        busy ? <CircularProgress size={18} className="qv-booking-submit-progress" /> : <CheckCircle />
+      }
+      className="qv-booking-submit"
     >
       {busy ? 'Booking...' : 'Book Appointment'}
     </Button>
