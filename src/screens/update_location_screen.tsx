@@ -1,7 +1,6 @@
 // The signed-in user's home address and map point. The counselor's distance filter measures from
 // this stored point. A save closes the screen with the updated user; back returns nothing.
 import { useCallback, useState, type FormEvent } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
@@ -35,6 +34,7 @@ import { IconTextField } from '../widgets/form_fields';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { RouteNames, openRoute } from './routes';
 import { shade } from '../theme_tokens';
+import './update_location_screen.css';
 
 /**
  * The texts the map picker shows while it has no address for its point (the picker's own, kept
@@ -141,15 +141,12 @@ export function UpdateLocationScreen({ user }: { user: User }) {
   };
 
   return (
-    <AppForm
-      onSubmit={() => void _updateLocation()}
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
-    >
+    <AppForm onSubmit={() => void _updateLocation()} className="qv-location">
       <PageAppBar title="Update My Location" />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Paper sx={{ p: 2, borderRadius: '16px', bgcolor: shade.blue50 }}>
+      <div className="qv-location-body">
+        <Paper className="qv-location-intro">
           <BoxHeading icon={<InfoOutlined />}>Update Your Location</BoxHeading>
-          <Typography variant="body2" sx={{ mt: 1, color: shade.grey900 }}>
+          <Typography variant="body2" className="qv-location-intro-text">
             This will help us show you appointments near your area when using distance filtering.
           </Typography>
         </Paper>
@@ -170,7 +167,7 @@ export function UpdateLocationScreen({ user }: { user: User }) {
           value={fields.addressLine2}
           onValueChange={onValueChange}
         />
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
+        <div className="qv-location-pair">
           <IconTextField
             icon={LocationCity}
             name="city"
@@ -188,7 +185,7 @@ export function UpdateLocationScreen({ user }: { user: User }) {
             onValueChange={onValueChange}
             message={messages.postcode}
           />
-        </Box>
+        </div>
         <TextField
           select
           fullWidth
@@ -208,7 +205,7 @@ export function UpdateLocationScreen({ user }: { user: User }) {
           }}
         >
           {MALAYSIAN_STATES.map((s) => (
-            <MenuItem key={s} value={s} sx={{ minHeight: 48 }}>
+            <MenuItem key={s} value={s} className="qv-location-state-option">
               {s}
             </MenuItem>
           ))}
@@ -216,47 +213,39 @@ export function UpdateLocationScreen({ user }: { user: User }) {
           {selectedState !== null &&
             selectedState !== '' &&
             !(MALAYSIAN_STATES as readonly string[]).includes(selectedState) && (
-              <MenuItem value={selectedState} sx={{ display: 'none' }}>
+              <MenuItem value={selectedState} className="qv-location-state-unlisted">
                 {selectedState}
               </MenuItem>
             )}
         </TextField>
-        <Paper sx={{ p: 2, borderRadius: '16px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Paper className="qv-location-map">
           <BoxHeading icon={<LocationOn />}>Map Location</BoxHeading>
           {selectedLocation !== null && (
-            <Box
-              role="status"
-              sx={{
-                p: 1.5,
-                borderRadius: '8px',
-                bgcolor: shade.green50,
-                border: `1px solid ${shade.green300}`,
-              }}
-            >
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: shade.green900 }}>
+            <div role="status" className="qv-location-picked">
+              <div className="qv-location-picked-title">
                 <CheckCircle fontSize="small" />
-                <Typography sx={{ fontWeight: 700 }}>Location Selected</Typography>
-              </Box>
-              <Typography variant="body2" sx={{ mt: 0.5, color: shade.grey900 }}>
+                <Typography className="qv-location-picked-heading">Location Selected</Typography>
+              </div>
+              <Typography variant="body2" className="qv-location-picked-point">
                 {`Lat: ${selectedLocation.latitude.toFixed(6)}, Lng: ${selectedLocation.longitude.toFixed(6)}`}
               </Typography>
               {selectedAddress !== null && (
-                <Typography variant="body2" sx={{ mt: 0.5, color: shade.grey800, overflowWrap: 'anywhere' }}>
+                <Typography variant="body2" className="qv-location-picked-address">
                   {selectedAddress}
                 </Typography>
               )}
-            </Box>
+            </div>
           )}
           <Button
             fullWidth
             variant="outlined"
             startIcon={selectedLocation === null ? <AddLocationAlt /> : <EditLocationAlt />}
             onClick={() => void _selectLocation()}
-            sx={{ minHeight: 48 }}
+            className="qv-location-pick"
           >
             {selectedLocation === null ? 'Select Location on Map' : 'Change Location'}
           </Button>
-          <Typography variant="caption" sx={{ color: shade.grey800 }}>
+          <Typography variant="caption" className="qv-location-hint">
             Tap the button above to open an interactive map where you can search and pinpoint your exact
             location.
           </Typography>
@@ -266,15 +255,15 @@ export function UpdateLocationScreen({ user }: { user: User }) {
           fullWidth
           variant="contained"
           aria-disabled={isLoading}
-          sx={{ minHeight: 48, fontWeight: 700 }}
+          className="qv-location-save"
         >
           {isLoading ? (
-            <CircularProgress size={22} aria-label="Saving" sx={{ color: shade.white }} />
+            <CircularProgress size={22} aria-label="Saving" className="qv-location-saving" />
           ) : (
             'Update Location'
           )}
         </Button>
-      </Box>
+      </div>
     </AppForm>
   );
 }
