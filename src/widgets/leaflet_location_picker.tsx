@@ -5,7 +5,6 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import 'leaflet/dist/leaflet.css';
 import L, { type LeafletMouseEvent, type Map as LeafletMap, type TileErrorEvent } from 'leaflet';
 import { MapContainer, Marker, TileLayer, useMapEvents } from 'react-leaflet';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -24,9 +23,9 @@ import { useMounted } from '../platform/mounted';
 import { useRoute } from '../platform/navigator';
 import { Settings } from '../utils/constants';
 import { exceptionText } from '../platform/exception';
-import { clampLines } from './clamp_lines';
 import { PageAppBar } from './page_app_bar';
 import { shade } from '../theme_tokens';
+import './leaflet_location_picker.css';
 
 export type { GeoPoint } from '../platform/geocoder';
 
@@ -243,7 +242,7 @@ export function LeafletLocationPicker({
         setSearchText(label);
         void _searchLocation(label);
       }}
-      sx={{ minHeight: 48, borderRadius: '24px', bgcolor: shade.white }}
+      className="qv-picker-chip"
     />
   );
 
@@ -265,7 +264,7 @@ export function LeafletLocationPicker({
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div className="qv-picker">
       <PageAppBar
         title="Select Location"
         actions={
@@ -279,14 +278,8 @@ export function LeafletLocationPicker({
           </IconButton>
         }
       />
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box
-          component="form"
-          role="search"
-          onSubmit={onSubmit}
-          inert={busy}
-          sx={{ p: 1.5, bgcolor: shade.white }}
-        >
+      <div className="qv-picker-body">
+        <form role="search" onSubmit={onSubmit} inert={busy} className="qv-picker-search">
           <TextField
             fullWidth
             size="small"
@@ -315,8 +308,8 @@ export function LeafletLocationPicker({
               },
             }}
           />
-        </Box>
-        <Box inert={busy} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        </form>
+        <div inert={busy} className="qv-picker-map">
           <MapContainer
             ref={mapRef}
             center={[firstPoint.latitude, firstPoint.longitude]}
@@ -325,7 +318,7 @@ export function LeafletLocationPicker({
             // No zoom buttons: they would lie under the address card; pinch, double-tap, the wheel and
             // the keyboard's + and - zoom instead.
             zoomControl={false}
-            style={{ position: 'absolute', inset: 0 }}
+            className="qv-picker-map-view"
             aria-label="Map"
           >
             <TileLayer
@@ -345,92 +338,41 @@ export function LeafletLocationPicker({
             />
             <MapTaps onTap={_onMapTap} />
           </MapContainer>
-          <Paper
-            elevation={4}
-            aria-live="polite"
-            sx={{
-              position: 'absolute',
-              top: 12,
-              left: 12,
-              right: 12,
-              zIndex: 1000,
-              p: 1.5,
-              borderRadius: '12px',
-            }}
-          >
-            <Typography sx={{ fontWeight: 700 }}>Selected Location:</Typography>
-            <Typography
-              data-testid="picked-address"
-              sx={{
-                ...clampLines(2),
-              }}
-            >
+          <Paper elevation={4} aria-live="polite" className="qv-picker-selected">
+            <Typography className="qv-picker-selected-title">Selected Location:</Typography>
+            <Typography data-testid="picked-address" className="qv-picker-address">
               {addressText}
             </Typography>
-            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            <Typography variant="body2" className="qv-picker-point">
               {`Lat: ${selected.latitude.toFixed(6)}, Lng: ${selected.longitude.toFixed(6)}`}
             </Typography>
           </Paper>
-          <Box
-            sx={{
-              position: 'absolute',
-              left: 12,
-              right: 12,
-              bottom: 12,
-              zIndex: 1000,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1.5,
-            }}
-          >
+          <div className="qv-picker-bottom">
             <Paper
               elevation={2}
               data-testid="tip-card"
               data-tile-problem={tileProblem ? 'true' : 'false'}
-              sx={{ p: 1.5, borderRadius: '12px', bgcolor: tileProblem ? shade.orange50 : shade.blue50 }}
+              className="qv-picker-tip"
             >
-              <Typography variant="body2" sx={{ color: tileProblem ? shade.orange900 : shade.blue900 }}>
+              <Typography variant="body2" className="qv-picker-tip-text">
                 {tileProblem ? TILE_PROBLEM_TEXT : TIP_TEXT}
               </Typography>
               {!tileProblem && (
-                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-                  {QUICK_PICKS.map(_buildQuickSearchChip)}
-                </Box>
+                <div className="qv-picker-chips">{QUICK_PICKS.map(_buildQuickSearchChip)}</div>
               )}
             </Paper>
-            <Button
-              fullWidth
-              variant="contained"
-              onClick={_confirmLocation}
-              sx={{
-                minHeight: 48,
-                bgcolor: shade.green800,
-                '&:hover': { bgcolor: shade.green900 },
-                fontWeight: 700,
-              }}
-            >
+            <Button fullWidth variant="contained" onClick={_confirmLocation} className="qv-picker-confirm">
               Confirm Location
             </Button>
-          </Box>
-        </Box>
+          </div>
+        </div>
         {busy && (
-          <Box
-            data-testid="picker-busy"
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              zIndex: 2000,
-              bgcolor: 'rgba(0, 0, 0, 0.3)',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <div data-testid="picker-busy" className="qv-picker-busy">
             <CircularProgress aria-label="Loading" />
-          </Box>
+          </div>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
