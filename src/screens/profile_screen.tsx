@@ -1,7 +1,6 @@
 // The signed-in user's profile on two tabs: "Profile Info" (details, address, photo change, the
 // way to editing and to the home location) and "Security" (password change and sign-out).
 import { useCallback, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -40,6 +39,7 @@ import { ApiService } from '../services/api_service';
 import { formatPostcode } from '../utils/postcode';
 import { AppForm } from '../widgets/app_form';
 import { AuthErrorBox } from '../widgets/auth_error_box';
+import { CenteredState } from '../widgets/centered_state';
 import { passwordChangeMessages, type PasswordChangeValues } from '../widgets/field_rules';
 import { PasswordField, type PasswordFieldProps } from '../widgets/form_fields';
 import { LogoutDialog } from '../widgets/logout_dialog';
@@ -48,6 +48,7 @@ import { PageAppBar } from '../widgets/page_app_bar';
 import { UserAvatar } from '../widgets/user_avatar';
 import { DialogNames, RouteNames, openRoute, resetToRoute } from './routes';
 import { shade } from '../theme_tokens';
+import './profile_screen.css';
 
 const GREEN_BAR = shade.green800;
 const RED_BAR = shade.red700;
@@ -56,7 +57,7 @@ export function ProfileScreen({ initialTabIndex }: { initialTabIndex: number }) 
   const [tab, setTab] = useState(initialTabIndex === 1 ? 1 : 0);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className="qv-profile">
       <PageAppBar title="Profile" />
       <Tabs
         value={tab}
@@ -64,11 +65,16 @@ export function ProfileScreen({ initialTabIndex }: { initialTabIndex: number }) 
         variant="fullWidth"
         aria-label="Profile"
       >
-        <Tab label="Profile Info" id="profile-tab-0" aria-controls="profile-panel-0" sx={{ minHeight: 48 }} />
-        <Tab label="Security" id="profile-tab-1" aria-controls="profile-panel-1" sx={{ minHeight: 48 }} />
+        <Tab
+          label="Profile Info"
+          id="profile-tab-0"
+          aria-controls="profile-panel-0"
+          className="qv-profile-tab"
+        />
+        <Tab label="Security" id="profile-tab-1" aria-controls="profile-panel-1" className="qv-profile-tab" />
       </Tabs>
-      <Box
-        sx={{ flex: 1, minHeight: 0, position: 'relative' }}
+      <div
+        className="qv-profile-pages"
         onTouchStart={(e) => {
           const t = e.touches[0];
           swipeStart.current = t ? { x: t.clientX, y: t.clientY } : null;
@@ -84,19 +90,19 @@ export function ProfileScreen({ initialTabIndex }: { initialTabIndex: number }) 
         }}
       >
         {[<ProfileInfoTab key="info" />, <SecurityTab key="security" />].map((page, i) => (
-          <Box
+          <div
             key={i}
             role="tabpanel"
             id={`profile-panel-${i}`}
             aria-labelledby={`profile-tab-${i}`}
             hidden={tab !== i}
-            sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+            className="qv-profile-page"
           >
             {page}
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -149,9 +155,9 @@ function ProfileInfoTab() {
 
   if (user === null) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CenteredState>
         <Typography>No user data available</Typography>
-      </Box>
+      </CenteredState>
     );
   }
 
@@ -163,64 +169,26 @@ function ProfileInfoTab() {
 
   const hasAddress = present(user.addressLine1) || present(user.city) || present(user.state);
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Paper
-        sx={{
-          p: 3,
-          borderRadius: '16px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 1,
-        }}
-      >
+    <div className="qv-profile-info">
+      <Paper className="qv-profile-photo-card">
         <ButtonBase
           aria-label={isUploading ? 'Uploading photo' : 'Change photo'}
           disabled={isUploading}
           onClick={() => void _changeProfilePicture()}
-          sx={{
-            borderRadius: '50%',
-            position: 'relative',
-            '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'primary.main', outlineOffset: 3 },
-          }}
+          className="qv-profile-photo"
         >
           <UserAvatar photo={user.photo} name={user.name} radius={60} />
           {isUploading ? (
-            <Box
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                borderRadius: '50%',
-                backgroundColor: 'rgba(0,0,0,0.55)',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <CircularProgress aria-label="Uploading photo" sx={{ color: shade.white }} />
-            </Box>
+            <div className="qv-profile-photo-uploading">
+              <CircularProgress aria-label="Uploading photo" className="qv-profile-progress" />
+            </div>
           ) : (
-            <Box
-              sx={{
-                position: 'absolute',
-                right: 0,
-                bottom: 0,
-                width: 36,
-                height: 36,
-                borderRadius: '50%',
-                backgroundColor: 'primary.main',
-                color: shade.white,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                border: `2px solid ${shade.white}`,
-              }}
-            >
+            <div className="qv-profile-photo-badge">
               <CameraAlt fontSize="small" />
-            </Box>
+            </div>
           )}
         </ButtonBase>
-        {!isUploading && <Typography sx={{ color: shade.grey800 }}>Tap to change photo</Typography>}
+        {!isUploading && <Typography className="qv-profile-note">Tap to change photo</Typography>}
       </Paper>
 
       <_InfoCard icon={<Person />} label="Full Name" value={user.name} />
@@ -231,7 +199,7 @@ function ProfileInfoTab() {
 
       {hasAddress && (
         <>
-          <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mt: 1 }}>
+          <Typography variant="h6" component="h2" className="qv-profile-heading qv-profile-address-heading">
             Address Information
           </Typography>
           {present(user.addressLine1) && (
@@ -251,7 +219,7 @@ function ProfileInfoTab() {
       <Button
         variant="contained"
         startIcon={<Edit />}
-        sx={{ minHeight: 48 }}
+        className="qv-profile-action"
         onClick={() => void openRoute(RouteNames.editProfile, { user })}
       >
         Edit Profile
@@ -259,27 +227,27 @@ function ProfileInfoTab() {
       <Button
         variant="outlined"
         startIcon={<LocationOn />}
-        sx={{ minHeight: 48 }}
+        className="qv-profile-action"
         onClick={() => void _openLocation()}
       >
         Update Location & Address
       </Button>
-    </Box>
+    </div>
   );
 }
 
 function _InfoCard({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
-    <Paper sx={{ p: 1.5, borderRadius: '12px', display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Box aria-hidden sx={{ color: 'primary.main', display: 'flex' }}>
+    <Paper className="qv-profile-card">
+      <div aria-hidden className="qv-profile-card-icon">
         {icon}
-      </Box>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography variant="body2" sx={{ color: shade.grey800 }}>
+      </div>
+      <div className="qv-profile-card-text">
+        <Typography variant="body2" className="qv-profile-note">
           {label}
         </Typography>
-        <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{value}</Typography>
-      </Box>
+        <Typography className="qv-profile-card-value">{value}</Typography>
+      </div>
     </Paper>
   );
 }
@@ -289,13 +257,13 @@ function _PhotoSourceDialog({ close }: { close: (source?: ImageSource) => void }
     <>
       <NamedDialogTitle>Select Photo Source</NamedDialogTitle>
       <List>
-        <ListItemButton onClick={() => close('camera')} sx={{ minHeight: 48 }}>
+        <ListItemButton onClick={() => close('camera')} className="qv-profile-source">
           <ListItemIcon>
             <CameraAlt />
           </ListItemIcon>
           <ListItemText primary="Camera" />
         </ListItemButton>
-        <ListItemButton onClick={() => close('gallery')} sx={{ minHeight: 48 }}>
+        <ListItemButton onClick={() => close('gallery')} className="qv-profile-source">
           <ListItemIcon>
             <PhotoLibrary />
           </ListItemIcon>
@@ -361,20 +329,17 @@ function SecurityTab() {
   };
 
   return (
-    <AppForm
-      onSubmit={() => void _updatePassword()}
-      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-    >
-      <Paper sx={{ p: 2, borderRadius: '16px', display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Shield sx={{ color: 'primary.main', fontSize: 36 }} />
-        <Box>
-          <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+    <AppForm onSubmit={() => void _updatePassword()} className="qv-profile-security">
+      <Paper className="qv-profile-security-card">
+        <Shield className="qv-profile-shield" />
+        <div>
+          <Typography variant="h6" component="h2" className="qv-profile-heading">
             Change Password
           </Typography>
-          <Typography variant="body2" sx={{ color: shade.grey800 }}>
+          <Typography variant="body2" className="qv-profile-note">
             Keep your account secure
           </Typography>
-        </Box>
+        </div>
       </Paper>
       {PASSWORD_FIELDS.map((f) => (
         <PasswordField
@@ -387,21 +352,21 @@ function SecurityTab() {
       ))}
       <AuthErrorBox />
       <UpdatePasswordButton />
-      <Paper sx={{ p: 2, borderRadius: '16px', display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Logout sx={{ color: shade.red700 }} />
-          <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+      <Paper className="qv-profile-account-card">
+        <div className="qv-profile-account-title">
+          <Logout className="qv-profile-logout-icon" />
+          <Typography variant="h6" component="h2" className="qv-profile-heading">
             Account Actions
           </Typography>
-        </Box>
-        <Typography variant="body2" sx={{ color: shade.grey800 }}>
+        </div>
+        <Typography variant="body2" className="qv-profile-note">
           Sign out of your account on this device. You will need to log in again to access your data.
         </Typography>
         <Button
           variant="outlined"
           color="error"
           fullWidth
-          sx={{ minHeight: 48 }}
+          className="qv-profile-action"
           onClick={() => void _showLogoutDialog()}
         >
           Logout
@@ -420,9 +385,13 @@ function UpdatePasswordButton() {
       variant="contained"
       disabled={isLoading}
       aria-label="Update Password"
-      sx={{ minHeight: 48 }}
+      className="qv-profile-action"
     >
-      {isLoading ? <CircularProgress size={22} aria-hidden sx={{ color: shade.white }} /> : 'Update Password'}
+      {isLoading ? (
+        <CircularProgress size={22} aria-hidden className="qv-profile-progress" />
+      ) : (
+        'Update Password'
+      )}
     </Button>
   );
 }
