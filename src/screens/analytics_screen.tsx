@@ -1,19 +1,16 @@
 // A counselor's practice in figures: counts and rates, revenue, appointments per month, four
 // distributions and the totals per payment status. Charts come with this screen's chunk only.
 import { type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutline';
-import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import Payments from '@mui/icons-material/Payments';
 import { LineChart as LineChartNow } from '@mui/x-charts/LineChart';
-import { PieChart as PieChartNow, pieArcLabelClasses } from '@mui/x-charts/PieChart';
+import { PieChart as PieChartNow } from '@mui/x-charts/PieChart';
 import { useDrawingArea } from '@mui/x-charts/hooks';
 import type { CounselorAnalytics, DistributionItem, MonthlyTrend, PaymentItem } from '../models/analytics';
 import { ApiService } from '../services/api_service';
@@ -27,12 +24,12 @@ import {
   trendPoints,
 } from '../utils/analytics_charts';
 import { drawnInTurn } from '../widgets/drawn_in_turn';
-import { CenteredState } from '../widgets/centered_state';
+import { CenteredState, LoadFailedState } from '../widgets/centered_state';
 import { AA_SHADES } from '../theme';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RefreshPage } from '../widgets/refresh_page';
 import { useLoad } from '../widgets/use_load';
-import { shade } from '../theme_tokens';
+import './analytics_screen.css';
 
 export function AnalyticsScreen() {
   // Loads may overlap (the refresh button stays live): only the latest one's outcome is shown.
@@ -51,16 +48,7 @@ export function AnalyticsScreen() {
     );
   } else if (error !== null) {
     body = (
-      <CenteredState>
-        <ErrorOutline sx={{ fontSize: 56, color: 'error.main' }} />
-        <Typography variant="h6" component="p" role="alert" sx={{ fontWeight: 700 }}>
-          Failed to load analytics
-        </Typography>
-        <Typography sx={{ textAlign: 'center', color: shade.grey800 }}>{error}</Typography>
-        <Button variant="contained" onClick={() => void _loadAnalytics()} sx={{ minHeight: 48 }}>
-          Retry
-        </Button>
-      </CenteredState>
+      <LoadFailedState title="Failed to load analytics" error={error} onRetry={() => void _loadAnalytics()} />
     );
   } else if (analytics === null) {
     body = (
@@ -71,13 +59,13 @@ export function AnalyticsScreen() {
   } else {
     body = (
       <PullToRefresh onRefresh={_loadAnalytics}>
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <div className="qv-analytics-body">
           <_OverviewCards analytics={analytics} />
           <_RevenueSection analytics={analytics} />
           <_TrendsSection monthly={analytics.trends.monthly} />
           <_DistributionCharts analytics={analytics} />
           <_PaymentAnalytics payments={analytics.distributions.payments} />
-        </Box>
+        </div>
       </PullToRefresh>
     );
   }
@@ -91,22 +79,20 @@ export function AnalyticsScreen() {
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <Box component="section" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+    <section aria-label={title} className="qv-analytics-section">
+      <Typography variant="h6" component="h2" className="qv-analytics-bold">
         {title}
       </Typography>
       {children}
-    </Box>
+    </section>
   );
 }
-
-const grid2 = { display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 } as const;
 
 function _OverviewCards({ analytics }: { analytics: CounselorAnalytics }) {
   const o = analytics.overview;
   return (
     <Section title="Overview">
-      <Box sx={grid2}>
+      <div className="qv-analytics-grid">
         <_MetricCard
           label="Total Appointments"
           value={o.totalAppointments}
@@ -131,37 +117,29 @@ function _OverviewCards({ analytics }: { analytics: CounselorAnalytics }) {
           icon={<HourglassEmpty />}
           color={C.orange}
         />
-      </Box>
-      <Box sx={grid2}>
+      </div>
+      <div className="qv-analytics-grid">
         <_RateCard label="Completion Rate" value={`${o.completionRate}%`} color={C.green} />
         <_RateCard label="Payment Rate" value={`${o.paymentRate}%`} color={C.purple} />
-      </Box>
+      </div>
     </Section>
   );
 }
 
 function _MetricCard(props: { label: string; value: number; icon: ReactNode; color: string }) {
   return (
-    <Paper sx={{ p: 1.5, borderRadius: '12px', display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Box
+    <Paper className="qv-analytics-metric">
+      <div
         aria-hidden
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: '10px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: props.color,
-          backgroundColor: alpha(props.color, 0.12),
-        }}
+        className="qv-analytics-metric-icon"
+        style={{ color: props.color, backgroundColor: alpha(props.color, 0.12) }}
       >
         {props.icon}
-      </Box>
-      <Typography variant="h5" component="p" sx={{ fontWeight: 700 }}>
+      </div>
+      <Typography variant="h5" component="p" className="qv-analytics-bold">
         {String(props.value)}
       </Typography>
-      <Typography variant="body2" sx={{ color: shade.grey800 }}>
+      <Typography variant="body2" className="qv-analytics-note">
         {props.label}
       </Typography>
     </Paper>
@@ -181,21 +159,22 @@ function textShade(color: string): string {
 
 function _RateCard(props: { label: string; value: string; color: string }) {
   return (
-    <Box
-      sx={{
-        p: 1.5,
-        borderRadius: '12px',
-        backgroundColor: alpha(props.color, 0.1),
-        border: `1px solid ${alpha(props.color, 0.3)}`,
-      }}
+    <div
+      className="qv-analytics-rate"
+      style={{ backgroundColor: alpha(props.color, 0.1), borderColor: alpha(props.color, 0.3) }}
     >
-      <Typography variant="body2" sx={{ color: textShade(props.color), fontWeight: 600 }}>
+      <Typography variant="body2" className="qv-analytics-semibold" style={{ color: textShade(props.color) }}>
         {props.label}
       </Typography>
-      <Typography variant="h6" component="p" sx={{ color: textShade(props.color), fontWeight: 700 }}>
+      <Typography
+        variant="h6"
+        component="p"
+        className="qv-analytics-bold"
+        style={{ color: textShade(props.color) }}
+      >
         {props.value}
       </Typography>
-    </Box>
+    </div>
   );
 }
 
@@ -203,7 +182,7 @@ function _RevenueSection({ analytics }: { analytics: CounselorAnalytics }) {
   const r = analytics.revenue;
   return (
     <Section title="Revenue Analytics">
-      <Paper sx={{ p: 2, borderRadius: '12px', ...grid2 }}>
+      <Paper className="qv-analytics-revenue qv-analytics-grid">
         <_RevenueMetric label="Total Revenue" amount={r.totalRevenue} color={C.green} />
         <_RevenueMetric label="Average Price" amount={r.averagePrice} color={C.blue} />
         <_RevenueMetric label="Highest Price" amount={r.maxPrice} color={C.orange} />
@@ -215,12 +194,14 @@ function _RevenueSection({ analytics }: { analytics: CounselorAnalytics }) {
 
 function _RevenueMetric(props: { label: string; amount: number; color: string }) {
   return (
-    <Box>
-      <Typography variant="body2" sx={{ color: shade.grey800 }}>
+    <div>
+      <Typography variant="body2" className="qv-analytics-note">
         {props.label}
       </Typography>
-      <Typography sx={{ fontWeight: 700, color: textShade(props.color) }}>{money(props.amount)}</Typography>
-    </Box>
+      <Typography className="qv-analytics-bold" style={{ color: textShade(props.color) }}>
+        {money(props.amount)}
+      </Typography>
+    </div>
   );
 }
 
@@ -229,17 +210,9 @@ function _TrendsSection({ monthly }: { monthly: readonly MonthlyTrend[] }) {
   const range = countAxisRange(y);
   return (
     <Section title="Monthly Trends">
-      <Paper
-        sx={{
-          height: 300,
-          borderRadius: '12px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <Paper className="qv-analytics-trend-card">
         {monthly.length === 0 ? (
-          <Typography sx={{ color: shade.grey800 }}>No trend data available</Typography>
+          <Typography className="qv-analytics-note">No trend data available</Typography>
         ) : (
           <LineChart
             turn={1}
@@ -257,15 +230,7 @@ function _TrendsSection({ monthly }: { monthly: readonly MonthlyTrend[] }) {
             yAxis={[{ width: 40, min: range.min, max: range.max, tickMinStep: 1 }]}
             series={[{ data: y, color: C.blue, area: true, showMark: true, curve: 'linear' }]}
             grid={{ vertical: true, horizontal: true }}
-            sx={{
-              '& .MuiAreaElement-root': { fillOpacity: 0.1 },
-              '& .MuiLineElement-root': { strokeWidth: 3 },
-              '& .MuiChartsGrid-line': {
-                stroke: shade.blueGrey500,
-                strokeWidth: 0.4,
-                strokeDasharray: '8 4',
-              },
-            }}
+            className="qv-analytics-trend"
           >
             <PlotBorder />
           </LineChart>
@@ -298,12 +263,12 @@ function _DistributionCharts({ analytics }: { analytics: CounselorAnalytics }) {
   const d = analytics.distributions;
   return (
     <Section title="Distribution Analysis">
-      <Box sx={grid2}>
+      <div className="qv-analytics-grid">
         <_PieChart title="Service Types" items={d.serviceTypes} turn={2} />
         <_PieChart title="Time Slots" items={d.timeSlots} turn={3} />
         <_PieChart title="Languages" items={d.languages} turn={4} />
         <_PieChart title="Age Groups" items={d.ageGroups} turn={5} />
-      </Box>
+      </div>
     </Section>
   );
 }
@@ -323,26 +288,13 @@ function _PieChart({
 }) {
   const slices = pieSlices(items);
   return (
-    <Paper
-      component="figure"
-      aria-label={title}
-      sx={{
-        m: 0,
-        p: 1.5,
-        borderRadius: '12px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      <Typography component="figcaption" sx={{ fontWeight: 600, alignSelf: 'flex-start' }}>
+    <Paper component="figure" aria-label={title} className="qv-analytics-pie">
+      <Typography component="figcaption" className="qv-analytics-pie-title">
         {title}
       </Typography>
-      <Box
-        sx={{ height: 120, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
+      <div className="qv-analytics-pie-box">
         {slices.length === 0 ? (
-          <Typography sx={{ color: shade.grey800 }}>No data</Typography>
+          <Typography className="qv-analytics-note">No data</Typography>
         ) : (
           <PieChart
             turn={turn}
@@ -360,12 +312,10 @@ function _PieChart({
                 arcLabelMinAngle: 0,
               },
             ]}
-            sx={{
-              [`& .${pieArcLabelClasses.root}`]: { fill: shade.white, fontWeight: 'bold', fontSize: 12 },
-            }}
+            className="qv-analytics-pie-chart"
           />
         )}
-      </Box>
+      </div>
     </Paper>
   );
 }
@@ -373,35 +323,30 @@ function _PieChart({
 function _PaymentAnalytics({ payments }: { payments: readonly PaymentItem[] }) {
   return (
     <Section title="Payment Analytics">
-      <Paper sx={{ p: 2, borderRadius: '12px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Paper className="qv-analytics-payments">
         {payments.length === 0 ? (
-          <Typography sx={{ color: shade.grey800, textAlign: 'center' }}>
+          <Typography className="qv-analytics-note qv-analytics-payments-empty">
             No payment data available
           </Typography>
         ) : (
           payments.map((p, i) => (
-            <Box key={`${p.id}-${i}`} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-              <Box
+            <div key={`${p.id}-${i}`} className="qv-analytics-payment">
+              <div
                 data-testid="payment-dot"
-                sx={{
-                  width: 12,
-                  height: 12,
-                  borderRadius: '50%',
-                  backgroundColor: paymentColor(p.id),
-                  flexShrink: 0,
-                }}
+                className="qv-analytics-payment-dot"
+                style={{ backgroundColor: paymentColor(p.id) }}
               />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600 }}>{p.id}</Typography>
+              <div className="qv-analytics-payment-text">
+                <Typography className="qv-analytics-semibold">{p.id}</Typography>
                 <Typography
                   variant="body2"
-                  sx={{ color: shade.grey800 }}
+                  className="qv-analytics-note"
                 >{`${p.count} appointments`}</Typography>
-              </Box>
-              <Typography sx={{ fontWeight: 700, color: paymentColor(p.id) }}>
+              </div>
+              <Typography className="qv-analytics-bold" style={{ color: paymentColor(p.id) }}>
                 {money(p.totalAmount)}
               </Typography>
-            </Box>
+            </div>
           ))
         )}
       </Paper>
