@@ -6,6 +6,7 @@ import { messenger } from '../platform/messenger';
 import { deferred, renderPage } from '../test/render';
 import { FakeDiaryServer, json, list } from '../test/diary';
 import { DiaryScreen, splitAppointments } from './diary_screen';
+import diarySheet from './diary_screen.css?raw';
 import type { HttpResponse } from '../platform/http';
 
 // These screens are large for jsdom: on a loaded machine a step can take seconds.
@@ -228,15 +229,21 @@ it('splits appointments by now, the dates read as entered; an unreadable or miss
 it('the tab bar marks the selected tab: full white and bold over a white line, the others dimmed', async () => {
   server.always('GET /diary/my-entries', list(entries()));
   await open();
+  // The screen's sheet, which the build loads with its chunk.
+  const sheet = document.createElement('style');
+  sheet.textContent = diarySheet;
+  document.head.append(sheet);
+  onTestFinished(() => sheet.remove());
   const look = (name: string) => {
     const style = getComputedStyle(screen.getByRole('tab', { name }));
     return [style.color, style.fontWeight];
   };
   await userEvent.click(screen.getByRole('tab', { name: 'Health' }));
-  expect(look('Health')).toEqual(['rgb(255, 255, 255)', '700']);
+  // jsdom leaves the theme's properties unresolved: white is the token.
+  expect(look('Health')).toEqual(['var(--qv-white)', '700']);
   for (const other of ['All Entries', 'Appointments', 'Analysis']) {
     expect(look(other)).toEqual(['rgba(255, 255, 255, 0.8)', '500']);
   }
   const line = screen.getByRole('tablist').parentElement!.querySelector('.MuiTabs-indicator')!;
-  expect(getComputedStyle(line)).toMatchObject({ backgroundColor: 'rgb(255, 255, 255)', height: '3px' });
+  expect(getComputedStyle(line)).toMatchObject({ backgroundColor: 'var(--qv-white)', height: '3px' });
 });

@@ -1,7 +1,6 @@
 // The user's diary: the entries in four tabs (all, appointments, health notes, with an AI
 // analysis), a server search as the user types, and the way to the entry form and the detail.
 import { useReducer, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,7 +12,6 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
 import Analytics from '@mui/icons-material/Analytics';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
@@ -41,7 +39,6 @@ import { log } from '../platform/log';
 import { DiaryService } from '../services/diary_service';
 import { DateTime, readEnteredDateTime, readServerInstant } from '../utils/date_time';
 import { exceptionText } from '../platform/exception';
-import { clampLines } from '../widgets/clamp_lines';
 import { DiaryIcon } from '../widgets/diary_icons';
 import { LoadFailedState, CenteredState } from '../widgets/centered_state';
 import { PageAppBar } from '../widgets/page_app_bar';
@@ -49,11 +46,9 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useLoad } from '../widgets/use_load';
 import { useMessageBars } from '../widgets/use_message_bars';
 import { openRoute, RouteNames } from './routes';
-import { shade, tone } from '../theme_tokens';
+import './diary_screen.css';
 
 const TAB_LABELS = ['All Entries', 'Appointments', 'Health', 'Analysis'] as const;
-/** White at 70 %, as an unselected tab is usually drawn, reads 4.1:1 on the bar; 80 % reads 4.8:1. */
-const UNSELECTED_TAB_OPACITY = 0.8;
 
 function healthSubset(entries: readonly DiaryEntry[]): DiaryEntry[] {
   return entries.filter((e) => HEALTH_CATEGORIES.includes(member(e, 'category') as string));
@@ -265,17 +260,14 @@ export function DiaryScreen() {
     content = (
       <PullToRefresh onRefresh={_loadData} testId="diary-scroll">
         <CardList>
-          <Paper
-            variant="outlined"
-            sx={{ p: 2, borderRadius: '16px', bgcolor: shade.deepPurple50, borderColor: shade.deepPurple100 }}
-          >
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: shade.deepPurple800 }}>
+          <Paper variant="outlined" className="qv-diary-summary">
+            <div className="qv-diary-summary-title">
               <AutoAwesome />
-              <Typography component="h2" sx={{ fontWeight: 700 }}>
+              <Typography component="h2" className="qv-diary-bold">
                 AI Analysis Summary
               </Typography>
-            </Box>
-            <Box sx={{ mt: 2, display: 'flex', justifyContent: 'space-around' }}>
+            </div>
+            <div className="qv-diary-stats">
               {_buildStatColumn(
                 'Total Analyses',
                 total === undefined || total === null ? '0' : renderValue(total),
@@ -283,23 +275,23 @@ export function DiaryScreen() {
               )}
               {_buildStatColumn('Entries', String(_diaryEntries.length), <Book />)}
               {_buildStatColumn('With AI', String(analysed.length), <AutoAwesome />)}
-            </Box>
+            </div>
           </Paper>
           {analysed.length === 0 ? (
-            <Box sx={{ textAlign: 'center', py: 3, color: shade.grey700 }}>
-              <Analytics sx={{ fontSize: 56, color: shade.grey500 }} />
-              <Typography sx={{ fontWeight: 700, mt: 1 }}>No AI analysis available</Typography>
+            <div className="qv-diary-no-analysis">
+              <Analytics className="qv-diary-no-analysis-icon" />
+              <Typography className="qv-diary-no-analysis-title">No AI analysis available</Typography>
               <Typography variant="body2">Premium users can get AI insights</Typography>
-              <Paper variant="outlined" sx={{ mt: 2, p: 2, borderRadius: '12px', textAlign: 'left' }}>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: shade.deepPurple800 }}>
+              <Paper variant="outlined" className="qv-diary-premium">
+                <div className="qv-diary-summary-title">
                   <AutoAwesome />
-                  <Typography sx={{ fontWeight: 700 }}>AI Diary Analysis</Typography>
-                </Box>
-                <Typography variant="body2" sx={{ mt: 1 }}>
+                  <Typography className="qv-diary-bold">AI Diary Analysis</Typography>
+                </div>
+                <Typography variant="body2" className="qv-diary-premium-text">
                   Get personalized insights about your health patterns and emotional wellbeing
                 </Typography>
               </Paper>
-            </Box>
+            </div>
           ) : (
             <>
               <SectionTitle>Entries with AI Analysis</SectionTitle>
@@ -312,7 +304,7 @@ export function DiaryScreen() {
   }
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className="qv-diary">
       <PageAppBar
         title="My Diary"
         actions={
@@ -329,28 +321,15 @@ export function DiaryScreen() {
           variant="fullWidth"
           textColor="inherit"
           aria-label="Diary sections"
-          slotProps={{ indicator: { sx: { bgcolor: 'common.white', height: 3 } } }}
+          slotProps={{ indicator: { className: 'qv-diary-tab-line' } }}
         >
           {TAB_LABELS.map((label) => (
-            // The selected tab in full white over a white line; the others dimmed only as far as
-            // their text keeps AA contrast on the bar.
-            <Tab
-              key={label}
-              label={label}
-              sx={(theme) => ({
-                minHeight: 48,
-                px: 0.5,
-                fontSize: 13,
-                opacity: 1,
-                color: alpha(theme.palette.common.white, UNSELECTED_TAB_OPACITY),
-                '&.Mui-selected': { color: theme.palette.common.white, fontWeight: 700 },
-              })}
-            />
+            <Tab key={label} label={label} className="qv-diary-tab" />
           ))}
         </Tabs>
       </PageAppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ px: 2, pt: 2 }}>
+      <main className="qv-diary-main">
+        <div className="qv-diary-search">
           <TextField
             fullWidth
             size="small"
@@ -360,12 +339,7 @@ export function DiaryScreen() {
             slotProps={{
               htmlInput: { 'aria-label': 'Search diary entries', type: 'search', enterKeyHint: 'search' },
               input: {
-                // The field's own clear button only; the browser's on a search field is hidden.
-                sx: {
-                  minHeight: 48,
-                  borderRadius: '24px',
-                  '& input::-webkit-search-cancel-button': { WebkitAppearance: 'none', display: 'none' },
-                },
+                className: 'qv-diary-search-input',
                 startAdornment: (
                   <InputAdornment position="start">
                     <Search />
@@ -382,50 +356,41 @@ export function DiaryScreen() {
               },
             }}
           />
-        </Box>
-        <Box
-          role="tabpanel"
-          aria-label={TAB_LABELS[tab]}
-          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-        >
+        </div>
+        <div role="tabpanel" aria-label={TAB_LABELS[tab]} className="qv-diary-page">
           {content}
-        </Box>
-      </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={create}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
-      >
-        <Add sx={{ mr: 1 }} />
+        </div>
+      </main>
+      <Fab variant="extended" color="primary" onClick={create} className="qv-diary-fab">
+        <Add className="qv-diary-fab-icon" />
         New Entry
       </Fab>
-    </Box>
+    </div>
   );
 }
 
 function _buildStatColumn(label: string, value: string, icon: ReactNode): ReactNode {
   return (
-    <Box key={label} sx={{ textAlign: 'center', color: shade.deepPurple800 }}>
+    <div key={label} className="qv-diary-stat">
       {icon}
-      <Typography sx={{ fontWeight: 700, fontSize: 20 }} data-stat={label}>
+      <Typography className="qv-diary-stat-value" data-stat={label}>
         {value}
       </Typography>
-      <Typography variant="caption" sx={{ color: shade.grey800 }}>
+      <Typography variant="caption" className="qv-diary-stat-label">
         {label}
       </Typography>
-    </Box>
+    </div>
   );
 }
 
 function CardList({ children }: { children: ReactNode }) {
   // Room at the end for the floating button.
-  return <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>{children}</Box>;
+  return <div className="qv-diary-list">{children}</div>;
 }
 
 function SectionTitle({ children }: { children: ReactNode }) {
   return (
-    <Typography component="h2" sx={{ fontWeight: 700, color: shade.deepPurple900, mt: 1 }}>
+    <Typography component="h2" className="qv-diary-section">
       {children}
     </Typography>
   );
@@ -443,25 +408,14 @@ function EmptyState({
   action?: ReactNode;
 }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        p: 3,
-        textAlign: 'center',
-        color: shade.grey700,
-        '& > svg': { fontSize: 64, color: shade.grey500 },
-      }}
-    >
-      {icon}
-      <Typography sx={{ fontWeight: 700, fontSize: 18, color: shade.grey800 }}>{title}</Typography>
-      <Typography variant="body2">{subtitle}</Typography>
-      {action !== undefined && <Box sx={{ mt: 2 }}>{action}</Box>}
-    </Box>
+    <CenteredState gap={1}>
+      <div className="qv-diary-empty-icon">{icon}</div>
+      <Typography className="qv-diary-empty-title">{title}</Typography>
+      <Typography variant="body2" className="qv-diary-empty-text">
+        {subtitle}
+      </Typography>
+      {action !== undefined && <div className="qv-diary-empty-action">{action}</div>}
+    </CenteredState>
   );
 }
 
@@ -477,7 +431,6 @@ function DiaryCard({
   showAnalysisIcon = false,
   onTap,
 }: { entry: DiaryEntry; onTap: () => void } & CardFlags) {
-  const scheme = isUpcoming ? tone.orange : tone.purple;
   const mood = member(entry, 'mood');
   const appointmentDate = member(entry, 'appointmentDate');
   const title = entryText(entry, 'title', 'Untitled');
@@ -486,46 +439,20 @@ function DiaryCard({
     <Paper
       elevation={1}
       data-testid="diary-card"
-      sx={{
-        borderRadius: '14px',
-        // Cards off screen are laid out and drawn only as they scroll into view.
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 120px',
-      }}
+      className={isUpcoming ? 'qv-diary-card qv-diary-card-upcoming' : 'qv-diary-card'}
     >
-      <ButtonBase
-        onClick={onTap}
-        data-title={title}
-        sx={{ width: '100%', p: 1.5, display: 'flex', alignItems: 'flex-start', gap: 1.5, textAlign: 'left' }}
-      >
-        <Box
-          sx={{
-            width: 44,
-            height: 44,
-            flexShrink: 0,
-            borderRadius: '12px',
-            bgcolor: scheme[50],
-            color: scheme[700],
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+      <ButtonBase onClick={onTap} data-title={title} className="qv-diary-card-button">
+        <div className="qv-diary-card-icon">
           <DiaryIcon name={categoryIcon(member(entry, 'category'))} />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <Typography
-              component="span"
-              sx={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-            >
+        </div>
+        <div className="qv-diary-card-text">
+          <div className="qv-diary-card-row">
+            <Typography component="span" className="qv-diary-card-title">
               {title}
             </Typography>
-            {showAnalysisIcon && (
-              <AutoAwesome titleAccess="AI analysis" sx={{ fontSize: 18, color: shade.deepPurple500 }} />
-            )}
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: shade.grey800 }}>
+            {showAnalysisIcon && <AutoAwesome titleAccess="AI analysis" className="qv-diary-card-ai" />}
+          </div>
+          <div className="qv-diary-card-row qv-diary-card-kind">
             <Typography component="span" variant="body2">
               {categoryLabel(member(entry, 'category'))}
             </Typography>
@@ -533,41 +460,36 @@ function DiaryCard({
               <DiaryIcon
                 name={moodLook.icon}
                 titleAccess={`Mood: ${renderValue(mood)}`}
-                sx={{ fontSize: 18, color: moodLook.color }}
+                className="qv-diary-card-mood"
+                style={{ color: moodLook.color }}
               />
             )}
-          </Box>
-          <Typography
-            variant="body2"
-            sx={{
-              mt: 0.5,
-              color: shade.grey800,
-              ...clampLines(2),
-              overflowWrap: 'anywhere',
-            }}
-          >
+          </div>
+          <Typography variant="body2" className="qv-diary-card-content">
             {entryText(entry, 'content', 'No content')}
           </Typography>
-          <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.5, color: shade.grey700 }}>
-            <AccessTime sx={{ fontSize: 16 }} />
-            <Typography variant="caption" sx={{ flex: 1 }}>
+          <div className="qv-diary-card-row qv-diary-card-when">
+            <AccessTime className="qv-diary-card-small-icon" />
+            <Typography variant="caption" className="qv-diary-card-created">
               {diaryListDateLabel(member(entry, 'createdAt'), readServerInstant)}
             </Typography>
             {isUpcoming && appointmentDate !== undefined && appointmentDate !== null && (
               <>
-                <Event sx={{ fontSize: 16, color: shade.deepOrange900 }} />
+                <Event className="qv-diary-card-small-icon qv-diary-card-appointment-icon" />
                 <Typography
                   variant="caption"
-                  sx={{ color: shade.deepOrange900 }}
+                  className="qv-diary-card-appointment"
                   data-testid="appointment-date"
                 >
                   {diaryListDateLabel(appointmentDate, readEnteredDateTime)}
                 </Typography>
               </>
             )}
-            {member(entry, 'isPrivate') === true && <Lock titleAccess="Private" sx={{ fontSize: 16 }} />}
-          </Box>
-        </Box>
+            {member(entry, 'isPrivate') === true && (
+              <Lock titleAccess="Private" className="qv-diary-card-small-icon" />
+            )}
+          </div>
+        </div>
       </ButtonBase>
     </Paper>
   );
