@@ -1,7 +1,7 @@
 // The looks of the booking form, the analytics, the location form and the map picker (its tiles
 // from the stand-in), with the second states that matter: a picked place on both forms, the
-// analytics' charts, the diary's other tabs and the profile's security tab and photo dialog; at the
-// two phone widths. Times, dates and avatars are masked, animations are stopped.
+// analytics' charts, the diary's other tabs and a card's focus ring, the profile's security tab and
+// photo dialog; at the two phone widths. Times, dates and avatars are masked, animations are stopped.
 import type { Locator, Page } from '@playwright/test';
 import { USERS, expect, tabItem, test } from './support';
 
@@ -48,6 +48,15 @@ async function look(page: Page, name: string): Promise<void> {
 /** Scrolls `target` to the top of its scroller, as far as the scroller goes. */
 async function scrollTo(target: Locator): Promise<void> {
   await target.evaluate((e) => e.scrollIntoView({ block: 'start', behavior: 'instant' }));
+}
+
+/** Presses Tab until `target` has the focus, as a keyboard user would reach it. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((e) => e === document.activeElement)) return;
+  }
+  await expect(target).toBeFocused();
 }
 
 const DEFAULT_ADDRESS = 'Jalan Raja, Kuala Lumpur, Wilayah Persekutuan Kuala Lumpur, Malaysia';
@@ -143,6 +152,14 @@ for (const viewport of WIDTHS) {
       await page.getByRole('button', { name: /^Diary/ }).click();
       await expect(page.getByRole('heading', { name: 'My Diary' })).toBeVisible();
       await expect(page.getByLabel('Loading diary')).toHaveCount(0);
+      // A card's focus ring, from the keyboard: inside its edge, as the card clips what lies outside.
+      await page.getByLabel('Search diary entries').focus();
+      const card = page.getByTestId('diary-card').first();
+      await tabTo(page, card.getByRole('button'));
+      await expect(card).toHaveScreenshot(`${at('diary_card_focused')}.png`, {
+        animations: 'disabled',
+        mask: masks(page),
+      });
       for (const name of ['Appointments', 'Health', 'Analysis']) {
         await page.getByRole('tab', { name }).click();
         await expect(page.getByRole('tabpanel', { name })).toBeVisible();

@@ -441,7 +441,7 @@ function DiaryCard({
       data-testid="diary-card"
       className={isUpcoming ? 'qv-diary-card qv-diary-card-upcoming' : 'qv-diary-card'}
     >
-      <ButtonBase onClick={onTap} data-title={title} className="qv-diary-card-button">
+      <ButtonBase onClick={onTap} data-title={title} className="qv-diary-card-button qv-focus-ring-inset">
         <div className="qv-diary-card-icon">
           <DiaryIcon name={categoryIcon(member(entry, 'category'))} />
         </div>
