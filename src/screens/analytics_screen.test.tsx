@@ -4,6 +4,7 @@ import { appNavigator } from '../platform/navigator';
 import { fakeApi, json, type Answer, type FakeApi } from '../test/fake_api';
 import { signedInHolder } from '../test/signed_in';
 import { deferred, renderPage } from '../test/render';
+import { FakeResizeObserver, useFakeResizeObserver } from '../test/resize_observer';
 import { AnalyticsScreen } from './analytics_screen';
 
 const ANALYTICS = 'GET /appointment/analytics';
@@ -101,10 +102,14 @@ it('when loads overlap, only the latest one is shown', async () => {
   expect(screen.getByText('Total Appointments')).toBeInTheDocument();
 });
 
-it('draws the trend chart with a black border 1 wide round its plot', async () => {
+it('draws the trend chart with a black border 1 wide round its plot, at the width of its card', async () => {
+  useFakeResizeObserver();
   api.on(ANALYTICS, json(200, FULL));
   open();
   const chart = await screen.findByRole('region', { name: 'Monthly Trends' });
+  act(() => FakeResizeObserver.resize(328));
+  expect(await within(chart).findByTestId('plot-border')).toBeInTheDocument();
+  expect(chart.querySelector('svg[viewBox]')).toHaveAttribute('viewBox', '0 0 328 300');
   const border = await within(chart).findByTestId('plot-border');
   expect(border.tagName.toLowerCase()).toBe('rect');
   expect(border).toHaveAttribute('fill', 'none');

@@ -23,6 +23,7 @@ import {
   pieSlices,
   trendPoints,
 } from '../utils/analytics_charts';
+import { useContentWidth } from '../widgets/content_width';
 import { drawnInTurn } from '../widgets/drawn_in_turn';
 import { CenteredState, LoadFailedState } from '../widgets/centered_state';
 import { AA_SHADES } from '../theme';
@@ -206,17 +207,30 @@ function _RevenueMetric(props: { label: string; amount: number; color: string })
 }
 
 function _TrendsSection({ monthly }: { monthly: readonly MonthlyTrend[] }) {
-  const { x, y } = trendPoints(monthly);
-  const range = countAxisRange(y);
   return (
     <Section title="Monthly Trends">
-      <Paper className="qv-analytics-trend-card">
-        {monthly.length === 0 ? (
-          <Typography className="qv-analytics-note">No trend data available</Typography>
-        ) : (
+      <TrendCard monthly={monthly} />
+    </Section>
+  );
+}
+
+function TrendCard({ monthly }: { monthly: readonly MonthlyTrend[] }) {
+  const { x, y } = trendPoints(monthly);
+  const range = countAxisRange(y);
+  // The chart is drawn once, at the card's width as the browser reports it, without measuring
+  // itself and drawing again, and without an entrance animation.
+  const [card, width] = useContentWidth<HTMLDivElement>();
+  return (
+    <Paper ref={card} className="qv-analytics-trend-card">
+      {monthly.length === 0 ? (
+        <Typography className="qv-analytics-note">No trend data available</Typography>
+      ) : (
+        width > 0 && (
           <LineChart
             turn={1}
+            width={width}
             height={300}
+            skipAnimation
             margin={{ left: 8, right: 16, top: 16, bottom: 8 }}
             xAxis={[
               {
@@ -234,9 +248,9 @@ function _TrendsSection({ monthly }: { monthly: readonly MonthlyTrend[] }) {
           >
             <PlotBorder />
           </LineChart>
-        )}
-      </Paper>
-    </Section>
+        )
+      )}
+    </Paper>
   );
 }
 
