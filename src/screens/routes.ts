@@ -165,8 +165,8 @@ function whenTable(): Promise<RouteTable> {
 /**
  * The pages each page opens (for the home shell: its tabs), the likeliest first. Once a page is on
  * screen with its pictures their chunks are fetched ahead in quiet moments, so opening one, first
- * time included, waits for no download. The map and the document viewers, large and rarely
- * opened, load when they are opened.
+ * time included, waits for no download. The map comes ahead only from the forms that open it; the
+ * document viewers, large and rarely opened, load when they are opened.
  */
 const HOME_AHEAD: readonly RouteName[] = [
   RouteNames.bookAppointment,
@@ -187,6 +187,8 @@ const HOME_AHEAD: readonly RouteName[] = [
 const ROUTES_AHEAD: { readonly [N in RouteName]?: readonly RouteName[] } = {
   [RouteNames.myAppointments]: [RouteNames.appointmentDetail, RouteNames.bookAppointment],
   [RouteNames.availableAppointments]: [RouteNames.appointmentDetail, RouteNames.updateLocation],
+  [RouteNames.bookAppointment]: [RouteNames.locationPicker],
+  [RouteNames.updateLocation]: [RouteNames.locationPicker],
   [RouteNames.appointmentDetail]: [RouteNames.chatMessages],
   [RouteNames.profile]: [RouteNames.editProfile, RouteNames.updateLocation],
   [RouteNames.diary]: [RouteNames.diaryDetail, RouteNames.createDiaryEntry],
