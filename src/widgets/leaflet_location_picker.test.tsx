@@ -60,9 +60,14 @@ function open(props: Partial<LeafletLocationPickerProps> = {}) {
   return { onLocationSelected, getCurrentLocation: props.getCurrentLocation ?? getCurrentLocation };
 }
 
-const ready = () => waitFor(() => expect(screen.queryByTestId('picker-busy')).toBeNull());
-const address = () => screen.getByTestId('picked-address').textContent;
 const mapElement = () => document.querySelector('.leaflet-container') as HTMLElement;
+/** The start point looked up and the map set up (a frame after the page). */
+const ready = () =>
+  waitFor(() => {
+    expect(screen.queryByTestId('picker-busy')).toBeNull();
+    expect(mapElement()).not.toBeNull();
+  });
+const address = () => screen.getByTestId('picked-address').textContent;
 const tapMap = (x: number, y: number) => fireEvent.click(mapElement(), { clientX: x, clientY: y });
 
 describe('addressTextOf', () => {
@@ -91,6 +96,14 @@ describe('LeafletLocationPicker', () => {
     expect(address()).toBe('Street 3.139, Kuala Lumpur, Malaysia');
     expect(screen.getByText('Lat: 3.139000, Lng: 101.686900')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Select Location' })).toHaveFocus();
+  });
+
+  it('draws the page first and sets the map up once it has been painted', async () => {
+    open();
+    expect(screen.getByRole('heading', { name: 'Select Location' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Confirm Location' })).toBeInTheDocument();
+    expect(mapElement()).toBeNull();
+    await waitFor(() => expect(mapElement()).not.toBeNull());
   });
 
   it('starts at the device position when there is one', async () => {

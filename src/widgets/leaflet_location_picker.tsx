@@ -23,6 +23,7 @@ import { useMounted } from '../platform/mounted';
 import { useRoute } from '../platform/navigator';
 import { Settings } from '../utils/constants';
 import { exceptionText } from '../platform/exception';
+import { DrawnInTurn } from './drawn_in_turn';
 import { PageAppBar } from './page_app_bar';
 import { shade } from '../theme_tokens';
 import './leaflet_location_picker.css';
@@ -310,34 +311,38 @@ export function LeafletLocationPicker({
           />
         </form>
         <div inert={busy} className="qv-picker-map">
-          <MapContainer
-            ref={mapRef}
-            center={[firstPoint.latitude, firstPoint.longitude]}
-            zoom={PICKER_ZOOM}
-            maxZoom={MAX_ZOOM}
-            // No zoom buttons: they would lie under the address card; pinch, double-tap, the wheel and
-            // the keyboard's + and - zoom instead.
-            zoomControl={false}
-            className="qv-picker-map-view"
-            aria-label="Map"
-          >
-            <TileLayer
-              url={Settings.mapTileUrlTemplate}
-              subdomains={SUBDOMAINS}
+          {/* Leaflet sets itself up in its own task, once the page around it is on screen; it
+              starts where the marker is by then. */}
+          <DrawnInTurn turn={1}>
+            <MapContainer
+              ref={mapRef}
+              center={[current.current.latitude, current.current.longitude]}
+              zoom={PICKER_ZOOM}
               maxZoom={MAX_ZOOM}
-              maxNativeZoom={MAX_ZOOM}
-              attribution="&copy; OpenStreetMap contributors &copy; CARTO"
-              {...NO_HIGH_DENSITY_TILES}
-              eventHandlers={{ tileerror: onTileError }}
-            />
-            <Marker
-              position={[selected.latitude, selected.longitude]}
-              icon={PIN_ICON}
-              interactive={false}
-              keyboard={false}
-            />
-            <MapTaps onTap={_onMapTap} />
-          </MapContainer>
+              // No zoom buttons: they would lie under the address card; pinch, double-tap, the wheel and
+              // the keyboard's + and - zoom instead.
+              zoomControl={false}
+              className="qv-picker-map-view"
+              aria-label="Map"
+            >
+              <TileLayer
+                url={Settings.mapTileUrlTemplate}
+                subdomains={SUBDOMAINS}
+                maxZoom={MAX_ZOOM}
+                maxNativeZoom={MAX_ZOOM}
+                attribution="&copy; OpenStreetMap contributors &copy; CARTO"
+                {...NO_HIGH_DENSITY_TILES}
+                eventHandlers={{ tileerror: onTileError }}
+              />
+              <Marker
+                position={[selected.latitude, selected.longitude]}
+                icon={PIN_ICON}
+                interactive={false}
+                keyboard={false}
+              />
+              <MapTaps onTap={_onMapTap} />
+            </MapContainer>
+          </DrawnInTurn>
           <Paper elevation={4} aria-live="polite" className="qv-picker-selected">
             <Typography className="qv-picker-selected-title">Selected Location:</Typography>
             <Typography data-testid="picked-address" className="qv-picker-address">
