@@ -84,7 +84,20 @@ export function buildTheme(): Theme {
           // Native controls and anything made focusable by hand (headings with tabIndex -1 excepted).
           ':where(a, button, input, select, textarea, summary, [tabindex]:not([tabindex="-1"])):focus-visible':
             focusRing(),
+          // The inputs' autofill signal (an animation the input listens for), declared once for the
+          // page: left to each input, every field adds a style element of its own as it is drawn and
+          // takes it out as it goes, on every opening of a form.
+          '@keyframes mui-auto-fill': { from: { animationName: 'mui-auto-fill' } },
+          '@keyframes mui-auto-fill-cancel': { from: { animationName: 'mui-auto-fill-cancel' } },
+          '.MuiInputBase-input': { animationName: 'mui-auto-fill-cancel', animationDuration: '10ms' },
+          '.MuiInputBase-input:-webkit-autofill': {
+            animationName: 'mui-auto-fill',
+            animationDuration: '5000s',
+          },
         },
+      },
+      MuiInputBase: {
+        defaultProps: { disableInjectingGlobalStyles: true },
       },
       // Every button, card, bottom-bar item, menu row and list row is a ButtonBase.
       MuiButtonBase: {
