@@ -51,7 +51,8 @@ afterEach(() => {
 
 const bodies = () => requests.map((r) => JSON.parse(r.body as string) as Record<string, unknown>);
 
-function open({ pick = null as [GeoPoint, string] | null } = {}) {
+/** The form, once all of it is drawn (its sections come a frame apart). */
+async function open({ pick = null as [GeoPoint, string] | null } = {}) {
   const scope = new Scope();
   const provider = new AppointmentProvider();
   scope.provideValue(AppointmentProvider, provider);
@@ -62,6 +63,7 @@ function open({ pick = null as [GeoPoint, string] | null } = {}) {
   act(() => {
     void appNavigator.push(() => <BookAppointmentScreen openPicker={openPicker} />);
   });
+  await screen.findByRole('button', { name: /Book Appointment|Booking\.\.\./ });
   return { provider, openPicker };
 }
 
@@ -95,8 +97,26 @@ async function pickBirthdayInOpeningMonth() {
 const iso = (d: Date) => `${format(d, 'yyyy-MM-dd')}T00:00:00.000Z`;
 
 describe('BookAppointmentScreen', () => {
+  it('draws the title and the first section at once and the rest a section per frame', async () => {
+    const scope = new Scope();
+    scope.provideValue(AppointmentProvider, new AppointmentProvider());
+    renderPage(() => <div>opener</div>, { scope });
+    act(() => {
+      void appNavigator.push(() => <BookAppointmentScreen />);
+    });
+    const titles = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+    expect(screen.getByRole('heading', { name: 'Book Appointment' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Child Name' })).toBeInTheDocument();
+    expect(titles()).toEqual(['Child Information']);
+    await waitFor(() => expect(titles()).toEqual(['Child Information', 'Appointment Details']));
+    await waitFor(() =>
+      expect(titles()).toEqual(['Child Information', 'Appointment Details', 'Service Location']),
+    );
+    expect(submit()).toBeInTheDocument();
+  });
+
   it('opens with the defaults and calls no server', async () => {
-    open();
+    await open();
     expect(screen.getByRole('heading', { name: 'Book Appointment' })).toHaveFocus();
     expect(select('Type of Service')).toHaveValue('Home Visit');
     expect(select('Request Time Slot')).toHaveValue('8AM-12PM');
@@ -109,8 +129,8 @@ describe('BookAppointmentScreen', () => {
     expect(requests).toEqual([]);
   });
 
-  it('draws the problem field as a plain text area of three rows, with no autosizing copy to measure', () => {
-    open();
+  it('draws the problem field as a plain text area of three rows, with no autosizing copy to measure', async () => {
+    await open();
     const field = screen.getByRole('textbox', { name: 'Problem Information (Optional)' });
     expect(field.tagName).toBe('TEXTAREA');
     expect(field).toHaveAttribute('rows', '3');
@@ -119,7 +139,7 @@ describe('BookAppointmentScreen', () => {
   });
 
   it('checks in order and shows only the first failing check, sending nothing', async () => {
-    open();
+    await open();
     await user().click(submit());
     expect(screen.getByText('Please enter Child name')).toBeInTheDocument();
     expect(messenger.current).toBeNull();
@@ -142,7 +162,7 @@ describe('BookAppointmentScreen', () => {
   });
 
   it('books a clinic appointment with only the six keys, the name trimmed, the days with "Z"', async () => {
-    const { provider } = open();
+    const { provider } = await open();
     await user().type(screen.getByRole('textbox', { name: 'Child Name' }), '  Aiman  ');
     const birthday = await pickBirthdayInOpeningMonth();
     const requestDay = await pickTomorrow();
@@ -173,7 +193,7 @@ describe('BookAppointmentScreen', () => {
   });
 
   it('OK at once takes the days both calendars open at: a year back and tomorrow', async () => {
-    open();
+    await open();
     await user().type(screen.getByRole('textbox', { name: 'Child Name' }), 'Aiman');
     for (const [field, title] of [
       [/Child Birthday/, "Child's birthday"],
@@ -195,7 +215,7 @@ describe('BookAppointmentScreen', () => {
   });
 
   it('a home visit sends the point longitude first and the postcode as a text; another type keeps the address only', async () => {
-    open({ pick: [{ latitude: 3.1579, longitude: 101.7116 }, 'Jalan Ampang, Kuala Lumpur'] });
+    await open({ pick: [{ latitude: 3.1579, longitude: 101.7116 }, 'Jalan Ampang, Kuala Lumpur'] });
     await user().type(screen.getByRole('textbox', { name: 'Child Name' }), 'Aiman');
     await pickBirthdayInOpeningMonth();
     await pickTomorrow();
@@ -219,7 +239,7 @@ describe('BookAppointmentScreen', () => {
 
   it('after a switch away from a home visit sends the hidden address but no point', async () => {
     reply = async () => ({ status: 200, headers: {}, body: JSON.stringify({ data: { data: CREATED } }) });
-    open({ pick: [{ latitude: 3.1579, longitude: 101.7116 }, 'Jalan Ampang'] });
+    await open({ pick: [{ latitude: 3.1579, longitude: 101.7116 }, 'Jalan Ampang'] });
     await user().type(screen.getByRole('textbox', { name: 'Child Name' }), 'Aiman');
     await pickBirthdayInOpeningMonth();
     await pickTomorrow();
@@ -241,7 +261,7 @@ describe('BookAppointmentScreen', () => {
   it('a second tap while the booking is on its way sends nothing more', async () => {
     const pending = deferred<HttpResponse>();
     reply = () => pending.promise;
-    const { provider } = open();
+    const { provider } = await open();
     await user().type(screen.getByRole('textbox', { name: 'Child Name' }), 'Aiman');
     await pickBirthdayInOpeningMonth();
     await pickTomorrow();
@@ -268,7 +288,7 @@ describe('BookAppointmentScreen', () => {
   it('is disabled while any action of the holder runs', async () => {
     const pending = deferred<HttpResponse>();
     reply = () => pending.promise;
-    const { provider } = open();
+    const { provider } = await open();
     act(() => void provider.fetchPatientAppointments());
     expect(submit()).toBeDisabled();
     await act(async () =>
@@ -278,7 +298,7 @@ describe('BookAppointmentScreen', () => {
   });
 
   it('opens the map again at the picked point, normalised', async () => {
-    const { openPicker } = open({ pick: [{ latitude: 95, longitude: 180 }, 'Edge'] });
+    const { openPicker } = await open({ pick: [{ latitude: 95, longitude: 180 }, 'Edge'] });
     await user().click(screen.getByTestId('location-tile'));
     await user().click(screen.getByTestId('location-tile'));
     expect(openPicker.mock.calls.map((c) => c[0])).toEqual([null, { latitude: 90, longitude: -180 }]);

@@ -35,6 +35,7 @@ import { DateTime, formatDayMonthYear, readEnteredDateTime } from '../utils/date
 import { exceptionText } from '../platform/exception';
 import { AppHelpers } from '../utils/helpers';
 import { AppForm } from '../widgets/app_form';
+import { DrawnInTurn } from '../widgets/drawn_in_turn';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { showDatePicker } from '../widgets/show_date_picker';
 import { DialogNames, RouteNames, openRoute } from './routes';
@@ -264,75 +265,81 @@ export function BookAppointmentScreen({
             )}
           </>,
         )}
-        {_buildSectionCard(
-          'Appointment Details',
-          <>
-            {_buildEnhancedDropdown(
-              'Type of Service',
-              <MedicalServices />,
-              SERVICE_TYPES,
-              typeOfService,
-              setTypeOfService,
-            )}
-            {_buildDatePickerField(
-              'Request Date',
-              <CalendarMonth />,
-              dayOf(requestDate),
-              'Select request date',
-              () => void _selectRequestDate(),
-            )}
-            {_buildEnhancedDropdown('Request Time Slot', <Schedule />, TIME_SLOTS, timeSlot, setTimeSlot)}
-            {_buildEnhancedDropdown('Preferred Language', <Language />, LANGUAGES, language, setLanguage)}
-            {_buildEnhancedTextField({
-              label: 'Problem Information (Optional)',
-              icon: <Description />,
-              inputRef: problemInformation,
-              placeholder: 'Please describe any specific concerns or symptoms...',
-              rows: 3,
-            })}
-          </>,
-        )}
-        {/* Kept in the page while hidden, so the address fields keep what they hold. */}
-        <div
-          inert={typeOfService !== HOME_VISIT}
-          style={{ display: typeOfService === HOME_VISIT ? 'block' : 'none' }}
-        >
+        {/* The form comes a section per frame after the title and the first section, so the page
+            shows at once and no one task draws all of it. */}
+        <DrawnInTurn turn={1}>
           {_buildSectionCard(
-            'Service Location',
+            'Appointment Details',
             <>
-              {_buildLocationPicker(pickedPoint !== null, pickedAddress, () => void _selectLocation())}
-              {_buildEnhancedTextField({
-                label: 'Address Line 1',
-                icon: <Home />,
-                inputRef: addressLine1,
-                placeholder: 'Enter your street address',
-              })}
-              {_buildEnhancedTextField({
-                label: 'Address Line 2 (Optional)',
-                icon: <Home />,
-                inputRef: addressLine2,
-                placeholder: 'Apartment, suite, etc.',
-              })}
-              {_buildEnhancedTextField({
-                label: 'City',
-                icon: <LocationCity />,
-                inputRef: city,
-                placeholder: 'Enter city',
-              })}
-              {_buildEnhancedDropdown('State', <MapIcon />, STATE_CHOICES, state ?? NO_STATE, (v) =>
-                setState(v === NO_STATE ? null : v),
+              {_buildEnhancedDropdown(
+                'Type of Service',
+                <MedicalServices />,
+                SERVICE_TYPES,
+                typeOfService,
+                setTypeOfService,
               )}
+              {_buildDatePickerField(
+                'Request Date',
+                <CalendarMonth />,
+                dayOf(requestDate),
+                'Select request date',
+                () => void _selectRequestDate(),
+              )}
+              {_buildEnhancedDropdown('Request Time Slot', <Schedule />, TIME_SLOTS, timeSlot, setTimeSlot)}
+              {_buildEnhancedDropdown('Preferred Language', <Language />, LANGUAGES, language, setLanguage)}
               {_buildEnhancedTextField({
-                label: 'Postcode',
-                icon: <PostcodeIcon />,
-                inputRef: postcode,
-                placeholder: 'Enter postcode',
-                inputMode: 'numeric',
+                label: 'Problem Information (Optional)',
+                icon: <Description />,
+                inputRef: problemInformation,
+                placeholder: 'Please describe any specific concerns or symptoms...',
+                rows: 3,
               })}
             </>,
           )}
-        </div>
-        {_buildSubmitButton(busy)}
+        </DrawnInTurn>
+        <DrawnInTurn turn={2}>
+          {/* Kept in the page while hidden, so the address fields keep what they hold. */}
+          <div
+            inert={typeOfService !== HOME_VISIT}
+            style={{ display: typeOfService === HOME_VISIT ? 'block' : 'none' }}
+          >
+            {_buildSectionCard(
+              'Service Location',
+              <>
+                {_buildLocationPicker(pickedPoint !== null, pickedAddress, () => void _selectLocation())}
+                {_buildEnhancedTextField({
+                  label: 'Address Line 1',
+                  icon: <Home />,
+                  inputRef: addressLine1,
+                  placeholder: 'Enter your street address',
+                })}
+                {_buildEnhancedTextField({
+                  label: 'Address Line 2 (Optional)',
+                  icon: <Home />,
+                  inputRef: addressLine2,
+                  placeholder: 'Apartment, suite, etc.',
+                })}
+                {_buildEnhancedTextField({
+                  label: 'City',
+                  icon: <LocationCity />,
+                  inputRef: city,
+                  placeholder: 'Enter city',
+                })}
+                {_buildEnhancedDropdown('State', <MapIcon />, STATE_CHOICES, state ?? NO_STATE, (v) =>
+                  setState(v === NO_STATE ? null : v),
+                )}
+                {_buildEnhancedTextField({
+                  label: 'Postcode',
+                  icon: <PostcodeIcon />,
+                  inputRef: postcode,
+                  placeholder: 'Enter postcode',
+                  inputMode: 'numeric',
+                })}
+              </>,
+            )}
+          </div>
+          {_buildSubmitButton(busy)}
+        </DrawnInTurn>
       </AppForm>
     </div>
   );

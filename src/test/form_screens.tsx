@@ -163,7 +163,8 @@ export async function openBooking(point: GeoPoint = { latitude: 3.139, longitude
     () => <BookAppointmentScreen openPicker={async (_at, picked) => picked(point, 'Jalan Ampang')} />,
     scope,
   );
-  await screen.findByRole('heading', { name: 'Book Appointment' });
+  // Its sections come a frame apart; the button is drawn last.
+  await screen.findByRole('button', { name: 'Book Appointment' });
 }
 
 /** Picks a day in the calendar a date field opens, at the month it opens on. */
