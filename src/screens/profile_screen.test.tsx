@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { imagePicker, type PickedPicture } from '../platform/image_picker';
 import { appNavigator } from '../platform/navigator';
@@ -90,6 +90,20 @@ describe('the info tab', () => {
     await open(PARENT, 1);
     expect(await screen.findByRole('tab', { name: 'Security', selected: true })).toBeInTheDocument();
   });
+
+  it.each([
+    ['Profile Info', 0, 'Full Name', 'Current Password'],
+    ['Security', 1, 'Current Password', 'Full Name'],
+  ])(
+    'opened on %s, draws that tab with the page and the other one a frame later',
+    async (_n, index, shown, later) => {
+      await open(PARENT, index);
+      const drawn = (text: string) => screen.queryAllByText(new RegExp(`^${text}`)).length > 0;
+      expect(drawn(shown)).toBe(true);
+      expect(drawn(later)).toBe(false);
+      await waitFor(() => expect(drawn(later)).toBe(true));
+    },
+  );
 });
 
 describe('the photo change', () => {

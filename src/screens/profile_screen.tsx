@@ -40,6 +40,7 @@ import { formatPostcode } from '../utils/postcode';
 import { AppForm } from '../widgets/app_form';
 import { AuthErrorBox } from '../widgets/auth_error_box';
 import { CenteredState } from '../widgets/centered_state';
+import { DrawnInTurn } from '../widgets/drawn_in_turn';
 import { passwordChangeMessages, type PasswordChangeValues } from '../widgets/field_rules';
 import { PasswordField, type PasswordFieldProps } from '../widgets/form_fields';
 import { LogoutDialog } from '../widgets/logout_dialog';
@@ -55,6 +56,8 @@ const RED_BAR = shade.red700;
 
 export function ProfileScreen({ initialTabIndex }: { initialTabIndex: number }) {
   const [tab, setTab] = useState(initialTabIndex === 1 ? 1 : 0);
+  // The tab the page opens on is drawn with it; the other one a frame later, out of sight.
+  const [openedOn] = useState(tab);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
   return (
     <div className="qv-profile">
@@ -98,7 +101,7 @@ export function ProfileScreen({ initialTabIndex }: { initialTabIndex: number }) 
             hidden={tab !== i}
             className="qv-profile-page"
           >
-            {page}
+            {i === openedOn ? page : <DrawnInTurn turn={1}>{page}</DrawnInTurn>}
           </div>
         ))}
       </div>
