@@ -99,13 +99,19 @@ function staticSvgIcons(): Plugin {
 
 /**
  * Marks the chunks whose functions nearly all run as soon as they are in (the entry, the home
- * shell, the home tabs and MUI's component chunks) with V8's compile hint, so the browser compiles
- * them on a background thread while they load rather than on the main thread at first use. The
+ * shell, the home tabs and MUI's component chunks), and the analytics' charts, with V8's compile
+ * hint, so the browser compiles them on a background thread while they load rather than on the
+ * main thread at first use. The
  * hint only counts as the file's first line, so it goes in last, after the bundler's own prelude.
  */
 function compileHints(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
-  const eagerModules = [...HOME_SHELL_MODULES, ...OTHER_TAB_MODULES];
+  const eagerModules = [
+    ...HOME_SHELL_MODULES,
+    ...OTHER_TAB_MODULES,
+    // The charts library: compiled as its chunk comes in ahead, not while the first chart draws.
+    'src/screens/analytics_screen.tsx',
+  ];
   const mui = /[\\/]node_modules[\\/]@mui[\\/]/;
   return {
     name: 'qorv-compile-hints',

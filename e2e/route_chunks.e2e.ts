@@ -122,7 +122,7 @@ test('once the home shell has settled, the pages it opens are fetched ahead, and
     .toEqual(expect.arrayContaining(['diary_detail_screen', 'create_diary_entry_screen']));
 });
 
-test('the entry, the home shell and the tabs carry the compile hint on their first line; other screens do not', async ({
+test("the entry, the home shell, the tabs and the analytics' charts carry the compile hint on their first line; other screens do not", async ({
   page,
   request,
 }) => {
@@ -139,7 +139,7 @@ test('the entry, the home shell and the tabs carry the compile hint on their fir
     if (m === null) throw new Error(`no ${name} chunk in the entry`);
     return `/${m[0]}`;
   };
-  for (const name of [...HOME_SHELL, ...OTHER_TABS])
+  for (const name of [...HOME_SHELL, ...OTHER_TABS, 'analytics_screen'])
     expect(await firstLine(chunk(name))).toBe('//# allFunctionsCalledOnLoad');
   expect(await firstLine(chunk('signup_screen'))).not.toBe('//# allFunctionsCalledOnLoad');
 });
