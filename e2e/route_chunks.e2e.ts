@@ -48,13 +48,17 @@ test('a new user gets the home shell while on the sign-in screen, and sign-up an
   const release = await holdEntryChunk(page);
   await page.goto('/', { waitUntil: 'commit' });
   await htmlParsed(page);
-  // Nothing announces the home shell without a stored session. The bundler's runtime helpers, which
-  // the entry chunk imports once a lazy chunk shares them, may be announced beside it.
+  // Without a stored session the page announces the sign-in screen's chunks beside the entry
+  // chunk, and nothing of the home shell.
   const announced = await page
     .locator('link[rel="modulepreload"]')
-    .evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''));
-  expect(announced.filter((href) => !/\/rolldown-runtime-[\w-]+\.js$/.test(href))).toEqual([]);
-  expect(chunks.filter((c) => c !== 'rolldown')).toEqual(['index']);
+    .evaluateAll((links) => links.map((l) => /\/assets\/([a-z_]+)-/.exec(l.getAttribute('href') ?? '')?.[1]));
+  expect(announced).toContain('login_screen');
+  await expect.poll(() => chunks).toContain('login_screen');
+  for (const shell of HOME_SHELL) {
+    expect(announced).not.toContain(shell);
+    expect(chunks).not.toContain(shell);
+  }
   release();
 
   await expectSignInScreen(page);
@@ -78,6 +82,13 @@ test('a returning user has the home shell fetched beside the entry chunk and lan
 }) => {
   await seedIssuedSession(page, await issueTokens(request, USERS.aisyah.email));
   const chunks = requestedChunks(page);
+  // The sign-in screen's chunk, which other tabs share, is no part of the shell's first frame.
+  let releaseSignIn!: () => void;
+  const signInHeld = new Promise<void>((r) => (releaseSignIn = r));
+  await page.route(/\/assets\/login_screen-[\w-]+\.js$/, async (route) => {
+    await signInHeld;
+    await route.continue();
+  });
   const release = await holdEntryChunk(page);
   await page.goto('/', { waitUntil: 'commit' });
   // Announced by the page itself, before any of the app's code has run.
@@ -92,9 +103,11 @@ test('a returning user has the home shell fetched beside the entry chunk and lan
   expect(asked.length).toBeGreaterThanOrEqual(HOME_SHELL.length);
   expect(asked.filter((a) => a !== 'modulepreload')).toEqual([]);
   await expect.poll(() => chunks).toEqual(expect.arrayContaining(HOME_SHELL));
-  for (const later of ['permissions_screen', ...OTHER_TABS]) expect(chunks).not.toContain(later);
+  for (const later of ['permissions_screen', 'login_screen', ...OTHER_TABS])
+    expect(chunks).not.toContain(later);
   release();
   await expectHomeShell(page);
+  releaseSignIn();
   await expect.poll(() => chunks).toEqual(expect.arrayContaining(OTHER_TABS));
 });
 
@@ -122,7 +135,7 @@ test('once the home shell has settled, the pages it opens are fetched ahead, and
     .toEqual(expect.arrayContaining(['diary_detail_screen', 'create_diary_entry_screen']));
 });
 
-test("the entry, the home shell, the tabs and the analytics' charts carry the compile hint on their first line; other screens do not", async ({
+test("the entry, the sign-in screen, the home shell, the tabs and the analytics' charts carry the compile hint on their first line; other screens do not", async ({
   page,
   request,
 }) => {
@@ -139,7 +152,7 @@ test("the entry, the home shell, the tabs and the analytics' charts carry the co
     if (m === null) throw new Error(`no ${name} chunk in the entry`);
     return `/${m[0]}`;
   };
-  for (const name of [...HOME_SHELL, ...OTHER_TABS, 'analytics_screen'])
+  for (const name of [...HOME_SHELL, ...OTHER_TABS, 'analytics_screen', 'login_screen'])
     expect(await firstLine(chunk(name))).toBe('//# allFunctionsCalledOnLoad');
   expect(await firstLine(chunk('signup_screen'))).not.toBe('//# allFunctionsCalledOnLoad');
 });

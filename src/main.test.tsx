@@ -13,11 +13,12 @@ import { WebSocketService } from './services/websocket_service';
 import { loadSessionServices } from './providers/session_services';
 import { setAppScope } from './platform/scope';
 import { appNavigator } from './platform/navigator';
-import { RouteNames, resetToRoute } from './screens/routes';
+import { RouteNames, preloadRoute, readyRoute, resetToRoute } from './screens/routes';
 import {
   AppRoot,
   _firebaseMessagingBackgroundHandler,
   createAppScope,
+  decideFirstPage,
   initializeServices,
   renderApp,
 } from './main';
@@ -182,12 +183,15 @@ describe('createAppScope', () => {
 });
 
 describe('drawing the app over the sign-in markup the build wrote', () => {
-  /** A new user's start: nothing stored, the check done, the gate the only page. */
+  /**
+   * A new user's start: nothing stored, the check done, the gate the only page. The sign-in
+   * screen's chunk is the start's to bring in (the first case here is the first to ask for it).
+   */
   async function signedOutStart() {
     const scope = createAppScope(false);
     setAppScope(scope);
     void resetToRoute(RouteNames.authWrapper, {});
-    await scope.read(AuthProvider).checkAuthStatus();
+    await decideFirstPage(scope);
     return scope;
   }
 
@@ -216,6 +220,8 @@ describe('drawing the app over the sign-in markup the build wrote', () => {
     ['a page the head script marked as resuming a session', false, true],
   ])('for %s, hydrates the markup: %s', async (_name, hydrates, resuming) => {
     const scope = await signedOutStart();
+    // The sign-in screen's chunk is in before the first drawing, or the gate would draw a spinner.
+    expect(readyRoute(RouteNames.login, {})).not.toBeNull();
     const root = rootFromBuild(scope);
     if (resuming) document.documentElement.setAttribute('data-resuming', '');
     const built = root.querySelector('[data-route="AuthWrapper"]');
@@ -243,6 +249,7 @@ describe('drawing the app over the sign-in markup the build wrote', () => {
     const root = rootFromBuild(scope);
     const built = root.firstElementChild;
     // Another page in the gate's place by the time the app draws.
+    await preloadRoute(RouteNames.login);
     void resetToRoute(RouteNames.login, {});
     expect(appNavigator.routes).toHaveLength(1);
 

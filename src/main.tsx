@@ -17,7 +17,14 @@ import { AuthProvider } from './providers/auth_provider';
 import { SessionController } from './providers/session_controller';
 import { whenSessionServicesLoad } from './providers/session_services';
 import { TabProvider } from './providers/tab_provider';
-import { RouteNames, SESSION_PAGES, openRoute, preloadRoute } from './screens/routes';
+import {
+  RouteNames,
+  SESSION_PAGES,
+  openRoute,
+  preloadRoute,
+  readyRoute,
+  type RouteName,
+} from './screens/routes';
 // The table hands itself to the open functions as it loads.
 import './screens/route_table';
 import { exceptionText } from './platform/exception';
@@ -112,7 +119,10 @@ export const PRERENDERED = 'data-prerendered';
 /** Whether the page was opened with a stored session, so the head script hid the sign-in markup. */
 export const RESUMING = 'data-resuming';
 
-/** Whether the first page is the sign-in screen the build drew into the root. */
+/**
+ * Whether the first page is the sign-in screen the build drew into the root, its chunk in (without
+ * it the gate would draw its spinner over the markup).
+ */
 function drawsPrerendered(root: HTMLElement, scope: Scope): boolean {
   if (!root.hasAttribute(PRERENDERED) || document.documentElement.hasAttribute(RESUMING)) return false;
   const auth = scope.read(AuthProvider);
@@ -121,7 +131,8 @@ function drawsPrerendered(root: HTMLElement, scope: Scope): boolean {
     auth.isInitialized &&
     auth.user === null &&
     routes.length === 1 &&
-    routes[0].name === RouteNames.authWrapper
+    routes[0].name === RouteNames.authWrapper &&
+    readyRoute(RouteNames.login, {}) !== null
   );
 }
 
@@ -152,21 +163,27 @@ export function renderApp(root: HTMLElement, props: MyAppProps): Root {
 
 /**
  * Reads the stored session before the first render, so the gate draws the page it leads to at
- * once: the sign-in screen when nothing usable is stored, the home shell (its chunk in) for a
- * token that may stay. Only a check that waits for a token refresh leaves the gate's spinner up.
+ * once, its chunk in: the sign-in screen when nothing usable is stored (its chunk announced by
+ * the page beside the entry's), the home shell for a token that may stay. Only a check that
+ * waits for a token refresh leaves the gate's spinner up.
  */
 export async function decideFirstPage(scope: Scope): Promise<void> {
   await scope.read(SessionController).beginStartupCheck();
   const auth = scope.read(AuthProvider);
-  if (auth.user === null) return;
-  const home = preloadRoute(RouteNames.home).catch((e: unknown) =>
-    log(`Could not load the home shell: ${exceptionText(e)}`),
-  );
-  // While a refresh is on its way the spinner shows and the chunk comes in meanwhile.
-  if (auth.isInitialized) await home;
+  const load = (name: RouteName, what: string) =>
+    preloadRoute(name).catch((e: unknown) => log(`Could not load the ${what}: ${exceptionText(e)}`));
+  if (auth.user !== null) {
+    const home = load(RouteNames.home, 'home shell');
+    // While a refresh is on its way the spinner shows and the chunk comes in meanwhile.
+    if (auth.isInitialized) await home;
+  } else if (auth.isInitialized) {
+    await load(RouteNames.login, 'sign-in screen');
+  }
 }
 
 export async function main(): Promise<void> {
+  // A new user's page: the sign-in screen's chunk, which the page announced, runs meanwhile.
+  if (!document.documentElement.hasAttribute(RESUMING)) void preloadRoute(RouteNames.login).catch(() => {});
   const servicesInitialized = await initializeServices();
   const scope = createAppScope(servicesInitialized);
   setAppScope(scope);

@@ -22,7 +22,8 @@ export function AuthWrapper() {
   const session = useRead(SessionController);
   const { id: routeId } = useRoute();
   const opened = useRef(false);
-  const login = useRoutePage(RouteNames.login, {});
+  // Loaded only when it is the page: a returning user's start does not fetch it.
+  const login = useRoutePage(RouteNames.login, {}, page === 'signIn');
   // Loaded from the start: a returning user goes straight on to it.
   const home = useRoutePage(RouteNames.home, {});
 

@@ -1,5 +1,5 @@
-// The route table: how every page is built. It imports the screens (the first path's in the entry
-// chunk, every other one as a chunk of its own) and hands itself to routes.ts as it loads, so
+// The route table: how every page is built. It imports the screens (the auth gate in the entry
+// chunk, every other one as a chunk of its own, the sign-in screen's too) and hands itself to routes.ts as it loads, so
 // screens reach it only through the names and open functions there. The app's entry imports it;
 // nothing else does. See routes.ts for how to add a page.
 import type { ReactNode } from 'react';
@@ -7,7 +7,6 @@ import { loadSessionServices } from '../providers/session_services';
 import { HomeTab, TabProvider } from '../providers/tab_provider';
 import { getAppScope } from '../platform/scope';
 import { AuthWrapper } from './auth_wrapper';
-import { LoginScreen } from './login_screen';
 import { RouteNames, setRouteTable, type PageEntry, type RouteTable } from './routes';
 
 type Build<P> = (props: P) => ReactNode;
@@ -41,7 +40,13 @@ function lazyPage<M, P>(importer: () => Promise<M>, build: (module: M, props: P)
 
 const ROUTES: RouteTable['routes'] = {
   [RouteNames.authWrapper]: page(() => <AuthWrapper />),
-  [RouteNames.login]: page(() => <LoginScreen />),
+  // A new user's page brings the screen's markup and its chunk comes beside the entry's (the page
+  // announces it); the app waits for it before it takes the markup over. A returning user never
+  // loads it unless the session ends.
+  [RouteNames.login]: lazyPage(
+    () => import('./login_screen'),
+    (m) => <m.LoginScreen />,
+  ),
   [RouteNames.home]: lazyPage(
     // The shell comes with the tab it opens on; it loads the other tabs once it is on screen. It
     // shows a session: its services come in with it.

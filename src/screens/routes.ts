@@ -183,6 +183,8 @@ const HOME_AHEAD: readonly RouteName[] = [
   RouteNames.helpSupport,
   RouteNames.permissions,
   RouteNames.analytics,
+  // Where the session's end leads: there even if the network is gone by then.
+  RouteNames.login,
 ];
 const ROUTES_AHEAD: { readonly [N in RouteName]?: readonly RouteName[] } = {
   [RouteNames.myAppointments]: [RouteNames.appointmentDetail, RouteNames.bookAppointment],
@@ -255,12 +257,17 @@ export function readyRoute<N extends RouteName>(name: N, props: RouteProps[N]): 
 
 /**
  * A page drawn inside another one (the gate draws the sign-in screen or the home shell): its
- * builder once its chunk is in, null meanwhile (the hook starts the load and draws again then).
+ * builder once its chunk is in, null meanwhile (the hook starts the load, unless the page is not
+ * `wanted` yet, and draws again then).
  */
-export function useRoutePage<N extends RouteName>(name: N, props: RouteProps[N]): (() => ReactNode) | null {
+export function useRoutePage<N extends RouteName>(
+  name: N,
+  props: RouteProps[N],
+  wanted = true,
+): (() => ReactNode) | null {
   const [, loaded] = useReducer((n: number) => n + 1, 0);
   const ready = readyRoute(name, props);
-  const waiting = ready === null;
+  const waiting = ready === null && wanted;
   useEffect(() => {
     if (!waiting) return;
     preloadRoute(name).then(loaded, (e: unknown) => log(`Could not load ${name}: ${exceptionText(e)}`));
