@@ -1,59 +1,16 @@
 // The screens' looks, pixel for pixel, at the two phone widths the app is drawn for: the sign-in,
 // the five home tabs and four pushed screens, from the stand-in's "test" seed. Times, dates and
 // avatars are masked (they follow the clock and the pictures), animations are stopped.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { USERS, expect, expectSignInScreen, tabItem, test, type SeedUser } from './support';
+import { WIDTHS, looks } from './looks_support';
 
-// Anything that reads the clock: a time of day, a date, "2 hours ago".
-const CLOCKED =
-  /\d{1,2}:\d{2}|\d{1,2}\/\d{1,2}\/\d{2,4}|\d{4}-\d{2}-\d{2}|\b(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)[a-z]*\b|\b(Mon|Tue|Wed|Thu|Fri|Sat|Sun)[a-z]*\b|\bago\b|\b(Today|Yesterday|Tomorrow)\b|Good (morning|afternoon|evening)/i;
-
-function masks(page: Page): Locator[] {
-  return [page.getByText(CLOCKED), page.locator('.MuiAvatar-root, [class*="avatar"]')];
-}
-
-/** Every scroller's position, to tell when a list has finished scrolling itself into place. */
-function scrollPositions(page: Page): Promise<string> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('*')]
-      .filter((e) => e.scrollHeight > e.clientHeight)
-      .map((e) => e.scrollTop)
-      .join(','),
-  );
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = await scrollPositions(page);
-      const same = now === last;
-      last = now;
-      return same;
-    })
-    .toBe(true);
-}
-
-async function look(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await expect(page).toHaveScreenshot(`${name}.png`, {
-    animations: 'disabled',
-    caret: 'hide',
-    mask: masks(page),
-  });
-}
+const { look } = looks();
 
 async function home(page: Page, signedInAs: (u: SeedUser) => Promise<unknown>, user: SeedUser) {
   await signedInAs(user);
   await expect(page.getByRole('button', { name: /^Diary/ })).toBeVisible();
 }
-
-const WIDTHS = [
-  { width: 360, height: 740 },
-  { width: 412, height: 915 },
-] as const;
 
 for (const viewport of WIDTHS) {
   test.describe(`at ${viewport.width} px`, () => {

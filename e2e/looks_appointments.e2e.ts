@@ -3,54 +3,18 @@
 // counselor with an action's dialog, the payments scrolled to their history, the AI plans and the
 // profile's edit form. From the stand-in's "test" seed; times, dates, ages and avatars are masked
 // (they follow the clock and the pictures), animations are stopped.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { USERS, expect, tabItem, test } from './support';
+import { CLOCKED, WIDTHS, clockAndAvatars, looks } from './looks_support';
 
-// Anything that reads the clock: a time of day, a date, "2 hours ago", a child's age.
-const CLOCKED =
-  /\d{1,2}:\d{2}|\d{1,2}\/\d{1,2}\/\d{2,4}|\d{4}-\d{2}-\d{2}|\b(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)[a-z]*\b|\b(Mon|Tue|Wed|Thu|Fri|Sat|Sun)[a-z]*\b|\bago\b|\b(Today|Yesterday|Tomorrow)\b|\bold$|Expires in/i;
-
-// Only on the page in front: a covered page's texts would mask boxes of the front page's pixels.
-function masks(page: Page): Locator[] {
-  const inFront = page.locator(':not([inert] *)');
-  return [
-    page.getByText(CLOCKED).and(inFront),
-    page.locator('.MuiAvatar-root, [class*="avatar"]').and(inFront),
-  ];
-}
-
-/** Every scroller's position, to tell when a list has finished scrolling itself into place. */
-function scrollPositions(page: Page): Promise<string> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('*')]
-      .filter((e) => e.scrollHeight > e.clientHeight)
-      .map((e) => e.scrollTop)
-      .join(','),
-  );
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = await scrollPositions(page);
-      const same = now === last;
-      last = now;
-      return same;
-    })
-    .toBe(true);
-}
-
-async function look(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await expect(page).toHaveScreenshot(`${name}.png`, {
-    animations: 'disabled',
-    caret: 'hide',
-    mask: masks(page),
-  });
-}
+// Masked on the page in front only: a covered page's dates would punch boxes into it. Ages and the
+// plans' days left follow the clock too.
+const { look } = looks({
+  masks: (page) =>
+    clockAndAvatars(page, new RegExp(`${CLOCKED.source}|\\bold$|Expires in`, 'i')).map((l) =>
+      l.and(page.locator(':not([inert] *)')),
+    ),
+});
 
 /** Scrolls the page's scrollers to their ends, for the part of a long page under its first screen. */
 async function scrollToEnd(page: Page): Promise<void> {
@@ -68,11 +32,6 @@ async function openAppointment(page: Page, ...texts: string[]): Promise<void> {
   await card.getByRole('button').first().click();
   await expect(page.getByRole('heading', { name: 'Appointment Details', level: 1 })).toBeVisible();
 }
-
-const WIDTHS = [
-  { width: 360, height: 740 },
-  { width: 412, height: 915 },
-] as const;
 
 for (const viewport of WIDTHS) {
   test.describe(`at ${viewport.width} px`, () => {

@@ -5,51 +5,24 @@
 import type { Locator, Page } from '@playwright/test';
 import { USERS, control, expect, injectChatEvent } from './support';
 import { AISYAH_ROOM, composer, inRoom, openChatsTab, openRoom, seedChat, test } from './chat_support';
+import { WIDTHS, looks } from './looks_support';
 
-// Anything that reads the clock: a time of day, a date, "Yesterday".
-const CLOCKED = /\d{1,2}:\d{2}|\d{1,2}\/\d{1,2}\/\d{2,4}|\b(Today|Yesterday)\b/;
+// Only what is drawn is masked: the pages under the room stay in the document, hidden. The room's
+// list stands still when its position and its height agree twice in a row.
+const { look } = looks({
+  masks: (page) => clockAndAvatarsInRoom(page).map((l) => l.filter({ visible: true })),
+  still: 'position-and-height',
+});
 
-/** Only what is drawn: the pages under the room stay in the document, hidden. */
-function masks(page: Page): Locator[] {
-  return [page.getByText(CLOCKED), page.locator('[class*="avatar"]')].map((l) => l.filter({ visible: true }));
-}
-
-/** The room's list stands still: two reads of its position in a row agree. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = await page.evaluate(() =>
-        [...document.querySelectorAll('*')]
-          .filter((e) => e.scrollHeight > e.clientHeight)
-          .map((e) => `${e.scrollTop}/${e.scrollHeight}`)
-          .join(','),
-      );
-      const same = now === last;
-      last = now;
-      return same;
-    })
-    .toBe(true);
-}
-
-async function look(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await expect(page).toHaveScreenshot(`${name}.png`, {
-    animations: 'disabled',
-    caret: 'hide',
-    mask: masks(page),
-  });
+function clockAndAvatarsInRoom(page: Page): Locator[] {
+  return [
+    page.getByText(/\d{1,2}:\d{2}|\d{1,2}\/\d{1,2}\/\d{2,4}|\b(Today|Yesterday)\b/),
+    page.locator('[class*="avatar"]'),
+  ];
 }
 
 const ROOM_4 = `${USERS.counselorSiti.name} - Appointment 00000004`;
 const ROOM_9 = `${USERS.counselorSiti.name} - Appointment 00000009`;
-
-const WIDTHS = [
-  { width: 360, height: 740 },
-  { width: 412, height: 915 },
-] as const;
 
 for (const viewport of WIDTHS) {
   test.describe(`at ${viewport.width} px`, () => {

@@ -3,66 +3,20 @@
 // and of the pages off the sign-in screen (sign-up's two pages, password reset) and the
 // permissions, pixel for pixel at the two phone widths, from the stand-in's "test" seed. Times,
 // dates and avatars are masked, the lesson's video picture is hidden, and animations are stopped.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { NEW_PARENT, USERS, expect, expectSignInScreen, tabItem, test } from './support';
 import { browseRow, lessonRow, openElearningHome, openModule } from './elearning_support';
+import { WIDTHS, looks } from './looks_support';
 
-// Anything that reads the clock: a time of day, a date, "2 hours ago".
-const CLOCKED =
-  /\d{1,2}:\d{2}|\d{1,2}\/\d{1,2}\/\d{2,4}|\d{4}-\d{2}-\d{2}|\b(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)[a-z]*\b|\b(Mon|Tue|Wed|Thu|Fri|Sat|Sun)[a-z]*\b|\bago\b|\b(Today|Yesterday|Tomorrow)\b|Good (morning|afternoon|evening)/i;
-
-function masks(page: Page): Locator[] {
-  return [page.getByText(CLOCKED), page.locator('.MuiAvatar-root, [class*="avatar"]')];
-}
-
-/** Every scroller's position, to tell when a list has finished scrolling itself into place. */
-function scrollPositions(page: Page): Promise<string> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('*')]
-      .filter((e) => e.scrollHeight > e.clientHeight)
-      .map((e) => e.scrollTop)
-      .join(','),
-  );
-}
-
-/** Every picture on the page loaded (or failed), so a thumbnail is not caught half drawn. */
-function picturesDone(page: Page): Promise<boolean> {
-  return page.evaluate(() => [...document.images].every((i) => i.complete));
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.getByRole('progressbar').and(page.locator('.MuiCircularProgress-root'))).toHaveCount(0);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await expect.poll(() => picturesDone(page)).toBe(true);
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = await scrollPositions(page);
-      const same = now === last;
-      last = now;
-      return same;
-    })
-    .toBe(true);
-}
-
-async function look(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await expect(page).toHaveScreenshot(`${name}.png`, {
-    animations: 'disabled',
-    caret: 'hide',
-    mask: masks(page),
-  });
-}
+const { look } = looks({
+  busy: (page) => page.getByRole('progressbar').and(page.locator('.MuiCircularProgress-root')),
+  pictures: true,
+});
 
 /** Takes the pointer off the page, so no control is drawn hovered. */
 const pointerAway = (page: Page) => page.mouse.move(0, 0);
 
 const question = (page: Page, n: number) => page.getByRole('radiogroup', { name: new RegExp(`^Q${n}\\. `) });
-
-const WIDTHS = [
-  { width: 360, height: 740 },
-  { width: 412, height: 915 },
-] as const;
 
 for (const viewport of WIDTHS) {
   test.describe(`at ${viewport.width} px`, () => {

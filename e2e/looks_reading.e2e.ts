@@ -3,63 +3,22 @@
 // the article list and the reader (in both languages, the showcase body with every tag), Help and
 // Support's questions and dialog, and a payout's proof in the preview and the full viewer. From the
 // stand-in's "test" seed; times, dates and avatars are masked, animations are stopped.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { USERS, expect, tabItem, test } from './support';
+import { WIDTHS, clockAndAvatars, looks } from './looks_support';
 
-// Anything that reads the clock: a time of day, a date, "2 hours ago".
-const CLOCKED =
-  /\d{1,2}:\d{2}|\d{1,2}\/\d{1,2}\/\d{2,4}|\d{4}-\d{2}-\d{2}|\b(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)[a-z]*\b|\b(Mon|Tue|Wed|Thu|Fri|Sat|Sun)[a-z]*\b|\bago\b|\b(Today|Yesterday|Tomorrow)\b|Good (morning|afternoon|evening)/i;
-
-/**
- * Masks on what shows: the page on top and the dialogs over it, not the pages under it (their
- * dates' masks would cover parts of the page above).
- */
-function masks(page: Page): Locator[] {
-  const top = page.locator('[data-route]:not(:has(~ [data-route]:not([data-testid="modal-barrier"])))');
-  return [top.getByText(CLOCKED), top.locator('.MuiAvatar-root, [class*="avatar"]')];
-}
-
-/** Every scroller's position, to tell when a page has finished scrolling itself into place. */
-function scrollPositions(page: Page): Promise<string> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('*')]
-      .filter((e) => e.scrollHeight > e.clientHeight)
-      .map((e) => e.scrollTop)
-      .join(','),
-  );
-}
-
-/** True once every picture on the page has loaded or failed. */
-function picturesDone(page: Page): Promise<boolean> {
-  return page.evaluate(() => [...document.images].every((img) => img.complete));
-}
-
-async function settled(page: Page): Promise<void> {
-  // The article list's last row is a spinner while pages remain; it stays as a part of the look.
-  await expect(
+// Masks on what shows: the page on top and the dialogs over it, not the pages under it (their
+// dates' masks would cover parts of the page above). The list's own "Loading more articles" is no
+// page in wait.
+const { look } = looks({
+  masks: (page) =>
+    clockAndAvatars(
+      page.locator('[data-route]:not(:has(~ [data-route]:not([data-testid="modal-barrier"])))'),
+    ),
+  busy: (page) =>
     page.getByRole('progressbar').and(page.locator(':not([aria-label="Loading more articles"])')),
-  ).toHaveCount(0);
-  await expect.poll(() => picturesDone(page)).toBe(true);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = await scrollPositions(page);
-      const same = now === last;
-      last = now;
-      return same;
-    })
-    .toBe(true);
-}
-
-async function look(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await expect(page).toHaveScreenshot(`${name}.png`, {
-    animations: 'disabled',
-    caret: 'hide',
-    mask: masks(page),
-  });
-}
+  pictures: true,
+});
 
 /**
  * Scrolls every scroller of the page on top to its end, again until they all were there already:
@@ -86,11 +45,6 @@ async function back(page: Page, heading: string): Promise<void> {
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
 }
-
-const WIDTHS = [
-  { width: 360, height: 740 },
-  { width: 412, height: 915 },
-] as const;
 
 for (const viewport of WIDTHS) {
   test.describe(`at ${viewport.width} px`, () => {

@@ -4,46 +4,9 @@
 // photo dialog; at the two phone widths. Times, dates and avatars are masked, animations are stopped.
 import type { Locator, Page } from '@playwright/test';
 import { USERS, expect, tabItem, test } from './support';
+import { WIDTHS, looks } from './looks_support';
 
-const CLOCKED =
-  /\d{1,2}:\d{2}|\d{1,2}\/\d{1,2}\/\d{2,4}|\d{4}-\d{2}-\d{2}|\b(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)[a-z]*\b|\b(Mon|Tue|Wed|Thu|Fri|Sat|Sun)[a-z]*\b|\bago\b|\b(Today|Yesterday|Tomorrow)\b|Good (morning|afternoon|evening)/i;
-
-function masks(page: Page): Locator[] {
-  return [page.getByText(CLOCKED), page.locator('.MuiAvatar-root, [class*="avatar"]')];
-}
-
-/** Every scroller's position, to tell when a page has finished scrolling itself into place. */
-function scrollPositions(page: Page): Promise<string> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('*')]
-      .filter((e) => e.scrollHeight > e.clientHeight)
-      .map((e) => e.scrollTop)
-      .join(','),
-  );
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = await scrollPositions(page);
-      const same = now === last;
-      last = now;
-      return same;
-    })
-    .toBe(true);
-}
-
-async function look(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await expect(page).toHaveScreenshot(`${name}.png`, {
-    animations: 'disabled',
-    caret: 'hide',
-    mask: masks(page),
-  });
-}
+const { look, masks } = looks();
 
 /** Scrolls `target` to the top of its scroller, as far as the scroller goes. */
 async function scrollTo(target: Locator): Promise<void> {
@@ -77,11 +40,6 @@ async function mapPicker(page: Page): Promise<void> {
     )
     .toBe(true);
 }
-
-const WIDTHS = [
-  { width: 360, height: 740 },
-  { width: 412, height: 915 },
-] as const;
 
 for (const viewport of WIDTHS) {
   test.describe(`at ${viewport.width} px`, () => {

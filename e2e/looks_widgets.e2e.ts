@@ -7,40 +7,17 @@ import type { Locator, Page } from '@playwright/test';
 import { USERS, expect, expectSignInScreen, tabItem, test } from './support';
 import { openArticleList } from './articles';
 import { field, openDiary } from './diary_support';
+import { WIDTHS, clockAndAvatars, looks } from './looks_support';
 
-// Anything that reads the clock: a time of day, a date, "2 hours ago".
-const CLOCKED =
-  /\d{1,2}:\d{2}|\d{1,2}\/\d{1,2}\/\d{2,4}|\d{4}-\d{2}-\d{2}|\b(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)[a-z]*\b|\b(Mon|Tue|Wed|Thu|Fri|Sat|Sun)[a-z]*\b|\bago\b|\b(Today|Yesterday|Tomorrow)\b|Good (morning|afternoon|evening)/i;
-
-function masks(page: Page): Locator[] {
-  return [
-    page.getByText(CLOCKED),
-    page.locator('.MuiAvatar-root, [class*="avatar"]'),
+// The list's own "Loading more articles" is masked, and no page in wait.
+const { look, settled } = looks({
+  masks: (page) => [
+    ...clockAndAvatars(page),
     page.getByRole('progressbar', { name: 'Loading more articles' }),
-  ];
-}
-
-// The article list's spinner at its end waits for the next page for as long as it is on screen.
-const LOADING = { name: /^(?!Loading more articles$)/ };
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.getByRole('progressbar', LOADING)).toHaveCount(0);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
-
-async function look(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await expect(page).toHaveScreenshot(`${name}.png`, {
-    animations: 'disabled',
-    caret: 'hide',
-    mask: masks(page),
-  });
-}
-
-const WIDTHS = [
-  { width: 360, height: 740 },
-  { width: 412, height: 915 },
-] as const;
+  ],
+  busy: (page) => page.getByRole('progressbar', { name: /^(?!Loading more articles$)/ }),
+  still: false,
+});
 
 for (const viewport of WIDTHS) {
   test.describe(`at ${viewport.width} px`, () => {
