@@ -128,9 +128,7 @@ describe('the drawn sign-in screen', () => {
     );
     const markup = await renderSignInPage(config);
     const elements = markup.replace(/<style [^>]*>[^<]*<\/style>/g, '');
-    expect(elements).toMatch(
-      /^<div class="MuiBox-root [\w-]+" data-route="AuthWrapper"><div class="qv-login">/,
-    );
+    expect(elements).toMatch(/^<div data-route="AuthWrapper" class="qv-route-page"><div class="qv-login">/);
     for (const text of ['Welcome Back!', 'Sign in to continue your journey', 'Forgot Password?', 'Sign Up']) {
       expect(markup).toContain(text);
     }

@@ -13,6 +13,7 @@ import 'virtual:qv-tokens.css';
 // (the home shell and the dashboard come in chunks of their own, their styles must not); they read
 // the colours from the properties above.
 import './typography.css';
+import './platform/navigator.css';
 import './focus_ring.css';
 import './widgets/static_svg_icon.css';
 import './screens/auth_wrapper.css';

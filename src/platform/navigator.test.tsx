@@ -11,6 +11,11 @@ import {
   type PopGuard,
   type RouteHandle,
 } from './navigator';
+import sheet from './navigator.css?raw';
+import { withSheet } from '../test/sheets';
+
+// The layers' sheet, which hides a page under a full-screen one, as the app loads it.
+beforeEach(() => withSheet(sheet));
 
 const native = vi.hoisted(() => ({
   isNative: false,

@@ -14,7 +14,6 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
-import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { AppException } from './exception';
@@ -273,10 +272,6 @@ export function usePopGuard(guard: PopGuard): void {
 
 type RouteState = 'top' | 'covered' | 'hidden';
 
-const BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
-
-const fullScreen = { position: 'fixed', inset: 0 } as const;
-
 /** Where the host keeps each drawn page's layer, by route id. */
 type LayerMap = Map<number, HTMLElement>;
 
@@ -336,23 +331,14 @@ const RouteView = memo(function RouteView({
     'aria-hidden': covered ? true : undefined,
     inert: covered,
   };
-  const visibility = state === 'hidden' ? 'hidden' : undefined;
+  const hidden = state === 'hidden';
 
   let body: ReactNode;
   if (route.kind === 'page') {
     body = (
-      <Box
-        ref={layerRef}
-        {...layer}
-        sx={[
-          { ...fullScreen, overflowY: 'auto', bgcolor: 'background.default', visibility },
-          // One element per tag: a page under another one gives up its tagged (data-hero) elements,
-          // whether the tag comes from a stylesheet or an inline style.
-          state === 'hidden' && { '& [data-hero]': { viewTransitionName: 'none !important' } },
-        ]}
-      >
+      <div ref={layerRef} {...layer} className={hidden ? 'qv-route-page qv-route-hidden' : 'qv-route-page'}>
         {content}
-      </Box>
+      </div>
     );
   } else {
     const sheet = route.kind === 'sheet';
@@ -366,19 +352,14 @@ const RouteView = memo(function RouteView({
       navigator.dismissBarrier(id);
     };
     body = (
-      <Box
+      <div
         {...layer}
         ref={layerRef}
         data-testid="modal-barrier"
         onClick={onBarrier}
-        sx={{
-          ...fullScreen,
-          display: 'flex',
-          justifyContent: 'center',
-          alignItems: sheet ? 'flex-end' : 'center',
-          bgcolor: BARRIER_COLOR,
-          visibility,
-        }}
+        className={['qv-route-barrier', sheet && 'qv-route-barrier-sheet', hidden && 'qv-route-hidden']
+          .filter(Boolean)
+          .join(' ')}
       >
         <Paper
           ref={surface}
@@ -387,30 +368,11 @@ const RouteView = memo(function RouteView({
           tabIndex={-1}
           onKeyDown={onKeyDown}
           elevation={sheet ? 1 : 24}
-          sx={
-            sheet
-              ? {
-                  width: '100%',
-                  maxWidth: '640px',
-                  maxHeight: 'calc(100% - 56px)',
-                  overflowY: 'auto',
-                  borderRadius: '28px 28px 0 0',
-                  outline: 'none',
-                }
-              : {
-                  m: '32px',
-                  maxWidth: '600px',
-                  maxHeight: 'calc(100% - 64px)',
-                  overflowY: 'auto',
-                  display: 'flex',
-                  flexDirection: 'column',
-                  outline: 'none',
-                }
-          }
+          className={sheet ? 'qv-route-sheet' : 'qv-route-dialog'}
         >
           {content}
         </Paper>
-      </Box>
+      </div>
     );
   }
   return <RouteContext.Provider value={ctx}>{body}</RouteContext.Provider>;
