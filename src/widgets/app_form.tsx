@@ -20,8 +20,6 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import Box from '@mui/material/Box';
-import type { SxProps, Theme } from '@mui/material/styles';
 
 /** "submit": the last field's action key submits; "button-only": only the form's button does. */
 export type ActionKey = 'submit' | 'button-only';
@@ -31,8 +29,7 @@ export interface AppFormProps {
   actionKey?: ActionKey;
   busy?: boolean;
   children: ReactNode;
-  sx?: SxProps<Theme>;
-  /** Styles from a stylesheet; a form without `sx` is a plain element, with no style work at run time. */
+  /** Styles from a stylesheet. */
   className?: string;
   id?: string;
   'aria-label'?: string;
@@ -87,14 +84,7 @@ function focusFirstInvalid(form: HTMLFormElement): void {
 /** Each drawn form's "a submit was tried" signal, for a main button that runs the step itself. */
 const submitTried = new WeakMap<HTMLFormElement, () => void>();
 
-export function AppForm({
-  onSubmit,
-  actionKey = 'submit',
-  busy = false,
-  children,
-  sx,
-  ...rest
-}: AppFormProps) {
+export function AppForm({ onSubmit, actionKey = 'submit', busy = false, children, ...rest }: AppFormProps) {
   const form = useRef<HTMLFormElement>(null);
   const [tries, setTries] = useState(0);
 
@@ -134,12 +124,7 @@ export function AppForm({
 
   // The fields give their own messages; the browser's bubbles would repeat them in its own words.
   const props = { ref: form, noValidate: true, onSubmit: submit, onKeyDown, onFocus, ...rest };
-  if (sx === undefined) return <form {...props}>{children}</form>;
-  return (
-    <Box component="form" sx={sx} {...props}>
-      {children}
-    </Box>
-  );
+  return <form {...props}>{children}</form>;
 }
 
 /**

@@ -4,7 +4,6 @@
 // instead of waiting for a request that starts only once the screen has rendered.
 import { useId } from 'react';
 import Paper from '@mui/material/Paper';
-import type { SxProps, Theme } from '@mui/material/styles';
 import { shade } from '../theme_tokens';
 
 export interface AppLogoProps {
@@ -14,18 +13,16 @@ export interface AppLogoProps {
   padding: number;
   radius: number;
   elevation: number;
-  /** The card's place in its screen, from a stylesheet or as `sx`. */
+  /** The card's place in its screen, from the screen's sheet. */
   className?: string;
-  sx?: SxProps<Theme>;
 }
 
-export function AppLogo({ size, padding, radius, elevation, className, sx }: AppLogoProps) {
+export function AppLogo({ size, padding, radius, elevation, className }: AppLogoProps) {
   return (
     <Paper
       elevation={elevation}
       className={className === undefined ? 'qv-logo' : `qv-logo ${className}`}
       style={{ padding, borderRadius: radius }}
-      sx={sx}
     >
       <LogoPicture size={size} />
     </Paper>
