@@ -152,7 +152,8 @@ export const COUNSELOR = {
 /**
  * The pushed screens measured, by the account that opens them: `before` is the bottom tab they
  * are opened from (its switch not measured), `via` a screen opened first and closed after (not
- * measured), `tap` is what is tapped, `heading` the screen's h1.
+ * measured), `tap` is what is tapped, `heading` the screen's h1, `content` the text of an element
+ * drawn with what the screen shows (the heading where it has nothing else to wait for).
  */
 export const SCREENS = {
   parent: [
@@ -167,8 +168,17 @@ export const SCREENS = {
       before: 'My Appoint',
       tap: { list: true },
       heading: 'Appointment Details',
+      // The child's row: its term drawn with the child's name.
+      content: 'Child Name',
     },
-    { name: 'diary', before: 'Home', tap: { role: 'button', name: /^Diary/ }, heading: 'My Diary' },
+    {
+      name: 'diary',
+      before: 'Home',
+      tap: { role: 'button', name: /^Diary/ },
+      heading: 'My Diary',
+      // The newest card of the demo parent's diary.
+      content: 'Baby weighed at the clinic',
+    },
     {
       name: 'map picker',
       before: 'Home',
@@ -181,20 +191,76 @@ export const SCREENS = {
       before: 'Accounts',
       tap: { role: 'button', name: /Edit Profile/ },
       heading: 'Profile',
+      // The name's card: its label drawn with the name.
+      content: 'Full Name',
     },
   ],
   counselor: [
-    { name: 'analytics', tap: { role: 'button', name: /Analytics/ }, heading: 'Analytics Dashboard' },
+    {
+      name: 'analytics',
+      tap: { role: 'button', name: /Analytics/ },
+      heading: 'Analytics Dashboard',
+      // The revenue's first figure, drawn with its label.
+      content: 'Total Revenue',
+    },
   ],
 };
+
+// Page side: the start and the end of each API answer (fetch or XHR under /api/v1/, from Resource
+// Timing, which gives a cross-origin answer's responseEnd too).
+function noteAnswers() {
+  window.__answers = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (
+        (e.initiatorType === 'fetch' || e.initiatorType === 'xmlhttprequest') &&
+        new URL(e.name).pathname.startsWith('/api/v1/')
+      )
+        window.__answers.push({ start: e.startTime, end: e.responseEnd });
+  }).observe({ type: 'resource', buffered: true });
+}
+
+// Page side: when a text reading `text` is next added to the page (`dom`), and the paint after it,
+// the next frame and a task after that frame (`paint`), as the load benchmark's probes time one.
+function watchContent(text) {
+  const c = (window.__content = {});
+  const hasText = (node) => {
+    if (node.nodeType === Node.TEXT_NODE) return node.data.trim() === text;
+    const walk = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    while (walk.nextNode()) if (walk.currentNode.data.trim() === text) return true;
+    return false;
+  };
+  const mo = new MutationObserver((records) => {
+    if (!records.some((r) => [...r.addedNodes].some(hasText))) return;
+    mo.disconnect();
+    c.dom = performance.now();
+    requestAnimationFrame(() => {
+      const after = new MessageChannel();
+      after.port1.onmessage = () => (c.paint = performance.now());
+      after.port2.postMessage(0);
+    });
+  });
+  mo.observe(document.body, { childList: true, subtree: true });
+}
+
+/**
+ * From the end of the last API answer asked for after the tap (`t0`) that came before the content
+ * appeared, to the content's paint; null when the content waited for no answer or never came.
+ */
+function answerToContent(content, answers, t0) {
+  if (content.paint === undefined) return null;
+  const ends = answers.filter((a) => a.start >= t0 && a.end <= content.dom).map((a) => a.end);
+  return ends.length === 0 ? null : content.paint - Math.max(...ends);
+}
 
 /**
  * One session of pushed screens: the home shell from a stored session, left to settle (a user
  * looking at the dashboard for a moment), then each screen opened `opens` times, each time from
  * the tap to the screen's heading painted, with the tap's Event Timing and the long tasks from the
- * tap until the screen is quiet, and closed with its back button. Rows: `screen`, `open` (1 for
- * the first), `headingPainted`, `eventTiming`, `longestTask`, `longTasks` (how many over 50 ms),
- * `requests` (script requests after the tap).
+ * tap until the screen is quiet, and from the answer its content waited for to the content
+ * painted, and closed with its back button. Rows: `screen`, `open` (1 for the first),
+ * `headingPainted`, `answerToContent` (null when the content waited for no answer), `eventTiming`,
+ * `longestTask`, `longTasks` (how many over 50 ms), `requests` (script requests after the tap).
  */
 export async function screenSession(browser, appPort, session, screens, opens, { cold = false } = {}) {
   const { context, page, net } = await kit.throttledPage(browser, homeShellOptions(appPort, session));
@@ -207,6 +273,7 @@ export async function screenSession(browser, appPort, session, screens, opens, {
         delete window.requestIdleCallback;
         delete window.cancelIdleCallback;
       });
+    await page.addInitScript(noteAnswers);
     await settledHomeShell(page, net, appPort, 1500, 30_000);
     for (const screen of screens) {
       if (screen.before) {
@@ -230,6 +297,7 @@ export async function screenSession(browser, appPort, session, screens, opens, {
           window.__perf.events.length = 0;
           window.__perf.longtasks.length = 0;
         });
+        await page.evaluate(watchContent, screen.content ?? screen.heading);
         const scriptsBefore = [...net.requests.values()].filter((r) => r.type === 'Script').length;
         await target.click({ noWaitAfter: true });
         const id = `h1:${screen.heading}`;
@@ -244,7 +312,12 @@ export async function screenSession(browser, appPort, session, screens, opens, {
         );
         await kit.networkQuiet(net, 800, 30_000);
         await kit.sleep(400);
+        await page
+          .waitForFunction(() => window.__content.paint !== undefined, null, { timeout: 10_000, polling: 50 })
+          .catch(() => kit.say(`${screen.name}: "${screen.content ?? screen.heading}" never appeared`));
         const r = await page.evaluate(() => ({
+          content: window.__content,
+          answers: window.__answers.slice(),
           inputs: window.__perf.inputs.slice(),
           events: window.__perf.events.slice(),
           elements: window.__perf.elements.slice(),
@@ -261,6 +334,7 @@ export async function screenSession(browser, appPort, session, screens, opens, {
           screen: screen.name,
           open,
           headingPainted: heading.t - t0,
+          answerToContent: answerToContent(r.content, r.answers, t0),
           eventTiming: byInteraction.size > 0 ? Math.max(...byInteraction.values()) : null,
           longestTask: tasks.length > 0 ? Math.max(...tasks.map((t) => t.dur)) : 0,
           longTasks: tasks.length,
@@ -296,8 +370,8 @@ export function screenTable(rows) {
     return s.n === 0 ? '–' : `${Math.round(s.median)} (${Math.round(s.min)}–${Math.round(s.max)})`;
   };
   const lines = [
-    '| pushed screen | open | n | tap → heading painted, ms | tap (Event Timing), ms | longest task, ms | tasks > 50 ms | script requests |',
-    '|---|---|---|---|---|---|---|---|',
+    '| pushed screen | open | n | tap → heading painted, ms | answer → content, ms | tap (Event Timing), ms | longest task, ms | tasks > 50 ms | script requests |',
+    '|---|---|---|---|---|---|---|---|---|',
   ];
   const names = [...new Set(rows.map((r) => r.screen))];
   for (const name of names)
@@ -308,7 +382,7 @@ export function screenTable(rows) {
       const xs = rows.filter((r) => r.screen === name && pick(r));
       if (xs.length === 0) continue;
       lines.push(
-        `| ${name} | ${label} | ${xs.length} | ${cell(xs.map((r) => r.headingPainted))} | ${cell(xs.map((r) => r.eventTiming))} | ${cell(xs.map((r) => r.longestTask))} | ${cell(xs.map((r) => r.longTasks))} | ${cell(xs.map((r) => r.requests))} |`,
+        `| ${name} | ${label} | ${xs.length} | ${cell(xs.map((r) => r.headingPainted))} | ${cell(xs.map((r) => r.answerToContent))} | ${cell(xs.map((r) => r.eventTiming))} | ${cell(xs.map((r) => r.longestTask))} | ${cell(xs.map((r) => r.longTasks))} | ${cell(xs.map((r) => r.requests))} |`,
       );
     }
   return lines.join('\n');
