@@ -12,7 +12,7 @@ test('shows the figures, draws the months and slices, and recovers from a failur
     data: {
       overview: { totalAppointments: number; completionRate: number };
       revenue: { totalRevenue: number };
-      trends: { monthly: { _id: { month: number } }[] };
+      trends: { monthly: { _id: { month: number }; count: number }[] };
       distributions: { serviceTypes: { count: number }[] };
     };
   }>(request, session.token, '/appointment/analytics');
@@ -34,6 +34,15 @@ test('shows the figures, draws the months and slices, and recovers from a failur
   for (const m of trends.monthly) {
     await expect(chart.locator('svg text', { hasText: months[m._id.month - 1] }).first()).toBeVisible();
   }
+  // The trend's tooltip: the pointer on the last month's mark names the month and its count.
+  const last = trends.monthly[trends.monthly.length - 1];
+  const mark = await chart.locator('.MuiMarkElement-root').last().boundingBox();
+  expect(mark).not.toBeNull();
+  await page.mouse.move(mark!.x + mark!.width / 2, mark!.y + mark!.height / 2);
+  const tooltip = page.getByRole('tooltip');
+  await expect(tooltip).toBeVisible();
+  await expect(tooltip).toContainText(months[last._id.month - 1]);
+  await expect(tooltip).toContainText(String(last.count));
   const services = page.getByRole('figure', { name: 'Service Types' });
   const counts = distributions.serviceTypes.slice(0, 6).map((s) => String(s.count));
   await expect(services.locator('svg text')).toHaveText(counts);
