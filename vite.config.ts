@@ -8,12 +8,14 @@ import { screenChunks } from './scripts/screen_chunks.ts';
 import { tokenSheet } from './scripts/token_sheet.ts';
 import { SESSION_KEYS } from './src/services/session_keys.ts';
 
-/** What a returning user's home shell needs for its first frame (see src/screens/route_table.tsx): the shell, the tab it opens on at start and the session's services. */
-const HOME_SHELL_MODULES = [
-  'src/screens/home_screen.tsx',
-  'src/screens/dashboard_tab.tsx',
-  'src/providers/session_services_chunk.ts',
-];
+/** What a returning user's home shell needs for its first frame (see src/screens/route_table.tsx): the shell and the tab it opens on at start. */
+const HOME_SHELL_MODULES = ['src/screens/home_screen.tsx', 'src/screens/dashboard_tab.tsx'];
+
+/**
+ * The session's services: asked for when the session starts, once the entry runs, so they come
+ * after the shell's first frame rather than sharing the line with the entry.
+ */
+const SESSION_MODULES = ['src/providers/session_services_chunk.ts'];
 
 /** The home tabs other than the dashboard, which the shell loads once it is on screen. */
 const OTHER_TAB_MODULES = [
@@ -141,7 +143,7 @@ function signInChunk(): Plugin {
         throw new Error('sign-in chunk: the sign-in screen is not in the build');
       const elsewhere = reach([
         ...ids.filter((id) => this.getModuleInfo(id)?.isEntry === true),
-        ...ofModules(HOME_SHELL_MODULES),
+        ...ofModules([...HOME_SHELL_MODULES, ...SESSION_MODULES]),
       ]);
       captured.clear();
       for (const id of reach(signIn)) if (!elsewhere.has(id)) captured.add(id);
@@ -173,6 +175,7 @@ function compileHints(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
   const eagerModules = [
     ...HOME_SHELL_MODULES,
+    ...SESSION_MODULES,
     ...OTHER_TAB_MODULES,
     // The charts library: compiled as its chunk comes in ahead, not while the first chart draws.
     'src/screens/analytics_screen.tsx',
@@ -223,7 +226,7 @@ export default defineConfig({
     // The pages off the first path share one chunk of what several of them use; the sign-in
     // screen's own small pages keep the bundler's split.
     screenChunks({
-      firstPath: [...SIGN_IN_MODULES, ...HOME_SHELL_MODULES, ...OTHER_TAB_MODULES],
+      firstPath: [...SIGN_IN_MODULES, ...HOME_SHELL_MODULES, ...SESSION_MODULES, ...OTHER_TAB_MODULES],
       ownSplit: ['src/screens/signup_screen.tsx', 'src/screens/forgot_password_screen.tsx'],
     }),
   ],

@@ -35,10 +35,12 @@ async function htmlParsed(page: Page): Promise<void> {
   await page.waitForFunction(() => document.readyState !== 'loading');
 }
 
-// The chat socket, notifications and their holders come with the shell, never in the entry chunk.
 // The shell comes with the tab it opens on (the dashboard at start); the other tabs follow once
-// it is on screen.
-const HOME_SHELL = ['home_screen', 'dashboard_tab', 'session_services_chunk'];
+// it is on screen. The chat socket, notifications and their holders are never in the entry chunk:
+// a returning user's session asks for them once the entry runs, after the shell's chunks; the
+// sign-in screen fetches them ahead with the shell.
+const HOME_SHELL = ['home_screen', 'dashboard_tab'];
+const SESSION_SERVICES = 'session_services_chunk';
 const OTHER_TABS = ['my_appointments_screen', 'ai_chats_tab', 'chats_tab', 'accounts_tab'];
 
 test('a new user gets the home shell while on the sign-in screen, and sign-up and reset only when opened', async ({
@@ -62,7 +64,7 @@ test('a new user gets the home shell while on the sign-in screen, and sign-up an
   release();
 
   await expectSignInScreen(page);
-  await expect.poll(() => chunks).toEqual(expect.arrayContaining(HOME_SHELL));
+  await expect.poll(() => chunks).toEqual(expect.arrayContaining([...HOME_SHELL, SESSION_SERVICES]));
   for (const later of ['signup_screen', 'forgot_password_screen', 'permissions_screen', ...OTHER_TABS])
     expect(chunks).not.toContain(later);
 
@@ -103,10 +105,11 @@ test('a returning user has the home shell fetched beside the entry chunk and lan
   expect(asked.length).toBeGreaterThanOrEqual(HOME_SHELL.length);
   expect(asked.filter((a) => a !== 'modulepreload')).toEqual([]);
   await expect.poll(() => chunks).toEqual(expect.arrayContaining(HOME_SHELL));
-  for (const later of ['permissions_screen', 'login_screen', ...OTHER_TABS])
+  for (const later of ['permissions_screen', 'login_screen', SESSION_SERVICES, ...OTHER_TABS])
     expect(chunks).not.toContain(later);
   release();
   await expectHomeShell(page);
+  await expect.poll(() => chunks).toContain(SESSION_SERVICES);
   releaseSignIn();
   await expect.poll(() => chunks).toEqual(expect.arrayContaining(OTHER_TABS));
 });

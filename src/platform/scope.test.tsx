@@ -9,7 +9,9 @@ import {
   setAppScope,
   useRead,
   useSelect,
+  useSelectOnceLoaded,
   useWatch,
+  type HolderType,
 } from './scope';
 
 class Counter extends ChangeNotifier {
@@ -308,6 +310,34 @@ describe('useSelect', () => {
     view.unmount();
     act(() => pair.set('left', 3));
     expect(renders).toEqual({ left: 1, right: 1 });
+  });
+});
+
+describe('useSelectOnceLoaded', () => {
+  it('gives the fallback until the class is given, then follows the holder', () => {
+    const scope = new Scope();
+    const counter = new Counter();
+    scope.provideValue(Counter, counter);
+    function Shown({ type }: { type: HolderType<Counter> | null }) {
+      return <p>{`count ${useSelectOnceLoaded(type, (c) => c.value, -1)}`}</p>;
+    }
+    const view = render(
+      <ScopeProvider scope={scope}>
+        <Shown type={null} />
+      </ScopeProvider>,
+    );
+    // Nothing to follow yet: a notify changes nothing.
+    act(() => counter.increment());
+    expect(screen.getByText('count -1')).toBeInTheDocument();
+
+    view.rerender(
+      <ScopeProvider scope={scope}>
+        <Shown type={Counter} />
+      </ScopeProvider>,
+    );
+    expect(screen.getByText('count 1')).toBeInTheDocument();
+    act(() => counter.increment());
+    expect(screen.getByText('count 2')).toBeInTheDocument();
   });
 });
 

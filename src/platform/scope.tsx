@@ -195,6 +195,26 @@ export function useSelect<T extends Listenable, R>(type: HolderType<T>, select: 
   return useSyncExternalStore(subscribe, picked, picked);
 }
 
+/**
+ * `useSelect` for a holder whose class comes with a chunk that may not be in yet: `fallback`
+ * while `type` is null, then what `select` picks, followed as `useSelect` follows it.
+ */
+export function useSelectOnceLoaded<T extends Listenable, R>(
+  type: HolderType<T> | null,
+  select: (holder: T) => R,
+  fallback: R,
+): R {
+  const scope = useScope();
+  const holder = type === null ? null : scope.read(type);
+  const counter = holder === null ? null : counterOf(holder);
+  const subscribe = useCallback(
+    (onChange: Listener) => (counter === null ? () => {} : counter.subscribe(onChange)),
+    [counter],
+  );
+  const picked = () => (holder === null ? fallback : select(holder));
+  return useSyncExternalStore(subscribe, picked, picked);
+}
+
 onFreshStart(() => {
   appScope = null;
 });

@@ -7,6 +7,7 @@ export type SessionServices = typeof import('./session_services_chunk');
 let loaded: SessionServices | null = null;
 let loading: Promise<SessionServices> | null = null;
 let waiting: ((services: SessionServices) => void)[] = [];
+const listeners = new Set<() => void>();
 
 /** Loads the services (once; later calls share it). A failed load is tried again on the next call. */
 export function loadSessionServices(): Promise<SessionServices> {
@@ -16,6 +17,7 @@ export function loadSessionServices(): Promise<SessionServices> {
       const callbacks = waiting;
       waiting = [];
       for (const callback of callbacks) callback(services);
+      for (const listener of [...listeners]) listener();
       return services;
     },
     (e: unknown) => {
@@ -35,6 +37,18 @@ export function loadedSessionServices(): SessionServices | null {
 export function whenSessionServicesLoad(callback: (services: SessionServices) => void): void {
   if (loaded !== null) callback(loaded);
   else waiting.push(callback);
+}
+
+/**
+ * Calls `listener` once the services are in, after the `whenSessionServicesLoad` callbacks (so the
+ * holders they bring are in the app's scope by then), until it stops; for `useSyncExternalStore`
+ * with `loadedSessionServices`.
+ */
+export function subscribeSessionServices(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 onFreshStart(() => {

@@ -13,8 +13,8 @@ import { useMounted } from '../platform/mounted';
 import { afterNextPaint } from '../platform/frames';
 import { useRead, useSelect } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
+import { loadSessionServices } from '../providers/session_services';
 import { TabProvider } from '../providers/tab_provider';
-import { NotificationService } from '../services/notification_service';
 import { exceptionText } from '../platform/exception';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { TabAppBar } from '../widgets/tab_app_bar';
@@ -127,6 +127,7 @@ export function _handleQuickAction(action: string, tabs: TabProvider): void {
 /** Initialises push messaging when needed and registers the push token; failures are only logged. */
 async function _setupNotificationsInBackground(): Promise<void> {
   try {
+    const { NotificationService } = await loadSessionServices();
     await NotificationService.setUpForCurrentUser();
   } catch (e) {
     log(`Background notification setup failed: ${exceptionText(e)}`);

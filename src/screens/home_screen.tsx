@@ -10,6 +10,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type RefObject,
 } from 'react';
 import type { Appointment } from '../models/appointment';
@@ -19,10 +20,10 @@ import { log } from '../platform/log';
 import { BOTTOM_BAR_HEIGHT_VAR, messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
 import { useRoute } from '../platform/navigator';
-import { onWatchedNotify, useRead, useSelect } from '../platform/scope';
+import { onWatchedNotify, useRead, useSelect, useSelectOnceLoaded } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
+import { loadedSessionServices, subscribeSessionServices } from '../providers/session_services';
 import { TabProvider } from '../providers/tab_provider';
-import { WebSocketService } from '../services/websocket_service';
 import {
   HomeTab,
   RouteNames,
@@ -204,9 +205,17 @@ export function HomeScreen() {
   );
 }
 
-/** The bar alone follows the socket service, for the unread count. */
+/**
+ * The bar alone follows the socket service, for the unread count. The service comes with the
+ * session's services, after the shell's first frame: until then nothing is unread.
+ */
 function UnreadCountBar({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
-  const unreadCount = useSelect(WebSocketService, (socket) => socket.totalUnreadCount);
+  const services = useSyncExternalStore(subscribeSessionServices, loadedSessionServices);
+  const unreadCount = useSelectOnceLoaded(
+    services?.WebSocketService ?? null,
+    (socket) => socket.totalUnreadCount,
+    0,
+  );
   const bar = useBarHeightForMessages();
   return (
     <_ModernBottomNavBar currentIndex={currentIndex} unreadCount={unreadCount} onTap={onTap} barRef={bar} />

@@ -10,6 +10,7 @@ import { log } from '../platform/log';
 import { useRead, useSelect } from '../platform/scope';
 import { AuthProvider } from '../providers/auth_provider';
 import { SessionController } from '../providers/session_controller';
+import { loadSessionServices } from '../providers/session_services';
 import { exceptionText } from '../platform/exception';
 import { AuthErrorBox } from '../widgets/auth_error_box';
 import { allPass, signInFieldErrors, type SignInValues } from '../widgets/field_rules';
@@ -35,10 +36,14 @@ export function LoginScreen() {
   const [fieldErrors, setFieldErrors] = useState<ReturnType<typeof signInFieldErrors>>(NO_ERRORS);
   const setValue = useCallback<FieldChange>((name, value) => setValues((v) => ({ ...v, [name]: value })), []);
 
-  // The home shell's chunk comes in while the user types, so a sign-in opens it at once.
+  // The home shell's chunk and the session's services come in while the user types, so a
+  // sign-in starts the session and opens the shell at once.
   useEffect(() => {
     preloadRoute(RouteNames.home).catch((e: unknown) =>
       log(`Could not preload the home shell: ${exceptionText(e)}`),
+    );
+    loadSessionServices().catch((e: unknown) =>
+      log(`Could not preload the session services: ${exceptionText(e)}`),
     );
   }, []);
 

@@ -38,6 +38,11 @@ function lazyPage<M, P>(importer: () => Promise<M>, build: (module: M, props: P)
   return { ready: () => loaded, load };
 }
 
+/** A page's module once the session's services are in too, for a page that reads their holders. */
+function withSessionServices<M>(page: Promise<M>): Promise<M> {
+  return Promise.all([page, loadSessionServices()]).then(([m]) => m);
+}
+
 const ROUTES: RouteTable['routes'] = {
   [RouteNames.authWrapper]: page(() => <AuthWrapper />),
   // A new user's page brings the screen's markup and its chunk comes beside the entry's (the page
@@ -48,10 +53,10 @@ const ROUTES: RouteTable['routes'] = {
     (m) => <m.LoginScreen />,
   ),
   [RouteNames.home]: lazyPage(
-    // The shell comes with the tab it opens on; it loads the other tabs once it is on screen. It
-    // shows a session: its services come in with it.
-    () =>
-      Promise.all([import('./home_screen'), loadSelectedHomeTab(), loadSessionServices()]).then(([m]) => m),
+    // The shell comes with the tab it opens on; it loads the other tabs once it is on screen. The
+    // session's services are not waited for: the session's start asks for them, and only the
+    // pages that read their holders wait (withSessionServices).
+    () => Promise.all([import('./home_screen'), loadSelectedHomeTab()]).then(([m]) => m),
     (m) => <m.HomeScreen />,
   ),
   [RouteNames.signUp]: lazyPage(
@@ -140,7 +145,7 @@ const ROUTES: RouteTable['routes'] = {
     (m) => <m.AiSubscriptionScreen />,
   ),
   [RouteNames.chatMessages]: lazyPage(
-    () => import('./chat_messages_screen'),
+    () => withSessionServices(import('./chat_messages_screen')),
     (m, props) => <m.ChatMessagesScreen {...props} />,
   ),
   [RouteNames.articles]: lazyPage(
@@ -193,7 +198,7 @@ const HOME_TAB_PAGES: RouteTable['homeTabs'] = [
     (m) => <m.AiChatsTab />,
   ),
   lazyPage(
-    () => import('./chats_tab'),
+    () => withSessionServices(import('./chats_tab')),
     (m) => <m.ChatsTab />,
   ),
   lazyPage(
