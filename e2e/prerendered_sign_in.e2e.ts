@@ -142,7 +142,14 @@ test('a returning user never sees the sign-in markup: the home shell is drawn af
   const errors = collectErrors(page);
   await watchForSignInMarkup(page);
   await seedIssuedSession(page, await issueTokens(request, USERS.aisyah.email));
-  await page.goto('/');
+  const release = await holdEntryScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  // Taken out of the page, style elements and all, as soon as it is read: the app's start has
+  // nothing of it to move or remove.
+  await page.waitForFunction(() => document.readyState !== 'loading');
+  expect(await page.locator('#root > *').count()).toBe(0);
+  expect(await page.locator('style[data-emotion]').count()).toBe(0);
+  release();
   await expectHomeShell(page);
   const seen = await page.evaluate(() => {
     const w = window as unknown as { __signInSeen: string[]; __checks: number };

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { policyFor } from './content_security_policy';
 import {
   HIDE_STYLE,
+  dropScript,
   inlineStylesheets,
   renderSignInPage,
   resumeScript,
@@ -47,7 +48,7 @@ describe('the page the build writes', () => {
   it('puts the markup in the root, marked, and the script and rule after the title, before the stylesheet', () => {
     const html = writeSignInPage(PAGE, '<div class="qv-login">$& $1</div>');
     expect(html).toContain(
-      '<div id="root" data-prerendered="sign-in" inert aria-disabled="true"><div class="qv-login">$& $1</div></div>',
+      `<div id="root" data-prerendered="sign-in" inert aria-disabled="true"><div class="qv-login">$& $1</div></div>${dropScript()}`,
     );
     const script = html.indexOf(resumeScript());
     expect(script).toBeGreaterThan(html.indexOf('</title>'));
@@ -57,9 +58,12 @@ describe('the page the build writes', () => {
     expect(html.indexOf('<meta charset')).toBeLessThan(1024);
   });
 
-  it('lets the head script run under the page policy by its hash', () => {
+  it.each([
+    ['head script', resumeScript()],
+    ['script after the root', dropScript()],
+  ])('lets the %s run under the page policy by its hash', (_name, script) => {
     const html = writeSignInPage(PAGE, '<p>x</p>');
-    const code = resumeScript().replace(/^<script>|<\/script>$/g, '');
+    const code = script.replace(/^<script>|<\/script>$/g, '');
     const hash = createHash('sha256').update(code, 'utf8').digest('base64');
     expect(policyFor(html)).toContain(`'sha256-${hash}'`);
   });
@@ -116,6 +120,22 @@ describe('the head script', () => {
     ['storage that cannot be read', true, {}, { storageFails: true }],
   ])('with %s, marks the page as resuming: %s', (_name, hidden, stored, options) => {
     expect(marks(stored, options)).toBe(hidden);
+  });
+});
+
+describe('the script after the root', () => {
+  it.each([
+    ['a resuming page', true],
+    ['a new user', false],
+  ])('on %s, empties the root: %s', (_name, resuming) => {
+    let emptied = false;
+    runInNewContext(dropScript().replace(/^<script>|<\/script>$/g, ''), {
+      document: {
+        documentElement: { hasAttribute: (name: string) => resuming && name === 'data-resuming' },
+        getElementById: (id: string) => (id === 'root' ? { replaceChildren: () => (emptied = true) } : null),
+      },
+    });
+    expect(emptied).toBe(resuming);
   });
 });
 

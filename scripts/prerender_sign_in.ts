@@ -3,10 +3,11 @@
 // from the app's own components, with the style elements of what it draws). The app hydrates it
 // (src/main.tsx). A returning user must never see it: a script at the top of the head marks the
 // page when a session is stored (or the app runs on a phone, where the session is in secure
-// storage that a page script cannot read at once), and a rule there hides the markup before the
-// first paint; the app then draws afresh. The entry's stylesheet is written into the page too, so
-// the first paint waits for no request. The policy's hash for the script comes from the
-// Content-Security-Policy step, which sees the page after this one.
+// storage that a page script cannot read at once), a rule there hides the markup before the
+// first paint and a script after the root takes it out; the app then draws afresh. The entry's
+// stylesheet is written into the page too, so the first paint waits for no request. The policy's
+// hashes for the scripts come from the Content-Security-Policy step, which sees the page after
+// this one.
 import { createServer, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig } from 'vite';
 import { SESSION_KEYS } from '../src/services/session_keys.ts';
 
@@ -37,6 +38,15 @@ export function resumeScript(): string {
   );
 }
 
+/**
+ * Takes the build's markup, its style elements with it, out of a resuming page as soon as it is
+ * read, while the page waits for the entry: the app's start then finds none of it to move into
+ * the head or to take away.
+ */
+export function dropScript(): string {
+  return `<script>if(document.documentElement.hasAttribute('${RESUMING}'))document.getElementById('root').replaceChildren()</script>`;
+}
+
 /** Hides the build's markup on a resuming page, from the first paint on. */
 export const HIDE_STYLE = `<style>html[${RESUMING}] #root[${PRERENDERED}]{display:none}</style>`;
 
@@ -55,7 +65,7 @@ export function writeSignInPage(html: string, markup: string): string {
   }
   const at = title + '</title>'.length;
   const withHead = `${html.slice(0, at)}\n    ${resumeScript()}\n    ${HIDE_STYLE}${html.slice(at)}`;
-  return withHead.replace(root, () => `<div id="root" ${ROOT_ATTRIBUTES}>${markup}</div>`);
+  return withHead.replace(root, () => `<div id="root" ${ROOT_ATTRIBUTES}>${markup}</div>${dropScript()}`);
 }
 
 /**
