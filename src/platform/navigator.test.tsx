@@ -8,6 +8,7 @@ import {
   showModalBottomSheet,
   usePopGuard,
   useRoute,
+  useRouteIsCurrent,
   type PopGuard,
   type RouteHandle,
 } from './navigator';
@@ -233,6 +234,34 @@ describe('pages below the top', () => {
     expect(effects).toBe(1);
   });
 
+  it('draw again, as a page goes over or off them, only what asks whether they are on top', () => {
+    const nav = setup();
+    const drawn: string[] = [];
+    function OnTop() {
+      drawn.push(useRouteIsCurrent() ? 'on top' : 'covered');
+      return null;
+    }
+    function Lower() {
+      useRoute();
+      drawn.push('lower');
+      return (
+        <>
+          <Page title="Lower" />
+          <OnTop />
+        </>
+      );
+    }
+    act(() => void nav.push(() => <Lower />, { name: 'lower' }));
+    expect(drawn).toEqual(['lower', 'on top']);
+    drawn.length = 0;
+    pushPage(nav, 'upper');
+    expect(drawn).toEqual(['covered']);
+    drawn.length = 0;
+    act(() => nav.pop());
+    expect(drawn).toEqual(['on top']);
+    expect(heading()).toBe('Lower');
+  });
+
   it('see only the top page through role queries', () => {
     const nav = setup();
     pushPage(nav, 'a');
@@ -245,17 +274,19 @@ describe('useRoute', () => {
   it('pops only its own route, even when it is no longer on top', async () => {
     const nav = setup();
     let lower!: RouteHandle;
+    let lowerOnTop = false;
     function Lower() {
       lower = useRoute();
-      return <Page title={lower.isCurrent ? 'Lower on top' : 'Lower covered'} />;
+      lowerOnTop = useRouteIsCurrent();
+      return <Page title={lowerOnTop ? 'Lower on top' : 'Lower covered'} />;
     }
     let result!: Promise<unknown>;
     act(() => {
       result = nav.push(() => <Lower />, { name: 'lower' });
     });
-    expect(lower.isCurrent).toBe(true);
+    expect(lowerOnTop).toBe(true);
     pushPage(nav, 'upper');
-    expect(lower.isCurrent).toBe(false);
+    expect(lowerOnTop).toBe(false);
 
     act(() => lower.pop('closed'));
 

@@ -233,10 +233,9 @@ export function showModalBottomSheet<T>(
 
 // ---- The route a component is drawn in.
 
+/** The route a component is drawn in; the same object for as long as the route lives. */
 export interface RouteHandle {
   readonly id: number;
-  /** True while this route is the top of the stack. */
-  readonly isCurrent: boolean;
   /** Pops this route (wherever it is now) with `value`. */
   pop(value?: unknown): void;
 }
@@ -247,6 +246,9 @@ interface RouteContextValue {
 }
 
 const RouteContext = createContext<RouteContextValue | null>(null);
+// Apart from the handle, so that a page goes under another one, or comes back on top, without
+// drawing again anything but what asks whether it is on top.
+const RouteIsCurrentContext = createContext(false);
 
 function useRouteContext(): RouteContextValue {
   const ctx = useContext(RouteContext);
@@ -256,6 +258,12 @@ function useRouteContext(): RouteContextValue {
 
 export function useRoute(): RouteHandle {
   return useRouteContext().handle;
+}
+
+/** True while the route this is drawn in is the top of the stack; drawn again when that changes. */
+export function useRouteIsCurrent(): boolean {
+  useRouteContext();
+  return useContext(RouteIsCurrentContext);
 }
 
 /** Lets this page keep itself when the user goes back: `guard` returns false to stay. */
@@ -298,10 +306,7 @@ const RouteView = memo(function RouteView({
   );
   const pop = useCallback((value?: unknown) => navigator.removeRoute(id, value), [navigator, id]);
   const isCurrent = state === 'top';
-  const ctx = useMemo<RouteContextValue>(
-    () => ({ navigator, handle: { id, isCurrent, pop } }),
-    [navigator, id, isCurrent, pop],
-  );
+  const ctx = useMemo<RouteContextValue>(() => ({ navigator, handle: { id, pop } }), [navigator, id, pop]);
   const content = useMemo(() => route.builder(), [route]);
   const surface = useRef<HTMLDivElement>(null);
 
@@ -375,7 +380,11 @@ const RouteView = memo(function RouteView({
       </div>
     );
   }
-  return <RouteContext.Provider value={ctx}>{body}</RouteContext.Provider>;
+  return (
+    <RouteContext.Provider value={ctx}>
+      <RouteIsCurrentContext.Provider value={isCurrent}>{body}</RouteIsCurrentContext.Provider>
+    </RouteContext.Provider>
+  );
 });
 
 /** The events from which React draws pointer and mouse enter and leave. */

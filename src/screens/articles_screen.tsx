@@ -13,7 +13,7 @@ import ArticleIcon from '@mui/icons-material/Article';
 import Person from '@mui/icons-material/Person';
 import type { Article } from '../models/article';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { useRoute } from '../platform/navigator';
+import { useRouteIsCurrent } from '../platform/navigator';
 import { ApiService, type ArticlesPage } from '../services/api_service';
 import { exceptionText } from '../platform/exception';
 import { AppHelpers } from '../utils/helpers';
@@ -152,7 +152,7 @@ export function _isAtEnd(scroller: HTMLElement): boolean {
 }
 
 export function ArticlesScreen() {
-  const route = useRoute();
+  const onTop = useRouteIsCurrent();
   const [state] = useState(() => new _ArticlesScreenState());
   const [, setTick] = useState(0);
   const opener = useRef<HTMLElement | null>(null);
@@ -171,10 +171,10 @@ export function ArticlesScreen() {
 
   // Back from the reader: focus returns to the card that opened it.
   useEffect(() => {
-    if (!route.isCurrent || opener.current === null) return;
+    if (!onTop || opener.current === null) return;
     opener.current.focus({ preventScroll: true });
     opener.current = null;
-  }, [route.isCurrent]);
+  }, [onTop]);
 
   const openArticle = (article: Article, e: MouseEvent<HTMLElement>) => {
     opener.current = e.currentTarget;

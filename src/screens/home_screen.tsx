@@ -19,7 +19,7 @@ import { afterNextPaint, picturesSettled, whenIdle } from '../platform/frames';
 import { log } from '../platform/log';
 import { BOTTOM_BAR_HEIGHT_VAR, messenger } from '../platform/messenger';
 import { useMounted } from '../platform/mounted';
-import { useRoute } from '../platform/navigator';
+import { useRouteIsCurrent } from '../platform/navigator';
 import { onWatchedNotify, useRead, useSelect, useSelectOnceLoaded } from '../platform/scope';
 import { AppointmentProvider } from '../providers/appointment_provider';
 import { loadedSessionServices, subscribeSessionServices } from '../providers/session_services';
@@ -185,7 +185,7 @@ export function HomeScreen() {
   );
 
   // Then the pages the tabs open, and again whenever the shell is back on top.
-  const onTop = useRoute().isCurrent;
+  const onTop = useRouteIsCurrent();
   useEffect(() => {
     if (tabsLoaded && onTop) fetchHomePagesAhead();
   }, [tabsLoaded, onTop]);
