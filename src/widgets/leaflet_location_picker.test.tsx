@@ -89,7 +89,6 @@ describe('addressTextOf', () => {
 describe('LeafletLocationPicker', () => {
   it('without a start point and without a device position opens at the default centre', async () => {
     const { getCurrentLocation } = open();
-    expect(address()).toBe('Loading address...');
     await ready();
     expect(getCurrentLocation).toHaveBeenCalledTimes(1);
     expect(g.reverseCalls).toEqual([[3.139, 101.6869]]);
@@ -98,12 +97,35 @@ describe('LeafletLocationPicker', () => {
     expect(screen.getByRole('heading', { name: 'Select Location' })).toHaveFocus();
   });
 
-  it('draws the page first and sets the map up once it has been painted', async () => {
-    open();
-    expect(screen.getByRole('heading', { name: 'Select Location' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Confirm Location' })).toBeInTheDocument();
-    expect(mapElement()).toBeNull();
-    await waitFor(() => expect(mapElement()).not.toBeNull());
+  it('draws the heading alone, the controls a frame later and sets the map up a frame after them', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const nextPaint = () =>
+      act(async () => {
+        vi.advanceTimersToNextFrame();
+        await new Promise((r) => setTimeout(r, 5));
+      });
+    const controls = () => [
+      screen.queryByRole('textbox', { name: 'Search for a location' }),
+      screen.queryByRole('button', { name: 'Confirm Location' }),
+      screen.queryByTestId('picked-address'),
+    ];
+    const lookup = deferred<Placemark[]>();
+    g.reverse = () => lookup.promise;
+    try {
+      open();
+      expect(screen.getByRole('heading', { name: 'Select Location' })).toBeInTheDocument();
+      expect(controls()).toEqual([null, null, null]);
+      await nextPaint();
+      expect(controls()).not.toContain(null);
+      expect(address()).toBe('Loading address...');
+      expect(mapElement()).toBeNull();
+      await nextPaint();
+      expect(mapElement()).not.toBeNull();
+      await act(async () => lookup.resolve([mark('Jalan Ampang')]));
+      expect(address()).toBe('Jalan Ampang');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('starts at the device position when there is one', async () => {

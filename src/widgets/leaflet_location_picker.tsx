@@ -280,97 +280,100 @@ export function LeafletLocationPicker({
         }
       />
       <div className="qv-picker-body">
-        <form role="search" onSubmit={onSubmit} inert={busy} className="qv-picker-search">
-          <TextField
-            fullWidth
-            size="small"
-            value={searchText}
-            onChange={(e) => setSearchText(e.target.value)}
-            placeholder="Search for a location (e.g., Kuala Lumpur, KLCC)"
-            slotProps={{
-              htmlInput: { 'aria-label': 'Search for a location', enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    {searching ? (
-                      <CircularProgress size={20} aria-label="Searching" />
-                    ) : (
-                      <IconButton aria-label="Clear search" edge="end" onClick={() => setSearchText('')}>
-                        <Clear />
-                      </IconButton>
-                    )}
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-        </form>
-        <div inert={busy} className="qv-picker-map">
-          {/* Leaflet sets itself up in its own task, once the page around it is on screen; it
-              starts where the marker is by then. */}
-          <DrawnInTurn turn={1}>
-            <MapContainer
-              ref={mapRef}
-              center={[current.current.latitude, current.current.longitude]}
-              zoom={PICKER_ZOOM}
-              maxZoom={MAX_ZOOM}
-              // No zoom buttons: they would lie under the address card; pinch, double-tap, the wheel and
-              // the keyboard's + and - zoom instead.
-              zoomControl={false}
-              className="qv-picker-map-view"
-              aria-label="Map"
-            >
-              <TileLayer
-                url={Settings.mapTileUrlTemplate}
-                subdomains={SUBDOMAINS}
+        {/* The heading is drawn alone, the search, the cards and the button a frame later, and
+            Leaflet, which sets itself up in its own task, a frame after them, starting where the
+            marker is by then: the heading is on screen first and no one task draws the whole page. */}
+        <DrawnInTurn turn={1}>
+          <form role="search" onSubmit={onSubmit} inert={busy} className="qv-picker-search">
+            <TextField
+              fullWidth
+              size="small"
+              value={searchText}
+              onChange={(e) => setSearchText(e.target.value)}
+              placeholder="Search for a location (e.g., Kuala Lumpur, KLCC)"
+              slotProps={{
+                htmlInput: { 'aria-label': 'Search for a location', enterKeyHint: 'search' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <Search />
+                    </InputAdornment>
+                  ),
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      {searching ? (
+                        <CircularProgress size={20} aria-label="Searching" />
+                      ) : (
+                        <IconButton aria-label="Clear search" edge="end" onClick={() => setSearchText('')}>
+                          <Clear />
+                        </IconButton>
+                      )}
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+          </form>
+          <div inert={busy} className="qv-picker-map">
+            <DrawnInTurn turn={1}>
+              <MapContainer
+                ref={mapRef}
+                center={[current.current.latitude, current.current.longitude]}
+                zoom={PICKER_ZOOM}
                 maxZoom={MAX_ZOOM}
-                maxNativeZoom={MAX_ZOOM}
-                attribution="&copy; OpenStreetMap contributors &copy; CARTO"
-                {...NO_HIGH_DENSITY_TILES}
-                eventHandlers={{ tileerror: onTileError }}
-              />
-              <Marker
-                position={[selected.latitude, selected.longitude]}
-                icon={PIN_ICON}
-                interactive={false}
-                keyboard={false}
-              />
-              <MapTaps onTap={_onMapTap} />
-            </MapContainer>
-          </DrawnInTurn>
-          <Paper elevation={4} aria-live="polite" className="qv-picker-selected">
-            <Typography className="qv-picker-selected-title">Selected Location:</Typography>
-            <Typography data-testid="picked-address" className="qv-picker-address">
-              {addressText}
-            </Typography>
-            <Typography variant="body2" className="qv-picker-point">
-              {`Lat: ${selected.latitude.toFixed(6)}, Lng: ${selected.longitude.toFixed(6)}`}
-            </Typography>
-          </Paper>
-          <div className="qv-picker-bottom">
-            <Paper
-              elevation={2}
-              data-testid="tip-card"
-              data-tile-problem={tileProblem ? 'true' : 'false'}
-              className="qv-picker-tip"
-            >
-              <Typography variant="body2" className="qv-picker-tip-text">
-                {tileProblem ? TILE_PROBLEM_TEXT : TIP_TEXT}
+                // No zoom buttons: they would lie under the address card; pinch, double-tap, the wheel and
+                // the keyboard's + and - zoom instead.
+                zoomControl={false}
+                className="qv-picker-map-view"
+                aria-label="Map"
+              >
+                <TileLayer
+                  url={Settings.mapTileUrlTemplate}
+                  subdomains={SUBDOMAINS}
+                  maxZoom={MAX_ZOOM}
+                  maxNativeZoom={MAX_ZOOM}
+                  attribution="&copy; OpenStreetMap contributors &copy; CARTO"
+                  {...NO_HIGH_DENSITY_TILES}
+                  eventHandlers={{ tileerror: onTileError }}
+                />
+                <Marker
+                  position={[selected.latitude, selected.longitude]}
+                  icon={PIN_ICON}
+                  interactive={false}
+                  keyboard={false}
+                />
+                <MapTaps onTap={_onMapTap} />
+              </MapContainer>
+            </DrawnInTurn>
+            <Paper elevation={4} aria-live="polite" className="qv-picker-selected">
+              <Typography className="qv-picker-selected-title">Selected Location:</Typography>
+              <Typography data-testid="picked-address" className="qv-picker-address">
+                {addressText}
               </Typography>
-              {!tileProblem && (
-                <div className="qv-picker-chips">{QUICK_PICKS.map(_buildQuickSearchChip)}</div>
-              )}
+              <Typography variant="body2" className="qv-picker-point">
+                {`Lat: ${selected.latitude.toFixed(6)}, Lng: ${selected.longitude.toFixed(6)}`}
+              </Typography>
             </Paper>
-            <Button fullWidth variant="contained" onClick={_confirmLocation} className="qv-picker-confirm">
-              Confirm Location
-            </Button>
+            <div className="qv-picker-bottom">
+              <Paper
+                elevation={2}
+                data-testid="tip-card"
+                data-tile-problem={tileProblem ? 'true' : 'false'}
+                className="qv-picker-tip"
+              >
+                <Typography variant="body2" className="qv-picker-tip-text">
+                  {tileProblem ? TILE_PROBLEM_TEXT : TIP_TEXT}
+                </Typography>
+                {!tileProblem && (
+                  <div className="qv-picker-chips">{QUICK_PICKS.map(_buildQuickSearchChip)}</div>
+                )}
+              </Paper>
+              <Button fullWidth variant="contained" onClick={_confirmLocation} className="qv-picker-confirm">
+                Confirm Location
+              </Button>
+            </div>
           </div>
-        </div>
+        </DrawnInTurn>
         {busy && (
           <div data-testid="picker-busy" className="qv-picker-busy">
             <CircularProgress aria-label="Loading" />
