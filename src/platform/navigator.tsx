@@ -8,17 +8,24 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type KeyboardEvent,
+  type ComponentType,
   type MouseEvent,
   type ReactNode,
+  type RefAttributes,
 } from 'react';
 import { flushSync } from 'react-dom';
 import Paper from '@mui/material/Paper';
+import TouchRippleModule, {
+  type TouchRippleActions,
+  type TouchRippleProps,
+} from '@mui/material/ButtonBase/TouchRipple';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { AppException } from './exception';
 import { ChangeNotifier } from './change_notifier';
-import { afterNextPaint } from './frames';
+import { afterNextPaint, whenIdle } from './frames';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -551,6 +558,37 @@ function startViewTransition(update: () => void): void {
   (document as ViewTransitionDocument).startViewTransition?.(() => flushSync(update));
 }
 
+// The package types the ripple as its render function; it is the component a button draws.
+const TouchRipple = TouchRippleModule as unknown as ComponentType<
+  TouchRippleProps & RefAttributes<TouchRippleActions>
+>;
+
+/** How long the ripple's drawing ahead waits at most for a quiet moment. */
+const RIPPLE_AHEAD_IDLE_MS = 3000;
+
+/**
+ * One ripple, the feedback of a tap on a button, drawn out of sight in a quiet moment once the
+ * first page is on screen and taken away again: the session's first tap then finds the ripple's
+ * style rules in the page, instead of adding them in its own task (where the browser then reads
+ * the page's style sheets again before it can paint the tap).
+ */
+function RippleStylesAhead() {
+  const [phase, setPhase] = useState<'waiting' | 'drawn' | 'done'>('waiting');
+  const ripple = useRef<TouchRippleActions>(null);
+  useEffect(() => {
+    if (phase === 'waiting') return whenIdle(() => setPhase('drawn'), RIPPLE_AHEAD_IDLE_MS);
+    // Its rules, its animations' included, are written as it is first drawn; it goes at once.
+    if (phase === 'drawn') ripple.current?.start(undefined, { center: true }, () => setPhase('done'));
+    return undefined;
+  }, [phase]);
+  if (phase !== 'drawn') return null;
+  return (
+    <span aria-hidden="true" className="qv-ripple-ahead">
+      <TouchRipple ref={ripple} center />
+    </span>
+  );
+}
+
 /** Draws the stack: the top route, and under a dialog or sheet the page it covers. */
 export function NavigatorHost({ navigator = appNavigator }: { navigator?: AppNavigator }) {
   const layers = useRef<LayerMap>(new Map()).current;
@@ -567,6 +605,7 @@ export function NavigatorHost({ navigator = appNavigator }: { navigator?: AppNav
       {routes.map((r, i) => (
         <RouteView key={r.id} navigator={navigator} route={r} state={states[i]} layers={layers} />
       ))}
+      <RippleStylesAhead />
     </>
   );
 }
