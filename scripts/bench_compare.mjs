@@ -1,10 +1,10 @@
 // Another checkout (BEFORE, say a worktree of an older commit) against this one in one run, on the
 // load benchmark's profile (../shared/perf, beside the project's folder): the static page and the
 // bare React + MUI page, the two sign-in screens and home shells loaded in turn each round, the
-// sign-ins, then sessions of bottom-tab switches in turn, then sessions of pushed screens in turn
-// (each screen opened twice from where a user opens it, a parent's and a counselor's). Prints the
-// load benchmark's table for each checkout (the two baselines shared), with its bottom-tab table
-// and its pushed-screen table.
+// sign-ins, then sessions of bottom-tab switches in turn, then sessions of screens in turn (each
+// pushed screen, and each home tab that loads, opened twice from where a user opens it, a parent's
+// and a counselor's). Prints the load benchmark's table for each checkout (the two baselines
+// shared), with its bottom-tab table and its screens' table.
 //
 //   node scripts/bench_compare.mjs BEFORE [--runs 9] [--tab-rounds 2] [--taps 10] [--screen-rounds 3]
 //     [--opens 2] [--cold] [--only loads,signin,tabs,screens] [--out DIR] [--port-base 9400]

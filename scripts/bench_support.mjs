@@ -150,10 +150,13 @@ export const COUNSELOR = {
 };
 
 /**
- * The pushed screens measured, by the account that opens them: `before` is the bottom tab they
- * are opened from (its switch not measured), `via` a screen opened first and closed after (not
- * measured), `tap` is what is tapped, `heading` the screen's h1, `content` the text of an element
- * drawn with what the screen shows (the heading where it has nothing else to wait for).
+ * The screens measured, by the account that opens them. A pushed screen: `before` is the bottom
+ * tab it is opened from (its switch not measured), `via` a screen opened first and closed after
+ * (not measured), `tap` is what is tapped, and its back button closes it. A home tab that loads
+ * what it shows: `tab` is its item in the bar, tapped from the `before` tab, and tapping `before`
+ * again leaves it (each visit of a tab draws it anew and loads again). Both: `heading` is the
+ * screen's h1, `content` the text of an element drawn with what the screen shows (the heading
+ * where it has nothing else to wait for), from the demo seed.
  */
 export const SCREENS = {
   parent: [
@@ -194,6 +197,73 @@ export const SCREENS = {
       // The name's card: its label drawn with the name.
       content: 'Full Name',
     },
+    {
+      name: 'e-learning home',
+      before: 'Home',
+      tap: { role: 'button', name: /^E-Learning/ },
+      heading: 'E-Learning',
+      // The first module offered, in "My Learning" and "Browse Modules".
+      content: 'Newborn Care Basics',
+    },
+    {
+      name: 'articles',
+      before: 'Home',
+      tap: { role: 'button', name: /^Article/ },
+      heading: 'Articles',
+      // The newest article's card.
+      content: 'Panduan Keibubapaan Positif / A Guide to Positive Parenting',
+    },
+    {
+      name: 'article reader',
+      before: 'Home',
+      via: { tap: { role: 'button', name: /^Article/ }, heading: 'Articles' },
+      tap: { role: 'button', name: /A Guide to Positive Parenting/ },
+      heading: 'Article',
+      // The heading over the other articles, drawn with the article.
+      content: 'Recent Articles',
+    },
+    {
+      name: 'module',
+      before: 'Home',
+      via: { tap: { role: 'button', name: /^E-Learning/ }, heading: 'E-Learning' },
+      tap: { role: 'button', name: /Newborn Care Basics/ },
+      // The module's title is its heading, drawn with what it loaded.
+      heading: 'Newborn Care Basics',
+      // Its first lesson.
+      content: 'Bathing Your Newborn',
+    },
+    {
+      name: 'AI subscription',
+      before: 'Home',
+      tap: { role: 'button', name: /^Subscription/ },
+      // A spinner until the plans are in, the title bar with them.
+      heading: 'AI Subscription',
+      content: 'Choose Your Plan',
+    },
+    {
+      name: 'My Appointments tab',
+      before: 'Home',
+      tab: 'My Appoint',
+      heading: 'My Appointments',
+      // The newest booking's card.
+      content: 'Muhammad Adam',
+    },
+    {
+      name: 'AI Chats tab',
+      before: 'Home',
+      tab: 'AI Chats',
+      heading: 'AI Health Assistant',
+      // The first question of the demo parent's history.
+      content: 'How often should a newborn feed?',
+    },
+    {
+      name: 'Chats tab',
+      before: 'Home',
+      tab: 'Chats',
+      heading: 'Chats',
+      // A conversation's row: its last message, none in the demo seed.
+      content: 'No messages yet',
+    },
   ],
   counselor: [
     {
@@ -202,6 +272,42 @@ export const SCREENS = {
       heading: 'Analytics Dashboard',
       // The revenue's first figure, drawn with its label.
       content: 'Total Revenue',
+    },
+    {
+      name: 'payments',
+      tap: { role: 'button', name: /^Payment/ },
+      heading: 'My Payments',
+      // The first summary card, drawn with its figure.
+      content: 'Total Earned',
+    },
+    {
+      name: 'open requests',
+      tap: { role: 'button', name: /^Find Appointments/ },
+      heading: 'Available Appointments',
+      // The oldest open request's card.
+      content: 'Tan Li Xuan',
+    },
+    {
+      name: 'My Patients tab',
+      before: 'Home',
+      tab: 'My Appoint',
+      heading: 'My Patients',
+      content: 'Muhammad Adam',
+    },
+    {
+      name: 'AI Chats tab (counselor)',
+      before: 'Home',
+      tab: 'AI Chats',
+      heading: 'AI Health Assistant',
+      // No history: the allowance strip, drawn with the subscription.
+      content: 'Questions',
+    },
+    {
+      name: 'Chats tab (counselor)',
+      before: 'Home',
+      tab: 'Chats',
+      heading: 'Chats',
+      content: 'No messages yet',
     },
   ],
 };
@@ -222,6 +328,8 @@ function noteAnswers() {
 
 // Page side: when a text reading `text` is next added to the page (`dom`), and the paint after it,
 // the next frame and a task after that frame (`paint`), as the load benchmark's probes time one.
+// A text already on the page before the tap (a tab drawn out of sight from what the app holds)
+// counts as there from the start: its content waited for no answer.
 function watchContent(text) {
   const c = (window.__content = {});
   const hasText = (node) => {
@@ -230,6 +338,10 @@ function watchContent(text) {
     while (walk.nextNode()) if (walk.currentNode.data.trim() === text) return true;
     return false;
   };
+  if (hasText(document.body)) {
+    c.dom = c.paint = performance.now();
+    return;
+  }
   const mo = new MutationObserver((records) => {
     if (!records.some((r) => [...r.addedNodes].some(hasText))) return;
     mo.disconnect();
@@ -254,11 +366,11 @@ function answerToContent(content, answers, t0) {
 }
 
 /**
- * One session of pushed screens: the home shell from a stored session, left to settle (a user
- * looking at the dashboard for a moment), then each screen opened `opens` times, each time from
- * the tap to the screen's heading painted, with the tap's Event Timing and the long tasks from the
- * tap until the screen is quiet, and from the answer its content waited for to the content
- * painted, and closed with its back button. Rows: `screen`, `open` (1 for the first),
+ * One session of screens: the home shell from a stored session, left to settle (a user looking
+ * at the dashboard for a moment), then each screen opened `opens` times, each time from the tap
+ * to the screen's heading painted, with the tap's Event Timing and the long tasks from the tap
+ * until the screen is quiet, and from the answer its content waited for to the content painted,
+ * and closed with its back button (a tab: left for the tab it was opened from). Rows: `screen`, `open` (1 for the first),
  * `headingPainted`, `answerToContent` (null when the content waited for no answer), `eventTiming`,
  * `longestTask`, `longTasks` (how many over 50 ms), `requests` (script requests after the tap).
  */
@@ -288,9 +400,11 @@ export async function screenSession(browser, appPort, session, screens, opens, {
         await kit.sleep(300);
       }
       for (let open = 1; open <= opens; open++) {
-        const target = screen.tap.list
-          ? page.getByRole('listitem').getByRole('button').first()
-          : page.getByRole(screen.tap.role, { name: screen.tap.name }).first();
+        const target = screen.tab
+          ? page.locator(`[role=tab][aria-label^="${screen.tab}"]`).first()
+          : screen.tap.list
+            ? page.getByRole('listitem').getByRole('button').first()
+            : page.getByRole(screen.tap.role, { name: screen.tap.name }).first();
         await target.waitFor({ timeout: 30_000 });
         await page.evaluate(() => {
           window.__perf.inputs.length = 0;
@@ -340,7 +454,9 @@ export async function screenSession(browser, appPort, session, screens, opens, {
           longTasks: tasks.length,
           requests: [...net.requests.values()].filter((x) => x.type === 'Script').length - scriptsBefore,
         });
-        await page.getByRole('button', { name: 'Back' }).first().click();
+        if (screen.tab) await page.locator(`[role=tab][aria-label^="${screen.before}"]`).first().click();
+        else await page.getByRole('button', { name: 'Back' }).first().click();
+        // A tab left behind is dropped; its next build, drawn out of sight, is not a heading shown.
         await page
           .getByRole('heading', { name: screen.heading, exact: true })
           .first()
@@ -363,14 +479,14 @@ export async function screenSession(browser, appPort, session, screens, opens, {
   return rows;
 }
 
-/** The screens' table: per screen, first and later opens, medians with min–max. */
+/** The screens' table: per screen (pushed, or a tab that loads), first and later opens, medians with min–max. */
 export function screenTable(rows) {
   const cell = (xs) => {
     const s = kit.stats(xs.filter((x) => x !== null));
     return s.n === 0 ? '–' : `${Math.round(s.median)} (${Math.round(s.min)}–${Math.round(s.max)})`;
   };
   const lines = [
-    '| pushed screen | open | n | tap → heading painted, ms | answer → content, ms | tap (Event Timing), ms | longest task, ms | tasks > 50 ms | script requests |',
+    '| screen | open | n | tap → heading painted, ms | answer → content, ms | tap (Event Timing), ms | longest task, ms | tasks > 50 ms | script requests |',
     '|---|---|---|---|---|---|---|---|---|',
   ];
   const names = [...new Set(rows.map((r) => r.screen))];
