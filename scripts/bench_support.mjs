@@ -219,8 +219,8 @@ export const SCREENS = {
       via: { tap: { role: 'button', name: /^Article/ }, heading: 'Articles' },
       tap: { role: 'button', name: /A Guide to Positive Parenting/ },
       heading: 'Article',
-      // The heading over the other articles, drawn with the article.
-      content: 'Recent Articles',
+      // The first words of its body (in Malay, as every reader opens).
+      content: 'Keibubapaan positif menekankan',
     },
     {
       name: 'module',
