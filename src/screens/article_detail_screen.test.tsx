@@ -116,6 +116,22 @@ describe('ArticleDetailScreen', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('draws the article with its answer and the recent articles once it is on screen', async () => {
+    const answer = deferred<HttpResponse>();
+    answers.set('a1', () => answer.promise);
+    await open();
+    await act(async () =>
+      answer.resolve(
+        json(200, { data: { article: articleJson('a1'), recentArticles: [articleJson('r1')] } }),
+      ),
+    );
+
+    expect(body()).toHaveTextContent('Badan Melayu a1');
+    expect(screen.queryByRole('heading', { name: 'Recent Articles' })).not.toBeInTheDocument();
+    const recent = await screen.findByRole('region', { name: 'Recent Articles' });
+    expect(within(recent).getByRole('button', { name: /Tajuk r1/ })).toBeInTheDocument();
+  });
+
   it('shows no "Recent Articles" heading when there are none', async () => {
     answers.set('a1', detailOf(articleJson('a1')));
     await open();

@@ -16,6 +16,7 @@ import { ApiService } from '../services/api_service';
 import { AppConstants } from '../utils/constants';
 import { CenteredState, LoadFailedState } from '../widgets/centered_state';
 import { useLoad } from '../widgets/use_load';
+import { DrawnInTurn } from '../widgets/drawn_in_turn';
 import { NetworkImage } from '../widgets/network_image';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { SafeHtml } from '../widgets/safe_html';
@@ -106,19 +107,22 @@ export function ArticleDetailScreen({ articleId }: { articleId: string }) {
           <div lang={_showEnglish ? 'en' : 'ms'}>
             <SafeHtml html={_showEnglish ? a.contentEnglish : a.content} />
           </div>
+          {/* Below the article, in the frame after it: the answer's own frame draws the article alone. */}
           {_recentArticles.length > 0 && (
-            <section aria-labelledby="recent-articles" className="qv-article-recent">
-              <Typography id="recent-articles" component="h3" className="qv-article-recent-title">
-                Recent Articles
-              </Typography>
-              <ul className="qv-article-recent-list">
-                {_recentArticles.map((r) => (
-                  <li key={r.id} className="qv-article-recent-item">
-                    <RecentArticleCard article={r} />
-                  </li>
-                ))}
-              </ul>
-            </section>
+            <DrawnInTurn turn={1}>
+              <section aria-labelledby="recent-articles" className="qv-article-recent">
+                <Typography id="recent-articles" component="h3" className="qv-article-recent-title">
+                  Recent Articles
+                </Typography>
+                <ul className="qv-article-recent-list">
+                  {_recentArticles.map((r) => (
+                    <li key={r.id} className="qv-article-recent-item">
+                      <RecentArticleCard article={r} />
+                    </li>
+                  ))}
+                </ul>
+              </section>
+            </DrawnInTurn>
           )}
         </div>
       </div>
