@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
-import { sharedModules, screenChunks, type ModuleNode } from './screen_chunks';
+import { groupedModules, sharedModules, screenChunks, type ModuleNode } from './screen_chunks';
 
 const node = (
   importedIds: string[] = [],
@@ -19,7 +19,13 @@ const node = (
 describe('sharedModules', () => {
   const nm = (name: string) => `/p/node_modules/${name}`;
   const graph = new Map<string, ModuleNode>([
-    ['/p/src/main.ts', node([nm('react/index.js'), '/p/src/screens/route_table.ts'], [], true)],
+    [
+      '/p/src/main.ts',
+      node([nm('react/index.js'), '/p/src/screens/route_table.ts', '/p/src/services/api.ts'], [], true),
+    ],
+    // A REST client whose family of calls for pages off the first path loads on first call.
+    ['/p/src/services/api.ts', node(['/p/src/services/pipeline.ts'], ['/p/src/services/family.ts'])],
+    ['/p/src/services/family.ts', node(['/p/src/services/pipeline.ts', '/p/src/models/record.ts'])],
     [
       '/p/src/screens/route_table.ts',
       node(
@@ -72,6 +78,66 @@ describe('sharedModules', () => {
       sharedModules(graph, ['/p/src/screens/a.tsx', '/p/src/screens/b.tsx'], ['/p/src/screens/home.tsx']),
     ).toEqual([nm('@mui/material/Popover.js'), nm('@mui/material/Select.js')]);
   });
+
+  const pages = ['/p/src/screens/a.tsx', '/p/src/screens/b.tsx'];
+  const byPages = [nm('@mui/material/Popover.js'), nm('@mui/material/Select.js')];
+  it.each([
+    ['nothing else', [], byPages],
+    // With what it imports that the first path does not: the pipeline stays in the entry.
+    [
+      "a module the first path loads by import(), used by no page's own import",
+      ['/p/src/services/family.ts'],
+      [...byPages, '/p/src/models/record.ts', '/p/src/services/family.ts'],
+    ],
+    // A library the module brings stays in its own chunk.
+    ["a widget that brings a page's large library", ['/p/src/widgets/pdf_view.tsx'], byPages],
+  ])('shares, besides what two pages reach, %s', (_what, also, expected) => {
+    expect(sharedModules(graph, pages, ['/p/src/screens/home.tsx'], also)).toEqual(expected);
+  });
+
+  it('refuses to share a module the first path imports itself', () => {
+    expect(() =>
+      sharedModules(graph, pages, ['/p/src/screens/home.tsx'], ['/p/src/services/pipeline.ts']),
+    ).toThrow('the first path imports /p/src/services/pipeline.ts itself');
+  });
+});
+
+describe('groupedModules', () => {
+  const graph = new Map<string, ModuleNode>([
+    [
+      '/p/src/main.ts',
+      node(
+        ['/p/src/services/api.ts'],
+        ['/p/src/screens/a.tsx', '/p/src/screens/b.tsx', '/p/src/screens/signup.tsx'],
+        true,
+      ),
+    ],
+    ['/p/src/services/api.ts', node([], ['/p/src/services/family.ts'])],
+    ['/p/src/services/family.ts', node(['/p/src/models/record.ts'])],
+    ['/p/src/screens/a.tsx', node(['/p/m/select.js', '/p/m/toolbar.js'])],
+    ['/p/src/screens/b.tsx', node(['/p/m/select.js', '/p/m/toolbar.js', '/p/src/models/record.ts'])],
+    // A page of the bundler's own split, which must not load the pages' chunk for the one it shares.
+    ['/p/src/screens/signup.tsx', node(['/p/m/select.js'])],
+  ]);
+  const shared = [
+    '/p/m/select.js',
+    '/p/m/toolbar.js',
+    '/p/src/models/record.ts',
+    '/p/src/services/family.ts',
+  ];
+  const pages = ['/p/src/screens/a.tsx', '/p/src/screens/b.tsx'];
+
+  it.each([
+    [
+      'with the module loaded by import()',
+      ['/p/src/services/family.ts'],
+      ['/p/m/toolbar.js', '/p/src/models/record.ts', '/p/src/services/family.ts'],
+    ],
+    // Not named, the module's own import() reaches it and what it imports.
+    ['without it', [], ['/p/m/toolbar.js']],
+  ])('holds what only the pages reach, %s', (_what, also, expected) => {
+    expect(groupedModules(graph, pages, shared, also)).toEqual(expected);
+  });
 });
 
 describe('screenChunks in a build', () => {
@@ -79,7 +145,12 @@ describe('screenChunks in a build', () => {
   const files: Record<string, string> = {
     'index.html': '<!doctype html><script type="module" src="/src/main.ts"></script>',
     'src/main.ts':
-      "import { core } from 'uilib/core.js';\nimport { pages } from './screens/route_table';\nconsole.log(core, pages);\n",
+      "import { core } from 'uilib/core.js';\nimport { pages } from './screens/route_table';\nimport { load } from './services/api';\nconsole.log(core, pages, load);\n",
+    // A client whose calls for the pages off the first path load on first call.
+    'src/services/api.ts': "export const load = () => import('./family').then((m) => m.family());\n",
+    'src/services/family.ts':
+      "import { record } from '../models/record';\nexport const family = () => ['family-of-calls', record];\n",
+    'src/models/record.ts': "export const record = 'record-of-a-call';\n",
     'src/screens/route_table.ts':
       "export const pages = [() => import('./home_screen'), () => import('./a_screen'), () => import('./b_screen'), () => import('./c_screen')];\n",
     'src/screens/home_screen.ts': "import { z } from 'uilib/z.js';\nexport const home = z;\n",
@@ -115,12 +186,15 @@ describe('screenChunks in a build', () => {
   /** Each chunk's name (its file name's start) and the names of the chunks it imports. */
   async function chunkGraph(
     withPlugin: boolean,
-  ): Promise<{ graph: Map<string, string[]>; css: Map<string, string> }> {
+    alsoShared: string[] = [],
+  ): Promise<{ graph: Map<string, string[]>; css: Map<string, string>; code: Map<string, string> }> {
     const output = (await build({
       root,
       configFile: false,
       logLevel: 'silent',
-      plugins: withPlugin ? [screenChunks({ firstPath: ['src/screens/home_screen.ts'], ownSplit: [] })] : [],
+      plugins: withPlugin
+        ? [screenChunks({ firstPath: ['src/screens/home_screen.ts'], ownSplit: [], alsoShared })]
+        : [],
       build: { write: false, minify: false, modulePreload: false },
     })) as Rolldown.RolldownOutput;
     const name = (file: string) => file.replace(/^assets\//, '').replace(/-[\w-]+\.js$/, '');
@@ -132,6 +206,7 @@ describe('screenChunks in a build', () => {
     );
     return {
       graph: new Map(chunks.map((c) => [name(c.fileName), c.imports.map(name).sort()])),
+      code: new Map(chunks.map((c) => [name(c.fileName), c.code])),
       // Each chunk's styles, as the pages' loader brings them in with it.
       css: new Map(
         chunks.map((c) => [
@@ -156,4 +231,23 @@ describe('screenChunks in a build', () => {
     // A shared widget's sheet comes with the shared chunk.
     expect(css.get('screens_shared')).toMatch(/\.qv-bar\s*\{\s*color:\s*(rebeccapurple|#639)/);
   });
+
+  it.each([
+    // Left alone, the module the entry loads by import() is a chunk of its own: one more file to
+    // wait for when a page first calls it.
+    ['not named', [], ['family']],
+    ['named to share', ['src/services/family.ts'], ['screens_shared']],
+  ])(
+    'puts a module the entry loads by import() where the pages are, when %s',
+    async (_what, also, holders) => {
+      const { graph, code } = await chunkGraph(true, also);
+      expect([...code].filter(([, text]) => text.includes('family-of-calls')).map(([n]) => n)).toEqual(
+        holders,
+      );
+      // The pages' own split is unchanged, and the entry still never loads the shared chunk itself.
+      expect(graph.get('a_screen')).toEqual(['index', 'screens_shared']);
+      expect(graph.get('index')).toEqual([]);
+      expect(graph.get('home_screen')).toEqual(['z']);
+    },
+  );
 });

@@ -36,12 +36,18 @@ export type ModuleNode = {
  * The first path is every module the entries and the `firstPath` modules reach by static imports,
  * and by the `import()`s of code other than screens and widgets (a plugin's browser half, the chat
  * socket, the session's services).
+ *
+ * `alsoShared` are modules the first path loads by `import()` but only calls once a page off it is
+ * open: they are shared whatever their users, with what they import that the first path does not,
+ * so that their `import()` finds them in the chunk the open page has loaded.
  */
 export function sharedModules(
   graph: ReadonlyMap<string, ModuleNode>,
   pages: Iterable<string>,
   firstPath: Iterable<string>,
+  alsoShared: Iterable<string> = [],
 ): string[] {
+  const also = new Set(alsoShared);
   const reached = new Set<string>();
   const stack = [...[...graph].filter(([, m]) => m.isEntry).map(([id]) => id), ...firstPath];
   for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
@@ -50,7 +56,10 @@ export function sharedModules(
     const node = graph.get(id);
     if (node === undefined) continue;
     stack.push(...node.importedIds);
-    if (!isPageCode(id)) stack.push(...node.dynamicallyImportedIds);
+    if (!isPageCode(id)) stack.push(...node.dynamicallyImportedIds.filter((d) => !also.has(d)));
+  }
+  for (const id of also) {
+    if (reached.has(id)) throw new Error(`screen chunks: the first path imports ${id} itself`);
   }
   const loadedByImport = new Set([...graph.values()].flatMap((m) => m.dynamicallyImportedIds));
   const large = (id: string) =>
@@ -70,10 +79,43 @@ export function sharedModules(
       walk.push(...(graph.get(id)?.importedIds ?? []));
     }
   }
-  return [...users]
-    .filter(([, n]) => n >= 2)
-    .map(([id]) => id)
-    .sort();
+  const shared = new Set([...users].filter(([, n]) => n >= 2).map(([id]) => id));
+  const seen = new Set<string>();
+  const walk = [...also];
+  for (let id = walk.pop(); id !== undefined; id = walk.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const loaded = reached.has(id) || (loadedByImport.has(id) && !also.has(id));
+    if (loaded || large(id) || id.startsWith('\0')) continue;
+    shared.add(id);
+    walk.push(...(graph.get(id)?.importedIds ?? []));
+  }
+  return [...shared].sort();
+}
+
+/**
+ * The `shared` modules that only the `pages` and the `also` modules reach by static imports (no other
+ * entry, page of the bundler's own split or half loaded by `import()`): what the bundler itself puts
+ * in the pages' chunk, where it is held together with the `also` modules, which it would otherwise
+ * split out as targets of an `import()` of their own.
+ */
+export function groupedModules(
+  graph: ReadonlyMap<string, ModuleNode>,
+  pages: Iterable<string>,
+  shared: Iterable<string>,
+  also: Iterable<string>,
+): string[] {
+  const own = new Set([...pages, ...also]);
+  const starts = new Set([...graph].filter(([, m]) => m.isEntry).map(([id]) => id));
+  for (const m of graph.values()) for (const d of m.dynamicallyImportedIds) starts.add(d);
+  const elsewhere = new Set<string>();
+  const stack = [...starts].filter((id) => !own.has(id));
+  for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
+    if (elsewhere.has(id)) continue;
+    elsewhere.add(id);
+    stack.push(...(graph.get(id)?.importedIds ?? []));
+  }
+  return [...new Set(shared)].filter((id) => !elsewhere.has(id)).sort();
 }
 
 type Options = {
@@ -81,13 +123,19 @@ type Options = {
   firstPath: readonly string[];
   /** Pages that keep the bundler's own split (the sign-in screen's small pages, opened before the home shell). */
   ownSplit: readonly string[];
+  /**
+   * Modules the first path loads by `import()` that only pages off it call for: in the shared
+   * chunk, so once such a page is open their `import()` waits for no file.
+   */
+  alsoShared?: readonly string[];
 };
 
-export function screenChunks({ firstPath, ownSplit }: Options): Plugin {
+export function screenChunks({ firstPath, ownSplit, alsoShared = [] }: Options): Plugin {
   const named = (id: string, paths: readonly string[]) => paths.some((p) => slashed(id).endsWith(`/${p}`));
   /** The pages, as their `import()`s are resolved (before they are loaded). */
   const pages = new Set<string>();
   let shared = new Set<string>();
+  let grouped = new Set<string>();
   const isSharedChunk = (chunk: { moduleIds: readonly string[] }) => chunk.moduleIds.includes(SHARED_ID);
   return {
     name: 'qorv-screen-chunks',
@@ -96,6 +144,19 @@ export function screenChunks({ firstPath, ownSplit }: Options): Plugin {
     buildStart() {
       pages.clear();
       shared = new Set();
+      grouped = new Set();
+    },
+    outputOptions(options) {
+      if (alsoShared.length === 0) return null;
+      // A module also loaded by `import()` would otherwise get a chunk of its own: one group holds
+      // the lot.
+      const splitting = typeof options.codeSplitting === 'object' ? options.codeSplitting : {};
+      const group = {
+        name: 'screens_shared',
+        test: (id: string) => id === SHARED_ID || grouped.has(id),
+        includeDependenciesRecursively: false,
+      };
+      return { ...options, codeSplitting: { ...splitting, groups: [...(splitting.groups ?? []), group] } };
     },
     async resolveId(source, importer, options) {
       if (source === SHARED_IMPORT) return SHARED_ID;
@@ -127,7 +188,12 @@ export function screenChunks({ firstPath, ownSplit }: Options): Plugin {
       if (roots.length !== firstPath.length) {
         throw new Error(`screen chunks: found ${roots.length} of the ${firstPath.length} first-path modules`);
       }
-      shared = new Set(sharedModules(graph, pages, roots));
+      const also = [...graph.keys()].filter((m) => named(m, alsoShared));
+      if (also.length !== alsoShared.length) {
+        throw new Error(`screen chunks: found ${also.length} of the ${alsoShared.length} modules to share`);
+      }
+      shared = new Set(sharedModules(graph, pages, roots, also));
+      grouped = new Set(groupedModules(graph, pages, shared, also));
       for (const m of shared) {
         // An import for its own sake only holds a module the bundler knows to have side effects. A
         // stylesheet's stays as the CSS plugin set it ('no-treeshake'): made plain `true`, the
@@ -143,8 +209,11 @@ export function screenChunks({ firstPath, ownSplit }: Options): Plugin {
     generateBundle(_options, bundle: Rolldown.OutputBundle) {
       // The first path never waits for the shared chunk.
       const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-      const sharedFile = chunks.find(isSharedChunk)?.fileName;
-      if (sharedFile === undefined) return;
+      const sharedChunk = chunks.find(isSharedChunk);
+      if (sharedChunk === undefined) return;
+      const sharedFile = sharedChunk.fileName;
+      const missing = alsoShared.filter((p) => !sharedChunk.moduleIds.some((id) => named(id, [p])));
+      if (missing.length > 0) throw new Error(`screen chunks: ${missing.join(', ')} not in the shared chunk`);
       const byName = new Map(chunks.map((c) => [c.fileName, c]));
       const seen = new Set<string>();
       const walk = chunks
