@@ -228,6 +228,12 @@ export default defineConfig({
     screenChunks({
       firstPath: [...SIGN_IN_MODULES, ...HOME_SHELL_MODULES, ...SESSION_MODULES, ...OTHER_TAB_MODULES],
       ownSplit: ['src/screens/signup_screen.tsx', 'src/screens/forgot_password_screen.tsx'],
+      // The REST families only those pages call, which the entry's client loads on first call.
+      alsoShared: [
+        'src/services/api/account.ts',
+        'src/services/api/articles.ts',
+        'src/services/api/payments.ts',
+      ],
     }),
   ],
   resolve: {

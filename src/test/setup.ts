@@ -32,8 +32,15 @@ beforeAll(async () => {
   // screen's test, as the app has it before its first page, else when a page is first opened.
   const routes: Partial<typeof import('../screens/routes')> = await import('../screens/routes');
   routes.setRouteTableLoader?.(() => import('../screens/route_table'));
-  if (/[\\/]src[\\/]screens[\\/]/.test(expect.getState().testPath ?? ''))
+  if (/[\\/]src[\\/]screens[\\/]/.test(expect.getState().testPath ?? '')) {
     await import('../screens/route_table');
+    // The REST families the app loads with the pages' shared chunk, in before any page opens.
+    await Promise.all([
+      import('../services/api/account'),
+      import('../services/api/articles'),
+      import('../services/api/payments'),
+    ]);
+  }
 });
 
 afterEach(() => {

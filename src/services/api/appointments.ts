@@ -1,5 +1,5 @@
-// The "/appointment" and "/views" families: open requests, bookings, the counselor's steps, the
-// payment overview and the checkout session.
+// The "/appointment" and "/views" families: open requests, bookings and the counselor's steps. The
+// payment overview and the checkout session are in payments.ts.
 import { Appointment, type AppointmentReport } from '../../models/appointment';
 import { isJsonObject, isUnset, member, renderValue, type JsonObject } from '../../models/json';
 import type { HttpResponse } from '../../platform/http';
@@ -7,15 +7,9 @@ import { log } from '../../platform/log';
 import { Settings } from '../../utils/constants';
 import type { DateTime } from '../../utils/date_time';
 import { AppException, exceptionText } from '../../platform/exception';
-import { decodeJson, expectObject, expectStatus, objectMember, plainMessage, refusalText } from './answers';
+import { decodeJson, expectObject, expectStatus, objectMember, plainMessage } from './answers';
 import { coordinateText, encodeBody, JsonDouble, pickedDateText, pointBody, type GeoJsonPoint } from './body';
-import {
-  bearerHeaders,
-  getHeaders,
-  makeAuthenticatedRequest,
-  makeHttpRequest,
-  requireAuthToken,
-} from './pipeline';
+import { getHeaders, makeAuthenticatedRequest, makeHttpRequest } from './pipeline';
 
 /** Filters of the open-request list; each optional. `radius` is a whole number of kilometres. */
 export interface AvailableAppointmentsFilter {
@@ -266,56 +260,4 @@ export async function addAppointmentReport(id: string, report: AppointmentReport
     body: { report: report.toJson() },
   });
   return expectStatus(response, [200], 'Failed to add report', appointmentRecord);
-}
-
-/**
- * The counselor's payment overview: the whole decoded answer, whose "status" and "data" the
- * payments screen reads. Sent once with its own headers, without a token refresh. A refusal
- * fails with its JSON "message" when that is a short plain text, else "Failed to fetch payments ("
- * code ")".
- */
-export async function getCounselorPayments(): Promise<JsonObject> {
-  try {
-    log('🔄 Fetching counselor payments...');
-    const headers = bearerHeaders(await requireAuthToken());
-    const url = `${Settings.apiBaseUrl}/appointment/payments`;
-    log('✅ Auth token included in payment request');
-    log(`📡 Making payment request to: ${url}`);
-    log(`📋 Headers: ${Object.keys(headers).join(', ')}`);
-    const response = await makeHttpRequest(url, 'GET', headers);
-    log(`📊 Payment Response Status: ${response.status}`);
-    // Names only: header values (cookies among them) stay out of the log.
-    log(`📊 Payment Response Headers: ${Object.keys(response.headers).join(', ')}`);
-    log(`📊 Payment Response Body: ${response.body}`);
-    if (response.status !== 200) {
-      throw new AppException(
-        refusalText(response, {
-          fallback: `Failed to fetch payments (${response.status})`,
-          unreadable: 'fallback',
-        }),
-      );
-    }
-    try {
-      const answer = expectObject(decodeJson(response.body));
-      log('✅ Successfully parsed payment response');
-      return answer;
-    } catch (e) {
-      log(`❌ Error parsing payment response: ${exceptionText(e)}`);
-      log(`❌ Response body: ${response.body}`);
-      throw new AppException(`Failed to parse payment response: ${exceptionText(e)}`);
-    }
-  } catch (e) {
-    log(`❌ Error fetching counselor payments: ${exceptionText(e)}`);
-    throw e;
-  }
-}
-
-/**
- * Asks for a checkout session of the appointment on the payment provider's hosted page; the
- * answer, of any status, is read by `StripeService`.
- */
-export function requestCheckoutSession(appointmentId: string): Promise<HttpResponse> {
-  return makeAuthenticatedRequest(
-    `/appointment/flutter-checkout-session/${encodeURIComponent(appointmentId)}`,
-  );
 }
