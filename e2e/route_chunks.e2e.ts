@@ -1,12 +1,15 @@
-import { type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { cardTitles } from './articles';
 import {
   USERS,
   expectHomeShell,
   expectSignInScreen,
   issueTokens,
+  openSignedIn,
   seedIssuedSession,
   expect,
   test,
+  type SeedUser,
 } from './support';
 
 /** The script chunks the page asks for from now on, by their source module's name. */
@@ -160,14 +163,19 @@ test("the entry, the sign-in screen, the home shell, the tabs and the analytics'
   expect(await firstLine(chunk('signup_screen'))).not.toBe('//# allFunctionsCalledOnLoad');
 });
 
-/** Each page chunk the entry loads by `import()`, by its module's name, with the script files it waits for. */
+/** A script chunk's name: its file's name without the hash. */
+const chunkName = (file: string) => /([A-Za-z_.]+)-[\w-]{8}\.js$/.exec(file)?.[1] ?? file;
+
+/** Each chunk the entry loads by `import()`, by its module's name, with the script files it waits for. */
 function pageDependencies(entryCode: string): Map<string, string[]> {
   const table = /m\.f=(\[[^\]]*\])/.exec(entryCode);
   if (table === null) throw new Error('no table of dependencies in the entry');
   const files = JSON.parse(table[1]) as string[];
-  const name = (file: string) => /([A-Za-z_.]+)-[\w-]{8}\.js$/.exec(file)?.[1] ?? file;
+  const name = chunkName;
   const pages = new Map<string, string[]>();
-  for (const m of entryCode.matchAll(/import\(`\.\/([\w-]+\.js)`\),__vite__mapDeps\(\[([\d,]*)\]\)/g)) {
+  for (const m of entryCode.matchAll(
+    /import\(`\.\/([\w-]+\.js)`\)(?:\.then\(\w+=>\w+\.\w+\))?,__vite__mapDeps\(\[([\d,]*)\]\)/g,
+  )) {
     const deps = m[2] === '' ? [] : m[2].split(',').map((i) => files[Number(i)]);
     pages.set(name(m[1]), deps.filter((f) => f.endsWith('.js')).map(name));
   }
@@ -193,6 +201,8 @@ test("a page off the first path waits for its own chunk, the pages' shared one a
     'create_diary_entry_screen',
     'help_support_screen',
     'payment_screen',
+    'articles_screen',
+    'analytics_screen',
   ];
   for (const name of opened) {
     const waits = (pages.get(name) ?? []).filter((f) => !loaded.has(f));
@@ -202,4 +212,80 @@ test("a page off the first path waits for its own chunk, the pages' shared one a
   // The shell and the tabs never wait for the pages' shared chunk.
   for (const name of ['home_screen', ...OTHER_TABS])
     expect(pages.get(name), name).not.toContain('screens_shared');
+  // The REST calls only those pages make come from that chunk, which the entry loads on the first
+  // call: no chunk of their own.
+  expect([...pages.keys()]).toContain('screens_shared');
+  for (const family of ['account', 'articles', 'payments']) expect([...pages.keys()]).not.toContain(family);
 });
+
+test("a returning user's shell is drawn before the pages' shared chunk is asked for", async ({
+  page,
+  request,
+}) => {
+  await seedIssuedSession(page, await issueTokens(request, USERS.counselorSiti.email));
+  // When the shell's tab bar is first in the page, by the page's clock.
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (document.querySelector('[role="tab"]') === null) return;
+      (window as { shellAt?: number }).shellAt = performance.now();
+      seen.disconnect();
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expectHomeShell(page);
+  // Once the shell has settled the pages it opens come ahead, and the shared chunk with them.
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name)), {
+      timeout: 15_000,
+    })
+    .toEqual(expect.arrayContaining([expect.stringMatching(/\/screens_shared-[\w-]+\.js$/)]));
+  const { shellAt, sharedAt } = await page.evaluate(() => ({
+    shellAt: (window as { shellAt?: number }).shellAt,
+    sharedAt: performance
+      .getEntriesByType('resource')
+      .find((e) => /\/screens_shared-[\w-]+\.js$/.test(e.name))?.startTime,
+  }));
+  expect(shellAt).toBeDefined();
+  expect(sharedAt).toBeGreaterThan(shellAt!);
+});
+
+const CALLING_PAGES: { page: string; user: SeedUser; button: RegExp; content: (page: Page) => Locator }[] = [
+  { page: 'articles_screen', user: USERS.aisyah, button: /^Article/, content: (p) => cardTitles(p).first() },
+  {
+    page: 'analytics_screen',
+    user: USERS.counselorSiti,
+    button: /Analytics/,
+    content: (p) => p.getByRole('region', { name: 'Overview' }),
+  },
+  {
+    page: 'payment_screen',
+    user: USERS.counselorSiti,
+    button: /^Payment/,
+    content: (p) => p.getByRole('figure', { name: 'Total Earned' }),
+  },
+];
+
+for (const calling of CALLING_PAGES) {
+  test(`the ${calling.page} tapped from the dashboard draws its content with every script but its own chunks held back: its REST call needs no other`, async ({
+    page,
+    request,
+  }) => {
+    await openSignedIn(page, request, calling.user);
+    const entry = await page.locator('script[type="module"][src]').getAttribute('src');
+    const deps = pageDependencies(await (await request.get(new URL(entry!, page.url()).href)).text());
+    const own = new Set([calling.page, ...(deps.get(calling.page) ?? [])]);
+    expect([...own]).toContain('screens_shared');
+    // What else is asked for from the tap on (the next pages, fetched ahead) waits to the end.
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+      const name = chunkName(new URL(route.request().url()).pathname);
+      if (!own.has(name)) await released;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: calling.button }).click();
+    await expect(calling.content(page)).toBeVisible();
+    release();
+  });
+}
