@@ -1,4 +1,4 @@
-import { type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { cardTitles } from './articles';
 import {
   USERS,
@@ -141,18 +141,24 @@ test('once the home shell has settled, the pages it opens are fetched ahead, and
     .toEqual(expect.arrayContaining(['diary_detail_screen', 'create_diary_entry_screen']));
 });
 
+/** The code of the page's entry chunk. */
+async function entryCode(page: Page, request: APIRequestContext): Promise<string> {
+  const src = await page.locator('script[type="module"][src]').getAttribute('src');
+  if (src === null) throw new Error('the page has no entry script');
+  return (await request.get(new URL(src, page.url()).href)).text();
+}
+
 test("the entry, the sign-in screen, the home shell, the tabs and the analytics' charts carry the compile hint on their first line; other screens do not", async ({
   page,
   request,
 }) => {
   await page.goto('/');
   await expectSignInScreen(page);
-  const entry = await page.locator('script[type="module"][src]').getAttribute('src');
+  const code = await entryCode(page, request);
   const firstLine = async (path: string) =>
     (await (await request.get(new URL(path, page.url()).href)).text()).split('\n')[0];
-  expect(await firstLine(entry!)).toBe('//# allFunctionsCalledOnLoad');
+  expect(code.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
   // Every chunk's name and address is in the entry's table of dependencies.
-  const code = await (await request.get(new URL(entry!, page.url()).href)).text();
   const chunk = (name: string) => {
     const m = new RegExp(`assets/${name}-[\\w-]+\\.js`).exec(code);
     if (m === null) throw new Error(`no ${name} chunk in the entry`);
@@ -188,8 +194,7 @@ test("a page off the first path waits for its own chunk, the pages' shared one a
 }) => {
   await page.goto('/');
   await expectSignInScreen(page);
-  const entry = await page.locator('script[type="module"][src]').getAttribute('src');
-  const pages = pageDependencies(await (await request.get(new URL(entry!, page.url()).href)).text());
+  const pages = pageDependencies(await entryCode(page, request));
   // What the first path has loaded already: the home shell and the tabs with what they import.
   const loaded = new Set(['home_screen', ...OTHER_TABS].flatMap((p) => [p, ...(pages.get(p) ?? [])]));
   const opened = [
@@ -272,8 +277,7 @@ for (const calling of CALLING_PAGES) {
     request,
   }) => {
     await openSignedIn(page, request, calling.user);
-    const entry = await page.locator('script[type="module"][src]').getAttribute('src');
-    const deps = pageDependencies(await (await request.get(new URL(entry!, page.url()).href)).text());
+    const deps = pageDependencies(await entryCode(page, request));
     const own = new Set([calling.page, ...(deps.get(calling.page) ?? [])]);
     expect([...own]).toContain('screens_shared');
     // What else is asked for from the tap on (the next pages, fetched ahead) waits to the end.
