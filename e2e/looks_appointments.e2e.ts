@@ -8,12 +8,14 @@ import { USERS, expect, tabItem, test } from './support';
 import { CLOCKED, WIDTHS, clockAndAvatars, looks } from './looks_support';
 
 // Masked on the page in front only: a covered page's dates would punch boxes into it. Ages and the
-// plans' days left follow the clock too.
+// plans' days left follow the clock too, and so does the plan's end date: its whole row is masked,
+// as the date's own box is as wide as the date's digits.
 const { look } = looks({
   masks: (page) =>
-    clockAndAvatars(page, new RegExp(`${CLOCKED.source}|\\bold$|Expires in`, 'i')).map((l) =>
-      l.and(page.locator(':not([inert] *)')),
-    ),
+    [
+      ...clockAndAvatars(page, new RegExp(`${CLOCKED.source}|\\bold$|Expires in`, 'i')),
+      page.locator('.qv-plans-expiry'),
+    ].map((l) => l.and(page.locator(':not([inert] *)'))),
 });
 
 /** Scrolls the page's scrollers to their ends, for the part of a long page under its first screen. */
