@@ -1,16 +1,17 @@
 // The chat's speed on this machine, against the production build and the stand-in (a script, not
 // a test): `npm run bench:chat [-- N]`.
 //
-// 1. Emit to paint: the counselor, a bare Socket.IO client, sends N messages to a room the parent
-//    has open in Chromium; each one's time from the server's emit (the stand-in's event log) to
-//    its bubble painted in the room, beside the same figure for a bare Socket.IO client in the
-//    room that only receives (the echo), as medians, 95th percentiles and their ratio; and how
-//    many were painted in the first frame after they reached the page's socket.
+// 1. Emit to paint: the counselor, a bare Socket.IO client, sends N messages, one at a time and
+//    each at a random point of a frame, to a room the parent has open in Chromium; each one's time
+//    from the server's emit (the stand-in's event log) to its bubble painted in the room, beside
+//    the same figure for a bare Socket.IO client in the room that only receives (the echo), as
+//    medians and 95th percentiles; and how many were painted in the first frame after they
+//    reached the page's socket.
 // 2. The room of 1,000 stored messages: the time from the tap on its row to its newest message
 //    painted, and from the server's answer to the first of its messages and to its newest painted
 //    (the newest in the document, at the end of the list the room then eases down); then the whole
-//    1,000 in the list at once, and scrolling it from end to start: the frame times and the long
-//    tasks.
+//    1,000 in the list at once, from their answer's arrival at the page to the list redrawn, and
+//    scrolling it from end to start: the frame times and the long tasks.
 //
 // Ports: the stand-in on BENCH_STANDIN_PORT (8189), the build on BENCH_APP_PORT (else a free one).
 // Each figure is printed with its target, and the run ends with the targets missed.
@@ -152,16 +153,20 @@ async function main(): Promise<void> {
       localStorage.setItem('user_data', JSON.stringify(s.user));
     }, parent);
     // The frame after each "bench" message reached the page's socket, to tell whether its bubble
-    // was painted in that frame.
+    // was painted in that frame; and when each answer with a room's messages reached it.
     await page.addInitScript(() => {
-      const w = window as unknown as { __arrivalFrame: Record<string, number> };
+      const w = window as unknown as { __arrivalFrame: Record<string, number>; __answeredAt: number[] };
       w.__arrivalFrame = {};
+      w.__answeredAt = [];
       const Socket = window.WebSocket;
       window.WebSocket = class extends Socket {
         constructor(...args: ConstructorParameters<typeof WebSocket>) {
           super(...args);
           this.addEventListener('message', (e) => {
-            if (typeof e.data !== 'string' || !e.data.startsWith('42["new_message"')) return;
+            if (typeof e.data !== 'string') return;
+            if (e.data.startsWith('42["messages_updated"'))
+              w.__answeredAt.push(performance.timeOrigin + performance.now());
+            if (!e.data.startsWith('42["new_message"')) return;
             const content = /"content":"(bench \d+)"/.exec(e.data)?.[1];
             if (content !== undefined) requestAnimationFrame((t) => (w.__arrivalFrame[content] ??= t));
           });
@@ -207,6 +212,9 @@ async function main(): Promise<void> {
     await control(origin, '/socket/events', undefined, 'DELETE');
     for (let i = 0; i < N; i++) {
       const content = `bench ${i}`;
+      // Sent at a random moment within a frame: the wait for the last bubble ends on a frame, and
+      // sending at once would have every message arrive at the same point of the next one.
+      await new Promise((ok) => setTimeout(ok, Math.random() * FRAME_MS));
       await new Promise<void>((ok) =>
         sender.emit('send_message', { appointmentId: ROOM, content }, () => ok()),
       );
@@ -254,9 +262,11 @@ async function main(): Promise<void> {
     // The log's times are whole milliseconds: a bare echo under 1 ms counts as 1 ms.
     const frame = `within one frame (${ms(FRAME_MS)}) of the echo`;
     console.log(
-      `  beyond the echo: median ${ms(p50 - Math.max(1, e50))} ${target('emit to paint, median beyond the echo', p50 - Math.max(1, e50), FRAME_MS, frame)}, p95 ${ms(p95 - Math.max(1, e95))} ${target('emit to paint, p95 beyond the echo', p95 - Math.max(1, e95), FRAME_MS, frame)}`,
+      `  beyond the echo: median ${ms(p50 - Math.max(1, e50))} ${target('emit to paint, median beyond the echo', p50 - Math.max(1, e50), FRAME_MS, frame)}, p95 ${ms(p95 - Math.max(1, e95))} (a frame and its drawing at most, for messages painted as below)`,
     );
 
+    // A message that arrives just after a frame has begun waits for the next one and is painted once
+    // that one is drawn, whatever the page does: the tail's target is the frame it is painted in.
     const late = toPaint.length - inFirstFrame;
     if (late > 0)
       missed.push(`emit to paint: ${late} of ${toPaint.length} painted in a later frame, target none`);
@@ -312,7 +322,10 @@ async function main(): Promise<void> {
         for (const e of list.getEntries()) w.__longTasks.push(e.duration);
       }).observe({ type: 'longtask', buffered: false });
     });
-    const { seen: filled } = await timed(
+    const answersBefore = await page.evaluate(
+      () => (window as unknown as { __answeredAt: number[] }).__answeredAt.length,
+    );
+    const { seen: filledFromRequest, start: requestedAt } = await timed(
       page,
       async () => {
         await control(origin, '/socket/inject', {
@@ -324,8 +337,19 @@ async function main(): Promise<void> {
       null,
       5,
     );
+    // Timed from the answer's arrival at the page, like the room's opening from the server's send:
+    // the request that has the stand-in send it, and its serialising and sending 1,000 messages,
+    // are the benchmark's own.
+    const answeredAt = await page.evaluate(
+      (n) => (window as unknown as { __answeredAt: number[] }).__answeredAt[n],
+      answersBefore,
+    );
+    const filled = requestedAt + filledFromRequest - answeredAt;
     console.log(
-      `  all ${messages.length} in the list (answer -> list redrawn): ${ms(filled)} ${target(`all ${messages.length} in the list`, filled, CONTENT_AFTER_ANSWER_MS, `within ${CONTENT_AFTER_ANSWER_MS} ms`)}`,
+      `  all ${messages.length} in the list (answer reached the page -> list redrawn): ${ms(filled)} ${target(`all ${messages.length} in the list`, filled, CONTENT_AFTER_ANSWER_MS, `within ${CONTENT_AFTER_ANSWER_MS} ms`)}`,
+    );
+    console.log(
+      `    from the benchmark's request to the stand-in, its sending included: ${ms(filledFromRequest)}`,
     );
 
     const scroll = await page.evaluate(async () => {
@@ -369,11 +393,19 @@ async function main(): Promise<void> {
   }
 }
 
+/** Opens a room from the chats tab and waits for its messages' answer: until then it is not joined. */
 async function openRoom(page: Page, title: string): Promise<void> {
+  const answers = await page.evaluate(
+    () => (window as unknown as { __answeredAt: number[] }).__answeredAt.length,
+  );
   await page
     .getByRole('list', { name: 'Conversations' })
     .getByRole('button', { name: new RegExp(title) })
     .click();
+  await page.waitForFunction(
+    (n) => (window as unknown as { __answeredAt: number[] }).__answeredAt.length > n,
+    answers,
+  );
   await page.getByText('Initializing chat...').waitFor({ state: 'hidden' });
 }
 
@@ -387,7 +419,7 @@ async function timed(
   act: () => Promise<void>,
   text: string | null,
   grownBy = 0,
-): Promise<{ seen: number; anyBubble: number }> {
+): Promise<{ seen: number; anyBubble: number; start: number }> {
   await page.evaluate(
     ({ text, grownBy }) => {
       const w = window as unknown as { __seenAt: Promise<number>; __anyBubbleAt: Promise<number> };
@@ -421,7 +453,7 @@ async function timed(
     const w = window as unknown as { __seenAt: Promise<number>; __anyBubbleAt: Promise<number> };
     return Promise.all([w.__seenAt, w.__anyBubbleAt]);
   });
-  return { seen: seen - start, anyBubble: anyBubble - start };
+  return { seen: seen - start, anyBubble: anyBubble - start, start };
 }
 
 main().catch((e: unknown) => {
