@@ -64,17 +64,18 @@ const BOTTOM_SLACK_PX = 100;
 /**
  * A room that holds about a page of messages (the 50 an answer brings, and a few more) draws all of
  * them at once, so its newest message is drawn with the first paint of the list, before the eased
- * scroll to the end reaches it.
+ * scroll to the end reaches it. It is a count of rows rather than a stretch of pixels: the list
+ * keeps the stretch it drew until the user scrolls out of it, so a room that jumps from a page to
+ * a thousand messages would otherwise draw every one of them that fits in it.
  */
 const DRAWN_WHOLE_UP_TO = 60;
-const DRAWN_WHOLE_PX = 20_000;
+const DRAWN_WHOLE = { top: DRAWN_WHOLE_UP_TO, bottom: DRAWN_WHOLE_UP_TO };
 /**
- * A longer one draws this far ahead below the visible rows, so a message arriving while the eased
- * scroll is still on its way down is drawn in the frame it arrives in.
+ * Rows are drawn this far ahead below the visible ones, so a message arriving while the eased
+ * scroll is still on its way down is drawn in the frame it arrives in; and above them, for
+ * scrolling back through older messages.
  */
-const ROWS_AHEAD_BELOW_PX = 1000;
-/** Above the visible rows, for scrolling back through older messages. */
-const ROWS_AHEAD_ABOVE_PX = 400;
+const ROWS_AHEAD_PX = { top: 400, bottom: 1000 };
 
 /** Rebuilds the component on every notification of the room. */
 function useRoom(room: ChatRoom | null): void {
@@ -229,10 +230,8 @@ export function ChatMessagesScreen({
               customScrollParent={scroller}
               data={messages}
               computeItemKey={keyOf}
-              increaseViewportBy={{
-                top: ROWS_AHEAD_ABOVE_PX,
-                bottom: messages.length <= DRAWN_WHOLE_UP_TO ? DRAWN_WHOLE_PX : ROWS_AHEAD_BELOW_PX,
-              }}
+              increaseViewportBy={ROWS_AHEAD_PX}
+              minOverscanItemCount={messages.length <= DRAWN_WHOLE_UP_TO ? DRAWN_WHOLE : 0}
               itemContent={bubbleOf}
             />
           )
