@@ -213,28 +213,35 @@ export function ChatMessagesScreen({
               <CircularProgress aria-label="Loading messages" />
             </CenteredState>
           </div>
-        ) : messages.length === 0 ? (
-          <div className="qv-chat-room-list-state">
-            <CenteredState padding={2}>
-              <ChatBubbleOutlineIcon className="qv-chat-room-empty-icon" />
-              <Typography variant="h6" component="p">
-                No messages yet
-              </Typography>
-              <Typography className="qv-chat-room-empty-text">Start the conversation!</Typography>
-            </CenteredState>
-          </div>
         ) : (
-          scroller !== null && (
-            <Virtuoso<ChatMessage>
-              ref={virtuoso}
-              customScrollParent={scroller}
-              data={messages}
-              computeItemKey={keyOf}
-              increaseViewportBy={ROWS_AHEAD_PX}
-              minOverscanItemCount={messages.length <= DRAWN_WHOLE_UP_TO ? DRAWN_WHOLE : 0}
-              itemContent={bubbleOf}
-            />
-          )
+          <>
+            {messages.length === 0 && (
+              <div className="qv-chat-room-list-state">
+                <CenteredState padding={2}>
+                  <ChatBubbleOutlineIcon className="qv-chat-room-empty-icon" />
+                  <Typography variant="h6" component="p">
+                    No messages yet
+                  </Typography>
+                  <Typography className="qv-chat-room-empty-text">Start the conversation!</Typography>
+                </CenteredState>
+              </div>
+            )}
+            {/* A message is drawn in the frame it arrives in only if the list knows its window and
+                the height of the row before: so the list is mounted while the room is still empty,
+                and measures its rows in the frame they are drawn in rather than the one after. */}
+            {scroller !== null && (
+              <Virtuoso<ChatMessage>
+                ref={virtuoso}
+                customScrollParent={scroller}
+                data={messages}
+                computeItemKey={keyOf}
+                increaseViewportBy={ROWS_AHEAD_PX}
+                minOverscanItemCount={messages.length <= DRAWN_WHOLE_UP_TO ? DRAWN_WHOLE : 0}
+                itemContent={bubbleOf}
+                skipAnimationFrameInResizeObserver
+              />
+            )}
+          </>
         )}
       </PullToRefresh>
     );
