@@ -91,7 +91,7 @@ describe('ArticleDetailScreen', () => {
 
     expect(body()).toBeEmptyDOMElement();
     expect(screen.getByRole('heading', { name: 'Tajuk a1' })).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Recent Articles' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Recent Articles' })).toBeInTheDocument();
   });
 
   it.each([
@@ -151,7 +151,7 @@ describe('ArticleDetailScreen', () => {
     });
     await userEvent.click(await screen.findByRole('button', { name: /^MS,/ }));
 
-    const recent = screen.getByRole('region', { name: 'Recent Articles' });
+    const recent = await screen.findByRole('region', { name: 'Recent Articles' });
     const cards = within(recent).getAllByRole('button');
     expect(cards.map((c) => c.textContent)).toEqual(['Tajuk r15 Mar 2025', 'Tajuk r25 Mar 2025']);
     await userEvent.click(cards[1]);
