@@ -14,6 +14,7 @@
 //    scrolling it from end to start: the frame times and the long tasks.
 //
 // Ports: the stand-in on BENCH_STANDIN_PORT (8189), the build on BENCH_APP_PORT (else a free one).
+// BENCH_CPU_SLOWDOWN (1) slows the page's CPU that many times, as a phone's would be.
 // Each figure is printed with its target, and the run ends with the targets missed.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
@@ -28,6 +29,7 @@ import { createStandin } from '../standin/src/server';
 const N = Number(process.argv[2] ?? '200');
 const STANDIN_PORT = Number(process.env.BENCH_STANDIN_PORT ?? '8189');
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? '0');
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? '1');
 /** One frame at 60 Hz: a message from the other side is painted in the first frame after it arrives. */
 const FRAME_MS = 1000 / 60;
 /** The room's content after its messages' answer (the opening sequence's own waits apart). */
@@ -145,6 +147,10 @@ async function main(): Promise<void> {
     // tsx keeps function names with a helper that the page does not have.
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     const page = await context.newPage();
+    if (CPU_SLOWDOWN > 1)
+      await (
+        await context.newCDPSession(page)
+      ).send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript((s: Issued) => {
       if (sessionStorage.getItem('__bench') !== null) return;
       sessionStorage.setItem('__bench', '1');
