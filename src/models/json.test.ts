@@ -86,6 +86,26 @@ describe('parseJsonPreservingBigNumbers', () => {
     expect(JSON.stringify(read)).toBe(JSON.stringify(JSON.parse(`{"count": ${text}}`)));
   });
 
+  // Texts whose strings hold what would be a long integer or a real outside them, next to numbers
+  // that are kept apart or are not: each number read by what it is, wherever the strings end.
+  it.each([
+    ['{"at":"12:30:45.123Z","n":2}', { at: '12:30:45.123Z', n: 2 }],
+    ['["64f1a0000000000000000001",1]', ['64f1a0000000000000000001', 1]],
+    ['{"9007199254740993":1}', { '9007199254740993': 1 }],
+    ['{"a\\"":12345678901234567890}', { 'a"': new BigJsonNumber('12345678901234567890') }],
+    ['{"a":"\\\\","b":3.0}', { a: '\\', b: new RealJsonNumber('3.0') }],
+    ['{"a":"x\\\\\\"y: 1e2","b":1e2}', { a: 'x\\"y: 1e2', b: new RealJsonNumber('1e2') }],
+    ['{"a":"","b":"2.0","c":[-7,"-8.0"]}', { a: '', b: '2.0', c: [-7, '-8.0'] }],
+  ])('reads the numbers of %s beside its strings', (text, value) => {
+    expect(parseJsonPreservingBigNumbers(text)).toEqual(value);
+  });
+
+  it('reads a string of millions of escapes', () => {
+    const text = JSON.stringify({ b: 'y\\"'.repeat(2_000_000) });
+    const value = parseJsonPreservingBigNumbers(`${text.slice(0, -1)},"big":12345678901234567890}`);
+    expect(value).toEqual({ ...JSON.parse(text), big: new BigJsonNumber('12345678901234567890') });
+  });
+
   it('lets number readers treat a long integer as a number', () => {
     const value = new BigJsonNumber('12345678901234567890');
     expect(Number(value)).toBe(Number('12345678901234567890'));

@@ -57,6 +57,24 @@ function readNumber(text: string): number | BigJsonNumber | RealJsonNumber {
   return Number.isInteger(value) ? new RealJsonNumber(text) : value;
 }
 
+/** A JSON string literal, its escapes included. */
+const JSON_STRING = /"[^"\\]*(?:\\.[^"\\]*)*"/g;
+/** Outside the strings, the start of a number `readNumber` may not leave a plain number. */
+const NUMBER_KEPT_APART = /\d{16}|\d[.eE]/;
+
+/**
+ * Whether the text, its strings left out, holds a number of 16 digits or more, or one with a fraction
+ * or an exponent. A text that is not JSON may answer either way: both parsers refuse it.
+ */
+function hasNumberKeptApart(text: string): boolean {
+  try {
+    return NUMBER_KEPT_APART.test(text.replace(JSON_STRING, '""'));
+  } catch {
+    // A string of millions of escapes is beyond the expression's stack: the careful reader takes it.
+    return true;
+  }
+}
+
 /**
  * Parses a JSON text as `JSON.parse` does (a repeated key keeps its last value), except that an
  * integer literal beyond `Number.MAX_SAFE_INTEGER` in magnitude becomes a `BigJsonNumber` holding
@@ -65,6 +83,9 @@ function readNumber(text: string): number | BigJsonNumber | RealJsonNumber {
  */
 export function parseJsonPreservingBigNumbers(text: string): unknown {
   const source = String(text);
+  // The engine's own parser reads a text whose numbers are all short integers the same way, several
+  // times faster: a chat room's 1,000 messages take a few milliseconds rather than tens.
+  if (!hasNumberKeptApart(source)) return JSON.parse(source);
   try {
     return parse(source, null, { parseNumber: readNumber, onDuplicateKey: ({ newValue }) => newValue });
   } catch (e) {
